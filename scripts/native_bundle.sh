@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Builds the Hermes bundles of the native apps offline. Native-only code
+# cannot run on this machine, but it must bundle: a web-only import in a
+# native path fails here.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+for p in android ios; do
+  npx expo export -p "$p" --output-dir "dist-native/$p" > "dist-native-$p.log" 2>&1 || {
+    cat "dist-native-$p.log"
+    echo "native bundle for $p failed" >&2
+    exit 1
+  }
+  rm -f "dist-native-$p.log"
+  echo "native bundle for $p: ok"
+done

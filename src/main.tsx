@@ -1,0 +1,143 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { Component, createContext, useContext } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  dialogNames,
+  navigationRef,
+  type DialogName,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
+import { platform } from './platform';
+import type { ConnectionStatus } from './platform/connectivity_types';
+import { log } from './platform/log';
+import { screens } from './routes';
+import { getSettings } from './settings';
+import { colors, navigationTheme } from './theme';
+import { LoginSignUpScreen } from './views/login/login_signup_screen';
+import { OfflineScreen } from './views/offline_screen';
+
+export const appTitle = 'ME TY PËR VELMORA';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const ConnectionContext = createContext<ConnectionStatus>('none');
+
+/** The root entry: chosen from the connection status at every rebuild. */
+function RootScreen() {
+  const status = useContext(ConnectionContext);
+  return status === 'none' ? <OfflineScreen /> : <LoginSignUpScreen />;
+}
+
+interface State {
+  connectionStatus: ConnectionStatus;
+}
+
+/** The application: connectivity gate, theme and the navigation stack. */
+export default class MyApp extends Component<object, State> {
+  state: State = { connectionStatus: 'none' };
+  private connectivity = platform.connectivity;
+  private _connectivitySubscription?: () => void;
+  private mounted = false;
+
+  componentDidMount(): void {
+    this.mounted = true;
+    void this.initConnectivity();
+    this._connectivitySubscription = this.connectivity.onConnectivityChanged(
+      this._updateConnectionStatus,
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = undefined;
+  }
+
+  async initConnectivity(): Promise<void> {
+    let result: ConnectionStatus;
+    try {
+      result = await this.connectivity.checkConnectivity();
+    } catch (error) {
+      log("Couldn't check connectivity status", error);
+      return;
+    }
+    if (!this.mounted) return;
+    this._updateConnectionStatus(result);
+  }
+
+  _updateConnectionStatus = (status: ConnectionStatus): void => {
+    if (!this.mounted) return;
+    this.setState({ connectionStatus: status });
+  };
+
+  render() {
+    let settingsError: string | undefined;
+    try {
+      getSettings();
+    } catch (error) {
+      settingsError = error instanceof Error ? error.message : String(error);
+    }
+    if (settingsError) return <SettingsErrorScreen message={settingsError} />;
+    return (
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <ConnectionContext.Provider value={this.state.connectionStatus}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <Stack.Navigator
+              initialRouteName="Root"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.white },
+              }}
+            >
+              <Stack.Screen name="Root" component={RootScreen} />
+              {(Object.keys(screens) as Exclude<RouteName, 'Root'>[]).map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={screens[name]}
+                  options={
+                    dialogNames.includes(name as DialogName)
+                      ? {
+                          presentation: 'transparentModal',
+                          animation: 'fade',
+                          contentStyle: { backgroundColor: 'transparent' },
+                        }
+                      : undefined
+                  }
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ConnectionContext.Provider>
+      </SafeAreaProvider>
+    );
+  }
+}
+
+/** A bad address setting stops start-up here, naming the setting. */
+function SettingsErrorScreen({ message }: { message: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.errorBody}>
+      <Text style={styles.errorTitle} accessibilityRole="header">
+        Aplikacioni nuk mund të nisë
+      </Text>
+      <Text style={styles.errorText}>{message}</Text>
+      <View />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorBody: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  errorTitle: { fontSize: 22, fontWeight: 'bold', color: colors.primary, marginBottom: 12 },
+  errorText: { fontSize: 16, color: colors.text },
+});

@@ -1,0 +1,86 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationProp,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Route names are the screen names; dialogs are routes too. */
+export type RootStackParamList = {
+  /** The root chosen from the connection status: offline screen or sign-in choice. */
+  Root: undefined;
+  LoginSignUpScreen: undefined;
+  Login: undefined;
+  Signup: undefined;
+  HomeScreen: undefined;
+  ProfileScreen: undefined;
+  RrethPlatformes: undefined;
+  AnkesaScreen: undefined;
+  AnkesaQeverisjaQendrore: undefined;
+  AnkesaQeverisjaVendore: undefined;
+  BiznesiScreen: undefined;
+  BiznesiQeverisjaQendrore: undefined;
+  BiznesiQeverisjaVendore: undefined;
+  DenoncoKorrupsioninScreen: undefined;
+  FjalaScreen: undefined;
+  NismaScreen: undefined;
+  KontribojScreen: undefined;
+  NotaScreen: undefined;
+  KuvendimiScreen: undefined;
+  InterpelancaScreen: undefined;
+  ShkollaScreen: undefined;
+  ListaEAnkesave: undefined;
+  SingleAnkesaScreen: { id: string };
+  HistoriaImeScreen: undefined;
+  /** The result dialog; `keepScreen` leaves the screen beneath open when it closes. */
+  SentDialog: { message: string; keepScreen?: boolean };
+  ValidationDialog: undefined;
+  /** Title and text of a service's information icon; `link` pushes a screen over it. */
+  InfoDialog: { title: string; text: string; link?: { label: string; route: ScreenName } };
+  /** A plain message dialog (the allowed-formats dialog: "Info", the message, "Cancel"). */
+  MessageDialog: { message: string; title?: string; button?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type DialogName = 'SentDialog' | 'ValidationDialog' | 'InfoDialog' | 'MessageDialog';
+export const dialogNames: readonly DialogName[] = [
+  'SentDialog',
+  'ValidationDialog',
+  'InfoDialog',
+  'MessageDialog',
+];
+
+/** Screens that take no params: what tiles and buttons push. */
+export type ScreenName = {
+  [K in RouteName]: RootStackParamList[K] extends undefined ? K : never;
+}[RouteName] &
+  Exclude<RouteName, DialogName>;
+
+export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
+export type AppNavigation = NavigationProp<RootStackParamList>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Pushes a fresh copy of a screen, even when one is open already. */
+export function pushScreen<K extends RouteName>(
+  navigation: Pick<AppNavigation, 'dispatch'>,
+  name: K,
+  ...params: RootStackParamList[K] extends undefined ? [] : [RootStackParamList[K]]
+): void {
+  navigation.dispatch(StackActions.push(name, params[0] as object | undefined));
+}
+
+/** Replaces the whole stack with one screen: nothing beneath it is left to go back to. */
+export function replaceStack(
+  navigation: Pick<AppNavigation, 'dispatch'>,
+  name: 'HomeScreen' | 'LoginSignUpScreen',
+): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}
+
+/** Closes the topmost route, if there is one beneath it. */
+export function popScreen(navigation: Pick<AppNavigation, 'dispatch'>, count = 1): void {
+  navigation.dispatch(StackActions.pop(count));
+}

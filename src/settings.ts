@@ -1,0 +1,39 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import {
+  localDefaults,
+  localServerOrigin,
+  parseSettings,
+  type RawSettings,
+  type Settings,
+} from './settings_rules';
+
+export type { Settings } from './settings_rules';
+export { SettingsError } from './settings_rules';
+
+function defaults(): Settings {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+    const origin = window.location.origin;
+    return localDefaults(origin, `${origin}/`);
+  }
+  return localDefaults(localServerOrigin);
+}
+
+function rawFromConfig(): RawSettings {
+  const extra = Constants.expoConfig?.extra as { settings?: RawSettings } | undefined;
+  return extra?.settings ?? {};
+}
+
+let cached: Settings | undefined;
+
+/** The configured addresses, validated once; throws a SettingsError naming a bad setting. */
+export function getSettings(): Settings {
+  if (!cached) cached = parseSettings(rawFromConfig(), defaults());
+  return cached;
+}
+
+/** Tests only: forget the validated settings. */
+export function resetSettingsForTests(): void {
+  cached = undefined;
+}

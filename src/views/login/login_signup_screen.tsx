@@ -1,0 +1,79 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pushScreen, type AppNavigation } from '../../navigation';
+import { colors } from '../../theme';
+import { useNavigation } from '@react-navigation/native';
+
+const logo = require('../../../assets/images/logo.png');
+const portalLogo = require('../../../assets/images/eALB_logo.png');
+
+/** The sign-in choice. Holds no state. */
+export function LoginSignUpScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <SafeAreaView style={styles.screen} testID="login-signup-screen">
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityRole="image"
+        accessibilityLabel="Velmora"
+      />
+      <View style={styles.middle}>
+        <Image
+          source={portalLogo}
+          style={styles.portalLogo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="e-Albania"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          {'Dedoraver e bashkëqeverisjes'.toUpperCase()}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Identifikohu"
+          style={[styles.button, { backgroundColor: colors.primary }]}
+          onPress={() => pushScreen(navigation, 'Login')}
+        >
+          <Text style={styles.buttonText}>Identifikohu</Text>
+        </Pressable>
+        <View style={styles.buttonGap} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Regjistrohu"
+          style={[styles.button, { backgroundColor: colors.black }]}
+          onPress={() => pushScreen(navigation, 'Signup')}
+        >
+          <Text style={styles.buttonText}>Regjistrohu</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  logo: { width: 200, height: 200 / 3 },
+  middle: { alignItems: 'center', paddingHorizontal: 16 },
+  portalLogo: { width: 220, height: 64 },
+  title: {
+    marginTop: 30,
+    fontSize: 35,
+    fontWeight: '600',
+    color: colors.black,
+    textAlign: 'center',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  buttonGap: { width: 25 },
+  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, elevation: 2 },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,37 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+import { AppBar } from '../widgets/app_bar';
+
+/** Shown as the root while the phone reports no network. No button, no action. */
+export function OfflineScreen() {
+  return (
+    <View style={styles.screen} testID="offline-screen">
+      <AppBar leading="none" logoHeight={40} />
+      <View style={styles.body}>
+        <MaterialIcons
+          name="wifi-off"
+          size={60}
+          color={colors.primary}
+          accessibilityElementsHidden
+        />
+        <View style={styles.gap} />
+        <Text style={styles.heading} accessibilityRole="header">
+          Keni humbur lidhjen me internet!
+        </Text>
+        <Text style={styles.text}>Ju lutem kontrolloni internetin</Text>
+        <View style={styles.gap} />
+        <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Duke pritur" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  gap: { height: 10 },
+  heading: { fontWeight: 'bold', fontSize: 25, color: colors.text, textAlign: 'center' },
+  text: { fontSize: 18, color: colors.text, textAlign: 'center' },
+});
