@@ -2,10 +2,12 @@ import { installPlatform } from '../../platform';
 import { setLog } from '../../platform/log';
 import { resetSessionStoreForTests } from '../../session/session_store';
 import { FakeConnectivity } from './connectivity';
+import { FakeTransport } from './http';
 import { RecordingLog } from './log';
 import { FakeSecureStorage } from './secure_storage';
 
 export { FakeConnectivity } from './connectivity';
+export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
 export { FakeSecureStorage } from './secure_storage';
 
@@ -13,6 +15,7 @@ export interface Fakes {
   connectivity: FakeConnectivity;
   secureStorage: FakeSecureStorage;
   log: RecordingLog;
+  http: FakeTransport;
 }
 
 /**
@@ -25,8 +28,13 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     connectivity: new FakeConnectivity(),
     secureStorage: new FakeSecureStorage(stored),
     log: new RecordingLog(),
+    http: new FakeTransport(),
   };
-  installPlatform({ connectivity: fakes.connectivity, secureStorage: fakes.secureStorage });
+  installPlatform({
+    connectivity: fakes.connectivity,
+    secureStorage: fakes.secureStorage,
+    http: fakes.http,
+  });
   setLog(fakes.log);
   resetSessionStoreForTests();
   current = fakes;

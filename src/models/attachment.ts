@@ -1,0 +1,11 @@
+/** One chosen file, as the file picker returns it. Contents are read only when sent. */
+export interface Attachment {
+  /** Where the file is read from when sent: a file:// path on native, an object URL on web. */
+  path: string;
+  /** The file's name with its extension, without folders. */
+  name: string;
+  /** Size in bytes. */
+  size: number;
+  /** Web only: the picked File itself, sent as a Blob slice without being read into memory. */
+  file?: Blob;
+}

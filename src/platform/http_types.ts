@@ -1,0 +1,33 @@
+import type { Attachment } from '../models/attachment';
+
+/** One part of a multipart/form-data body, in the order sent. */
+export type MultipartPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; fileName: string; attachment: Attachment };
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Exactly the headers to send; the transport adds only what the platform must (e.g. the multipart boundary). */
+  headers: Record<string, string>;
+  /** A UTF-8 text body, or a multipart body that the transport streams. */
+  body?: string | { multipart: MultipartPart[] };
+  /** Upload progress: bytes sent of the total. */
+  onUploadProgress?: (sent: number, total: number) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The status line's reason phrase; the status code as text when the platform gives none. */
+  reasonPhrase: string;
+  /** The body read as UTF-8 text. */
+  body: string;
+}
+
+/** Either a response (any status) or no response at all; never a rejection. */
+export type HttpResult =
+  { kind: 'response'; response: HttpResponse } | { kind: 'no-response'; error: Error };
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResult>;
+}
