@@ -20,7 +20,10 @@ function defaults(): Settings {
   return localDefaults(localServerOrigin);
 }
 
+let rawOverride: RawSettings | undefined;
+
 function rawFromConfig(): RawSettings {
+  if (rawOverride) return rawOverride;
   const extra = Constants.expoConfig?.extra as { settings?: RawSettings } | undefined;
   return extra?.settings ?? {};
 }
@@ -33,7 +36,8 @@ export function getSettings(): Settings {
   return cached;
 }
 
-/** Tests only: forget the validated settings. */
-export function resetSettingsForTests(): void {
+/** Tests only: forget the validated settings, and start from `raw` when given. */
+export function resetSettingsForTests(raw?: RawSettings): void {
   cached = undefined;
+  rawOverride = raw;
 }
