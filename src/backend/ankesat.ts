@@ -1,0 +1,99 @@
+// The case-tracking requests: the citizen's complaints and one complaint's
+// replies. Both are authorised GETs with two headers, in this order: `token`
+// carries the session id, `Authorization` the bearer token.
+
+import { decodeAnkesat, decodeHistory, type Ankesat, type Reply } from '../models/ankesat';
+import { platform } from '../platform';
+import type { HttpResponse } from '../platform/http_types';
+import { log } from '../platform/log';
+import { getSettings } from '../settings';
+
+/** How a case-tracking request ended. */
+export type CaseResult<T> =
+  | { kind: 'ok'; value: T }
+  /** A status other than 200. */
+  | { kind: 'status'; status: number; reasonPhrase: string }
+  /** No response at all (no network, name resolution, TLS, a broken transfer). */
+  | { kind: 'no-response' }
+  /** Status 200 with a body that is not what was expected. */
+  | { kind: 'malformed'; error: string };
+
+/** The list result: a malformed body still carries the rows decoded before the fault. */
+export type AnkesatResult =
+  CaseResult<Ankesat[]> | { kind: 'malformed'; error: string; rows: Ankesat[] };
+
+export function caseHeaders(sessionId: string, token: string): Record<string, string> {
+  return { token: sessionId, Authorization: `Bearer ${token}` };
+}
+
+/** The history address; the complaint id is encoded so that it stays one query value. */
+export function historyUrl(backendUrl: string, caseId: string): string {
+  return `${backendUrl}/api/user/history?caseId=${encodeURIComponent(caseId)}`;
+}
+
+/** Removes the session's secrets from text that is about to be logged. */
+function redact(text: string, secrets: string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret.length > 0) out = out.split(secret).join('***');
+  }
+  return out;
+}
+
+async function getCase(
+  what: string,
+  url: string,
+  sessionId: string,
+  token: string,
+): Promise<{ kind: 'response'; response: HttpResponse } | { kind: 'no-response' }> {
+  const result = await platform.http.send({
+    method: 'GET',
+    url,
+    headers: caseHeaders(sessionId, token),
+  });
+  if (result.kind === 'no-response') {
+    log(`${what}: no response`, redact(result.error.message, [sessionId, token]));
+    return { kind: 'no-response' };
+  }
+  return result;
+}
+
+/** GET /api/user/ankesat: the citizen's complaints in the backend's order. */
+export async function fetchAnkesat(sessionId: string, token: string): Promise<AnkesatResult> {
+  const url = `${getSettings().backendUrl}/api/user/ankesat`;
+  const result = await getCase('Lista e ankesave', url, sessionId, token);
+  if (result.kind === 'no-response') return result;
+  const { status, reasonPhrase, body } = result.response;
+  if (status !== 200) {
+    log(reasonPhrase);
+    return { kind: 'status', status, reasonPhrase };
+  }
+  const decoded = decodeAnkesat(body);
+  if (decoded.error !== undefined) {
+    log(`Lista e ankesave: ${decoded.error}`);
+    return { kind: 'malformed', error: decoded.error, rows: decoded.rows };
+  }
+  return { kind: 'ok', value: decoded.rows };
+}
+
+/** GET /api/user/history?caseId=: the reply to show (the last one of the history). */
+export async function fetchHistory(
+  caseId: string,
+  sessionId: string,
+  token: string,
+): Promise<CaseResult<Reply>> {
+  const url = historyUrl(getSettings().backendUrl, caseId);
+  const result = await getCase('Historia e ankesës', url, sessionId, token);
+  if (result.kind === 'no-response') return result;
+  const { status, reasonPhrase, body } = result.response;
+  if (status !== 200) {
+    log(reasonPhrase);
+    return { kind: 'status', status, reasonPhrase };
+  }
+  const decoded = decodeHistory(body);
+  if (!decoded.ok) {
+    log(`Historia e ankesës: ${decoded.error}`);
+    return { kind: 'malformed', error: decoded.error };
+  }
+  return { kind: 'ok', value: decoded.reply };
+}
