@@ -1,5 +1,6 @@
 // Takes a phone-sized screenshot of a page in Chromium.
 // Usage: npx tsx scripts/screenshot.ts URL OUT.png [--offline] [--wait-text TEXT]
+// --offline takes the browser offline once the page has loaded.
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
 
@@ -28,8 +29,9 @@ async function main() {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   page.on('console', (m) => console.log('console:', m.text()));
-  if (rest.includes('--offline')) await context.setOffline(true);
   await page.goto(url);
+  // The page must load first: an offline context cannot reach even loopback.
+  if (rest.includes('--offline')) await context.setOffline(true);
   const i = rest.indexOf('--wait-text');
   if (i >= 0)
     await page

@@ -15,7 +15,7 @@ async function startApp() {
 }
 
 function routeNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 describe('MyApp connectivity gate', () => {

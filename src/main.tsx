@@ -16,6 +16,7 @@ import { platform } from './platform';
 import type { ConnectionStatus } from './platform/connectivity_types';
 import { log } from './platform/log';
 import { screens } from './routes';
+import { preloadStartAssets } from './preload';
 import { getSettings } from './settings';
 import { colors, navigationTheme } from './theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
@@ -45,6 +46,7 @@ export default class MyApp extends Component<object, State> {
 
   componentDidMount(): void {
     this.mounted = true;
+    void preloadStartAssets();
     void this.initConnectivity();
     this._connectivitySubscription = this.connectivity.onConnectivityChanged(
       this._updateConnectionStatus,

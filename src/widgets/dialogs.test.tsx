@@ -6,7 +6,7 @@ import { navigationRef, pushScreen } from '../navigation';
 import { fakes } from '../test/fakes';
 
 function routeNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 async function onServiceScreen() {
