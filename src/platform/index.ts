@@ -2,19 +2,28 @@
 // them through `platform`; tests install the shared fakes of src/test/fakes.
 
 import { netInfoConnectivity, type Connectivity } from './connectivity';
+import { datePicker, type DatePicker } from './date_picker';
+import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
 import { secureStorage, type SecureStorage } from './secure_storage';
+import { snackBar, type SnackBar } from './snack_bar';
 
 export interface PlatformFacilities {
   connectivity: Connectivity;
   secureStorage: SecureStorage;
   http: HttpTransport;
+  filePicker: FilePicker;
+  datePicker: DatePicker;
+  snackBar: SnackBar;
 }
 
 export const platform: PlatformFacilities = {
   connectivity: netInfoConnectivity,
   secureStorage,
   http: xhrTransport,
+  filePicker,
+  datePicker,
+  snackBar,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

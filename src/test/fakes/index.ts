@@ -2,20 +2,29 @@ import { installPlatform } from '../../platform';
 import { setLog } from '../../platform/log';
 import { resetSessionStoreForTests } from '../../session/session_store';
 import { FakeConnectivity } from './connectivity';
+import { FakeDatePicker } from './date_picker';
+import { FakeFilePicker } from './file_picker';
 import { FakeTransport } from './http';
 import { RecordingLog } from './log';
 import { FakeSecureStorage } from './secure_storage';
+import { FakeSnackBar } from './snack_bar';
 
 export { FakeConnectivity } from './connectivity';
+export { FakeDatePicker } from './date_picker';
+export { FakeFilePicker, pickedFile } from './file_picker';
 export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
 export { FakeSecureStorage } from './secure_storage';
+export { FakeSnackBar } from './snack_bar';
 
 export interface Fakes {
   connectivity: FakeConnectivity;
   secureStorage: FakeSecureStorage;
   log: RecordingLog;
   http: FakeTransport;
+  filePicker: FakeFilePicker;
+  datePicker: FakeDatePicker;
+  snackBar: FakeSnackBar;
 }
 
 /**
@@ -29,11 +38,17 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     secureStorage: new FakeSecureStorage(stored),
     log: new RecordingLog(),
     http: new FakeTransport(),
+    filePicker: new FakeFilePicker(),
+    datePicker: new FakeDatePicker(),
+    snackBar: new FakeSnackBar(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
     secureStorage: fakes.secureStorage,
     http: fakes.http,
+    filePicker: fakes.filePicker,
+    datePicker: fakes.datePicker,
+    snackBar: fakes.snackBar,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
