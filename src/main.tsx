@@ -15,6 +15,7 @@ import {
 import { platform } from './platform';
 import type { ConnectionStatus } from './platform/connectivity_types';
 import { log } from './platform/log';
+import { SnackBarHost } from './platform/snack_bar';
 import { screens } from './routes';
 import { preloadStartAssets } from './preload';
 import { getSettings } from './settings';
@@ -120,6 +121,7 @@ export default class MyApp extends Component<object, State> {
             </Stack.Navigator>
           </NavigationContainer>
         </ConnectionContext.Provider>
+        <SnackBarHost />
       </SafeAreaProvider>
     );
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -19,15 +19,18 @@ const shownFor = 4000;
 
 let host: ((text: string, color: string) => void) | undefined;
 
-/** Shows a snack bar with the text on the given background, in the mounted provider. */
+/** Shows a snack bar with the text on the given background, in the mounted host. */
 export function showSnackBar(text: string, color: string): void {
   host?.(text, color);
 }
 
 export const snackBar = { show: showSnackBar } satisfies SnackBar;
 
-/** Holds the snack bar above everything it wraps; mounted once, around the app. */
-export function SnackBarProvider({ children }: { children: ReactNode }) {
+/**
+ * Draws the current snack bar over the bottom of the app; mounted once, as
+ * the last child of the app's root so that it lies above every screen.
+ */
+export function SnackBarHost() {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     let serial = 0;
@@ -45,25 +48,20 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     const timer = setTimeout(() => setShown(null), shownFor);
     return () => clearTimeout(timer);
   }, [shown]);
+  if (!shown) return null;
   return (
-    <View style={styles.root}>
-      {children}
-      {shown ? (
-        <View
-          style={[styles.bar, { backgroundColor: shown.color }]}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          pointerEvents="none"
-        >
-          <Text style={styles.text}>{shown.text}</Text>
-        </View>
-      ) : null}
+    <View
+      style={[styles.bar, { backgroundColor: shown.color }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      pointerEvents="none"
+    >
+      <Text style={styles.text}>{shown.text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   bar: {
     position: 'absolute',
     left: 0,
