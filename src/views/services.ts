@@ -1,0 +1,357 @@
+// What each submission service is: its banner, information text, form type
+// id, success text, the values its screen keeps and the ordered text fields
+// of its submission. Pure data and functions; the screens render them
+// through the one submission frame.
+
+import type { RootStackParamList } from '../navigation';
+import type { ImageName } from '../widgets/assets';
+
+/** One text field of a submission, in the order sent. */
+export type Field = [name: string, value: string];
+
+/** The kind of a business submission. */
+export type Lloji = 'ankese' | 'kerkese';
+/** The kind of engagement offered. */
+export type Kontributi = 'plote' | 'pjesshme';
+/** How a rated service was delivered. */
+export type Sherbimi = 'online' | 'offline';
+
+export type InfoParams = RootStackParamList['InfoDialog'];
+
+/** The session values a screen reads when it opens ("null" for an absent key). */
+export interface SessionValues {
+  sessionId: string;
+  email: string;
+  tel: string;
+  token: string;
+}
+
+/** The e-mail and phone inputs: they start from the session and report every change. */
+export interface ContactValues {
+  email: string;
+  tel: string;
+}
+
+export interface ServiceDescription<V extends ContactValues> {
+  /** The submit operation's name (what the console and the tests call it). */
+  operation: string;
+  formTypeId: string;
+  banner: { title: string; icon: ImageName };
+  /** The information icon's dialog; absent when the screen has no icon. */
+  info?: (consultationUrl: string) => InfoParams;
+  successText: string;
+  /** Whether the screen waits for the institution list before it shows the form. */
+  needsInstitutions: boolean;
+  initialValues(contact: ContactValues): V;
+  /**
+   * Whether every value that the send needs is there. The inputs' own
+   * validators cover most of them; this also covers what has no validator
+   * (the rating), so a send never goes out with a value missing.
+   */
+  complete(values: V): boolean;
+  /** The text fields of the submission, in the order sent. */
+  fields(sessionId: string, values: V): Field[];
+}
+
+export const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+
+// Information texts.
+
+const denoncoText =
+  'Në këtë dritare, mund të dërgoni denoncimin Tuaj dhe të paraqesni fakte për një veprim korruptiv të ndodhur ose të mbetur në tentativë, kur punonjës të administratës shtetërore apo drejtues institucionesh Ju kanë kërkuar favore apo kanë kryer veprime abuzive në shkëmbim të shumave monetare.\n\nDenoncimet e mirëfaktuara do të trajtohen në mënyrë konfidenciale në bashkëpunim me Rrjetin Antikorrupsion pranë Ministrisë së Drejtësisë.';
+
+const ankesaChooserText =
+  'Në këtë dritare mund të shprehni qëndrimin Tuaj kritik lidhur me reforma, projekte e çështje të aktualitetit të qeverisjes. Dhe patjetër edhe për të luftuar së bashku, sjellje abuzive të strukturave të shtetit ose zyrtarëve të caktuar lidhur me Ju, familjen Tuaj apo komunitetin ku jetoni. ';
+
+const ankesaQendroreText =
+  'Në këtë dritare mund të shprehni qëndrimin Tuaj kritik lidhur me reforma, projekte e çështje të aktualitetit të qeverisjes. Dhe patjetër edhe për të luftuar së bashku, sjellje abuzive të strukturave të shtetit ose zyrtarëve të caktuar lidhur me Ju, familjen Tuaj apo komunitetin ku jetoni. Nëse ankesa jote ka të bëjë me qeverisjen vendore kliko më poshtë:';
+
+const fjalaTextStart =
+  'Jepni opinionin Tuaj mbi reformat a projektet që janë aktualisht në diskutim dhe çdo sugjerim, ide të re apo propozim Tuajin, se si mund të përmirësojmë qeverisjen në tërësi apo rezultatet në një fushë të caktuar. Për të gjitha aktet të cilat qeveria po i konsulton aktualisht mund të jepni mendimin Tuaj drejtëpërdrejt në platformën';
+
+const nismaText =
+  'Nëse keni një ide për një nismë komunitare apo një projekt konkret me interes publik dhe kërkoni mbështetje, mund ta ndani me ne.';
+
+const kontribojText =
+  'Në këtë rubrikë jeni të mirëpritur nëse synoni të shërbeni në administratën publike dhe keni nevojë për informacion të vazhdueshëm lidhur me mundësitë, apo të angazhoheni si ekspertë në projekte apo punë me kohë të pjesshme në administratë.\n\nJu lutem përcaktoni si dëshironi të kontribuoni në administratën publike.';
+
+const notaText =
+  'Për çdo institucion, zyrë, sportel, Ju mund të vendosni notën Tuaj (nga 1-10) pas marrjes së një shërbimi. Nga notat e qytetarëve do të gjenerohet periodikisht një notë mesatare, e cila do të bëhet publike. Ky vlerësim do të mundësojë informimin në kohë reale të publikut dhe të qeverisë, për nivelin e pëlqyeshmërisë së një shërbimi. Përmes këtij vlerësimi do të dalë edhe një koeficient për vlerësimin zyrtar të çdo drejtuesi dhe ekipi të një institucioni shërbimesh, në nivel qendror apo vendor.';
+
+const biznesiText =
+  'Nëse keni një biznes të vogël, të mesëm apo të madh me siguri keni edhe sugjerime e kritika, po mund të keni edhe një ankesë konkrete për klimën e biznesit, politikat e qeverisë për biznesin apo marrëdhëniet tuaja me administratën. Ndajini me ne dhe kështu do të ndihmojmë më shumë njëri-tjetrin. Vetëm së bashku mund ta bëjmë Velmora, me shtet që garanton konkurencën e ndershme. Dhe mos ngurroni të denonconi këtu, në kohë reale, nëse një punonjës i administratës a një zyrë në administratë, cënon lirinë, të drejtat e qetësinë tuaj me sjellje korruptive, abuzive apo joetike. Së bashku mund ta kthejmë administratën në shërbëtoren e denjë të biznesit tuaj.';
+
+const consultationTextEnd = '. Të gjitha idetë e tjera mund të na i dergoni në formën më poshtë:';
+
+/** The information icon of the complaint chooser. */
+export const ankesaChooserInfo: InfoParams = { title: 'ANKESA IME', text: ankesaChooserText };
+/** The information icon of the business chooser (the same text as its two forms). */
+export const biznesiInfo: InfoParams = { title: 'BIZNESI IM', text: biznesiText };
+
+// Codes sent for the choices.
+
+/** `isAnkese` and `isKerkese`: the field named after the chosen kind carries "0". */
+export function llojiCodes(lloji: Lloji): { isAnkese: string; isKerkese: string } {
+  return lloji === 'ankese' ? { isAnkese: '0', isKerkese: '1' } : { isAnkese: '1', isKerkese: '0' };
+}
+
+/** `Punesuar`: part time "1", full time "2". */
+export function punesuarCode(kontributi: Kontributi): string {
+  return kontributi === 'pjesshme' ? '1' : '2';
+}
+
+/** `isOnlineService` and `isOfflineService`: the online flag is 1 for the offline choice. */
+export function sherbimiFlags(sherbimi: Sherbimi): {
+  isOnlineService: string;
+  isOfflineService: string;
+} {
+  return sherbimi === 'offline'
+    ? { isOnlineService: '1', isOfflineService: '0' }
+    : { isOnlineService: '0', isOfflineService: '1' };
+}
+
+function head(formTypeId: string, sessionId: string, v: ContactValues): Field[] {
+  return [
+    ['IdTipiFormularit', formTypeId],
+    ['IdSession', sessionId],
+    ['Email', v.email],
+    ['Tel', v.tel],
+  ];
+}
+
+const isSet = (value: unknown) => value !== undefined;
+
+// The services.
+
+export interface DenoncoValues extends ContactValues {
+  message?: string;
+}
+
+export const denoncoKorrupsionin: ServiceDescription<DenoncoValues> = {
+  operation: 'denoncoKorrupsionin',
+  formTypeId: '15',
+  banner: { title: 'Denonco Korrupsionin', icon: 'korrupsioni.png' },
+  info: () => ({ title: 'DENONCO KORRUPSIONIN', text: denoncoText }),
+  successText: 'Denoncimi juaj u pranua me sukses!',
+  needsInstitutions: false,
+  initialValues: (contact) => ({ ...contact }),
+  complete: (v) => isSet(v.message),
+  fields: (sessionId, v) => [...head('15', sessionId, v), ['Mesazhi', v.message ?? '']],
+};
+
+export interface AnkesaQendroreValues extends ContactValues {
+  url: string;
+  message?: string;
+  /** The deepest level chosen in the ministry selector. */
+  institutionId?: string;
+}
+
+export const ankesa: ServiceDescription<AnkesaQendroreValues> = {
+  operation: 'ankesa',
+  formTypeId: '1',
+  banner: { title: 'Ankesa Ime', icon: 'pencil.png' },
+  info: () => ({
+    title: 'ANKESA IME',
+    text: ankesaQendroreText,
+    link: { label: 'Ankesë për qeverisjen vendore', route: 'AnkesaQeverisjaVendore' },
+  }),
+  successText: 'Ankesa juaj u pranua me sukses!',
+  needsInstitutions: true,
+  initialValues: (contact) => ({ ...contact, url: '' }),
+  complete: (v) => isSet(v.message) && isSet(v.institutionId),
+  fields: (sessionId, v) => [
+    ...head('1', sessionId, v),
+    ['Url', v.url],
+    ['Mesazhi', v.message ?? ''],
+    ['IdInstitucionit', v.institutionId ?? ''],
+  ],
+};
+
+export interface AnkesaVendoreValues extends ContactValues {
+  url: string;
+  message?: string;
+  /** The municipality's id; the county is never kept. */
+  bashkiaId?: string;
+}
+
+export const ankesaQeversijaVendore: ServiceDescription<AnkesaVendoreValues> = {
+  operation: 'ankesaQeversijaVendore',
+  formTypeId: '2',
+  banner: { title: 'Ankesa Ime \n Qeverisja Vendore', icon: 'pencil.png' },
+  successText: 'Ankesa juaj u pranua me sukses!',
+  needsInstitutions: false,
+  initialValues: (contact) => ({ ...contact, url: '' }),
+  complete: (v) => isSet(v.message) && isSet(v.bashkiaId),
+  fields: (sessionId, v) => [
+    ...head('2', sessionId, v),
+    ['Url', v.url],
+    ['Mesazhi', v.message ?? ''],
+    ['IdBashkia', v.bashkiaId ?? ''],
+  ],
+};
+
+export interface BiznesiQendroreValues extends ContactValues {
+  url: string;
+  message?: string;
+  lloji: Lloji;
+  institutionId?: string;
+  administrator?: string;
+}
+
+export const bizeniImQendrore: ServiceDescription<BiznesiQendroreValues> = {
+  operation: 'bizeniIm',
+  formTypeId: '6',
+  banner: { title: 'Biznesi Im\nQeverisja Qendrore', icon: 'biznesiIm.png' },
+  info: () => biznesiInfo,
+  successText: 'Aplikimi juaj u pranua me sukses!',
+  needsInstitutions: true,
+  initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
+  complete: (v) => isSet(v.message) && isSet(v.institutionId) && isSet(v.administrator),
+  fields: (sessionId, v) => {
+    const codes = llojiCodes(v.lloji);
+    return [
+      ...head('6', sessionId, v),
+      ['Url', v.url],
+      ['isAnkese', codes.isAnkese],
+      ['isKerkese', codes.isKerkese],
+      ['IdInstitucionit', v.institutionId ?? ''],
+      ['administratori', v.administrator ?? ''],
+      ['Mesazhi', v.message ?? ''],
+    ];
+  },
+};
+
+export interface BiznesiVendoreValues extends ContactValues {
+  url: string;
+  message?: string;
+  lloji: Lloji;
+  administrator?: string;
+  bashkiaId?: string;
+}
+
+export const bizeniImVendore: ServiceDescription<BiznesiVendoreValues> = {
+  operation: 'bizeniIm',
+  formTypeId: '6',
+  banner: { title: 'Biznesi Im\nQeverisja Vendore', icon: 'biznesiIm.png' },
+  info: () => biznesiInfo,
+  successText: 'Aplikimi juaj u pranua me sukses!',
+  needsInstitutions: false,
+  initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
+  complete: (v) => isSet(v.message) && isSet(v.administrator) && isSet(v.bashkiaId),
+  fields: (sessionId, v) => {
+    const codes = llojiCodes(v.lloji);
+    // The local-government order differs from the central one.
+    return [
+      ...head('6', sessionId, v),
+      ['isAnkese', codes.isAnkese],
+      ['isKerkese', codes.isKerkese],
+      ['Url', v.url],
+      ['administratori', v.administrator ?? ''],
+      ['IdBashkia', v.bashkiaId ?? ''],
+      ['Mesazhi', v.message ?? ''],
+    ];
+  },
+};
+
+export interface FushaValues extends ContactValues {
+  url: string;
+  message?: string;
+  fushaId?: string;
+}
+
+function fushaFields(formTypeId: string, sessionId: string, v: FushaValues): Field[] {
+  return [
+    ...head(formTypeId, sessionId, v),
+    ['Url', v.url],
+    ['Mesazhi', v.message ?? ''],
+    ['IdFushaInteresi', v.fushaId ?? ''],
+  ];
+}
+
+export const fjalaIme: ServiceDescription<FushaValues> = {
+  operation: 'fjalaIme',
+  formTypeId: '3',
+  banner: { title: 'Fjala Ime', icon: 'fjalaIme.png' },
+  info: (consultationUrl) => ({
+    title: 'FJALA IME',
+    text: `${fjalaTextStart} ${consultationUrl}${consultationTextEnd}`,
+  }),
+  successText: 'Fjala juaj u pranua me sukses!',
+  needsInstitutions: false,
+  initialValues: (contact) => ({ ...contact, url: '' }),
+  complete: (v) => isSet(v.message) && isSet(v.fushaId),
+  fields: (sessionId, v) => fushaFields('3', sessionId, v),
+};
+
+export const nismaIme: ServiceDescription<FushaValues> = {
+  operation: 'nismaIme',
+  formTypeId: '4',
+  banner: { title: 'Nisma Ime', icon: 'nismaIme.png' },
+  info: () => ({ title: 'NISMA IME', text: nismaText }),
+  successText: 'Nisma juaj u pranua me sukses!',
+  needsInstitutions: false,
+  initialValues: (contact) => ({ ...contact, url: '' }),
+  complete: (v) => isSet(v.message) && isSet(v.fushaId),
+  fields: (sessionId, v) => fushaFields('4', sessionId, v),
+};
+
+export interface KontribojValues extends FushaValues {
+  kontributi: Kontributi;
+}
+
+export const duaTeKontriboj: ServiceDescription<KontribojValues> = {
+  operation: 'duaTeKontriboj',
+  formTypeId: '3',
+  banner: { title: 'Dua të Kontriboj', icon: 'duaTeKontriboj.png' },
+  info: () => ({ title: 'Dua të kontriboj', text: kontribojText }),
+  successText: 'Kërkesa juaj u pranua me sukses!',
+  needsInstitutions: false,
+  initialValues: (contact) => ({ ...contact, url: '', kontributi: 'pjesshme' }),
+  complete: (v) => isSet(v.message) && isSet(v.fushaId),
+  fields: (sessionId, v) => [
+    ...head('3', sessionId, v),
+    ['Url', v.url],
+    ['Mesazhi', v.message ?? ''],
+    ['Punesuar', punesuarCode(v.kontributi)],
+    ['IdFushaInteresi', v.fushaId ?? ''],
+  ],
+};
+
+export interface NotaValues extends ContactValues {
+  url: string;
+  message?: string;
+  institutionId?: string;
+  /** The visit day as "MM/dd/yyyy". */
+  date?: string;
+  minutes: number;
+  lloji: string;
+  sherbimi: Sherbimi;
+  /** The stars chosen; absent until the star bar is first touched. */
+  nota?: number;
+}
+
+export const notaIme: ServiceDescription<NotaValues> = {
+  operation: 'notaIme',
+  formTypeId: '7',
+  banner: { title: 'Nota Ime', icon: 'notaIme.png' },
+  info: () => ({ title: 'NOTA IME', text: notaText }),
+  successText: 'Nota juaj u pranua me sukses!',
+  needsInstitutions: true,
+  initialValues: (contact) => ({ ...contact, url: '', minutes: 0, lloji: '', sherbimi: 'offline' }),
+  complete: (v) => isSet(v.message) && isSet(v.institutionId) && isSet(v.date) && isSet(v.nota),
+  fields: (sessionId, v) => {
+    const flags = sherbimiFlags(v.sherbimi);
+    return [
+      ...head('7', sessionId, v),
+      ['Url', v.url],
+      ['Mesazhi', v.message ?? ''],
+      ['IdInstitucionit', v.institutionId ?? ''],
+      ['DataVizites', v.date ?? ''],
+      ['KohaShpenzuar', String(v.minutes)],
+      ['LlojiISherbimit', v.lloji],
+      ['isOnlineService', flags.isOnlineService],
+      ['isOfflineService', flags.isOfflineService],
+      ['Nota', String(v.nota ?? '')],
+    ];
+  },
+};
