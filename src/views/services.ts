@@ -53,8 +53,6 @@ export interface ServiceDescription<V extends ContactValues> {
   fields(sessionId: string, values: V): Field[];
 }
 
-export const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
-
 // Information texts.
 
 const denoncoText =

@@ -1,0 +1,109 @@
+// The state of a submission screen apart from the values the citizen enters:
+// whether the session (and, where needed, the institution list) is there,
+// whether a submission is under way and how far its upload has come. Pure;
+// the submission frame drives it.
+
+import type { SessionValues } from '../views/services';
+
+/** The institution list of the screens that wait for it. */
+export type ListState = 'not-needed' | 'loading' | 'loaded' | 'failed';
+
+export interface SubmissionState {
+  /** Read from the session store when the screen opens. */
+  session?: SessionValues;
+  list: ListState;
+  /** A submission is under way: the form stays mounted (nothing is lost) but cannot be sent again. */
+  submitting: boolean;
+  /** Bytes sent of the total, while a submission with attachments runs. */
+  progress?: { sent: number; total: number };
+  /** Whether the running submission carries attachments (only then is a share of bytes shown). */
+  withAttachments: boolean;
+}
+
+export type SubmissionEvent =
+  | { type: 'session-read'; session: SessionValues }
+  | { type: 'list-loading' }
+  | { type: 'list-loaded' }
+  | { type: 'list-failed' }
+  | { type: 'submit-started'; withAttachments: boolean }
+  | { type: 'progress'; sent: number; total: number }
+  | { type: 'submit-ended' };
+
+export function initialSubmissionState(needsList: boolean): SubmissionState {
+  return { list: needsList ? 'loading' : 'not-needed', submitting: false, withAttachments: false };
+}
+
+export function submissionReducer(state: SubmissionState, event: SubmissionEvent): SubmissionState {
+  switch (event.type) {
+    case 'session-read':
+      return { ...state, session: event.session };
+    case 'list-loading':
+      return state.list === 'not-needed' ? state : { ...state, list: 'loading' };
+    case 'list-loaded':
+      return state.list === 'not-needed' ? state : { ...state, list: 'loaded' };
+    case 'list-failed':
+      return state.list === 'not-needed' ? state : { ...state, list: 'failed' };
+    case 'submit-started':
+      if (state.submitting) return state;
+      return {
+        ...state,
+        submitting: true,
+        withAttachments: event.withAttachments,
+        progress: undefined,
+      };
+    case 'progress':
+      if (!state.submitting || !state.withAttachments) return state;
+      return { ...state, progress: { sent: event.sent, total: event.total } };
+    case 'submit-ended':
+      return { ...state, submitting: false, withAttachments: false, progress: undefined };
+  }
+}
+
+/** What the body shows. */
+export type BodyView = 'loading' | 'list-failed' | 'form';
+
+export function bodyView(state: SubmissionState): BodyView {
+  if (state.list === 'failed') return 'list-failed';
+  if (state.session === undefined || state.list === 'loading') return 'loading';
+  return 'form';
+}
+
+/** What a press of "Dërgo" leads to. */
+export type PressResult = 'ignore' | 'validation-failed' | 'submit';
+
+export function pressResult(
+  state: SubmissionState,
+  check: { formValid: boolean; complete: boolean },
+): PressResult {
+  if (state.submitting || bodyView(state) !== 'form') return 'ignore';
+  if (!check.formValid || !check.complete) return 'validation-failed';
+  return 'submit';
+}
+
+export const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+
+/** The result dialog for an outcome: only a success closes the screen with it. */
+export function resultDialog(
+  outcome: 'success' | 'failure' | 'no-response',
+  successText: string,
+): { message: string; keepScreen: boolean } {
+  return outcome === 'success'
+    ? { message: successText, keepScreen: false }
+    : { message: failureText, keepScreen: true };
+}
+
+/**
+ * The share of bytes sent, 0 to 1, while a submission with attachments runs;
+ * undefined when there is none to show. Before the first report it is 0.
+ */
+export function uploadShare(state: SubmissionState): number | undefined {
+  if (!state.submitting || !state.withAttachments) return undefined;
+  const p = state.progress;
+  if (!p || !(p.total > 0) || !(p.sent > 0)) return 0;
+  return Math.min(1, p.sent / p.total);
+}
+
+/** The share as a whole percentage; 100% only once every byte is sent. */
+export function percentText(share: number): string {
+  return `${Math.floor(share * 100)}%`;
+}
