@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
+import { HistoriaImeScreen } from './views/historia_ime_screen';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { PlaceholderScreen } from './views/placeholder_screen';
 import { InfoDialog, MessageDialog, SentDialog, ValidationDialog } from './widgets/dialogs';
@@ -31,7 +32,7 @@ export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
   ShkollaScreen: PlaceholderScreen,
   ListaEAnkesave: PlaceholderScreen,
   SingleAnkesaScreen: PlaceholderScreen,
-  HistoriaImeScreen: PlaceholderScreen,
+  HistoriaImeScreen,
   SentDialog,
   ValidationDialog,
   InfoDialog,

@@ -7,6 +7,7 @@ import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { snackBar, type SnackBar } from './snack_bar';
+import { youTubePlayer, type VideoPlayer } from './video_player';
 
 export interface PlatformFacilities {
   connectivity: Connectivity;
@@ -15,6 +16,7 @@ export interface PlatformFacilities {
   filePicker: FilePicker;
   datePicker: DatePicker;
   snackBar: SnackBar;
+  videoPlayer: VideoPlayer;
 }
 
 export const platform: PlatformFacilities = {
@@ -24,6 +26,7 @@ export const platform: PlatformFacilities = {
   filePicker,
   datePicker,
   snackBar,
+  videoPlayer: youTubePlayer,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

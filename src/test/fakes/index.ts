@@ -8,6 +8,7 @@ import { FakeTransport } from './http';
 import { RecordingLog } from './log';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeSnackBar } from './snack_bar';
+import { FakeVideoPlayer } from './video_player';
 
 export { FakeConnectivity } from './connectivity';
 export { FakeDatePicker } from './date_picker';
@@ -16,6 +17,7 @@ export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeSnackBar } from './snack_bar';
+export { FakePlayerController, FakeVideoPlayer } from './video_player';
 
 export interface Fakes {
   connectivity: FakeConnectivity;
@@ -25,6 +27,7 @@ export interface Fakes {
   filePicker: FakeFilePicker;
   datePicker: FakeDatePicker;
   snackBar: FakeSnackBar;
+  videoPlayer: FakeVideoPlayer;
 }
 
 /**
@@ -41,6 +44,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     filePicker: new FakeFilePicker(),
     datePicker: new FakeDatePicker(),
     snackBar: new FakeSnackBar(),
+    videoPlayer: new FakeVideoPlayer(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -49,6 +53,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     filePicker: fakes.filePicker,
     datePicker: fakes.datePicker,
     snackBar: fakes.snackBar,
+    videoPlayer: fakes.videoPlayer,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
