@@ -1,0 +1,66 @@
+// The rules every request to the backend follows: sent once, no time-out of
+// the app's own, success only on status exactly 200, the body read as UTF-8
+// text. On another status the reason phrase alone is logged; a request that
+// gets no response resolves to a typed failure with a log line that carries
+// neither the address, nor a header, nor the session's secrets.
+
+import { platform } from '../platform';
+import type { HttpRequest } from '../platform/http_types';
+import { log } from '../platform/log';
+
+/** How one request ended. */
+export type RequestOutcome =
+  /** Status 200; the body as text. */
+  | { kind: 'ok'; body: string }
+  /** Any other status (201 and 204 included). */
+  | { kind: 'status'; status: number; reasonPhrase: string; body: string }
+  /** No response at all: no network, name resolution, TLS, a file that cannot be read. */
+  | { kind: 'no-response'; error: Error };
+
+export interface BackendRequest extends HttpRequest {
+  /** Names the request in log lines (never the address, which may hold an id). */
+  what: string;
+  /** Texts that must not reach the log (token, session id). */
+  secrets: readonly string[];
+}
+
+/** Replaces every occurrence of a secret with "***". */
+export function redact(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) if (secret.length > 0) out = out.split(secret).join('***');
+  return out;
+}
+
+/** The reason phrase, or the status code when the platform gives no phrase. */
+export function reasonOf(status: number, reasonPhrase: string): string {
+  return reasonPhrase.trim() === '' ? String(status) : reasonPhrase;
+}
+
+/** Sends one request under the common rules. Never rejects. */
+export async function sendRequest({
+  what,
+  secrets,
+  ...request
+}: BackendRequest): Promise<RequestOutcome> {
+  let result;
+  try {
+    result = await platform.http.send(request);
+  } catch (error) {
+    // Transports resolve every outcome; this only guards against one that breaks the contract.
+    result = {
+      kind: 'no-response' as const,
+      error: error instanceof Error ? error : new Error(String(error)),
+    };
+  }
+  if (result.kind === 'no-response') {
+    log(`${what}: no response:`, redact(`${result.error.name}: ${result.error.message}`, secrets));
+    return { kind: 'no-response', error: result.error };
+  }
+  const { status, body } = result.response;
+  if (status !== 200) {
+    const reasonPhrase = reasonOf(status, result.response.reasonPhrase);
+    log(reasonPhrase);
+    return { kind: 'status', status, reasonPhrase, body };
+  }
+  return { kind: 'ok', body };
+}

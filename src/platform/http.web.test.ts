@@ -1,0 +1,148 @@
+/**
+ * @jest-environment node
+ */
+import busboy from 'busboy';
+import { Blob as NodeBlob } from 'node:buffer';
+
+import { xhrTransport } from './http.web';
+import type { HttpRequest, MultipartPart } from './http_types';
+
+/** Just enough of XMLHttpRequest to see what a transport sends and to answer it. */
+class FakeXhr {
+  static last: FakeXhr | undefined;
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: unknown;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  withCredentials = true;
+  responseType = '';
+  upload: {
+    onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void;
+  } = {};
+  onload?: () => void;
+  onerror?: () => void;
+  onabort?: () => void;
+  ontimeout?: () => void;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: unknown) {
+    this.body = body;
+  }
+  answer(status: number, statusText: string, body: string) {
+    Object.assign(this, { status, statusText, responseText: body });
+    this.onload?.();
+  }
+}
+
+const g = globalThis as unknown as { XMLHttpRequest: unknown; Blob: unknown; crypto: Crypto };
+let saved: { xhr: unknown; blob: unknown };
+
+beforeEach(() => {
+  saved = { xhr: g.XMLHttpRequest, blob: g.Blob };
+  g.XMLHttpRequest = FakeXhr;
+  g.Blob = NodeBlob;
+});
+afterEach(() => {
+  g.XMLHttpRequest = saved.xhr;
+  g.Blob = saved.blob;
+});
+
+const multipart: HttpRequest = {
+  method: 'POST',
+  url: 'http://127.0.0.1:8080/api/apliko',
+  headers: { Authorization: 'Bearer t' },
+  body: {
+    multipart: [
+      { kind: 'text', name: 'Mesazhi', value: 'ç' },
+      {
+        kind: 'file',
+        name: 'files',
+        fileName: 'a.pdf',
+        attachment: {
+          path: 'blob:x',
+          name: 'a.pdf',
+          size: 3,
+          file: new NodeBlob(['PDF']) as unknown as Blob,
+        },
+      },
+    ],
+  },
+};
+
+describe('web transport', () => {
+  it('sends a multipart Blob under its own boundary, without cookies, and reports progress', async () => {
+    const progress: number[] = [];
+    const pending = xhrTransport.send({ ...multipart, onUploadProgress: (s) => progress.push(s) });
+    const xhr = FakeXhr.last!;
+    expect(xhr.withCredentials).toBe(false);
+    expect(xhr.headers.Authorization).toBe('Bearer t');
+    const type = xhr.headers['Content-Type']!;
+    expect(type).toMatch(/^multipart\/form-data; boundary=----velmoraformboundary[0-9a-z]{32}$/);
+    const bytes = Buffer.from(await (xhr.body as Blob).arrayBuffer());
+    const seen: string[] = [];
+    await new Promise<void>((resolve) => {
+      const bb = busboy({ headers: { 'content-type': type } });
+      bb.on('field', (name, value) => seen.push(`${name}=${value}`));
+      bb.on('file', (name, stream, info) => {
+        seen.push(`${name}:${info.filename}`);
+        stream.resume();
+      });
+      bb.on('close', resolve);
+      bb.end(bytes);
+    });
+    expect(seen).toEqual(['Mesazhi=ç', 'files:a.pdf']);
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 100 });
+    xhr.answer(200, 'OK', 'done');
+    expect(await pending).toEqual({
+      kind: 'response',
+      response: { status: 200, reasonPhrase: 'OK', body: 'done' },
+    });
+    expect(progress).toEqual([50]);
+  });
+
+  it.each<[string, (x: FakeXhr) => void, string]>([
+    ['a network error', (x) => x.onerror?.(), 'Network request failed'],
+    ['an abort', (x) => x.onabort?.(), 'Request aborted'],
+  ])('%s resolves to no-response', async (_c, fail, message) => {
+    const pending = xhrTransport.send({ method: 'GET', url: 'http://x/api', headers: {} });
+    fail(FakeXhr.last!);
+    const result = await pending;
+    expect(result.kind).toBe('no-response');
+    expect(result.kind === 'no-response' && result.error.message).toBe(message);
+  });
+
+  it('an attachment without its file resolves to no-response and sends nothing', async () => {
+    const body = {
+      multipart: [
+        {
+          ...(multipart.body as { multipart: MultipartPart[] }).multipart[1]!,
+          attachment: { path: 'blob:y', name: 'b', size: 1 },
+        },
+      ],
+    };
+    const result = await xhrTransport.send({ ...multipart, body } as HttpRequest);
+    expect(result.kind).toBe('no-response');
+    expect(FakeXhr.last!.body).toBeUndefined();
+  });
+
+  it('gives the status code as phrase when the platform has none', async () => {
+    const pending = xhrTransport.send({ method: 'GET', url: 'http://x/api', headers: {} });
+    FakeXhr.last!.answer(404, '', '');
+    expect(await pending).toEqual({
+      kind: 'response',
+      response: { status: 404, reasonPhrase: '404', body: '' },
+    });
+  });
+});
