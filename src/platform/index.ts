@@ -7,7 +7,9 @@ import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { snackBar, type SnackBar } from './snack_bar';
+import { urlLauncher, type UrlLauncher } from './url_launcher';
 import { youTubePlayer, type VideoPlayer } from './video_player';
+import { portalWebView, type PortalWebView } from './web_view';
 
 export interface PlatformFacilities {
   connectivity: Connectivity;
@@ -17,6 +19,8 @@ export interface PlatformFacilities {
   datePicker: DatePicker;
   snackBar: SnackBar;
   videoPlayer: VideoPlayer;
+  urlLauncher: UrlLauncher;
+  webView: PortalWebView;
 }
 
 export const platform: PlatformFacilities = {
@@ -27,6 +31,8 @@ export const platform: PlatformFacilities = {
   datePicker,
   snackBar,
   videoPlayer: youTubePlayer,
+  urlLauncher,
+  webView: portalWebView,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -8,7 +8,9 @@ import { FakeTransport } from './http';
 import { RecordingLog } from './log';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeSnackBar } from './snack_bar';
+import { FakeUrlLauncher } from './url_launcher';
 import { FakeVideoPlayer } from './video_player';
+import { FakePortalWebView } from './web_view';
 
 export { FakeConnectivity } from './connectivity';
 export { FakeDatePicker } from './date_picker';
@@ -17,7 +19,9 @@ export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeSnackBar } from './snack_bar';
+export { FakeUrlLauncher } from './url_launcher';
 export { FakePlayerController, FakeVideoPlayer } from './video_player';
+export { FakePortalWebView } from './web_view';
 
 export interface Fakes {
   connectivity: FakeConnectivity;
@@ -28,6 +32,8 @@ export interface Fakes {
   datePicker: FakeDatePicker;
   snackBar: FakeSnackBar;
   videoPlayer: FakeVideoPlayer;
+  urlLauncher: FakeUrlLauncher;
+  webView: FakePortalWebView;
 }
 
 /**
@@ -45,6 +51,8 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     datePicker: new FakeDatePicker(),
     snackBar: new FakeSnackBar(),
     videoPlayer: new FakeVideoPlayer(),
+    urlLauncher: new FakeUrlLauncher(),
+    webView: new FakePortalWebView(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -54,6 +62,8 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     datePicker: fakes.datePicker,
     snackBar: fakes.snackBar,
     videoPlayer: fakes.videoPlayer,
+    urlLauncher: fakes.urlLauncher,
+    webView: fakes.webView,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
