@@ -1,0 +1,223 @@
+// The petition protocol shared by the interpellation and the school
+// initiative. Step 1 creates the petition with a compact JSON record and is
+// answered with the petition's identifier; step 2 attaches the documents to
+// that identifier. A petition whose documents did not arrive is remembered by
+// its identifier, so the next send runs only step 2 and the backend never
+// gets the same petition twice.
+
+import type { Attachment } from '../models/attachment';
+import { platform } from '../platform';
+import type { HttpRequest, HttpResult } from '../platform/http_types';
+import { log } from '../platform/log';
+import { getSettings } from '../settings';
+import { formParts } from './multipart';
+import { reasonOf, redact } from './request';
+
+/** The two kinds of petition. */
+export type PetitionKind = 'interpelanca' | 'shkolla';
+
+/** `IdTopicType`: 1 for an interpellation, 2 for a school initiative. */
+export const topicTypeOf: Readonly<Record<PetitionKind, number>> = {
+  interpelanca: 1,
+  shkolla: 2,
+};
+
+/** One supporter, with the four texts exactly as typed. */
+export interface PetitionParticipant {
+  firstName: string;
+  surname: string;
+  email: string;
+  personalNumber: string;
+}
+
+/** What step 1 records. */
+export interface PetitionRecord {
+  kind: PetitionKind;
+  topic: string;
+  sessionId: string;
+  /** The interpellation's institution (the selector's final id); the school has none. */
+  institutionId?: string;
+  participants: readonly PetitionParticipant[];
+}
+
+/**
+ * The step-1 body: compact JSON, members in the fixed order, `IdTopicType` a
+ * number, every other value a string, characters outside ASCII written as
+ * themselves. The school initiative has no `id_Institucionit` member.
+ */
+export function petitionJson(record: PetitionRecord): string {
+  const body: Record<string, unknown> = {
+    Topic: record.topic,
+    IdTopicType: topicTypeOf[record.kind],
+    sessionId: record.sessionId,
+  };
+  if (record.kind === 'interpelanca') body.id_Institucionit = record.institutionId ?? '';
+  body.participants = record.participants.map((p) => ({
+    Emer: p.firstName,
+    Mbiemer: p.surname,
+    NID: p.personalNumber,
+    Email: p.email,
+  }));
+  return JSON.stringify(body);
+}
+
+/** The step-2 text fields, in the order sent (the files follow them). */
+export function documentFields(petitionId: string, sessionId: string): [string, string][] {
+  return [
+    ['InterpelancaId', petitionId],
+    ['sessionId', sessionId],
+  ];
+}
+
+export function createRequest(token: string, json: string): HttpRequest {
+  return {
+    method: 'POST',
+    url: `${getSettings().backendUrl}/api/krijoPeticion`,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: json,
+  };
+}
+
+export function documentsRequest(
+  token: string,
+  petitionId: string,
+  sessionId: string,
+  files: readonly Attachment[],
+  onUploadProgress?: (sent: number, total: number) => void,
+): HttpRequest {
+  return {
+    method: 'POST',
+    url: `${getSettings().backendUrl}/api/peticion/shtoDokumenta`,
+    headers: { Authorization: `Bearer ${token}` },
+    body: { multipart: formParts(documentFields(petitionId, sessionId), files) },
+    onUploadProgress,
+  };
+}
+
+/** Sends one request; never rejects. A missing response is logged without secrets. */
+async function send(what: string, request: HttpRequest, secrets: string[]): Promise<HttpResult> {
+  let result: HttpResult;
+  try {
+    result = await platform.http.send(request);
+  } catch (error) {
+    result = {
+      kind: 'no-response',
+      error: error instanceof Error ? error : new Error(String(error)),
+    };
+  }
+  if (result.kind === 'no-response') {
+    log(`${what}: no response:`, redact(`${result.error.name}: ${result.error.message}`, secrets));
+  }
+  return result;
+}
+
+/** What the citizen has put together when "Dërgo" is pressed. */
+export interface PetitionInput {
+  token: string;
+  record: PetitionRecord;
+  /** The chosen files; undefined when the attachment input never reported. */
+  files: readonly Attachment[] | undefined;
+}
+
+/** Moments of a send that the screen shows. */
+export interface PetitionHooks {
+  /** Step 1 succeeded and the documents follow (not called when step 1 is skipped). */
+  onCreated?: (petitionId: string) => void;
+  /** Step 2 starts. */
+  onDocumentsStarted?: () => void;
+  /** Step 2's upload: bytes sent of the total. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+export type PetitionOutcome =
+  /** The petition is complete: created without documents, or its documents arrived. */
+  | { kind: 'complete'; step: 'create' | 'documents' }
+  /** Step 1 got another status than 200 or no response: nothing was created. */
+  | { kind: 'create-failed'; reason: 'status' | 'no-response' }
+  /** Step 2 failed: the petition exists; the next send runs only step 2. */
+  | { kind: 'documents-failed'; reason: 'status' | 'no-response'; petitionId: string }
+  /** A send is already under way; this press did nothing. */
+  | { kind: 'busy' };
+
+/**
+ * One screen's petition: it remembers a created petition whose documents are
+ * still to be sent, and lets one send run at a time.
+ */
+export class PetitionSender {
+  private created: string | undefined;
+  private running = false;
+
+  constructor(readonly kind: PetitionKind) {}
+
+  /** The identifier of a petition created earlier whose documents are still to be sent. */
+  get createdId(): string | undefined {
+    return this.created;
+  }
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  async send(input: PetitionInput, hooks: PetitionHooks = {}): Promise<PetitionOutcome> {
+    if (this.running) return { kind: 'busy' };
+    this.running = true;
+    try {
+      if (this.created !== undefined) {
+        return await this.documents(input, this.created, hooks);
+      }
+      return await this.create(input, hooks);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async create(input: PetitionInput, hooks: PetitionHooks): Promise<PetitionOutcome> {
+    const { token, record, files } = input;
+    const result = await send('krijoPeticion', createRequest(token, petitionJson(record)), [
+      token,
+      record.sessionId,
+    ]);
+    if (result.kind === 'no-response') return { kind: 'create-failed', reason: 'no-response' };
+    const { status, reasonPhrase, body } = result.response;
+    if (status !== 200) {
+      // The school initiative logs the reason phrase; the interpellation logs nothing here.
+      if (this.kind === 'shkolla') log(redact(reasonOf(status, reasonPhrase), [token]));
+      return { kind: 'create-failed', reason: 'status' };
+    }
+    if (files === undefined) {
+      log(body);
+      if (this.kind === 'interpelanca') log(body);
+      return { kind: 'complete', step: 'create' };
+    }
+    if (this.kind === 'interpelanca') log(body);
+    this.created = body;
+    log(`response fillestare: ${body}`);
+    hooks.onCreated?.(body);
+    return this.documents(input, body, hooks);
+  }
+
+  private async documents(
+    input: PetitionInput,
+    petitionId: string,
+    hooks: PetitionHooks,
+  ): Promise<PetitionOutcome> {
+    const { token, record, files = [] } = input;
+    hooks.onDocumentsStarted?.();
+    const result = await send(
+      'shtoDokumenta',
+      documentsRequest(token, petitionId, record.sessionId, files, hooks.onProgress),
+      [token, record.sessionId],
+    );
+    if (result.kind === 'no-response') {
+      return { kind: 'documents-failed', reason: 'no-response', petitionId };
+    }
+    const { status, reasonPhrase, body } = result.response;
+    if (status !== 200) {
+      log(redact(reasonOf(status, reasonPhrase), [token]));
+      return { kind: 'documents-failed', reason: 'status', petitionId };
+    }
+    this.created = undefined;
+    log(body);
+    return { kind: 'complete', step: 'documents' };
+  }
+}
