@@ -38,8 +38,17 @@ export type RootStackParamList = {
   ValidationDialog: undefined;
   /** Title and text of a service's information icon; `link` pushes a screen over it. */
   InfoDialog: { title: string; text: string; link?: { label: string; route: ScreenName } };
-  /** A plain message dialog (the allowed-formats dialog: "Info", the message, "Cancel"). */
-  MessageDialog: { message: string; title?: string; button?: string };
+  /**
+   * A plain message dialog (the allowed-formats dialog: "Info", the message, "Cancel").
+   * `resultKey` names the listener told when the button closes it (see dialog_results).
+   */
+  MessageDialog: {
+    message: string;
+    title?: string;
+    button?: string;
+    titleColor?: string;
+    resultKey?: string;
+  };
 };
 
 export type RouteName = keyof RootStackParamList;

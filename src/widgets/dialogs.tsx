@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pushScreen, type ScreenProps } from '../navigation';
 import { colors } from '../theme';
 import { DialogFrame, dialogTextStyle } from './dialog_frame';
+import { dialogButtonPressed } from './dialog_results';
 
 type Removable = Pick<ScreenProps<'SentDialog'>['navigation'], 'addListener' | 'dispatch'>;
 
@@ -64,9 +65,18 @@ export function ValidationDialog({ navigation }: ScreenProps<'ValidationDialog'>
 /** A message with one button ("Info" and "Cancel" unless told otherwise). */
 export function MessageDialog({ navigation, route }: ScreenProps<'MessageDialog'>) {
   const close = useCloseBy(navigation, 1);
-  const { title = 'Info', message, button = 'Cancel' } = route.params;
+  const { title = 'Info', message, button = 'Cancel', titleColor, resultKey } = route.params;
+  const pressed = () => {
+    close();
+    dialogButtonPressed(resultKey);
+  };
   return (
-    <DialogFrame title={title} onDismiss={close} buttons={[{ label: button, onPress: close }]}>
+    <DialogFrame
+      title={title}
+      titleColor={titleColor}
+      onDismiss={close}
+      buttons={[{ label: button, onPress: pressed }]}
+    >
       <Text style={dialogTextStyle}>{message}</Text>
     </DialogFrame>
   );

@@ -1,0 +1,170 @@
+// The ministry / institution / regional-branch hierarchy, published by the
+// backend as one flat JSON array. Ids are compared by their text form, so
+// the decoder keeps each JSON number as it was written: 12 stays "12" and
+// 12.0 stays "12.0", and the two do not match.
+
+import { platform } from '../platform';
+import { log } from '../platform/log';
+import { getSettings } from '../settings';
+
+/** One element of the list: a ministry when `idParent` is null. */
+export interface InstitucionEntry {
+  /** The text form of "id". */
+  id: string;
+  label: string;
+  /** The text form of "idParent", or null when it is null or absent. */
+  idParent: string | null;
+}
+
+export type InstitucionetFailure = 'no-response' | 'not-json' | 'not-array';
+
+export type InstitucionetResult =
+  { kind: 'ok'; list: InstitucionEntry[] } | { kind: 'failed'; reason: InstitucionetFailure };
+
+/** A JSON number with the text it was written as. */
+class JsonNumber {
+  constructor(readonly text: string) {}
+}
+
+type Json = null | boolean | string | JsonNumber | Json[] | { [key: string]: Json };
+
+const whitespace = /[ \t\n\r]*/y;
+const stringToken = /"(?:[^"\\]|\\.)*"/y;
+const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+
+/** Reads a text that JSON.parse has accepted already, keeping numbers' source text. */
+function readJson(text: string): Json {
+  let at = 0;
+  const skip = () => {
+    whitespace.lastIndex = at;
+    whitespace.exec(text);
+    at = whitespace.lastIndex;
+  };
+  const token = (pattern: RegExp): string => {
+    pattern.lastIndex = at;
+    const m = pattern.exec(text);
+    if (!m) throw new SyntaxError(`unexpected text at ${at}`);
+    at = pattern.lastIndex;
+    return m[0];
+  };
+  const value = (): Json => {
+    skip();
+    const c = text[at];
+    if (c === '{') {
+      at += 1;
+      const out: { [key: string]: Json } = {};
+      skip();
+      if (text[at] === '}') {
+        at += 1;
+        return out;
+      }
+      for (;;) {
+        skip();
+        const key = JSON.parse(token(stringToken)) as string;
+        skip();
+        at += 1; // ':'
+        Object.defineProperty(out, key, {
+          value: value(),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        skip();
+        if (text[at++] === '}') return out;
+      }
+    }
+    if (c === '[') {
+      at += 1;
+      const out: Json[] = [];
+      skip();
+      if (text[at] === ']') {
+        at += 1;
+        return out;
+      }
+      for (;;) {
+        out.push(value());
+        skip();
+        if (text[at++] === ']') return out;
+      }
+    }
+    if (c === '"') return JSON.parse(token(stringToken)) as string;
+    if (text.startsWith('true', at)) {
+      at += 4;
+      return true;
+    }
+    if (text.startsWith('false', at)) {
+      at += 5;
+      return false;
+    }
+    if (text.startsWith('null', at)) {
+      at += 4;
+      return null;
+    }
+    return new JsonNumber(token(numberToken));
+  };
+  return value();
+}
+
+/** The text form of an id: a string as it is, a number as it was written; null for other values. */
+function idText(value: Json | undefined): string | null {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonNumber) return value.text;
+  return null;
+}
+
+function entryOf(element: Json): InstitucionEntry | null {
+  if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
+  if (element instanceof JsonNumber) return null;
+  const id = idText(element.id);
+  const label = element.label;
+  if (id === null || typeof label !== 'string') return null;
+  const parent = Object.prototype.hasOwnProperty.call(element, 'idParent')
+    ? element.idParent
+    : null;
+  if (parent === null) return { id, label, idParent: null };
+  const idParent = idText(parent);
+  return idParent === null ? null : { id, label, idParent };
+}
+
+/**
+ * Decodes the list's body, in the backend's order. An element that cannot be
+ * shown (not an object, an id that is neither number nor string, a label
+ * that is not a string) is left out rather than breaking the whole list.
+ */
+export function decodeInstitucionet(
+  body: string,
+): { ok: true; list: InstitucionEntry[] } | { ok: false; reason: 'not-json' | 'not-array' } {
+  let parsed: Json;
+  try {
+    JSON.parse(body);
+    parsed = readJson(body);
+  } catch {
+    return { ok: false, reason: 'not-json' };
+  }
+  if (!Array.isArray(parsed)) return { ok: false, reason: 'not-array' };
+  const list: InstitucionEntry[] = [];
+  for (const element of parsed) {
+    const entry = entryOf(element);
+    if (entry) list.push(entry);
+  }
+  return { ok: true, list };
+}
+
+/** Loads the hierarchy: no authorisation, and the body is decoded whatever the status. */
+export async function getInstitucionet(): Promise<InstitucionetResult> {
+  const result = await platform.http.send({
+    method: 'GET',
+    url: `${getSettings().backendUrl}/api/institucionet/web`,
+    headers: { Accept: 'application/json' },
+  });
+  if (result.kind === 'no-response') {
+    log('getInstitucionet: no response:', `${result.error.name}: ${result.error.message}`);
+    return { kind: 'failed', reason: 'no-response' };
+  }
+  const decoded = decodeInstitucionet(result.response.body);
+  if (!decoded.ok) {
+    log('getInstitucionet:', decoded.reason);
+    return { kind: 'failed', reason: decoded.reason };
+  }
+  return { kind: 'ok', list: decoded.list };
+}

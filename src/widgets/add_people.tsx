@@ -1,0 +1,197 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { addParticipant, hasPersonalNumber, People, removeParticipant } from '../models/people';
+import { pushScreen } from '../navigation';
+import { colors } from '../theme';
+import { onDialogButton } from './dialog_results';
+import { Form, useForm } from './form';
+import { FormTextField } from './validated_text_input';
+import { validateEmail, validateEmer, validateMbiemer, validateNid } from './validators';
+
+export interface AddPeopleProps {
+  /** Shown above the fields. */
+  introText: string;
+  /** Told the number of participants after every addition and removal. */
+  updateLength: (count: number) => void;
+  /** Told the participant list after every addition: always the same list, kept current. */
+  participantsList: (list: People[]) => void;
+}
+
+interface Typed {
+  emer: string;
+  mbiemer: string;
+  email: string;
+  nid: string;
+}
+
+const emptyTyped: Typed = { emer: '', mbiemer: '', email: '', nid: '' };
+
+export const duplicateMessage = 'Personi që doni ta shtoni ekziston në listën e më poshtme!';
+
+/**
+ * The petition's participants: four fields with a form of their own (the
+ * screen's form neither checks them nor waits for them), "Shto", and the list.
+ */
+export function AddPeople({ introText, updateLength, participantsList }: AddPeopleProps) {
+  const navigation = useNavigation();
+  const { height } = useWindowDimensions();
+  const form = useForm();
+  const dialogKey = `add-people-${useId()}`;
+  const [typed, setTyped] = useState<Typed>(emptyTyped);
+  // The one list the owner is handed; what is drawn is a copy taken at each change.
+  const shared = useRef<People[]>([]);
+  const [rows, setRows] = useState<People[]>([]);
+
+  useEffect(() => onDialogButton(dialogKey, () => setTyped(emptyTyped)), [dialogKey]);
+
+  const field = (key: keyof Typed) => (text: string) => setTyped((t) => ({ ...t, [key]: text }));
+
+  const add = () => {
+    if (!form.validate()) return;
+    const list = shared.current;
+    if (hasPersonalNumber(list, typed.nid)) {
+      pushScreen(navigation, 'MessageDialog', {
+        title: 'Gabim!',
+        titleColor: colors.primary,
+        message: duplicateMessage,
+        button: 'OK',
+        resultKey: dialogKey,
+      });
+      return;
+    }
+    addParticipant(list, new People(typed.emer, typed.mbiemer, typed.email, typed.nid));
+    setRows([...list]);
+    setTyped(emptyTyped);
+    updateLength(list.length);
+    participantsList(list);
+  };
+
+  const remove = (nid: string) => {
+    const list = shared.current;
+    removeParticipant(list, nid);
+    setRows([...list]);
+    updateLength(list.length);
+  };
+
+  return (
+    <View style={styles.column}>
+      <Text style={styles.intro}>{introText}</Text>
+      <Form form={form}>
+        <FormTextField
+          label="Emër"
+          value={typed.emer}
+          onChangeText={field('emer')}
+          validate={validateEmer}
+          width="100%"
+        />
+        <FormTextField
+          label="Mbiemër"
+          value={typed.mbiemer}
+          onChangeText={field('mbiemer')}
+          validate={validateMbiemer}
+          width="100%"
+        />
+        <FormTextField
+          label="E-mail"
+          value={typed.email}
+          onChangeText={field('email')}
+          validate={validateEmail}
+          width="100%"
+        />
+        <FormTextField
+          label="Numri Personal ID"
+          value={typed.nid}
+          onChangeText={field('nid')}
+          validate={validateNid}
+          width="100%"
+        />
+      </Form>
+      <Pressable
+        accessibilityRole="button"
+        onPress={add}
+        style={({ pressed }) => [styles.outlined, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.outlinedText}>Shto</Text>
+      </Pressable>
+      <View style={styles.countRow}>
+        <Text style={styles.countLabel}>Numri i personave te shtuar:</Text>
+        <Text style={styles.count} testID="add-people-count">
+          {rows.length}
+        </Text>
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        Lista e personave të shtuar:
+      </Text>
+      <View style={[styles.box, { height: height * 0.3 }]}>
+        {rows.length === 0 ? (
+          <Text style={styles.empty}>Nuk është shtuar asnjë person</Text>
+        ) : (
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {rows.map((p) => (
+              <View key={p.nid} style={styles.row} testID={`participant-${p.nid}`}>
+                <View style={styles.cell}>
+                  <Text style={styles.small}>{p.emer}</Text>
+                  <Text style={styles.small}>{p.mbiemer}</Text>
+                </View>
+                <Text style={[styles.small, styles.cell]}>{p.email}</Text>
+                <Text style={[styles.small, styles.cell]}>{p.nid}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Fshij ${p.emer} ${p.mbiemer}`}
+                  onPress={() => remove(p.nid)}
+                  style={({ pressed }) => [styles.remove, pressed ? styles.pressed : null]}
+                >
+                  <Text style={styles.removeText}>Fshij</Text>
+                </Pressable>
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '92%', alignSelf: 'center' },
+  intro: { color: colors.text, fontSize: 18, marginBottom: 15 },
+  outlined: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.white,
+    borderColor: colors.primary,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
+  outlinedText: { color: colors.text, fontSize: 16 },
+  pressed: { opacity: 0.7 },
+  countRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  countLabel: { color: colors.text, fontSize: 16, marginRight: 10 },
+  // Large bold text keeps the brand red readable on white.
+  count: { color: colors.primary, fontSize: 19, fontWeight: 'bold' },
+  heading: { color: colors.text, fontSize: 16, fontWeight: 'bold', marginTop: 10 },
+  box: { width: '100%', justifyContent: 'center', alignItems: 'center' },
+  empty: { color: colors.primary, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
+  list: { alignSelf: 'stretch' },
+  listContent: { paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 5,
+  },
+  cell: { flexShrink: 1, marginRight: 6 },
+  small: { color: colors.text, fontSize: 12 },
+  remove: {
+    backgroundColor: colors.white,
+    borderColor: colors.primary,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  removeText: { color: colors.text, fontSize: 14 },
+});

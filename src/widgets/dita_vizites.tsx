@@ -1,0 +1,73 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { platform } from '../platform';
+import type { DatePickerRequest } from '../platform/date_picker_types';
+import { log } from '../platform/log';
+import { colors } from '../theme';
+import { formatDitaVizites, visitPickerRequest } from './dita_vizites_rules';
+import { useFormField } from './form';
+import { FieldFrame } from './outlined_field';
+import { validateDitaVizites } from './validators';
+
+const label = 'Zgjidhni diten e vizites *';
+
+export interface DitaVizitesProps {
+  /** Told the chosen day as "MM/dd/yyyy", once per day chosen. */
+  onChanged: (date: string) => void;
+}
+
+/** The visit date: read-only; a tap opens the date picker. */
+export function DitaVizites({ onChanged }: DitaVizitesProps) {
+  const [text, setText] = useState('');
+  const [request, setRequest] = useState<DatePickerRequest | null>(null);
+  const message = useFormField(() => validateDitaVizites(text));
+  const Picker = platform.datePicker.Picker;
+
+  const close = (date: Date | null) => {
+    setRequest(null);
+    if (!date) {
+      log('Date not selected!');
+      return;
+    }
+    const chosen = formatDitaVizites(date);
+    setText(chosen);
+    onChanged(chosen);
+  };
+
+  return (
+    <>
+      <FieldFrame
+        label={label}
+        floating={text.length > 0}
+        focused={request !== null}
+        message={message}
+        messageColor="brand"
+        labelLeft={44}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={text ? `${label} ${text}` : label}
+          onPress={() => setRequest(visitPickerRequest(new Date()))}
+          style={styles.press}
+        >
+          <MaterialIcons name="calendar-today" size={20} color={colors.text} />
+          <Text style={styles.text}>{text}</Text>
+        </Pressable>
+      </FieldFrame>
+      {request ? <Picker {...request} onClose={close} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  press: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    minHeight: 50,
+  },
+  text: { fontSize: 16, lineHeight: 22, color: colors.text, marginLeft: 12 },
+});

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+
+import { fushatEInteresit } from '../models/fushat_e_interesit';
+import { Dropdown } from './dropdown';
+import { useFormField } from './form';
+
+export interface FushaEInteresitDropdownProps {
+  /** Told the chosen field's id as decimal text at each choice. */
+  fushaId: (id: string) => void;
+}
+
+/** The "Fusha e interesit *" message when no field is chosen. */
+export function validateFusha(chosen: number | null): string | null {
+  return chosen === null ? 'Fusha e interesit është fushë e detyruar!' : null;
+}
+
+const items = fushatEInteresit().map((f) => ({ value: String(f.id), label: f.fusha }));
+
+/** The field-of-interest selector. */
+export function FushaEInteresitDropdown({ fushaId }: FushaEInteresitDropdownProps) {
+  const [chosen, setChosen] = useState<number | null>(null);
+  const message = useFormField(() => validateFusha(chosen));
+  return (
+    <Dropdown
+      label="Fusha e interesit *"
+      items={items}
+      selectedIndex={chosen}
+      onSelect={(item, index) => {
+        setChosen(index);
+        fushaId(item.value);
+      }}
+      message={message}
+      itemFontSize={15}
+    />
+  );
+}

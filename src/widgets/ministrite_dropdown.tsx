@@ -1,0 +1,100 @@
+import { useState } from 'react';
+
+import type { InstitucionEntry } from '../backend/institucionet';
+import { Dropdown } from './dropdown';
+import { useFormField } from './form';
+import {
+  childrenOf,
+  chooseLevel,
+  initialMinistriteState,
+  institucioniFinalId,
+  ministriteOf,
+  validateMinistria,
+  type MinistriteLevel,
+  type MinistriteState,
+} from './ministrite_rules';
+
+export interface MinistriteDropdownProps {
+  /** The hierarchy as the backend sent it; empty until it has arrived. */
+  institucionet: readonly InstitucionEntry[];
+  ministria?: (id: string) => void;
+  institucioni?: (id: string) => void;
+  degaRajonale?: (id: string) => void;
+  /** Told the id of the deepest level chosen, after every choice. */
+  finalId: (id: string) => void;
+  /** Whether the third selector, the regional branch, is shown. */
+  showDegaRajonale: boolean;
+}
+
+const width = '93%';
+
+function indexOf(entries: InstitucionEntry[], id: string | null): number | null {
+  if (id === null) return null;
+  const at = entries.findIndex((e) => e.id === id);
+  return at >= 0 ? at : null;
+}
+
+const asItems = (entries: InstitucionEntry[]) =>
+  entries.map((e) => ({ value: e.id, label: e.label }));
+
+/** Ministry, then optionally an institution under it and a regional branch under that. */
+export function MinistriteDropdown({
+  institucionet: list,
+  ministria,
+  institucioni,
+  degaRajonale,
+  finalId,
+  showDegaRajonale,
+}: MinistriteDropdownProps) {
+  const [state, setState] = useState<MinistriteState>(initialMinistriteState);
+  const message = useFormField(() => validateMinistria(state));
+  const levels = {
+    ministria: ministriteOf(list),
+    institucioni: childrenOf(list, state.ministria),
+    degaRajonale: childrenOf(list, state.institucioni),
+  };
+  const reports: Record<MinistriteLevel, ((id: string) => void) | undefined> = {
+    ministria,
+    institucioni,
+    degaRajonale,
+  };
+
+  const choose = (level: MinistriteLevel, id: string) => {
+    const next = chooseLevel(state, level, id);
+    setState(next);
+    reports[level]?.(id);
+    const final = institucioniFinalId(next);
+    if (final !== null) finalId(final);
+  };
+
+  return (
+    <>
+      <Dropdown
+        label="Zgjidhni Ministrinë *"
+        items={asItems(levels.ministria)}
+        selectedIndex={indexOf(levels.ministria, state.ministria)}
+        onSelect={(item) => choose('ministria', item.value)}
+        message={message}
+        width={width}
+      />
+      <Dropdown
+        label="Zgjidhni institucionin në varësi të ministrisë"
+        items={asItems(levels.institucioni)}
+        selectedIndex={indexOf(levels.institucioni, state.institucioni)}
+        onSelect={(item) => choose('institucioni', item.value)}
+        message={null}
+        width={width}
+      />
+      {showDegaRajonale ? (
+        <Dropdown
+          label="Zgjidhni degën rajonale të institucionit në varësi"
+          items={asItems(levels.degaRajonale)}
+          selectedIndex={indexOf(levels.degaRajonale, state.degaRajonale)}
+          onSelect={(item) => choose('degaRajonale', item.value)}
+          message={null}
+          width={width}
+        />
+      ) : null}
+    </>
+  );
+}

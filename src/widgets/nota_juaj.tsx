@@ -1,0 +1,112 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
+
+import { colors } from '../theme';
+import { ratingAt, ratingForKey, starCount, starSize, stepRating } from './nota_juaj_rules';
+
+export interface NotaJuajProps {
+  /** Told the number of filled stars (0 to 10) at every change, also while dragging. */
+  onChanged: (stars: number) => void;
+}
+
+const emptyStar = '#BDBDBD';
+
+/** The mark: ten whole stars, set by tap, by drag, or as an adjustable control. */
+export function NotaJuaj({ onChanged }: NotaJuajProps) {
+  const [rating, setRating] = useState(0);
+  // The rating as last set, ahead of the redraw: moves come faster than redraws.
+  const latest = useRef(0);
+  const [touching, setTouching] = useState(false);
+  // Page position of the row's left edge, taken when a touch starts: later
+  // moves are measured from it, wherever the finger or pointer has gone.
+  const rowLeft = useRef(0);
+
+  const rate = (next: number) => {
+    if (next === latest.current) return;
+    latest.current = next;
+    setRating(next);
+    onChanged(next);
+  };
+
+  const grant = (e: GestureResponderEvent) => {
+    rowLeft.current = e.nativeEvent.pageX - e.nativeEvent.locationX;
+    setTouching(true);
+    rate(ratingAt(e.nativeEvent.locationX));
+  };
+  const move = (e: GestureResponderEvent) => rate(ratingAt(e.nativeEvent.pageX - rowLeft.current));
+  const end = () => setTouching(false);
+
+  const action = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'increment') rate(stepRating(latest.current, 1));
+    if (e.nativeEvent.actionName === 'decrement') rate(stepRating(latest.current, -1));
+  };
+  // The browser has no adjustable actions: arrow keys, Home and End set the mark.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            const next = ratingForKey(e.key, latest.current);
+            if (next === null) return;
+            e.preventDefault();
+            rate(next);
+          },
+        }
+      : {};
+
+  return (
+    <View style={styles.root}>
+      <Text style={styles.caption}>Nota Juaj</Text>
+      <View
+        testID="nota-juaj-stars"
+        style={styles.row}
+        focusable
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Nota Juaj"
+        accessibilityValue={{
+          min: 0,
+          max: starCount,
+          now: rating,
+          text: `${rating} / ${starCount}`,
+        }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={action}
+        onStartShouldSetResponder={() => true}
+        onMoveShouldSetResponder={() => true}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={grant}
+        onResponderMove={move}
+        onResponderRelease={end}
+        onResponderTerminate={end}
+        {...webKeys}
+      >
+        {Array.from({ length: starCount }, (_, i) => (
+          <View key={i} pointerEvents="none" style={styles.star}>
+            <MaterialIcons
+              name="star"
+              size={starSize}
+              color={i < rating ? colors.primary : emptyStar}
+              style={touching ? styles.glow : null}
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { width: '92%', alignSelf: 'center', marginVertical: 10 },
+  caption: { color: colors.text, fontSize: 16, marginBottom: 6 },
+  row: { flexDirection: 'row', alignSelf: 'flex-start' },
+  star: { width: starSize, height: starSize },
+  glow: { textShadowColor: colors.primary, textShadowRadius: 8 },
+});

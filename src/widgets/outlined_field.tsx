@@ -1,0 +1,176 @@
+import { useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type DimensionValue,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { colors } from '../theme';
+
+export type MessageColor = 'brand' | 'error';
+
+export interface FieldFrameProps {
+  label: string;
+  /** The label sits small on the border (focused or holding a value), else inside the field. */
+  floating: boolean;
+  focused: boolean;
+  /** The validator's message under the field, or null. */
+  message: string | null;
+  messageColor?: MessageColor;
+  width?: DimensionValue;
+  /** Where the label starts inside the field, when the content begins with an icon. */
+  labelLeft?: number;
+  /** Drawn at the right end of the field. */
+  suffix?: string;
+  children: ReactNode;
+}
+
+/** The outlined look shared by the text inputs and the selectors. */
+export function FieldFrame({
+  label,
+  floating,
+  focused,
+  message,
+  messageColor = 'error',
+  width = '92%',
+  labelLeft,
+  suffix,
+  children,
+}: FieldFrameProps) {
+  return (
+    <View style={[styles.outer, { width }]}>
+      <View style={[styles.box, focused ? styles.boxFocused : null]}>
+        <View style={styles.content}>{children}</View>
+        {suffix ? <Text style={styles.suffix}>{suffix}</Text> : null}
+        <Text
+          style={[
+            styles.label,
+            floating ? styles.labelFloating : styles.labelInside,
+            labelLeft !== undefined && !floating ? { left: labelLeft } : null,
+          ]}
+          numberOfLines={1}
+          pointerEvents="none"
+          importantForAccessibility="no"
+          aria-hidden
+        >
+          {label}
+        </Text>
+      </View>
+      {message !== null ? (
+        <Text
+          style={messageColor === 'brand' ? styles.messageBrand : styles.messageError}
+          accessibilityLiveRegion="polite"
+        >
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export interface OutlinedFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  message: string | null;
+  messageColor?: MessageColor;
+  width?: DimensionValue;
+  /** Multi-line: one line high at first, growing to at most `maxLines`. */
+  multiline?: boolean;
+  maxLines?: number;
+  keyboardType?: KeyboardTypeOptions;
+  suffix?: string;
+  testID?: string;
+}
+
+const lineHeight = 22;
+const verticalPadding = 14;
+
+/** An outlined text field with its label inside and its message underneath. */
+export function OutlinedField({
+  label,
+  value,
+  onChangeText,
+  message,
+  messageColor,
+  width,
+  multiline = false,
+  maxLines = 5,
+  keyboardType = 'default',
+  suffix,
+  testID,
+}: OutlinedFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(lineHeight);
+  const lines = Math.min(Math.max(Math.round(contentHeight / lineHeight), 1), maxLines);
+  return (
+    <FieldFrame
+      label={label}
+      floating={focused || value.length > 0}
+      focused={focused}
+      message={message}
+      messageColor={messageColor}
+      width={width}
+      suffix={suffix}
+    >
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        onContentSizeChange={
+          multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined
+        }
+        style={[
+          styles.input,
+          multiline ? { height: lines * lineHeight + verticalPadding * 2 } : null,
+        ]}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </FieldFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { marginVertical: 10, alignSelf: 'center' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    minHeight: lineHeight + verticalPadding * 2 + 2,
+    backgroundColor: colors.white,
+  },
+  boxFocused: { borderColor: colors.primary, borderWidth: 2 },
+  content: { flex: 1 },
+  input: {
+    fontSize: 16,
+    lineHeight,
+    color: colors.text,
+    paddingHorizontal: 12,
+    paddingVertical: verticalPadding,
+  },
+  suffix: { color: colors.text, fontSize: 16, paddingRight: 12 },
+  label: { position: 'absolute', color: colors.text, backgroundColor: colors.white },
+  labelInside: { left: 12, right: 12, top: verticalPadding, fontSize: 16, lineHeight },
+  labelFloating: { left: 8, top: -9, fontSize: 12, lineHeight: 16, paddingHorizontal: 4 },
+  messageError: { color: colors.error, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
+  // Large bold text keeps the brand red readable on white.
+  messageBrand: {
+    color: colors.primary,
+    fontSize: 19,
+    fontWeight: 'bold',
+    marginTop: 4,
+    marginHorizontal: 12,
+  },
+});

@@ -1,0 +1,193 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { allowedFormats } from '../constants';
+import type { Attachment } from '../models/attachment';
+import { platform } from '../platform';
+import { log } from '../platform/log';
+import { colors } from '../theme';
+import { abortedText, checkPick, listBoxHeight, removeByName, rowText } from './upload_rules';
+
+export interface UploadFileProps {
+  /** Told the list as it stands after every change: the owner holds what the input lists. */
+  onChanged: (files: Attachment[]) => void;
+}
+
+const failedRed = '#F44336';
+
+/** The documents attached: pick, check, list, remove one, remove all. */
+export function UploadFile({ onChanged }: UploadFileProps) {
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  const [files, setFiles] = useState<Attachment[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [aborted, setAborted] = useState(false);
+  // Each pick or clear takes a new number; an answer that comes back after a
+  // newer one has started is dropped, so the list never changes behind the
+  // user's last action.
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const current = (mine: number) => mounted.current && mine === latest.current;
+
+  const show = (list: Attachment[]) => {
+    setFiles(list);
+    onChanged([...list]);
+  };
+
+  const pick = async () => {
+    const mine = ++latest.current;
+    setLoading(true);
+    setAborted(false);
+    show([]);
+    log('File picker: picking');
+    let picked: Attachment[];
+    try {
+      // Started within the press itself: a browser opens its chooser only then.
+      picked = await platform.filePicker.pickFiles();
+    } catch (error) {
+      log('File picker failed:', error);
+      picked = [];
+    }
+    if (!current(mine)) return;
+    log('File picker: done,', picked.length, 'files');
+    setLoading(false);
+    setAborted(picked.length === 0);
+    if (picked.length === 0) return;
+    const verdict = checkPick(picked);
+    if (verdict.kind === 'rejected') {
+      allowedFormats(navigation, verdict.message);
+      return;
+    }
+    show(picked);
+  };
+
+  const clear = async () => {
+    const mine = ++latest.current;
+    setLoading(true);
+    setAborted(false);
+    show([]);
+    try {
+      const deleted = await platform.filePicker.clearTemporaryFiles();
+      if (deleted) platform.snackBar.show('Dokumentet u fshinë.', colors.primary);
+      else platform.snackBar.show('Failed to clean temporary files', failedRed);
+    } catch (error) {
+      log('Clearing picked files failed:', error);
+    }
+    if (current(mine)) setLoading(false);
+  };
+
+  const remove = (name: string) => show(removeByName(files, name));
+
+  return (
+    <View style={styles.column}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void pick()}
+        style={({ pressed }) => [styles.upload, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.uploadText}>Ngarko Dokument</Text>
+      </Pressable>
+      {files.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void clear()}
+          style={({ pressed }) => [styles.clear, pressed ? styles.pressed : null]}
+        >
+          <Text style={styles.clearText}>Fshijë të gjitha dokumentet</Text>
+        </Pressable>
+      ) : null}
+      {loading ? (
+        <ActivityIndicator
+          style={styles.progress}
+          color={colors.primary}
+          accessibilityLabel="Duke ngarkuar"
+        />
+      ) : aborted ? (
+        <Text style={styles.aborted}>{abortedText}</Text>
+      ) : files.length > 0 ? (
+        <View
+          style={[styles.box, { width: width * 0.9, height: listBoxHeight(files.length) }]}
+          testID="upload-file-list"
+        >
+          <ScrollView persistentScrollbar showsVerticalScrollIndicator>
+            {files.map((file, index) => (
+              <View
+                key={`${index}:${file.name}`}
+                style={[styles.row, index > 0 ? styles.divider : null]}
+              >
+                <Text style={styles.rowText}>{rowText(index, file)}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Fshij ${file.name}`}
+                  onPress={() => remove(file.name)}
+                  hitSlop={6}
+                  style={styles.delete}
+                >
+                  <MaterialIcons name="delete" size={24} color={colors.text} />
+                </Pressable>
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '92%', alignSelf: 'center', marginVertical: 10, alignItems: 'center' },
+  upload: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderColor: colors.primary,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  uploadText: { color: colors.text, fontSize: 16 },
+  clear: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.black,
+    borderRadius: 4,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  clearText: { color: colors.white, fontSize: 16 },
+  pressed: { opacity: 0.7 },
+  progress: { marginVertical: 15 },
+  aborted: { color: colors.text, fontSize: 16, marginVertical: 15 },
+  box: {
+    marginVertical: 15,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 4,
+    minHeight: 48,
+  },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  rowText: { flex: 1, color: colors.text, fontSize: 15 },
+  delete: { padding: 8 },
+});

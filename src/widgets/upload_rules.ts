@@ -1,0 +1,52 @@
+import type { Attachment } from '../models/attachment';
+
+/** The extensions accepted, compared exactly: capitals are not accepted. */
+export const allowedExtensions: readonly string[] = ['png', 'mp4', 'mp3', 'pdf', 'jpeg', 'jpg'];
+
+/** The most one pick may hold in all: 25 MB in decimal megabytes. */
+export const maxPickBytes = 25_000_000;
+
+export const formatMessage = 'Formatet e lejuara jane vetem: .png, .mp3, .mp4, .pdf, .jpeg';
+export const sizeMessage =
+  'Madhësia maksimale e lejuar është 25 MB \nJu lutem zgjedhni vetëm dokumentet që permushin shumën deri në 25 MB';
+
+export const abortedText = 'User has aborted the dialog';
+
+/** The part of the name after its last full stop, or the whole name when it has none. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(dot + 1);
+}
+
+export type PickVerdict = { kind: 'accepted' } | { kind: 'rejected'; message: string };
+
+/**
+ * Tests a pick file by file in the picker's order: a wrong format rejects
+ * the pick with the format message; a file of a right format, while the
+ * whole pick weighs more than 25 MB, rejects it with the size message. So a
+ * wrong format before the first right one is what the user is told about.
+ */
+export function checkPick(files: readonly Attachment[]): PickVerdict {
+  const total = files.reduce((sum, f) => sum + f.size, 0);
+  for (const file of files) {
+    if (!allowedExtensions.includes(extensionOf(file.name)))
+      return { kind: 'rejected', message: formatMessage };
+    if (total > maxPickBytes) return { kind: 'rejected', message: sizeMessage };
+  }
+  return { kind: 'accepted' };
+}
+
+/** Every file of the list except those named `name` (all of them, not only one). */
+export function removeByName(files: readonly Attachment[], name: string): Attachment[] {
+  return files.filter((f) => f.name !== name);
+}
+
+/** The list box's height: 100 points for one file, 150 for two or more. */
+export function listBoxHeight(count: number): number {
+  return count > 1 ? 150 : 100;
+}
+
+/** A row's text: its position from 1, a colon, a blank and the file's name. */
+export function rowText(index: number, file: Attachment): string {
+  return `${index + 1}: ${file.name}`;
+}

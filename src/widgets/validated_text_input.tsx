@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import type { DimensionValue, KeyboardTypeOptions } from 'react-native';
+
+import { useFormField } from './form';
+import { OutlinedField, type MessageColor } from './outlined_field';
+
+export interface FormTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  validate: (text: string) => string | null;
+  messageColor?: MessageColor;
+  multiline?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  suffix?: string;
+  width?: DimensionValue;
+  testID?: string;
+}
+
+/** A text field whose text the caller keeps, registered with the enclosing form. */
+export function FormTextField({ value, validate, ...field }: FormTextFieldProps) {
+  const message = useFormField(() => validate(value));
+  return <OutlinedField value={value} message={message} {...field} />;
+}
+
+export interface ValidatedTextInputProps {
+  label: string;
+  validate: (text: string) => string | null;
+  /** Told the whole text on every change; never told the initial text. */
+  onText: (text: string) => void;
+  /** Shown when the input is first drawn; later values are ignored. */
+  initialValue?: string;
+  messageColor?: MessageColor;
+  multiline?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** An input filter: what of the typed text is let into the field. */
+  filter?: (text: string) => string;
+  suffix?: string;
+  testID?: string;
+}
+
+/** A text input of a form that keeps its own text. */
+export function ValidatedTextInput({
+  initialValue = '',
+  onText,
+  filter,
+  ...field
+}: ValidatedTextInputProps) {
+  const [text, setText] = useState(initialValue);
+  const change = (typed: string) => {
+    const next = filter ? filter(typed) : typed;
+    if (next === text) return;
+    setText(next);
+    onText(next);
+  };
+  return <FormTextField value={text} onChangeText={change} {...field} />;
+}
+
+/** What an owning screen passes to a text input. */
+export interface TextInputProps {
+  onChanged: (text: string) => void;
+  initialValue?: string;
+}
