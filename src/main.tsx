@@ -21,9 +21,15 @@ import { preloadStartAssets } from './preload';
 import { getSettings } from './settings';
 import { colors, navigationTheme } from './theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
+import { resumeSignInFromAddress } from './views/login/sign_in_return';
 import { OfflineScreen } from './views/offline_screen';
 
 export const appTitle = 'ME TY PËR VELMORA';
+
+// On the web the portal sends the browser back to the app's address with the
+// token in its query: it is read and removed from the address bar before the
+// first render (a no-op on the phone, where the web view reports it).
+void resumeSignInFromAddress();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ConnectionContext = createContext<ConnectionStatus>('none');

@@ -3,8 +3,10 @@ import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
 import { HistoriaImeScreen } from './views/historia_ime_screen';
+import { ListaEAnkesave } from './views/lista_e_ankesave';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { PlaceholderScreen } from './views/placeholder_screen';
+import { SingleAnkesaScreen } from './views/single_ankesa_screen';
 import { InfoDialog, MessageDialog, SentDialog, ValidationDialog } from './widgets/dialogs';
 
 type AnyScreen = ComponentType<any>;
@@ -30,8 +32,8 @@ export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
   KuvendimiScreen: PlaceholderScreen,
   InterpelancaScreen: PlaceholderScreen,
   ShkollaScreen: PlaceholderScreen,
-  ListaEAnkesave: PlaceholderScreen,
-  SingleAnkesaScreen: PlaceholderScreen,
+  ListaEAnkesave,
+  SingleAnkesaScreen,
   HistoriaImeScreen,
   SentDialog,
   ValidationDialog,

@@ -8,19 +8,25 @@ import type { HttpResponse } from '../platform/http_types';
 import { log } from '../platform/log';
 import { getSettings } from '../settings';
 
-/** How a case-tracking request ended. */
-export type CaseResult<T> =
-  | { kind: 'ok'; value: T }
+/** A case-tracking request that got no usable answer from the transport or the status. */
+export type CaseFailure =
   /** A status other than 200. */
   | { kind: 'status'; status: number; reasonPhrase: string }
   /** No response at all (no network, name resolution, TLS, a broken transfer). */
-  | { kind: 'no-response' }
+  | { kind: 'no-response' };
+
+/** How a case-tracking request ended. */
+export type CaseResult<T> =
+  | { kind: 'ok'; value: T }
+  | CaseFailure
   /** Status 200 with a body that is not what was expected. */
   | { kind: 'malformed'; error: string };
 
 /** The list result: a malformed body still carries the rows decoded before the fault. */
 export type AnkesatResult =
-  CaseResult<Ankesat[]> | { kind: 'malformed'; error: string; rows: Ankesat[] };
+  | { kind: 'ok'; value: Ankesat[] }
+  | CaseFailure
+  | { kind: 'malformed'; error: string; rows: Ankesat[] };
 
 export function caseHeaders(sessionId: string, token: string): Record<string, string> {
   return { token: sessionId, Authorization: `Bearer ${token}` };

@@ -1,0 +1,72 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { pushScreen, type AppNavigation, type ScreenName } from '../../navigation';
+import { colors } from '../../theme';
+import { AppBar } from '../../widgets/app_bar';
+import { imageSource, type ImageName } from '../../widgets/assets';
+import { ServiceGrid } from '../../widgets/service_grid';
+import { ServiceWidget } from './components/service_widget';
+import { SherbehuKetuWidget } from './components/sherbehuketu_widget';
+
+/** Tiles 1 to 11 of the catalogue, in order; the twelfth is `SherbehuKetuWidget`. */
+export const catalogue: readonly { icon: ImageName; label: string; route: ScreenName }[] = [
+  { icon: 'pencil.png', label: 'Ankesa Ime', route: 'AnkesaScreen' },
+  { icon: 'biznesiIm.png', label: 'Biznesi Im', route: 'BiznesiScreen' },
+  { icon: 'korrupsioni.png', label: 'Denonco Korrupsionin', route: 'DenoncoKorrupsioninScreen' },
+  { icon: 'fjalaIme.png', label: 'Fjala Ime', route: 'FjalaScreen' },
+  { icon: 'duaTeKontriboj.png', label: 'Dua të Kontriboj', route: 'KontribojScreen' },
+  { icon: 'nismaIme.png', label: 'Nisma Ime', route: 'NismaScreen' },
+  { icon: 'shkollaIme.png', label: 'Shkolla Ime', route: 'ShkollaScreen' },
+  { icon: 'notaIme.png', label: 'Nota Ime', route: 'NotaScreen' },
+  { icon: 'interpelancaIme.png', label: 'Interpelanca Ime', route: 'InterpelancaScreen' },
+  { icon: 'kuvendimiYne.png', label: 'Kuvendimi Ynë', route: 'KuvendimiScreen' },
+  { icon: 'historiaIme.png', label: 'Historia Ime', route: 'HistoriaImeScreen' },
+];
+
+/** The service catalogue. Holds no state. */
+export function HomeScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <AppBar
+        leading="standard"
+        logoHeight={40}
+        actions={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Profili"
+            onPress={() => pushScreen(navigation, 'ProfileScreen')}
+            style={styles.avatar}
+          >
+            <Image
+              source={imageSource('profileAvatar.png')}
+              style={styles.avatarImage}
+              resizeMode="contain"
+              accessible={false}
+            />
+          </Pressable>
+        }
+      />
+      <ScrollView style={styles.body}>
+        <ServiceGrid>
+          {(size) => (
+            <>
+              {catalogue.map((tile) => (
+                <ServiceWidget key={tile.label} {...tile} size={size} />
+              ))}
+              <SherbehuKetuWidget size={size} />
+            </>
+          )}
+        </ServiceGrid>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  avatar: { marginHorizontal: 10 },
+  avatarImage: { width: 40, height: 40 },
+});

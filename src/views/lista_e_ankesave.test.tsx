@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import MyApp from '../main';
+import { navigationRef, pushScreen } from '../navigation';
+import { installFakes, fakes, noResponse, ok, status } from '../test/fakes';
+
+const failure = 'Pati një gabim!\nJu lutem provoni përsëri';
+const session = { sessionId: 'sess-77a1', token: 'tok.secret.value', emer: 'Arta Hoxha' };
+
+function routeNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+beforeEach(() => {
+  installFakes(session);
+});
+
+async function openList() {
+  render(<MyApp />);
+  await act(async () => fakes().connectivity.answer('wifi'));
+  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
+  await act(async () => pushScreen(navigationRef, 'ProfileScreen'));
+  await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+}
+
+const complaint = (id: unknown, institucioni: unknown = 'Bashkia Tiranë') => ({
+  id,
+  dateTimeCreated: '2024-02-01T09:00:00',
+  teksti: 'Ndriçimi i rrugës',
+  institucioni,
+});
+
+function rowLabels(): string[] {
+  return screen.queryAllByText(/^Nr\. /).map((t) => t.props.children as string);
+}
+
+describe('ListaEAnkesave', () => {
+  it('shows only the progress indicator until the list arrives', async () => {
+    fakes().http.hold();
+    await openList();
+    expect(screen.getByLabelText('Duke u ngarkuar')).toBeTruthy();
+    expect(screen.queryByText('Lista e Ankesave')).toBeNull();
+  });
+
+  it('sends the session id under token, then the bearer token', async () => {
+    await openList();
+    const [request] = fakes().http.to('/api/user/ankesat');
+    expect(Object.entries(request.headers)).toEqual([
+      ['token', 'sess-77a1'],
+      ['Authorization', 'Bearer tok.secret.value'],
+    ]);
+  });
+
+  it('sends absent session values as "null"', async () => {
+    installFakes({});
+    await openList();
+    expect(fakes().http.to('/api/user/ankesat')[0].headers).toEqual({
+      token: 'null',
+      Authorization: 'Bearer null',
+    });
+  });
+
+  it('labels rows by position, whatever the id, and shows "null" for no institution', async () => {
+    fakes().http.reply(
+      '/api/user/ankesat',
+      ok(
+        JSON.stringify([
+          complaint(907, 'Ministria e Shëndetësisë'),
+          complaint('X-3', null),
+          { id: 15, dateTimeCreated: null, teksti: null },
+        ]),
+      ),
+    );
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+    expect(screen.getByText('Lista e Ankesave')).toBeTruthy();
+    expect(rowLabels()).toEqual(['Nr. 1', 'Nr. 2', 'Nr. 3']);
+    expect(screen.getByText('Ministria e Shëndetësisë')).toBeTruthy();
+    expect(screen.getAllByText('null')).toHaveLength(2);
+    expect(screen.getAllByText('Shiko')).toHaveLength(3);
+  });
+
+  it('an empty array shows the banner above an empty list, with no message', async () => {
+    fakes().http.reply('/api/user/ankesat', ok('[]'));
+    await openList();
+    expect(screen.getByText('Lista e Ankesave')).toBeTruthy();
+    expect(screen.getByTestId('ankesat-list')).toBeTruthy();
+    expect(rowLabels()).toEqual([]);
+    expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ProfileScreen', 'ListaEAnkesave']);
+  });
+
+  it('"Shiko" opens the history of that row, sending a numeric id back as caseId', async () => {
+    fakes().http.reply('/api/user/ankesat', ok(JSON.stringify([complaint(5), complaint(1042)])));
+    fakes().http.reply('/api/user/history?caseId=1042', ok('[]'));
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Shiko ankesën nr. 2')));
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('SingleAnkesaScreen');
+    expect(route?.params).toEqual({ id: '1042' });
+    const history = fakes().http.to('/api/user/history');
+    expect(history.map((r) => r.url.split('?')[1])).toEqual(['caseId=1042']);
+  });
+
+  it('shows thousands of complaints at once, in a virtualised list', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => complaint(i + 1, `Institucioni ${i + 1}`));
+    fakes().http.reply('/api/user/ankesat', ok(JSON.stringify(many)));
+    await openList();
+    const list = screen.getByTestId('ankesat-list');
+    expect(list.props.data).toHaveLength(3000);
+    const shown = rowLabels();
+    expect(shown[0]).toBe('Nr. 1');
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(3000);
+  });
+
+  describe('when the list cannot be loaded', () => {
+    it.each<[string, Parameters<ReturnType<typeof fakes>['http']['reply']>[1]]>([
+      ['a status other than 200', status(500, 'Internal Server Error')],
+      ['a 201', status(201, 'Created', '[]')],
+      ['no response', noResponse()],
+      ['a body that is not JSON', ok('<html>gabim</html>')],
+      ['a body that is not an array', ok('{"ankesat":[]}')],
+    ])(
+      'after %s: the result dialog under a new profile screen, nothing secret logged',
+      async (_what, reply) => {
+        fakes().http.reply('/api/user/ankesat', reply);
+        await openList();
+        expect(routeNames()).toEqual([
+          'Root',
+          'HomeScreen',
+          'ProfileScreen',
+          'ListaEAnkesave',
+          'SentDialog',
+          'ProfileScreen',
+        ]);
+        expect(fakes().log.text).not.toContain('sess-77a1');
+        expect(fakes().log.text).not.toContain('tok.secret.value');
+        // Back from the new profile screen: the dialog is on top again.
+        await act(async () => navigationRef.goBack());
+        expect(screen.getByText(failure)).toBeTruthy();
+        // Closing it closes the list too, back to the profile screen that opened it.
+        await act(async () => fireEvent.press(screen.getByText('OK')));
+        expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ProfileScreen']);
+      },
+    );
+
+    it('logs the reason phrase of a failed status', async () => {
+      fakes().http.reply('/api/user/ankesat', status(503, 'Service Unavailable'));
+      await openList();
+      expect(fakes().log.lines).toContain('Service Unavailable');
+    });
+
+    it('a malformed element keeps the rows before it, under the error flow', async () => {
+      fakes().http.reply(
+        '/api/user/ankesat',
+        ok(JSON.stringify([complaint(1), complaint(2), complaint(3, 99), complaint(4)])),
+      );
+      await openList();
+      expect(routeNames().slice(-2)).toEqual(['SentDialog', 'ProfileScreen']);
+      await act(async () => navigationRef.goBack());
+      const list = screen.getByTestId('ankesat-list', { includeHiddenElements: true });
+      expect(
+        within(list)
+          .queryAllByText(/^Nr\. /, { includeHiddenElements: true })
+          .map((t) => t.props.children),
+      ).toEqual(['Nr. 1', 'Nr. 2']);
+    });
+  });
+
+  it('a list that arrives after the user left shows nothing', async () => {
+    fakes().http.hold();
+    fakes().http.reply('/api/user/ankesat', status(500, 'Internal Server Error'));
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    await act(async () => pushScreen(navigationRef, 'HomeScreen'));
+    await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+    await act(async () => navigationRef.goBack());
+    await act(async () => fakes().http.releaseAll());
+    expect(routeNames()).toEqual(['Root', 'HomeScreen']);
+  });
+});

@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { fetchAnkesat } from '../backend/ankesat';
+import { sentDialog } from '../constants';
+import type { Ankesat } from '../models/ankesat';
+import { pushScreen, type ScreenProps } from '../navigation';
+import { obtainSessionStore } from '../session/session_store';
+import { colors } from '../theme';
+import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
+import { AppBar } from '../widgets/app_bar';
+import { InfoDialog } from '../widgets/info_dialog';
+import { ServicesBanner } from '../widgets/services_banner';
+import { failureText } from '../widgets/submission_state';
+
+interface ListView {
+  loading: boolean;
+  ankesat: Ankesat[];
+}
+
+const renderRow: ListRenderItem<Ankesat> = ({ item, index }) => (
+  <AnkesaWidget position={index + 1} institucioni={item.institucioni} id={item.id} />
+);
+
+const keyOf = (item: Ankesat, index: number) => `${index}:${item.id}`;
+
+const rowLayout = (_data: ArrayLike<Ankesat> | null | undefined, index: number) => ({
+  length: ankesaRowHeight,
+  offset: ankesaRowHeight * index,
+  index,
+});
+
+/** The citizen's complaints, one row each; "Shiko" opens a complaint's reply. */
+export function ListaEAnkesave({ navigation }: ScreenProps<'ListaEAnkesave'>) {
+  const [view, setView] = useState<ListView>({ loading: true, ankesat: [] });
+  const { height } = useWindowDimensions();
+
+  const getAnkesat = useCallback(
+    async (sessionId: string, token: string, isLive: () => boolean) => {
+      const result = await fetchAnkesat(sessionId, token);
+      if (!isLive()) return;
+      // The whole body is decoded first, then shown in one update.
+      if (result.kind === 'ok') {
+        setView({ loading: false, ankesat: result.value });
+        return;
+      }
+      if (result.kind === 'malformed') setView({ loading: false, ankesat: result.rows });
+      // Any failure: the result dialog over the list, and a profile screen over the dialog.
+      sentDialog(navigation, failureText);
+      pushScreen(navigation, 'ProfileScreen');
+    },
+    [navigation],
+  );
+
+  useEffect(() => {
+    let live = true;
+    const getSharedPreferences = async () => {
+      const store = await obtainSessionStore();
+      if (!live) return;
+      await getAnkesat(store.getString('sessionId'), store.getString('token'), () => live);
+    };
+    void getSharedPreferences();
+    return () => {
+      live = false;
+    };
+  }, [getAnkesat]);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        leading="chevron"
+        actions={
+          <InfoDialog
+            title="Lista e Ankesave"
+            text="Në këtë dritare mund të gjeni listimin e ankesave tuaja"
+          />
+        }
+      />
+      {view.loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Duke u ngarkuar"
+          />
+        </View>
+      ) : (
+        <View>
+          <ServicesBanner title="Lista e Ankesave" icon="list.png" />
+          <View style={[styles.listBox, { height: Math.max(0, height - 230) }]}>
+            <FlatList
+              data={view.ankesat}
+              renderItem={renderRow}
+              keyExtractor={keyOf}
+              getItemLayout={rowLayout}
+              contentContainerStyle={styles.listContent}
+              initialNumToRender={12}
+              maxToRenderPerBatch={20}
+              windowSize={11}
+              testID="ankesat-list"
+            />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listBox: { width: '100%', padding: 20 },
+  listContent: { alignItems: 'center' },
+});

@@ -1,0 +1,8 @@
+import { getSettings } from '../../../settings';
+import { loginAddress } from '../sign_in';
+import { PortalPage } from './portal_page';
+
+/** The sign-in page: the portal's authorisation page. */
+export function Login() {
+  return <PortalPage address={loginAddress(getSettings())} testID="login-page" />;
+}

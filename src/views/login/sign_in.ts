@@ -1,0 +1,70 @@
+// The sign-in around the portal: which addresses its pages start on, which
+// addresses the portal's pages may lead to, and what a token leads to.
+
+import { exchangeAccessToken } from '../../backend/identity';
+import { accessTokenFrom, splitAddress } from '../../backend/token_handler';
+import { replaceStack, type AppNavigation } from '../../navigation';
+import { obtainSessionStore, writeSession } from '../../session/session_store';
+import type { Settings } from '../../settings';
+
+type Addresses = Pick<Settings, 'portalUrl' | 'platformUrl'>;
+
+/**
+ * The portal's authorisation page. The platform address goes into the query
+ * unencoded, as `client_id` and as `redirect_url` (the portal's own key).
+ */
+export function loginAddress({ portalUrl, platformUrl }: Addresses): string {
+  return `${portalUrl}/FPSTS/oauth2/authorize?response_type=code&scope=openid&client_id=${platformUrl}&redirect_url=${platformUrl}`;
+}
+
+/** The portal's registration page. */
+export function signupAddress({ portalUrl }: Pick<Settings, 'portalUrl'>): string {
+  return `${portalUrl}/Register/?norv=true`;
+}
+
+export type NavigationDecision =
+  /** The platform address with a token: sign in, and do not load it. */
+  | { kind: 'sign-in'; token: string }
+  /** A page of the portal or the platform: load it in the view. */
+  | { kind: 'load' }
+  /** Another web address: open it in the browser, not in the view. */
+  | { kind: 'outside' }
+  /** Anything else (files, scripts, app schemes): neither loaded nor opened. */
+  | { kind: 'block' };
+
+function originOf(address: string): string | undefined {
+  const parts = splitAddress(address);
+  return parts ? `${parts.scheme}://${parts.authority}` : undefined;
+}
+
+/** What the sign-in view does with an address it is about to load. */
+export function decideNavigation(address: string, addresses: Addresses): NavigationDecision {
+  const token = accessTokenFrom(address, addresses.platformUrl);
+  if (token !== undefined) return { kind: 'sign-in', token };
+  if (address === 'about:blank') return { kind: 'load' };
+  const origin = originOf(address);
+  if (origin === undefined) return { kind: 'block' };
+  if (origin === originOf(addresses.portalUrl) || origin === originOf(addresses.platformUrl))
+    return { kind: 'load' };
+  return /^https?:\/\//.test(origin) ? { kind: 'outside' } : { kind: 'block' };
+}
+
+/**
+ * Exchanges the token for a session, writes it (sessionId, emer, tel, email,
+ * token, not waiting for persistence) and replaces the whole stack with the
+ * home screen. `isCurrent` is asked before anything is written: a page closed
+ * meanwhile gets no late sign-in. Answers whether the sign-in completed.
+ */
+export async function completeSignIn(
+  accessToken: string,
+  navigation: () => Pick<AppNavigation, 'dispatch'> | Promise<Pick<AppNavigation, 'dispatch'>>,
+  isCurrent: () => boolean = () => true,
+): Promise<boolean> {
+  const result = await exchangeAccessToken(accessToken);
+  if (!result.ok || !isCurrent()) return false;
+  const store = await obtainSessionStore();
+  if (!isCurrent()) return false;
+  writeSession(store, result.session);
+  replaceStack(await navigation(), 'HomeScreen');
+  return true;
+}

@@ -1,0 +1,40 @@
+import { navigationRef } from '../../navigation';
+import { getSettings } from '../../settings';
+import { completeSignIn } from './sign_in';
+import { planReturn } from './sign_in_return_rules';
+
+interface Page {
+  location: { href: string };
+  history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
+}
+
+/** Resolves once the navigation container can take actions. */
+function readyNavigation(): Promise<typeof navigationRef> {
+  if (navigationRef.isReady()) return Promise.resolve(navigationRef);
+  return new Promise((resolve) => {
+    const unsubscribe = navigationRef.addListener('ready', () => {
+      unsubscribe();
+      resolve(navigationRef);
+    });
+  });
+}
+
+/**
+ * Runs once at start, before the first render: when the portal has sent the
+ * browser back with a token, the token is taken out of the address bar and
+ * history at once, then exchanged; a completed sign-in replaces the stack
+ * with the home screen. A token is only taken from the configured platform
+ * address.
+ */
+export function resumeSignInFromAddress(page: Page = window): Promise<boolean> {
+  let platformUrl: string | undefined;
+  try {
+    platformUrl = getSettings().platformUrl;
+  } catch {
+    // A bad setting stops start-up elsewhere; the token is still removed below.
+  }
+  const { keep, token } = planReturn(page.location.href, platformUrl);
+  if (keep !== undefined) page.history.replaceState(page.history.state, '', keep);
+  if (token === undefined) return Promise.resolve(false);
+  return completeSignIn(token, readyNavigation);
+}

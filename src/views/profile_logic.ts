@@ -1,0 +1,13 @@
+import { replaceStack, type AppNavigation } from '../navigation';
+import { obtainSessionStore, sessionKeys } from '../session/session_store';
+
+/**
+ * "Dilni nga profili": removes the five session keys (at once from the
+ * in-memory copy, persisted in the background) and replaces the whole stack
+ * with the sign-in choice, so back cannot return to the signed-in screens.
+ */
+export async function signOut(navigation: Pick<AppNavigation, 'dispatch'>): Promise<void> {
+  const store = await obtainSessionStore();
+  for (const key of sessionKeys) void store.remove(key);
+  replaceStack(navigation, 'LoginSignUpScreen');
+}

@@ -1,0 +1,40 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { pushScreen, type AppNavigation } from '../navigation';
+import { colors } from '../theme';
+import { AppBar } from '../widgets/app_bar';
+import { ProfileButtons } from '../widgets/profile_buttons';
+import { ProfileWidget } from '../widgets/profile_widget';
+import { signOut } from './profile_logic';
+
+/** Who is signed in, and the way to the main menu, the about screen, the complaints and out. */
+export function ProfileScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  return (
+    <View style={styles.screen} testID="profile-screen">
+      <AppBar leading="standard" logoHeight={40} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <ProfileWidget />
+        <ProfileButtons
+          label="Menuja Kryesore"
+          onPress={() => pushScreen(navigation, 'HomeScreen')}
+        />
+        <ProfileButtons
+          label="Rreth Platformës"
+          onPress={() => pushScreen(navigation, 'RrethPlatformes')}
+        />
+        <ProfileButtons
+          label="Lista e Ankesave"
+          onPress={() => pushScreen(navigation, 'ListaEAnkesave')}
+        />
+        <ProfileButtons label="Dilni nga profili" onPress={() => void signOut(navigation)} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { alignItems: 'center', paddingBottom: 20 },
+});
