@@ -2,10 +2,15 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
+import { HomeScreen } from './views/home/home_screen';
 import { HistoriaImeScreen } from './views/historia_ime_screen';
 import { ListaEAnkesave } from './views/lista_e_ankesave';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
+import { Login } from './views/login/pages/login';
+import { Signup } from './views/login/pages/signup';
 import { PlaceholderScreen } from './views/placeholder_screen';
+import { ProfileScreen } from './views/profile_screen';
+import { RrethPlatformes } from './views/rreth_platoformes';
 import { SingleAnkesaScreen } from './views/single_ankesa_screen';
 import { InfoDialog, MessageDialog, SentDialog, ValidationDialog } from './widgets/dialogs';
 
@@ -13,11 +18,11 @@ type AnyScreen = ComponentType<any>;
 
 export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
   LoginSignUpScreen,
-  Login: PlaceholderScreen,
-  Signup: PlaceholderScreen,
-  HomeScreen: PlaceholderScreen,
-  ProfileScreen: PlaceholderScreen,
-  RrethPlatformes: PlaceholderScreen,
+  Login,
+  Signup,
+  HomeScreen,
+  ProfileScreen,
+  RrethPlatformes,
   AnkesaScreen: PlaceholderScreen,
   AnkesaQeverisjaQendrore: PlaceholderScreen,
   AnkesaQeverisjaVendore: PlaceholderScreen,
