@@ -1,14 +1,9 @@
 import type { Attachment } from '../models/attachment';
+import { People } from '../models/people';
 import type { MultipartPart } from '../platform/http_types';
 import { resetSettingsForTests } from '../settings';
 import { fakes, noResponse, ok, pickedFile, status } from '../test/fakes';
-import {
-  PetitionSender,
-  petitionJson,
-  type PetitionInput,
-  type PetitionKind,
-  type PetitionParticipant,
-} from './peticion';
+import { PetitionSender, petitionJson, type PetitionInput, type PetitionKind } from './peticion';
 
 const TOKEN = 'tok-SECRET-77';
 const SESSION = 'sess-SECRET-42';
@@ -21,9 +16,9 @@ beforeEach(() => {
 });
 afterAll(() => resetSettingsForTests());
 
-const people: PetitionParticipant[] = [
-  { firstName: 'Ënxhi', surname: 'Çela', email: 'enxhi@example.al', personalNumber: 'J12345678A' },
-  { firstName: ' Artan ', surname: 'Hoxha', email: 'a.h@example.al', personalNumber: 'K87654321B' },
+const people = [
+  new People('Ënxhi', 'Çela', 'enxhi@example.al', 'J12345678A'),
+  new People(' Artan ', 'Hoxha', 'a.h@example.al', 'K87654321B'),
 ];
 
 function input(kind: PetitionKind, files?: Attachment[]): PetitionInput {

@@ -6,6 +6,7 @@
 // gets the same petition twice.
 
 import type { Attachment } from '../models/attachment';
+import type { People } from '../models/people';
 import { platform } from '../platform';
 import type { HttpRequest, HttpResult } from '../platform/http_types';
 import { log } from '../platform/log';
@@ -22,14 +23,6 @@ export const topicTypeOf: Readonly<Record<PetitionKind, number>> = {
   shkolla: 2,
 };
 
-/** One supporter, with the four texts exactly as typed. */
-export interface PetitionParticipant {
-  firstName: string;
-  surname: string;
-  email: string;
-  personalNumber: string;
-}
-
 /** What step 1 records. */
 export interface PetitionRecord {
   kind: PetitionKind;
@@ -37,7 +30,8 @@ export interface PetitionRecord {
   sessionId: string;
   /** The interpellation's institution (the selector's final id); the school has none. */
   institutionId?: string;
-  participants: readonly PetitionParticipant[];
+  /** The participant input's list, in the order of adding; the texts exactly as typed. */
+  participants: readonly People[];
 }
 
 /**
@@ -53,9 +47,9 @@ export function petitionJson(record: PetitionRecord): string {
   };
   if (record.kind === 'interpelanca') body.id_Institucionit = record.institutionId ?? '';
   body.participants = record.participants.map((p) => ({
-    Emer: p.firstName,
-    Mbiemer: p.surname,
-    NID: p.personalNumber,
+    Emer: p.emer,
+    Mbiemer: p.mbiemer,
+    NID: p.nid,
     Email: p.email,
   }));
   return JSON.stringify(body);
