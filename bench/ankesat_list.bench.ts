@@ -1,0 +1,119 @@
+// How long a citizen with thousands of complaints waits for the list: the
+// body decoded at once and shown in one update, against rows appended and
+// redrawn one by one. Prints timings; asserts nothing.
+//
+//   npx jest --config bench/jest.config.js
+
+import { test } from '@jest/globals';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+import { createElement, useEffect, useState } from 'react';
+import { FlatList } from 'react-native';
+
+import MyApp from '../src/main';
+import { decodeAnkesat, type Ankesat } from '../src/models/ankesat';
+import { navigationRef, pushScreen } from '../src/navigation';
+import { fakes, installFakes, ok } from '../src/test/fakes';
+import { AnkesaWidget } from '../src/widgets/ankesa_widget';
+
+function body(count: number): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      id: 100000 + i,
+      dateTimeCreated: '2024-03-05T10:00:00',
+      teksti: `Ankesa numër ${i + 1} për ndriçimin e rrugës`,
+      institucioni: `Bashkia ${i % 61}`,
+    })),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+test('decode 5,000 complaints', () => {
+  const text = body(5000);
+  const runs: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const start = performance.now();
+    decodeAnkesat(text);
+    runs.push(performance.now() - start);
+  }
+  console.log(`decode 5,000 complaints (${text.length} bytes): median ${ms(median(runs))}`);
+});
+
+test('open the list of 5,000 complaints', async () => {
+  installFakes({ sessionId: 'bench', token: 'bench' });
+  // A first, small list warms the modules up, so that only the list is timed.
+  fakes()
+    .http.reply('/api/user/ankesat', ok(body(3)))
+    .reply('/api/user/ankesat', ok(body(5000)));
+  render(createElement(MyApp));
+  await act(async () => fakes().connectivity.answer('wifi'));
+  await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+  const start = performance.now();
+  await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+  const elapsed = performance.now() - start;
+  const drawn = screen.queryAllByText(/^Nr\. /).length;
+  console.log(`open the list of 5,000 complaints: ${ms(elapsed)}, ${drawn} rows drawn at first`);
+});
+
+/** The list as it would be if every decoded row were appended and redrawn on its own. */
+function RowByRow({ rows, onDone }: { rows: Ankesat[]; onDone: () => void }) {
+  const [shown, setShown] = useState<Ankesat[]>([]);
+  useEffect(() => {
+    if (shown.length === rows.length) {
+      onDone();
+      return;
+    }
+    const next = rows[shown.length];
+    const timer = setTimeout(() => setShown((s) => [...s, next]), 0);
+    return () => clearTimeout(timer);
+  }, [shown, rows, onDone]);
+  return createElement(FlatList<Ankesat>, {
+    data: shown,
+    renderItem: ({ item, index }) =>
+      createElement(AnkesaWidget, {
+        position: index + 1,
+        institucioni: item.institucioni,
+        id: item.id,
+      }),
+  });
+}
+
+test('row by row against one update, 1,000 complaints', async () => {
+  const rows = decodeAnkesat(body(1000)).rows;
+  installFakes({ sessionId: 'bench', token: 'bench' });
+  fakes()
+    .http.reply('/api/user/ankesat', ok(body(3)))
+    .reply('/api/user/ankesat', ok(body(1000)));
+  render(createElement(MyApp));
+  await act(async () => fakes().connectivity.answer('wifi'));
+  await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+  let start = performance.now();
+  await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+  const once = performance.now() - start;
+
+  let done = false;
+  start = performance.now();
+  render(
+    createElement(
+      NavigationContainer,
+      null,
+      createElement(RowByRow, { rows, onDone: () => (done = true) }),
+    ),
+  );
+  while (!done) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+  const byRow = performance.now() - start;
+  console.log(`1,000 complaints: one update ${ms(once)}, row by row ${ms(byRow)}`);
+});
