@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { pushScreen, type AppNavigation } from '../navigation';
-import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
+import { ScreenLayout } from '../widgets/screen_layout';
 import { ProfileButtons } from '../widgets/profile_buttons';
 import { ProfileWidget } from '../widgets/profile_widget';
 import { signOut } from './profile_logic';
@@ -12,8 +12,7 @@ import { signOut } from './profile_logic';
 export function ProfileScreen() {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <View style={styles.screen} testID="profile-screen">
-      <AppBar leading="standard" logoHeight={40} />
+    <ScreenLayout testID="profile-screen" bar={<AppBar leading="standard" logoHeight={40} />}>
       <ScrollView contentContainerStyle={styles.body}>
         <ProfileWidget />
         <ProfileButtons
@@ -30,11 +29,10 @@ export function ProfileScreen() {
         />
         <ProfileButtons label="Dilni nga profili" onPress={() => void signOut(navigation)} />
       </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   body: { alignItems: 'center', paddingBottom: 20 },
 });

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
+import { ScreenLayout } from '../widgets/screen_layout';
 
 export const aboutTitle = 'BASHKËQEVERISJE ME NJERËZIT E ZAKONSHËM PËR VELMORA';
 
@@ -12,21 +13,20 @@ export const aboutText =
 /** The about screen. Holds no state. */
 export function RrethPlatformes() {
   return (
-    <View style={styles.screen} testID="about-screen">
-      <AppBar leading="chevron" logoWidth={70} />
-      <ScrollView contentContainerStyle={styles.body}>
+    <ScreenLayout testID="about-screen" bar={<AppBar leading="chevron" logoWidth={70} />}>
+      {/* Focusable, so that the text can be scrolled from the keyboard. */}
+      <ScrollView contentContainerStyle={styles.body} focusable>
         <Text style={styles.title} accessibilityRole="header">
           {aboutTitle}
         </Text>
         <Text style={styles.text}>{aboutText}</Text>
         <View style={styles.bar} accessible={false} />
       </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   body: { paddingHorizontal: 20, alignItems: 'center' },
   title: {
     color: colors.primary,

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { pushScreen, type AppNavigation, type ScreenName } from '../../navigation';
-import { colors } from '../../theme';
 import { AppBar } from '../../widgets/app_bar';
+import { ScreenLayout } from '../../widgets/screen_layout';
 import { imageSource, type ImageName } from '../../widgets/assets';
 import { ServiceGrid } from '../../widgets/service_grid';
 import { ServiceWidget } from './components/service_widget';
@@ -28,26 +28,30 @@ export const catalogue: readonly { icon: ImageName; label: string; route: Screen
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <View style={styles.screen} testID="home-screen">
-      <AppBar
-        leading="standard"
-        logoHeight={40}
-        actions={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Profili"
-            onPress={() => pushScreen(navigation, 'ProfileScreen')}
-            style={styles.avatar}
-          >
-            <Image
-              source={imageSource('profileAvatar.png')}
-              style={styles.avatarImage}
-              resizeMode="contain"
-              accessible={false}
-            />
-          </Pressable>
-        }
-      />
+    <ScreenLayout
+      testID="home-screen"
+      bar={
+        <AppBar
+          leading="standard"
+          logoHeight={40}
+          actions={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Profili"
+              onPress={() => pushScreen(navigation, 'ProfileScreen')}
+              style={styles.avatar}
+            >
+              <Image
+                source={imageSource('profileAvatar.png')}
+                style={styles.avatarImage}
+                resizeMode="contain"
+                accessible={false}
+              />
+            </Pressable>
+          }
+        />
+      }
+    >
       <ScrollView style={styles.body}>
         <ServiceGrid>
           {(size) => (
@@ -60,12 +64,11 @@ export function HomeScreen() {
           )}
         </ServiceGrid>
       </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   avatar: { marginHorizontal: 10 },
   avatarImage: { width: 40, height: 40 },

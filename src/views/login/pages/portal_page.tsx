@@ -8,6 +8,7 @@ import { log } from '../../../platform/log';
 import { getSettings } from '../../../settings';
 import { colors } from '../../../theme';
 import { AppBar } from '../../../widgets/app_bar';
+import { ScreenLayout } from '../../../widgets/screen_layout';
 import { completeSignIn, decideNavigation } from '../sign_in';
 
 type Phase = 'loading' | 'shown' | 'failed';
@@ -74,8 +75,7 @@ export function PortalPage({ address, testID }: { address: string; testID: strin
   }, []);
 
   return (
-    <View style={styles.screen} testID={testID}>
-      <AppBar leading="chevron" logoWidth={70} />
+    <ScreenLayout testID={testID} bar={<AppBar leading="chevron" logoWidth={70} />}>
       <View style={styles.body}>
         {phase === 'failed' ? (
           <View style={styles.center}>
@@ -119,12 +119,11 @@ export function PortalPage({ address, testID }: { address: string; testID: strin
           </>
         )}
       </View>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failTitle: { fontSize: 22, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
