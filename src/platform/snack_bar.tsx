@@ -52,6 +52,7 @@ export function SnackBarHost() {
   return (
     <View
       style={[styles.bar, { backgroundColor: shown.color }]}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       pointerEvents="none"

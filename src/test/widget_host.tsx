@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, fireEvent } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { dialogNames, navigationRef } from '../navigation';
+import { dialogNames, navigationRef, type ScreenName } from '../navigation';
 import { screens } from '../routes';
 import { Form, useForm } from '../widgets/form';
 
@@ -18,9 +18,13 @@ function Host() {
 
 /**
  * Renders widgets on a screen of a real navigation stack that also holds the
- * app's dialog routes, so that dialogs open over it as in the app.
+ * app's dialog routes, so that dialogs open over it as in the app. `standIns`
+ * puts simple components in place of screens the widgets may push.
  */
-export function renderInStack(element: ReactNode) {
+export function renderInStack(
+  element: ReactNode,
+  standIns: Partial<Record<ScreenName, ComponentType>> = {},
+) {
   hosted = element;
   return render(
     <NavigationContainer ref={navigationRef}>
@@ -33,6 +37,9 @@ export function renderInStack(element: ReactNode) {
             component={screens[name]}
             options={{ presentation: 'transparentModal' }}
           />
+        ))}
+        {Object.entries(standIns).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { People } from '../models/people';
+import { navigationRef } from '../navigation';
+import { FormHarness, renderInStack, routeNames, validateForm } from '../test/widget_host';
+import { AddPeople, duplicateMessage } from './add_people';
+
+const intro = 'Ju duhet të shtoni dhe 48 persona për të plotësuar interpelancën tuaj';
+
+function renderPeople() {
+  const counts: number[] = [];
+  const lists: People[][] = [];
+  renderInStack(
+    <FormHarness>
+      <AddPeople
+        introText={intro}
+        updateLength={(n) => counts.push(n)}
+        participantsList={(list) => lists.push(list)}
+      />
+    </FormHarness>,
+  );
+  return { counts, lists };
+}
+
+const labels = ['Emër', 'Mbiemër', 'E-mail', 'Numri Personal ID'] as const;
+
+function type(values: [string, string, string, string]) {
+  labels.forEach((label, i) => fireEvent.changeText(screen.getByLabelText(label), values[i]));
+}
+
+const typed = () => labels.map((label) => screen.getByLabelText(label).props.value as string);
+
+function add(values: [string, string, string, string]) {
+  type(values);
+  fireEvent.press(screen.getByText('Shto'));
+}
+
+const shownNids = () =>
+  screen.queryAllByTestId(/^participant-/).map((row) => row.props.testID.slice(12));
+const count = () => screen.getByTestId('add-people-count').props.children;
+
+const ana: [string, string, string, string] = ['Ana', 'Hoxha', 'ana@posta.al', 'J12345678K'];
+const ben: [string, string, string, string] = ['Ben', 'Lala', 'ben@posta.al', 'K12345678L'];
+const cim: [string, string, string, string] = ['Cim', 'Kola', 'cim@posta.al', 'L12345678M'];
+
+describe('AddPeople', () => {
+  it('starts empty, telling the owner nothing', () => {
+    const { counts, lists } = renderPeople();
+    expect(screen.getByText(intro)).toBeTruthy();
+    expect(screen.getByText('Nuk është shtuar asnjë person')).toBeTruthy();
+    expect(count()).toBe(0);
+    expect(counts).toEqual([]);
+    expect(lists).toEqual([]);
+  });
+
+  it('adds in order, empties the fields, and hands the owner one list that follows removals', () => {
+    const { counts, lists } = renderPeople();
+    add(ana);
+    expect(typed()).toEqual(['', '', '', '']);
+    add(ben);
+    add(cim);
+    expect(shownNids()).toEqual(['J12345678K', 'K12345678L', 'L12345678M']);
+    expect(counts).toEqual([1, 2, 3]);
+    expect(lists).toHaveLength(3);
+    expect(lists[1]).toBe(lists[0]);
+    expect(lists[2]).toBe(lists[0]);
+
+    fireEvent.press(screen.getByLabelText('Fshij Ben Lala'));
+    expect(shownNids()).toEqual(['J12345678K', 'L12345678M']);
+    expect(count()).toBe(2);
+    expect(counts).toEqual([1, 2, 3, 2]);
+    expect(lists).toHaveLength(3);
+    expect(lists[0].map((p) => [p.emer, p.mbiemer, p.email, p.nid])).toEqual([ana, cim]);
+  });
+
+  it('shows the messages of the failing fields on "Shto" and adds nothing', () => {
+    const { counts } = renderPeople();
+    add(['', 'Hoxha', 'ana@posta', 'j12345678K']);
+    expect(screen.getByText('Emri është fushë e detyruar!')).toBeTruthy();
+    expect(screen.queryByText('Mbiemri është fushë e detyruar!')).toBeNull();
+    expect(screen.getByText('Jepni një email valid!')).toBeTruthy();
+    expect(screen.getByText('Jepni një numër personal valid!')).toBeTruthy();
+    expect(typed()).toEqual(['', 'Hoxha', 'ana@posta', 'j12345678K']);
+    expect(counts).toEqual([]);
+    expect(shownNids()).toEqual([]);
+  });
+
+  it('a duplicate personal number opens "Gabim!"; its "OK" empties the fields', () => {
+    const { counts } = renderPeople();
+    add(ana);
+    add(['Tjetër', 'Person', 'tjeter@posta.al', 'J12345678K']);
+    expect(routeNames()).toEqual(['Host', 'MessageDialog']);
+    expect(screen.getByText('Gabim!')).toBeTruthy();
+    expect(screen.getByText(duplicateMessage)).toBeTruthy();
+    expect(duplicateMessage).toBe('Personi që doni ta shtoni ekziston në listën e më poshtme!');
+    fireEvent.press(screen.getByText('OK'));
+    expect(routeNames()).toEqual(['Host']);
+    expect(typed()).toEqual(['', '', '', '']);
+    expect(shownNids()).toEqual(['J12345678K']);
+    expect(counts).toEqual([1]);
+  });
+
+  it.each([
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+    ],
+    ['the system back', () => act(() => navigationRef.goBack())],
+  ])('a duplicate dialog closed by %s keeps the typed texts', (_how, close) => {
+    renderPeople();
+    add(ana);
+    const again: [string, string, string, string] = ['Ana', 'H', 'a@posta.al', 'J12345678K'];
+    add(again);
+    close();
+    expect(routeNames()).toEqual(['Host']);
+    expect(typed()).toEqual(again);
+  });
+
+  it('the same names under another personal number are added', () => {
+    const { counts } = renderPeople();
+    add(ana);
+    add([ana[0], ana[1], ana[2], 'J12345679K']);
+    expect(counts).toEqual([1, 2]);
+  });
+
+  it('is left out of the owner’s form: half-filled fields neither show messages nor block it', () => {
+    renderPeople();
+    type(['Ana', '', 'ana@', '']);
+    expect(validateForm()).toBe(true);
+    expect(screen.queryByText('Mbiemri është fushë e detyruar!')).toBeNull();
+    expect(screen.queryByText('Jepni një email valid!')).toBeNull();
+  });
+});
