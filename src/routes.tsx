@@ -2,6 +2,17 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
+import { AnkesaScreen } from './views/ankesa_screen';
+import { AnkesaQeverisjaQendrore } from './views/ankesa_qeverisja_qendrore';
+import { AnkesaQeverisjaVendore } from './views/aneksa_qeverisja_vendore';
+import { BiznesiScreen } from './views/biznesi_screen';
+import { BiznesiQeverisjaQendrore } from './views/biznesi_qeverisja_qendrore';
+import { BiznesiQeverisjaVendore } from './views/biznesi_qeverisja_vendore';
+import { DenoncoKorrupsioninScreen } from './views/denonco_korrupsionin_screen';
+import { FjalaScreen } from './views/fjala_screen';
+import { NismaScreen } from './views/nisma_screen';
+import { KontribojScreen } from './views/kontriboj_screen';
+import { NotaScreen } from './views/nota_screen';
 import { HomeScreen } from './views/home/home_screen';
 import { HistoriaImeScreen } from './views/historia_ime_screen';
 import { ListaEAnkesave } from './views/lista_e_ankesave';
@@ -23,17 +34,17 @@ export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
   HomeScreen,
   ProfileScreen,
   RrethPlatformes,
-  AnkesaScreen: PlaceholderScreen,
-  AnkesaQeverisjaQendrore: PlaceholderScreen,
-  AnkesaQeverisjaVendore: PlaceholderScreen,
-  BiznesiScreen: PlaceholderScreen,
-  BiznesiQeverisjaQendrore: PlaceholderScreen,
-  BiznesiQeverisjaVendore: PlaceholderScreen,
-  DenoncoKorrupsioninScreen: PlaceholderScreen,
-  FjalaScreen: PlaceholderScreen,
-  NismaScreen: PlaceholderScreen,
-  KontribojScreen: PlaceholderScreen,
-  NotaScreen: PlaceholderScreen,
+  AnkesaScreen,
+  AnkesaQeverisjaQendrore,
+  AnkesaQeverisjaVendore,
+  BiznesiScreen,
+  BiznesiQeverisjaQendrore,
+  BiznesiQeverisjaVendore,
+  DenoncoKorrupsioninScreen,
+  FjalaScreen,
+  NismaScreen,
+  KontribojScreen,
+  NotaScreen,
   KuvendimiScreen: PlaceholderScreen,
   InterpelancaScreen: PlaceholderScreen,
   ShkollaScreen: PlaceholderScreen,

@@ -86,6 +86,21 @@ export const ankesaChooserInfo: InfoParams = { title: 'ANKESA IME', text: ankesa
 /** The information icon of the business chooser (the same text as its two forms). */
 export const biznesiInfo: InfoParams = { title: 'BIZNESI IM', text: biznesiText };
 
+// The choices, in the order shown.
+
+export const llojiChoices: readonly { value: Lloji; label: string }[] = [
+  { value: 'ankese', label: 'Ankesë' },
+  { value: 'kerkese', label: 'Kërkesë' },
+];
+export const kontributiChoices: readonly { value: Kontributi; label: string }[] = [
+  { value: 'pjesshme', label: 'Kohë të pjesshme' },
+  { value: 'plote', label: 'Kohë të plotë' },
+];
+export const sherbimiChoices: readonly { value: Sherbimi; label: string }[] = [
+  { value: 'offline', label: 'Shërbim Offline' },
+  { value: 'online', label: 'Shërbim Online' },
+];
+
 // Codes sent for the choices.
 
 /** `isAnkese` and `isKerkese`: the field named after the chosen kind carries "0". */

@@ -1,0 +1,29 @@
+import { EmailInput } from '../widgets/email_input';
+import { QarkuDropdown } from '../widgets/qarku_dropdown';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { TelefonInput } from '../widgets/telefon_input';
+import { UploadFile } from '../widgets/upload_file';
+import { UrlInput } from '../widgets/url_input';
+import { ankesaQeversijaVendore } from './services';
+
+// The county only narrows the municipalities offered; it is not kept or sent.
+const qarkuField = () => undefined;
+
+/** A complaint about local government: a county and one of its municipalities (only the municipality is sent). */
+export function AnkesaQeverisjaVendore() {
+  return (
+    <SubmissionFrame service={ankesaQeversijaVendore}>
+      {({ values, set, uploadedFiles }) => (
+        <>
+          <QarkuDropdown qarkuField={qarkuField} bashkiaField={(id) => set('bashkiaId', id)} />
+          <ShkruajText onChanged={(text) => set('message', text)} />
+          <UrlInput onChanged={(text) => set('url', text)} />
+          <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
+          <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
+          <UploadFile onChanged={uploadedFiles} />
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}

@@ -1,0 +1,31 @@
+import { EmailInput } from '../widgets/email_input';
+import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { loadInstitucionet } from '../widgets/submission_lists';
+import { TelefonInput } from '../widgets/telefon_input';
+import { UploadFile } from '../widgets/upload_file';
+import { UrlInput } from '../widgets/url_input';
+import { ankesa } from './services';
+
+/** A complaint about central government: a ministry, optionally an institution and a branch. */
+export function AnkesaQeverisjaQendrore() {
+  return (
+    <SubmissionFrame service={ankesa} loadList={loadInstitucionet}>
+      {({ values, set, uploadedFiles, list }) => (
+        <>
+          <MinistriteDropdown
+            institucionet={list ?? []}
+            showDegaRajonale
+            finalId={(id) => set('institutionId', id)}
+          />
+          <ShkruajText onChanged={(text) => set('message', text)} />
+          <UrlInput onChanged={(text) => set('url', text)} />
+          <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
+          <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
+          <UploadFile onChanged={uploadedFiles} />
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}

@@ -1,0 +1,16 @@
+import { ChooserScreen } from './chooser_screen';
+import { ankesaChooserInfo } from './services';
+
+const tiles = [
+  {
+    icon: 'qeveri.png',
+    label: 'Ankesa Ime\n Qeverisja Qendrore',
+    route: 'AnkesaQeverisjaQendrore',
+  },
+  { icon: 'map.png', label: 'Ankesa Ime\n Qeverisja Vendore', route: 'AnkesaQeverisjaVendore' },
+] as const;
+
+/** The complaint chooser: central or local government. */
+export function AnkesaScreen() {
+  return <ChooserScreen info={ankesaChooserInfo} tiles={tiles} />;
+}

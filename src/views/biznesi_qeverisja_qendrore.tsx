@@ -1,0 +1,40 @@
+import { ChoiceButtons } from '../widgets/choice_buttons';
+import { EmailInput } from '../widgets/email_input';
+import { EmriAdministratorit } from '../widgets/emri_adminitratorit';
+import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { loadInstitucionet } from '../widgets/submission_lists';
+import { TelefonInput } from '../widgets/telefon_input';
+import { UploadFile } from '../widgets/upload_file';
+import { UrlInput } from '../widgets/url_input';
+import { bizeniImQendrore, llojiChoices } from './services';
+
+/** A business complaint or request to central government. */
+export function BiznesiQeverisjaQendrore() {
+  return (
+    <SubmissionFrame service={bizeniImQendrore} loadList={loadInstitucionet}>
+      {({ values, set, uploadedFiles, list }) => (
+        <>
+          <MinistriteDropdown
+            institucionet={list ?? []}
+            showDegaRajonale
+            finalId={(id) => set('institutionId', id)}
+          />
+          <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
+          <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
+          <UrlInput onChanged={(text) => set('url', text)} />
+          <ShkruajText onChanged={(text) => set('message', text)} />
+          <EmriAdministratorit onChanged={(text) => set('administrator', text)} />
+          <ChoiceButtons
+            label="Lloji"
+            choices={llojiChoices}
+            selected={values.lloji}
+            onChoose={(lloji) => set('lloji', lloji)}
+          />
+          <UploadFile onChanged={uploadedFiles} />
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}

@@ -1,0 +1,38 @@
+import { ChoiceButtons } from '../widgets/choice_buttons';
+import { EmailInput } from '../widgets/email_input';
+import { EmriAdministratorit } from '../widgets/emri_adminitratorit';
+import { QarkuDropdown } from '../widgets/qarku_dropdown';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { TelefonInput } from '../widgets/telefon_input';
+import { UploadFile } from '../widgets/upload_file';
+import { UrlInput } from '../widgets/url_input';
+import { bizeniImVendore, llojiChoices } from './services';
+
+// The county only narrows the municipalities offered; it is not kept or sent.
+const qarkuField = () => undefined;
+
+/** A business complaint or request to local government. */
+export function BiznesiQeverisjaVendore() {
+  return (
+    <SubmissionFrame service={bizeniImVendore}>
+      {({ values, set, uploadedFiles }) => (
+        <>
+          <QarkuDropdown qarkuField={qarkuField} bashkiaField={(id) => set('bashkiaId', id)} />
+          <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
+          <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
+          <UrlInput onChanged={(text) => set('url', text)} />
+          <ShkruajText onChanged={(text) => set('message', text)} />
+          <EmriAdministratorit onChanged={(text) => set('administrator', text)} />
+          <ChoiceButtons
+            label="Lloji"
+            choices={llojiChoices}
+            selected={values.lloji}
+            onChoose={(lloji) => set('lloji', lloji)}
+          />
+          <UploadFile onChanged={uploadedFiles} />
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}

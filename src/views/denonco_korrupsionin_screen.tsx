@@ -1,0 +1,22 @@
+import { DenoncoText } from '../widgets/denonco_text';
+import { EmailInput } from '../widgets/email_input';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { TelefonInput } from '../widgets/telefon_input';
+import { UploadFile } from '../widgets/upload_file';
+import { denoncoKorrupsionin } from './services';
+
+/** The corruption report, with its evidence attached. */
+export function DenoncoKorrupsioninScreen() {
+  return (
+    <SubmissionFrame service={denoncoKorrupsionin}>
+      {({ values, set, uploadedFiles }) => (
+        <>
+          <DenoncoText onChanged={(text) => set('message', text)} />
+          <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
+          <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
+          <UploadFile onChanged={uploadedFiles} />
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}

@@ -1,0 +1,7 @@
+import { FushaForm } from './fjala_screen';
+import { nismaIme } from './services';
+
+/** A community initiative, in a field of interest. */
+export function NismaScreen() {
+  return <FushaForm service={nismaIme} />;
+}
