@@ -48,7 +48,7 @@ export function renderInStack(
 
 /** The names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
-  return navigationRef.getRootState().routes.map((r) => r.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 /** A screen's form around the inputs, with a button that validates it and shows the outcome. */
