@@ -82,7 +82,6 @@ function PlayerView({ controller, onEnded }: YtPlayerViewProps) {
     frame.src = embedUrl(controller.initialVideoId, controller.flags, window.location.origin);
     frame.title = 'Video';
     frame.allow = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
-    frame.allowFullscreen = true;
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
     frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;';
     host.appendChild(frame);

@@ -80,7 +80,7 @@ export function SingleAnkesaScreen({ navigation, route }: ScreenProps<'SingleAnk
             <Text style={styles.line} numberOfLines={1}>
               {`Tipi: ${shown(reply.type)}`}
             </Text>
-            <Text style={styles.line} numberOfLines={1} ellipsizeMode="clip">
+            <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
               {`Tek: ${shown(reply.from)}`}
             </Text>
             <Text style={styles.line} numberOfLines={3} ellipsizeMode="tail">
