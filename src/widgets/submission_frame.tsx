@@ -38,8 +38,39 @@ export interface FrameInputs<V, L> {
 /** A loaded list, or undefined when it could not be loaded (no answer, not a usable list). */
 export type ListLoader<L> = () => Promise<L | undefined>;
 
-export interface SubmissionFrameProps<V extends ContactValues, L> {
-  service: ServiceDescription<V>;
+/** What a service with a request of its own (the petitions) gets when "Dërgo" is accepted. */
+export interface SendContext<V> {
+  values: V;
+  session: SessionValues;
+  /** The chosen files; undefined while the attachment input has never reported. */
+  files: Attachment[] | undefined;
+  onProgress: (sent: number, total: number) => void;
+  /** A later step starts uploading the files: the upload bar takes the spinner's place. */
+  uploadStarted: () => void;
+  /** While the send runs: show the form ("Dërgo" disabled, the upload bar under it) or cover it. */
+  showForm: (show: boolean) => void;
+}
+
+export interface SendResult {
+  outcome: 'success' | 'failure' | 'no-response';
+  /** After a success: the progress indicator stays over the form, under the dialog. */
+  coverAfterSuccess?: boolean;
+}
+
+/** A send of the service's own in place of the submission envelope. */
+export type OwnSend<V> = (context: SendContext<V>) => Promise<SendResult>;
+
+/** What the frame needs of a service that sends with a request of its own. */
+export type FrameService<V extends ContactValues> = Pick<
+  ServiceDescription<V>,
+  'banner' | 'info' | 'successText' | 'initialValues' | 'complete'
+>;
+
+type Sending<V extends ContactValues> =
+  | { service: ServiceDescription<V>; send?: undefined }
+  | { service: FrameService<V>; send: OwnSend<V> };
+
+export type SubmissionFrameProps<V extends ContactValues, L> = Sending<V> & {
   /** The institution list of the screens that wait for it before they show the form. */
   loadList?: ListLoader<L>;
   /**
@@ -48,23 +79,55 @@ export interface SubmissionFrameProps<V extends ContactValues, L> {
    * form stays mounted, so every input keeps its text.
    */
   keepFormInView?: boolean;
+  /** The text shown with "Provo përsëri" when the list could not be loaded. */
+  listFailureText?: string;
+  /**
+   * Runs after the form's validators, in place of the validation-failure
+   * dialog: true when it refused the press (and showed a dialog of its own).
+   */
+  refusePress?: (values: V, formValid: boolean) => boolean;
+  /** A line above "Dërgo" (a petition created whose documents are still to be sent). */
+  notice?: string;
   children: (inputs: FrameInputs<V, L>) => ReactNode;
-}
+};
 
 export const listFailureText =
   'Lista e institucioneve nuk u ngarkua. Kontrolloni lidhjen me internetin dhe provoni përsëri.';
+
+/** The submission envelope as a send. */
+function envelopeSend<V extends ContactValues>(service: ServiceDescription<V>): OwnSend<V> {
+  return async ({ values, session, files, onProgress }) => {
+    const outcome = await submitEnvelope({
+      token: session.token,
+      fields: service.fields(session.sessionId, values),
+      attachments: files ?? [],
+      onProgress,
+    });
+    return { outcome: outcome.kind };
+  };
+}
+
+function senderOf<V extends ContactValues>(sending: Sending<V>): OwnSend<V> {
+  return sending.send === undefined ? envelopeSend(sending.service) : sending.send;
+}
 
 /**
  * The one submission screen: app bar, ready flag, banner, the service's
  * inputs, "Dërgo", validation, the upload progress and the result dialog.
  * Only a success closes the screen; after a failure the form is as it was.
  */
-export function SubmissionFrame<V extends ContactValues, L = never>({
-  service,
-  loadList,
-  keepFormInView = false,
-  children,
-}: SubmissionFrameProps<V, L>) {
+export function SubmissionFrame<V extends ContactValues, L = never>(
+  props: SubmissionFrameProps<V, L>,
+) {
+  const {
+    service,
+    loadList,
+    keepFormInView = false,
+    listFailureText: failureText = listFailureText,
+    refusePress,
+    notice,
+    children,
+  } = props;
   const navigation = useNavigation<AppNavigation>();
   const form = useForm();
   const [state, dispatch] = useReducer(
@@ -74,7 +137,10 @@ export function SubmissionFrame<V extends ContactValues, L = never>({
   );
   const [values, setValues] = useState<V>();
   const [list, setList] = useState<L>();
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  // Undefined until the attachment input first reports (a petition tells the two apart).
+  const [attachments, setAttachments] = useState<Attachment[]>();
+  // A send of the service's own may show the form while a later step runs.
+  const [formShown, setFormShown] = useState(false);
   const mounted = useRef(true);
   // One submission at a time, also for two presses within one frame.
   const sending = useRef(false);
@@ -133,32 +199,43 @@ export function SubmissionFrame<V extends ContactValues, L = never>({
 
   const press = () => {
     if (sending.current || values === undefined || session.current === undefined) return;
-    const result = pressResult(state, {
-      formValid: form.validate(),
-      complete: service.complete(values),
-    });
+    const formValid = form.validate();
+    if (refusePress?.(values, formValid)) return;
+    const result = pressResult(state, { formValid, complete: service.complete(values) });
     if (result === 'ignore') return;
     if (result === 'validation-failed') {
       validationDialog(navigation);
       return;
     }
-    const { sessionId, token } = session.current;
     const files = attachments;
+    const ownSend = props.send !== undefined;
     sending.current = true;
-    dispatch({ type: 'submit-started', withAttachments: files.length > 0 });
-    void submitEnvelope({
-      token,
-      fields: service.fields(sessionId, values),
-      attachments: files,
+    setFormShown(false);
+    // The envelope uploads its files from the start; a send of its own says when it does.
+    dispatch({ type: 'submit-started', withAttachments: !ownSend && (files?.length ?? 0) > 0 });
+    void senderOf<V>(props)({
+      values,
+      session: session.current,
+      files,
       onProgress: (sent, total) => {
         if (mounted.current) dispatch({ type: 'progress', sent, total });
       },
-    }).then((outcome) => {
-      sending.current = false;
+      uploadStarted: () => {
+        if (mounted.current) dispatch({ type: 'upload-started' });
+      },
+      showForm: (show) => {
+        if (mounted.current) setFormShown(show);
+      },
+    }).then(({ outcome, coverAfterSuccess = false }) => {
       // A screen left with the back button shows nothing; the backend still got it.
       if (!mounted.current) return;
-      dispatch({ type: 'submit-ended' });
-      const dialog = resultDialog(outcome.kind, service.successText);
+      // The success dialog closes the screen; a cover kept under it stays until then.
+      if (!(outcome === 'success' && coverAfterSuccess)) {
+        sending.current = false;
+        setFormShown(false);
+        dispatch({ type: 'submit-ended' });
+      }
+      const dialog = resultDialog(outcome, service.successText);
       sentDialog(navigation, dialog.message, { keepScreen: dialog.keepScreen });
     });
   };
@@ -166,6 +243,7 @@ export function SubmissionFrame<V extends ContactValues, L = never>({
   const info = service.info?.(getSettings().consultationUrl);
   const view = bodyView(state);
   const share = uploadShare(state);
+  const covered = state.submitting && !keepFormInView && !formShown;
 
   return (
     <View style={styles.screen}>
@@ -175,7 +253,7 @@ export function SubmissionFrame<V extends ContactValues, L = never>({
         actions={info ? <InfoDialog title={info.title} text={info.text} link={info.link} /> : null}
       />
       {view === 'list-failed' ? (
-        <ListFailure onRetry={load} />
+        <ListFailure text={failureText} onRetry={load} />
       ) : view === 'loading' || values === undefined ? (
         <View style={styles.loading} testID="submission-loading">
           <ActivityIndicator
@@ -189,15 +267,18 @@ export function SubmissionFrame<V extends ContactValues, L = never>({
           <ScrollView
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
-            importantForAccessibility={
-              state.submitting && !keepFormInView ? 'no-hide-descendants' : 'auto'
-            }
-            aria-hidden={state.submitting && !keepFormInView ? true : undefined}
+            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={covered ? true : undefined}
           >
             <Form form={form}>
               <ServicesBanner title={service.banner.title} icon={service.banner.icon} />
               {children({ values, set, uploadedFiles, list })}
             </Form>
+            {notice ? (
+              <Text style={styles.notice} accessibilityLiveRegion="polite" testID="frame-notice">
+                {notice}
+              </Text>
+            ) : null}
             <View style={styles.sendBand}>
               <Pressable
                 accessibilityRole="button"
@@ -214,9 +295,9 @@ export function SubmissionFrame<V extends ContactValues, L = never>({
                 <Text style={styles.sendText}>Dërgo</Text>
               </Pressable>
             </View>
-            {keepFormInView && share !== undefined ? <UploadProgress share={share} /> : null}
+            {!covered && share !== undefined ? <UploadProgress share={share} /> : null}
           </ScrollView>
-          {state.submitting && !keepFormInView ? (
+          {covered ? (
             <View style={styles.cover} testID="submission-progress">
               {share === undefined ? (
                 <ActivityIndicator
@@ -254,11 +335,11 @@ export function UploadProgress({ share }: { share: number }) {
   );
 }
 
-function ListFailure({ onRetry }: { onRetry: () => void }) {
+function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={styles.failure}>
       <Text style={styles.failureText} accessibilityLiveRegion="polite">
-        {listFailureText}
+        {text}
       </Text>
       <Pressable
         accessibilityRole="button"
@@ -278,6 +359,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { alignItems: 'center', paddingBottom: 20 },
   sendBand: { width: '92%', marginVertical: 10, alignItems: 'flex-start' },
+  notice: { width: '92%', marginTop: 10, color: colors.primary, fontSize: 16 },
   send: {
     backgroundColor: colors.primary,
     paddingHorizontal: 30,

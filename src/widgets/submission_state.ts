@@ -27,6 +27,8 @@ export type SubmissionEvent =
   | { type: 'list-failed' }
   | { type: 'submit-started'; withAttachments: boolean }
   | { type: 'progress'; sent: number; total: number }
+  /** A later step of the running submission starts uploading attachments (the petitions' documents). */
+  | { type: 'upload-started' }
   | { type: 'submit-ended' };
 
 export function initialSubmissionState(needsList: boolean): SubmissionState {
@@ -51,6 +53,9 @@ export function submissionReducer(state: SubmissionState, event: SubmissionEvent
         withAttachments: event.withAttachments,
         progress: undefined,
       };
+    case 'upload-started':
+      if (!state.submitting) return state;
+      return { ...state, withAttachments: true, progress: undefined };
     case 'progress':
       if (!state.submitting || !state.withAttachments) return state;
       return { ...state, progress: { sent: event.sent, total: event.total } };
