@@ -20,7 +20,7 @@ function WebDatePicker({ value, minimumDate, maximumDate, onClose }: DatePickerP
   const day = parseIsoDay(text);
   const valid = day !== null && dayWithin(day, minimumDate, maximumDate);
   return (
-    <Modal transparent visible onRequestClose={() => onClose(null)}>
+    <Modal transparent visible onRequestClose={() => onClose(null)} aria-label="Zgjidhni datën">
       <DialogFrame
         title="Zgjidhni datën"
         onDismiss={() => onClose(null)}

@@ -83,5 +83,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 0 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 12, paddingVertical: 8, minWidth: 64, alignItems: 'center' },
-  buttonText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
+  // Large bold text keeps the brand red readable on white.
+  buttonText: { color: colors.primary, fontSize: 19, fontWeight: 'bold' },
 });

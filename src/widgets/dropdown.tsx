@@ -65,7 +65,7 @@ export function Dropdown({
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={selected ? `${label} ${selected.label}` : label}
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen(true)}
           style={styles.field}
         >
@@ -73,7 +73,7 @@ export function Dropdown({
           <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} />
         </Pressable>
       </FieldFrame>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal transparent visible={open} onRequestClose={() => setOpen(false)} aria-label={label}>
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -94,7 +94,7 @@ export function Dropdown({
                     key={index}
                     accessibilityRole="radio"
                     accessibilityLabel={item.label}
-                    accessibilityState={{ checked: index === selectedIndex }}
+                    aria-checked={index === selectedIndex}
                     onPress={() => choose(item, index)}
                     style={({ pressed }) => [
                       styles.item,

@@ -71,12 +71,10 @@ export function NotaJuaj({ onChanged }: NotaJuajProps) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="Nota Juaj"
-        accessibilityValue={{
-          min: 0,
-          max: starCount,
-          now: rating,
-          text: `${rating} / ${starCount}`,
-        }}
+        aria-valuemin={0}
+        aria-valuemax={starCount}
+        aria-valuenow={rating}
+        aria-valuetext={`${rating} / ${starCount}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={action}
         onStartShouldSetResponder={() => true}

@@ -50,6 +50,7 @@ export function FieldFrame({
             styles.label,
             floating ? styles.labelFloating : styles.labelInside,
             labelLeft !== undefined && !floating ? { left: labelLeft } : null,
+            suffix && !floating ? styles.labelBesideSuffix : null,
           ]}
           numberOfLines={1}
           pointerEvents="none"
@@ -152,18 +153,28 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   boxFocused: { borderColor: colors.primary, borderWidth: 2 },
-  content: { flex: 1 },
+  content: { flex: 1, minWidth: 0 },
   input: {
+    width: '100%',
+    minWidth: 0,
     fontSize: 16,
     lineHeight,
     color: colors.text,
     paddingHorizontal: 12,
     paddingVertical: verticalPadding,
   },
-  suffix: { color: colors.text, fontSize: 16, paddingRight: 12 },
-  label: { position: 'absolute', color: colors.text, backgroundColor: colors.white },
+  suffix: { color: colors.text, fontSize: 16, paddingRight: 12, flexShrink: 0 },
+  label: { position: 'absolute', color: colors.text },
   labelInside: { left: 12, right: 12, top: verticalPadding, fontSize: 16, lineHeight },
-  labelFloating: { left: 8, top: -9, fontSize: 12, lineHeight: 16, paddingHorizontal: 4 },
+  labelBesideSuffix: { right: 80 },
+  labelFloating: {
+    left: 8,
+    top: -9,
+    fontSize: 12,
+    lineHeight: 16,
+    paddingHorizontal: 4,
+    backgroundColor: colors.white,
+  },
   messageError: { color: colors.error, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
   // Large bold text keeps the brand red readable on white.
   messageBrand: {

@@ -185,7 +185,11 @@ describe('the stars', () => {
     fireEvent(stars(), 'responderMove', at(20, 3));
     fireEvent(stars(), 'responderRelease', at(20, 3));
     expect(reports.nota).toEqual([2, 3, 6, 10, 0]);
-    expect(stars().props.accessibilityValue).toMatchObject({ min: 0, max: 10, now: 0 });
+    expect(stars().props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 10,
+      'aria-valuenow': 0,
+    });
   });
 
   it('is adjustable: increment and decrement step by one within 0 and 10', () => {
@@ -198,6 +202,6 @@ describe('the stars', () => {
     adjust('decrement');
     expect(reports.nota).toEqual([1, 2, 1]);
     expect(stars().props.accessibilityRole).toBe('adjustable');
-    expect(stars().props.accessibilityValue.now).toBe(1);
+    expect(stars().props['aria-valuenow']).toBe(1);
   });
 });
