@@ -1,0 +1,334 @@
+// The backend's endpoints, as the app calls them. Each one checks what the
+// app sends (headers, field names and order, JSON member types), so a fault
+// of the client shows as a refusal with a reason phrase, not as a success.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from './context';
+import { maxUploadBytes } from './context';
+import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
+import { complaintFormTypes, FieldSequence } from './forms';
+import { checkBearer, refuse } from './http_util';
+import { placeFiles, readMultipart, Rejection, removeFiles, type MultipartBody } from './multipart';
+import { municipalityName } from './seed';
+import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
+import crypto from 'node:crypto';
+
+const tokenSuffix = '&token_type=bearer';
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function sendText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.code(200).type('text/plain; charset=utf-8').send(text);
+}
+
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send(json);
+}
+
+function isMultipart(request: FastifyRequest): boolean {
+  return /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+}
+
+/** The members of a JSON object must be exactly `expected`, in that order. */
+function memberProblem(
+  what: string,
+  obj: Record<string, unknown>,
+  expected: readonly string[],
+): string | undefined {
+  const keys = Object.keys(obj);
+  for (const k of expected) if (!keys.includes(k)) return `${what} lacks member ${k}`;
+  for (const k of keys) if (!expected.includes(k)) return `${what} has unexpected member ${k}`;
+  if (keys.some((k, i) => k !== expected[i]))
+    return `${what} members must come in the order ${expected.join(', ')}`;
+  return undefined;
+}
+
+export function registerApi(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  /** The session of the bearer token, or a refusal already sent. */
+  async function bearer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<Session | undefined> {
+    const check = checkBearer(request, store);
+    if ('session' in check) return check.session;
+    await refuse(request, reply, check.status, check.reason);
+    return undefined;
+  }
+
+  /** The complaint endpoints also carry the session id in the header `token`. */
+  async function complaintSession(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<Session | undefined> {
+    const session = await bearer(request, reply);
+    if (!session) return undefined;
+    const token = request.headers.token;
+    if (typeof token !== 'string') {
+      await refuse(request, reply, 403, 'the token header (the session id) is missing');
+      return undefined;
+    }
+    if (sha256(token) !== session.sessionHash) {
+      await refuse(request, reply, 403, 'the token header is not the session id of the bearer');
+      return undefined;
+    }
+    return session;
+  }
+
+  /** Reads a multipart body whose text fields `checkField` accepts; refusals end as Rejection. */
+  async function multipart(
+    request: FastifyRequest,
+    checkField: (name: string, value: string) => string | Rejection | undefined,
+    checkTextEnd: (atFile: boolean) => string | undefined,
+  ): Promise<MultipartBody> {
+    if (!isMultipart(request)) throw new Rejection(415, 'Content-Type must be multipart/form-data');
+    return readMultipart(request.raw, {
+      tmpDir: ctx.tmpDir,
+      maxFileBytes: maxUploadBytes,
+      fileField: 'files',
+      onField: checkField,
+      onTextEnd: checkTextEnd,
+    });
+  }
+
+  // Identity
+
+  app.post('/api/jwtToHash', async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body))
+      return refuse(request, reply, 400, 'the body must be a JSON object with the member JWT');
+    const keys = Object.keys(body);
+    if (keys.length !== 1 || keys[0] !== 'JWT')
+      return refuse(request, reply, 400, 'the body must have exactly one member, JWT');
+    const jwt = body.JWT;
+    if (typeof jwt !== 'string') return refuse(request, reply, 400, 'JWT must be a text');
+    if (!jwt.endsWith(tokenSuffix))
+      return refuse(request, reply, 400, 'JWT must end in &token_type=bearer');
+    const token = jwt.slice(0, -tokenSuffix.length);
+    if (token.includes('&'))
+      return refuse(request, reply, 400, 'JWT must end in exactly one &token_type=bearer');
+    const check = verifyAccessToken(ctx.signingKey, token);
+    if (!check.ok) {
+      const why = {
+        malformed: 'the access token is malformed',
+        signature: 'the access token signature is not valid',
+        expired: 'the access token has expired',
+      }[check.reason];
+      return refuse(request, reply, 401, why);
+    }
+    const citizen = store.citizen(check.citizenId);
+    if (!citizen) return refuse(request, reply, 401, 'the access token names no known citizen');
+    const sessionId = randomId(24);
+    store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
+    return sendText(reply, sessionId);
+  });
+
+  app.get('/api/user/ankesat', async (request, reply) => {
+    const session = await complaintSession(request, reply);
+    if (!session) return reply;
+    const list = store.complaintsOf(session.citizen.id).map((c) => ({
+      id: c.id,
+      dateTimeCreated: localDateTime(c.createdAt),
+      teksti: c.teksti,
+      institucioni: c.institucioni,
+    }));
+    return sendJson(reply, JSON.stringify(list));
+  });
+
+  app.get('/api/user/history', async (request, reply) => {
+    const session = await complaintSession(request, reply);
+    if (!session) return reply;
+    const caseId = (request.query as Record<string, unknown>).caseId;
+    if (typeof caseId !== 'string' || !/^\d{1,15}$/.test(caseId))
+      return refuse(request, reply, 400, 'caseId must be the id of a complaint');
+    const id = Number(caseId);
+    if (store.complaintOwner(id) !== session.citizen.id)
+      return refuse(request, reply, 404, 'the user has no complaint with this caseId');
+    const history = store.replies(id).map((r) => ({
+      id,
+      replyId: r.id,
+      replyType: r.replyType,
+      replyFrom: r.replyFrom,
+      replyText: r.replyText,
+      replyDate: localDateTime(r.createdAt),
+    }));
+    return sendJson(reply, JSON.stringify(history));
+  });
+
+  app.get('/api/user/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const session = id ? store.sessionById(id) : undefined;
+    if (!session) return refuse(request, reply, 404, 'no such session');
+    const c = session.citizen;
+    return sendJson(
+      reply,
+      JSON.stringify({
+        emer: c.emer,
+        email: c.email,
+        tel: c.tel,
+        token: bearerFor(ctx.signingKey, id),
+      }),
+    );
+  });
+
+  // Reference lists
+
+  app.get('/api/institucionet/web', async (_request, reply) =>
+    sendJson(reply, store.institutionsJson()),
+  );
+
+  // The development backend's path, with its doubled slash.
+  app.get('//api/kuvendimi_topics', async (_request, reply) => sendJson(reply, store.topicsJson()));
+
+  // Submission envelope
+
+  app.post('/api/apliko', async (request, reply) => {
+    const session = await bearer(request, reply);
+    if (!session) return reply;
+    const sequence = new FieldSequence();
+    const body = await multipart(
+      request,
+      (name, value) => {
+        const problem = sequence.add(name, value);
+        if (problem) return problem;
+        if (name === 'IdSession' && sha256(value) !== session.sessionHash)
+          return new Rejection(403, 'IdSession is not the session of the bearer token');
+        return undefined;
+      },
+      (atFile) => sequence.finish(atFile),
+    );
+    const layout = sequence.layout()!;
+    const formType = sequence.formType!;
+    const value = (name: string) => body.fields.find((f) => f.name === name)?.value;
+    const fields: Field[] = body.fields.map((f) =>
+      f.name === 'IdSession' ? { name: f.name, value: sessionMarker(session.id) } : f,
+    );
+    let complaint: { institucioni: string | null; teksti: string | null } | undefined;
+    if (complaintFormTypes.has(formType)) {
+      const institution = value('IdInstitucionit');
+      const bashkia = value('IdBashkia');
+      const name =
+        institution !== undefined
+          ? store.institutionLabel(institution)
+          : bashkia !== undefined && municipalityName(bashkia)
+            ? `Bashkia ${municipalityName(bashkia)}`
+            : undefined;
+      complaint = { institucioni: name ?? null, teksti: value('Mesazhi') ?? null };
+    }
+    try {
+      const saved = store.db.transaction(() => {
+        const r = store.addSubmission({
+          formType,
+          layout: layout.name,
+          session,
+          fields,
+          files: body.files,
+          complaint,
+        });
+        placeFiles(body.files, ctx.filesDir);
+        return r;
+      })();
+      return sendText(reply, String(saved.id));
+    } finally {
+      removeFiles(body.files);
+    }
+  });
+
+  // Petitions
+
+  const participantMembers = ['Emer', 'Mbiemer', 'NID', 'Email'] as const;
+
+  app.post('/api/krijoPeticion', async (request, reply) => {
+    const session = await bearer(request, reply);
+    if (!session) return reply;
+    if (!/^application\/json\b/i.test(request.headers['content-type'] ?? ''))
+      return refuse(request, reply, 415, 'Content-Type must be application/json');
+    const body = request.body;
+    if (!isObject(body)) return refuse(request, reply, 400, 'the body must be a JSON object');
+    const type = body.IdTopicType;
+    if (typeof type !== 'number')
+      return refuse(request, reply, 400, 'IdTopicType must be a number');
+    if (type !== 1 && type !== 2) return refuse(request, reply, 400, 'IdTopicType must be 1 or 2');
+    const members =
+      type === 1
+        ? ['Topic', 'IdTopicType', 'sessionId', 'id_Institucionit', 'participants']
+        : ['Topic', 'IdTopicType', 'sessionId', 'participants'];
+    const problem = memberProblem('the petition', body, members);
+    if (problem) return refuse(request, reply, 400, problem);
+    for (const k of ['Topic', 'sessionId', ...(type === 1 ? ['id_Institucionit'] : [])])
+      if (typeof body[k] !== 'string') return refuse(request, reply, 400, `${k} must be a text`);
+    if (!Array.isArray(body.participants))
+      return refuse(request, reply, 400, 'participants must be an array');
+    const participants: Participant[] = [];
+    for (const [i, p] of body.participants.entries()) {
+      const what = `participant ${i + 1}`;
+      if (!isObject(p)) return refuse(request, reply, 400, `${what} must be an object`);
+      const bad = memberProblem(what, p, participantMembers);
+      if (bad) return refuse(request, reply, 400, bad);
+      for (const k of participantMembers)
+        if (typeof p[k] !== 'string')
+          return refuse(request, reply, 400, `${what}: ${k} must be a text`);
+      participants.push(p as unknown as Participant);
+    }
+    if (sha256(body.sessionId as string) !== session.sessionHash)
+      return refuse(request, reply, 403, 'sessionId is not the session of the bearer token');
+    const identifier = crypto.randomUUID();
+    store.addPetition({
+      identifier,
+      topicType: type,
+      topic: body.Topic as string,
+      institutionId: type === 1 ? (body.id_Institucionit as string) : null,
+      bodyJson: JSON.stringify({ ...body, sessionId: sessionMarker(session.id) }),
+      session,
+      participants,
+    });
+    return sendText(reply, identifier);
+  });
+
+  app.post('/api/peticion/shtoDokumenta', async (request, reply) => {
+    const session = await bearer(request, reply);
+    if (!session) return reply;
+    if (ctx.faults.shtoDokumenta > 0) {
+      ctx.faults.shtoDokumenta -= 1;
+      return refuse(request, reply, 500, 'armed fault: this request fails once');
+    }
+    const names = ['InterpelancaId', 'sessionId'];
+    const seen: string[] = [];
+    let petition: { id: number; citizenId: number } | undefined;
+    const body = await multipart(
+      request,
+      (name, value) => {
+        const expected = names[seen.length];
+        if (name !== expected)
+          return expected
+            ? `field ${seen.length + 1} must be ${expected}, not ${name}`
+            : `field ${name} is not a field of this request`;
+        seen.push(name);
+        if (name === 'InterpelancaId') {
+          petition = store.petitionByIdentifier(value);
+          if (!petition) return new Rejection(404, 'no petition has this InterpelancaId');
+          if (petition.citizenId !== session.citizen.id)
+            return new Rejection(403, 'the petition belongs to another user');
+        }
+        if (name === 'sessionId' && sha256(value) !== session.sessionHash)
+          return new Rejection(403, 'sessionId is not the session of the bearer token');
+        return undefined;
+      },
+      () =>
+        seen.length < names.length ? `the request lacks field ${names[seen.length]}` : undefined,
+    );
+    try {
+      store.db.transaction(() => {
+        store.addDocuments(petition!.id, session, body.files);
+        placeFiles(body.files, ctx.filesDir);
+      })();
+      return sendText(reply, `${body.files.length}`);
+    } finally {
+      removeFiles(body.files);
+    }
+  });
+}

@@ -1,0 +1,176 @@
+// The local server: the backend, the development backend's topic list, the
+// portal stand-in, the caseworkers' inbox and the web app, on one origin.
+
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { registerAdmin } from './admin';
+import { registerApi } from './api';
+import { originFor } from './config';
+import type { Context } from './context';
+import { Store } from './db';
+import { refuse } from './http_util';
+import { html, page } from './html';
+import { Rejection } from './multipart';
+import { registerPortal } from './portal';
+import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir: string;
+  adminPassword?: string;
+  tokenSigningKey?: string;
+  platformUrls?: string[];
+  /** The web export; default `dist/` of the project. */
+  distDir?: string;
+  tokenLifetimeSeconds?: number;
+  /** One line per request (method, route pattern, status); never the raw address. */
+  log?: boolean;
+}
+
+export interface RunningServer {
+  /** The origin, e.g. http://127.0.0.1:8080 (no trailing slash). */
+  url: string;
+  port: number;
+  dataDir: string;
+  store: Store;
+  close(): Promise<void>;
+}
+
+export const projectRoot = path.resolve(__dirname, '..');
+
+function prepareDataDir(dataDir: string): { filesDir: string; tmpDir: string } {
+  const filesDir = path.join(dataDir, 'files');
+  const tmpDir = path.join(dataDir, 'tmp');
+  fs.mkdirSync(filesDir, { recursive: true });
+  // Uploads of requests that were cut off by a stop are never completed.
+  fs.rmSync(tmpDir, { recursive: true, force: true });
+  fs.mkdirSync(tmpDir, { recursive: true });
+  return { filesDir, tmpDir };
+}
+
+function buildApp(ctx: Context, distDir: string, log: boolean): FastifyInstance {
+  const app = Fastify({ forceCloseConnections: true, logger: false });
+
+  // JSON bodies are parsed here, so a malformed one is refused with a clear reason.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 5 * 1024 * 1024 },
+    (_request, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(new Rejection(400, 'the body is not valid JSON'), undefined);
+      }
+    },
+  );
+  // Multipart bodies are streamed by the routes themselves.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  void app.register(fastifyFormbody);
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+  if (log)
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.routeOptions.url ?? '(none)'} ${reply.statusCode}`);
+    });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    if (error instanceof Rejection) return refuse(request, reply, error.status, error.reason);
+    const code = (error as { statusCode?: number }).statusCode;
+    if (code && code >= 400 && code < 500)
+      return refuse(request, reply, code, (error as Error).message);
+    console.error('internal error:', (error as Error).message);
+    return refuse(request, reply, 500, 'internal server error');
+  });
+
+  registerApi(app, ctx);
+  registerPortal(app, ctx);
+  registerAdmin(app, ctx);
+
+  const index = path.join(distDir, 'index.html');
+  const built = fs.existsSync(index);
+  if (built)
+    void app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  else
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'ME TY PËR VELMORA',
+            html`<div class="card">
+              <h2>Aplikacioni web nuk është ndërtuar</h2>
+              <p>
+                Ndërtojeni me <code>npm run build:web</code>, ose niseni me <code>npm start</code>.
+              </p>
+            </div>`,
+          ),
+        ),
+    );
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.raw.url ?? '/';
+    const backend = /^\/+(api|admin)(\/|$|\?)/.test(url);
+    const wantsPage = (request.headers.accept ?? '').includes('text/html');
+    if (built && !backend && wantsPage && (request.method === 'GET' || request.method === 'HEAD'))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return refuse(request, reply, 404, `no such endpoint (${request.method})`);
+  });
+  return app;
+}
+
+/** Starts the server in this process; for tests and the entry points. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const { filesDir, tmpDir } = prepareDataDir(dataDir);
+  const store = new Store(dataDir);
+  const host = options.host ?? '127.0.0.1';
+  let origin = '';
+  const ctx: Context = {
+    store,
+    dataDir,
+    filesDir,
+    tmpDir,
+    signingKey: loadSigningKey(dataDir, options.tokenSigningKey),
+    adminPassword: options.adminPassword || undefined,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? accessTokenLifetimeSeconds,
+    origin: () => origin,
+    platformUrls: () => options.platformUrls ?? [`${origin}/`],
+    faults: { shtoDokumenta: 0 },
+  };
+  const app = buildApp(
+    ctx,
+    options.distDir ?? path.join(projectRoot, 'dist'),
+    options.log ?? false,
+  );
+  try {
+    await app.listen({ host, port: options.port ?? 8080 });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  origin = originFor(host, port);
+  let closing: Promise<void> | undefined;
+  return {
+    url: origin,
+    port,
+    dataDir,
+    store,
+    close: () =>
+      (closing ??= app.close().then(() => {
+        store.close();
+      })),
+  };
+}

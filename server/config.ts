@@ -1,0 +1,65 @@
+// The local server's settings, read from the environment by the entry points
+// (main.ts, start.ts). startServer() takes the same values as options, so the
+// tests can start servers in-process without touching the environment.
+
+import path from 'node:path';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Caseworker inbox password; the inbox is closed when absent. */
+  adminPassword?: string;
+  /** Key of the portal's access tokens; generated once into the data folder when absent. */
+  tokenSigningKey?: string;
+  /** Registered platform addresses the portal may redirect to; default: the server's own origin + "/". */
+  platformUrls?: string[];
+}
+
+export class SettingError extends Error {
+  constructor(name: string, detail: string) {
+    super(`${name}: ${detail}`);
+    this.name = 'SettingError';
+  }
+}
+
+/** A platform address the portal may send a token to: http(s), ends in "/", no query or fragment. */
+export function checkPlatformUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError('PLATFORM_URLS', `"${value}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingError('PLATFORM_URLS', `"${value}" must be http:// or https://`);
+  if (!value.endsWith('/') || url.search || url.hash || value.includes('?') || value.includes('#'))
+    throw new SettingError('PLATFORM_URLS', `"${value}" must end in "/" and carry no query`);
+  return value;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const portText = env.PORT?.trim() || '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    throw new SettingError('PORT', `"${portText}" is not a port number`);
+  const platformUrls = env.PLATFORM_URLS?.split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0)
+    .map(checkPlatformUrl);
+  return {
+    host,
+    port: Number(portText),
+    dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    adminPassword: env.ADMIN_PASSWORD || undefined,
+    tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
+    platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
+  };
+}
+
+/** The address a browser on this machine opens for a listening host and port. */
+export function originFor(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host;
+  const shown = h.includes(':') && !h.startsWith('[') ? `[${h}]` : h;
+  return `http://${shown}:${port}`;
+}

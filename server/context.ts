@@ -1,0 +1,24 @@
+// What the route modules share: the store, the folders, the keys and settings.
+
+import type { Store } from './db';
+
+export interface Context {
+  store: Store;
+  dataDir: string;
+  /** Accepted uploads, each under the SHA-256 of its bytes. */
+  filesDir: string;
+  /** Uploads while their request is being read. */
+  tmpDir: string;
+  signingKey: Buffer;
+  adminPassword: string | undefined;
+  tokenLifetimeSeconds: number;
+  /** The server's own origin, known once it listens. */
+  origin(): string;
+  /** Registered platform addresses (each ends in "/"). */
+  platformUrls(): string[];
+  /** Armed faults: how many coming requests of each kind fail with 500. */
+  faults: { shtoDokumenta: number };
+}
+
+/** Most bytes of files in one request. */
+export const maxUploadBytes = 25_000_000;

@@ -1,0 +1,43 @@
+// Answers shared by the routes: refusals with a reason phrase that says what
+// was wrong, and the bearer-token check of the authorised endpoints.
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Session, Store } from './db';
+import { drain } from './multipart';
+
+/** A reason phrase: printable ASCII only (it is a header), at most 200 characters. */
+export function reasonPhrase(text: string): string {
+  const clean = text.replace(/[^\x20-\x7e]/g, '?').trim();
+  return (clean.length > 200 ? `${clean.slice(0, 197)}...` : clean) || 'Error';
+}
+
+/**
+ * Refuses the request: status, reason phrase and the same text as the body.
+ * What is left of the request body is read first, so the client gets the answer.
+ * Reasons never carry a session id, a token or a field value.
+ */
+export async function refuse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  reason: string,
+): Promise<FastifyReply> {
+  await drain(request.raw);
+  const phrase = reasonPhrase(reason);
+  reply.raw.statusMessage = phrase;
+  return reply.code(status).type('text/plain; charset=utf-8').send(phrase);
+}
+
+export type BearerCheck = { session: Session } | { status: number; reason: string };
+
+/** `Authorization: Bearer <token>` naming a known session; exactly that form. */
+export function checkBearer(request: FastifyRequest, store: Store): BearerCheck {
+  const header = request.headers.authorization;
+  if (header === undefined) return { status: 401, reason: 'Authorization header is missing' };
+  const m = /^Bearer ([^\s]+)$/.exec(header);
+  if (!m) return { status: 401, reason: 'Authorization must be "Bearer " followed by the token' };
+  const session = store.sessionByBearer(m[1]!);
+  if (!session) return { status: 401, reason: 'the bearer token is not known' };
+  return { session };
+}

@@ -1,0 +1,236 @@
+// Reads a multipart/form-data body as it arrives: text parts are checked one
+// by one by the caller, file parts are streamed to temporary files while their
+// SHA-256 and size are taken. Nothing is kept when the body is refused: the
+// temporary files are removed and the rest of the body is read and dropped, so
+// that the client receives the answer instead of a broken connection.
+//
+// busboy is used directly: it reports a body that ends before its closing
+// boundary ("Unexpected end of form"), where a truncated upload must be refused.
+
+import busboy from 'busboy';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { randomId } from './tokens';
+
+export class Rejection extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+    this.name = 'Rejection';
+  }
+}
+
+export interface UploadedFile {
+  /** The file name exactly as the client sent it; never used as a path. */
+  name: string;
+  size: number;
+  sha256: string;
+  tmpPath: string;
+}
+
+export interface MultipartBody {
+  fields: { name: string; value: string }[];
+  files: UploadedFile[];
+}
+
+export interface MultipartRules {
+  tmpDir: string;
+  /** Most bytes of all file parts together. */
+  maxFileBytes: number;
+  /** The name of every file part. */
+  fileField: string;
+  /** Called for each text part in order; a returned text refuses the body (400). */
+  onField(name: string, value: string): string | Rejection | undefined;
+  /** Called once, at the first file part or at the end when there is none (400 on a text). */
+  onTextEnd(atFile: boolean): string | undefined;
+}
+
+const maxDrainBytes = 64 * 1024 * 1024;
+
+/** Reads and drops what is left of a request body (up to a bound), so an answer can follow. */
+export function drain(raw: IncomingMessage): Promise<void> {
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      raw.off('data', onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxDrainBytes) {
+        raw.destroy();
+        done();
+      }
+    };
+    raw.unpipe();
+    raw.on('data', onData);
+    raw.once('end', done);
+    raw.once('close', done);
+    raw.once('error', done);
+    raw.resume();
+  });
+}
+
+export function removeFiles(files: { tmpPath: string }[]): void {
+  for (const f of files) fs.rmSync(f.tmpPath, { force: true });
+}
+
+/** Moves accepted uploads to their content-addressed names under `filesDir`. */
+export function placeFiles(files: UploadedFile[], filesDir: string): void {
+  for (const f of files) fs.renameSync(f.tmpPath, path.join(filesDir, f.sha256));
+}
+
+class TooLarge extends Error {}
+
+export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Promise<MultipartBody> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({
+        headers: raw.headers,
+        preservePath: true,
+        defParamCharset: 'utf8',
+        limits: {
+          fieldNameSize: 200,
+          fieldSize: 1_000_000,
+          fields: 100,
+          files: 200,
+          parts: 300,
+          headerPairs: 100,
+          fileSize: rules.maxFileBytes + 1,
+        },
+      });
+    } catch (e) {
+      void drain(raw).then(() =>
+        reject(new Rejection(400, `malformed multipart body: ${(e as Error).message}`)),
+      );
+      return;
+    }
+
+    const fields: MultipartBody['fields'] = [];
+    const files: (UploadedFile | undefined)[] = [];
+    const temps: { tmpPath: string }[] = [];
+    const streams = new Set<NodeJS.ReadableStream & { destroy(error?: Error): void }>();
+    let total = 0;
+    let pending = 0;
+    let sawFile = false;
+    let parsed = false;
+    let failure: Rejection | undefined;
+    let settled = false;
+
+    const settle = () => {
+      if (settled || pending > 0) return;
+      if (failure) {
+        settled = true;
+        removeFiles(temps);
+        const f = failure;
+        void drain(raw).then(() => reject(f));
+        return;
+      }
+      if (!parsed) return;
+      if (!sawFile) {
+        const problem = rules.onTextEnd(false);
+        if (problem) {
+          failure = new Rejection(400, problem);
+          settle();
+          return;
+        }
+      }
+      settled = true;
+      resolve({ fields, files: files as UploadedFile[] });
+    };
+
+    const fail = (status: number, reason: string) => {
+      if (failure) return;
+      failure = new Rejection(status, reason);
+      raw.unpipe(bb);
+      // With an error: a source destroyed after its last chunk would otherwise leave the
+      // pipeline waiting for an end that never comes.
+      for (const s of streams) s.destroy(new Error('the request was refused'));
+      settle();
+    };
+
+    bb.on('field', (name, value, info) => {
+      if (failure) return;
+      if (info.nameTruncated || info.valueTruncated)
+        return fail(413, `text part ${name} is too long`);
+      if (sawFile) return fail(400, `text part ${name} comes after a file part`);
+      const problem = rules.onField(name, value);
+      if (problem instanceof Rejection) return fail(problem.status, problem.reason);
+      if (problem) return fail(400, problem);
+      fields.push({ name, value });
+    });
+
+    bb.on('file', (name, stream, info) => {
+      if (failure) {
+        stream.resume();
+        return;
+      }
+      if (!sawFile) {
+        sawFile = true;
+        const problem = rules.onTextEnd(true);
+        if (problem) {
+          stream.resume();
+          return fail(400, problem);
+        }
+      }
+      if (name !== rules.fileField) {
+        stream.resume();
+        return fail(400, `file part ${name} must be named ${rules.fileField}`);
+      }
+      const index = files.length;
+      files.push(undefined);
+      const tmpPath = path.join(rules.tmpDir, `${randomId(16)}.part`);
+      temps.push({ tmpPath });
+      const hash = crypto.createHash('sha256');
+      let size = 0;
+      const count = new Transform({
+        transform(chunk: Buffer, _enc, cb) {
+          size += chunk.length;
+          total += chunk.length;
+          if (total > rules.maxFileBytes) return cb(new TooLarge());
+          hash.update(chunk);
+          cb(null, chunk);
+        },
+      });
+      pending += 1;
+      streams.add(stream);
+      const out = fs.createWriteStream(tmpPath, { flags: 'wx', mode: 0o600 });
+      // A refused file is removed only once its stream has closed (it may still be opening).
+      const closed = new Promise<void>((r) => (out.closed ? r() : out.once('close', () => r())));
+      pipeline(stream, count, out).then(
+        () => {
+          streams.delete(stream);
+          pending -= 1;
+          files[index] = { name: info.filename ?? '', size, sha256: hash.digest('hex'), tmpPath };
+          settle();
+        },
+        async (e: unknown) => {
+          await closed;
+          streams.delete(stream);
+          pending -= 1;
+          if (e instanceof TooLarge || (stream as { truncated?: boolean }).truncated)
+            fail(413, `the files exceed ${rules.maxFileBytes} bytes`);
+          else fail(400, `malformed multipart body: ${(e as Error).message}`);
+          settle();
+        },
+      );
+    });
+
+    bb.on('error', (e: unknown) => fail(400, `malformed multipart body: ${(e as Error).message}`));
+    bb.on('close', () => {
+      parsed = true;
+      settle();
+    });
+    raw.on('aborted', () => fail(400, 'the request was cut off'));
+    raw.pipe(bb);
+  });
+}

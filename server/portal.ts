@@ -1,0 +1,263 @@
+// Stand-in of the national portal: the OAuth sign-in page, the registration
+// page, the services page and the consultation page. Like the real portal it
+// sends tokens only to registered platform addresses.
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Context } from './context';
+import type { Citizen } from './db';
+import { html, page, type Html } from './html';
+import { signAccessToken } from './tokens';
+
+// The app's own validators (e-mail and mobile phone): registered citizens must pass them.
+const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+const phonePattern = /^(((067|068|069)\d{7})){1}$/;
+
+/**
+ * The raw query of the authorisation address, split by hand: the app writes
+ * the platform address into it unencoded, so values are taken as written
+ * (percent-escapes, if any, are decoded; "+" stays "+").
+ */
+export function rawQuery(url: string): Map<string, string[]> {
+  const q = url.includes('?') ? url.slice(url.indexOf('?') + 1).split('#')[0]! : '';
+  const out = new Map<string, string[]>();
+  for (const pair of q.split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    let value = eq < 0 ? '' : pair.slice(eq + 1);
+    if (value.includes('%')) {
+      try {
+        value = decodeURIComponent(value);
+      } catch {
+        // not a valid escape: keep it as written
+      }
+    }
+    out.set(key, [...(out.get(key) ?? []), value]);
+  }
+  return out;
+}
+
+type AuthRequest = { clientId: string; redirectUrl: string } | { problem: string };
+
+function checkAuthRequest(
+  ctx: Context,
+  get: (name: string) => string[] | undefined,
+  full: boolean,
+): AuthRequest {
+  const one = (name: string): string | undefined => {
+    const v = get(name);
+    return v && v.length === 1 ? v[0] : undefined;
+  };
+  if (full && one('response_type') !== 'code')
+    return { problem: 'Kërkesa duhet të ketë response_type=code.' };
+  if (full && one('scope') !== 'openid') return { problem: 'Kërkesa duhet të ketë scope=openid.' };
+  const clientId = one('client_id');
+  const redirectUrl = one('redirect_url');
+  if (!clientId || !redirectUrl)
+    return { problem: 'Kërkesa duhet të ketë një client_id dhe një redirect_url.' };
+  if (clientId !== redirectUrl)
+    return { problem: 'Adresa e kthimit (redirect_url) nuk është ajo e platformës (client_id).' };
+  if (!ctx.platformUrls().includes(redirectUrl))
+    return { problem: 'Kjo platformë nuk është e regjistruar në portal.' };
+  return { clientId, redirectUrl };
+}
+
+function redirectWithToken(ctx: Context, reply: FastifyReply, to: string, citizen: Citizen) {
+  const token = signAccessToken(ctx.signingKey, citizen.id, Date.now(), ctx.tokenLifetimeSeconds);
+  return reply
+    .code(302)
+    .header('Cache-Control', 'no-store')
+    .header('Location', `${to}?access_token=${token}&token_type=bearer`)
+    .send();
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: Html, sub?: string) {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page(title, body, sub));
+}
+
+function errorPage(reply: FastifyReply, problem: string) {
+  return sendPage(
+    reply,
+    400,
+    'e-Albania',
+    html`<div class="card">
+      <h2>Identifikimi nuk mund të vazhdojë</h2>
+      <p class="error">${problem}</p>
+      <p class="muted">Portali dërgon të dhënat e identifikimit vetëm te adresat e regjistruara.</p>
+    </div>`,
+    'Portali qeveritar',
+  );
+}
+
+function signInForm(ctx: Context, clientId: string, redirectUrl: string, problem?: string): Html {
+  const citizens = ctx.store.citizens();
+  return html`<form class="card" method="post" action="/FPSTS/oauth2/authorize">
+    <h2>Identifikohu</h2>
+    <p class="muted">Zgjidhni qytetarin me të cilin do të hyni në platformë.</p>
+    ${problem ? html`<p class="error">${problem}</p>` : ''}
+    <input type="hidden" name="client_id" value="${clientId}" />
+    <input type="hidden" name="redirect_url" value="${redirectUrl}" />
+    ${citizens.map(
+      (c, i) =>
+        html`<label class="choice"
+          ><input
+            type="radio"
+            name="citizen"
+            value="${c.id}"
+            ${i === 0 ? html`checked` : ''}
+          /><span
+            ><strong>${c.emer}</strong><br />
+            <span class="muted">${c.email} · ${c.tel}</span></span
+          ></label
+        >`,
+    )}
+    <button type="submit">Identifikohu</button>
+    <p class="muted">Nuk keni llogari? <a href="/Register/?norv=true">Regjistrohu</a></p>
+  </form>`;
+}
+
+interface RegisterValues {
+  emer: string;
+  email: string;
+  tel: string;
+}
+
+function registerForm(v: RegisterValues, problems: string[] = []): Html {
+  return html`<form class="card" method="post" action="/Register/?norv=true">
+    <h2>Regjistrohu</h2>
+    ${problems.map((p) => html`<p class="error">${p}</p>`)}
+    <label for="emer">Emri dhe mbiemri</label>
+    <input type="text" id="emer" name="emer" value="${v.emer}" autocomplete="name" />
+    <label for="email">Email</label>
+    <input type="email" id="email" name="email" value="${v.email}" autocomplete="email" />
+    <label for="tel">Numri i celularit</label>
+    <input
+      type="tel"
+      id="tel"
+      name="tel"
+      value="${v.tel}"
+      placeholder="069xxxxxxx"
+      autocomplete="tel"
+    />
+    <button type="submit">Regjistrohu</button>
+  </form>`;
+}
+
+function field(body: unknown, name: string): string {
+  const v = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v : '';
+}
+
+export function registerPortal(app: FastifyInstance, ctx: Context): void {
+  app.get('/FPSTS/oauth2/authorize', async (request, reply) => {
+    const query = rawQuery(request.raw.url ?? '');
+    const check = checkAuthRequest(ctx, (n) => query.get(n), true);
+    if ('problem' in check) return errorPage(reply, check.problem);
+    return sendPage(
+      reply,
+      200,
+      'e-Albania',
+      signInForm(ctx, check.clientId, check.redirectUrl),
+      'Portali qeveritar · Identifikimi',
+    );
+  });
+
+  app.post('/FPSTS/oauth2/authorize', async (request, reply) => {
+    const body = request.body;
+    const check = checkAuthRequest(
+      ctx,
+      (n) => (field(body, n) ? [field(body, n)] : undefined),
+      false,
+    );
+    if ('problem' in check) return errorPage(reply, check.problem);
+    const id = field(body, 'citizen');
+    const citizen = /^\d+$/.test(id) ? ctx.store.citizen(Number(id)) : undefined;
+    if (!citizen)
+      return sendPage(
+        reply,
+        400,
+        'e-Albania',
+        signInForm(ctx, check.clientId, check.redirectUrl, 'Zgjidhni një qytetar.'),
+        'Portali qeveritar · Identifikimi',
+      );
+    return redirectWithToken(ctx, reply, check.redirectUrl, citizen);
+  });
+
+  app.get('/Register/', async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'e-Albania',
+      registerForm({ emer: '', email: '', tel: '' }),
+      'Portali qeveritar · Regjistrimi',
+    ),
+  );
+
+  app.post('/Register/', async (request, reply) => {
+    const v = {
+      emer: field(request.body, 'emer'),
+      email: field(request.body, 'email'),
+      tel: field(request.body, 'tel'),
+    };
+    const problems: string[] = [];
+    if (!v.emer.trim()) problems.push('Emri është fushë e detyruar!');
+    if (!emailPattern.test(v.email)) problems.push('Jepni një email valid!');
+    if (!phonePattern.test(v.tel)) problems.push('Jepni një numër telefoni valid!');
+    const citizen = problems.length === 0 ? ctx.store.addCitizen(v) : undefined;
+    if (problems.length === 0 && !citizen) problems.push('Ky email është i regjistruar tashmë.');
+    if (!citizen)
+      return sendPage(
+        reply,
+        400,
+        'e-Albania',
+        registerForm(v, problems),
+        'Portali qeveritar · Regjistrimi',
+      );
+    return redirectWithToken(ctx, reply, ctx.platformUrls()[0]!, citizen);
+  });
+
+  app.get('/sherbimet', async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'e-Albania · Shërbimet',
+      html`<div class="card">
+        <h2>Shërbimet e portalit</h2>
+        <p>
+          Këtu gjeni shërbimet elektronike për qytetarët, bizneset dhe punonjësit e administratës.
+        </p>
+        <ul>
+          <li>Vërtetim familjar</li>
+          <li>Certifikatë lindjeje</li>
+          <li>Aplikim për pasaportë biometrike</li>
+          <li>Regjistrimi i biznesit</li>
+          <li>Deklarimi i tatimit mbi të ardhurat personale</li>
+        </ul>
+        <p class="muted">Faqe shembull e serverit lokal.</p>
+      </div>`,
+      'Portali qeveritar',
+    ),
+  );
+
+  app.get('/konsultimi', async (_request, reply) =>
+    sendPage(
+      reply,
+      200,
+      'Konsultimi publik',
+      html`<div class="card">
+        <h2>Konsultimi publik</h2>
+        <p>Projektaktet e hapura për konsultim publik dhe komentet e qytetarëve.</p>
+        <ul>
+          <li>Projektligji për arsimin parauniversitar</li>
+          <li>Strategjia kombëtare e transportit 2027–2030</li>
+        </ul>
+        <p class="muted">Faqe shembull e serverit lokal.</p>
+      </div>`,
+    ),
+  );
+}

@@ -1,0 +1,26 @@
+// Serves with the settings of the environment until SIGINT or SIGTERM.
+
+import { startServer } from './app';
+import { settingsFromEnv } from './config';
+
+export async function serveFromEnv(): Promise<void> {
+  const settings = settingsFromEnv();
+  const server = await startServer({ ...settings, log: true });
+  console.log(`Serveri lokal: ${server.url}/`);
+  console.log(`  aplikacioni:         ${server.url}/`);
+  console.log(
+    `  kutia e punonjësve:  ${server.url}/admin${settings.adminPassword ? '' : ' (e mbyllur: ADMIN_PASSWORD mungon)'}`,
+  );
+  console.log(`  të dhënat:           ${server.dataDir}`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
