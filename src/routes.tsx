@@ -13,13 +13,15 @@ import { FjalaScreen } from './views/fjala_screen';
 import { NismaScreen } from './views/nisma_screen';
 import { KontribojScreen } from './views/kontriboj_screen';
 import { NotaScreen } from './views/nota_screen';
+import { KuvendimiScreen } from './views/kuvendimi_screen';
+import { InterpelancaScreen } from './views/interpelanca_screen';
+import { ShkollaScreen } from './views/shkolla_screen';
 import { HomeScreen } from './views/home/home_screen';
 import { HistoriaImeScreen } from './views/historia_ime_screen';
 import { ListaEAnkesave } from './views/lista_e_ankesave';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { Login } from './views/login/pages/login';
 import { Signup } from './views/login/pages/signup';
-import { PlaceholderScreen } from './views/placeholder_screen';
 import { ProfileScreen } from './views/profile_screen';
 import { RrethPlatformes } from './views/rreth_platoformes';
 import { SingleAnkesaScreen } from './views/single_ankesa_screen';
@@ -45,9 +47,9 @@ export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
   NismaScreen,
   KontribojScreen,
   NotaScreen,
-  KuvendimiScreen: PlaceholderScreen,
-  InterpelancaScreen: PlaceholderScreen,
-  ShkollaScreen: PlaceholderScreen,
+  KuvendimiScreen,
+  InterpelancaScreen,
+  ShkollaScreen,
   ListaEAnkesave,
   SingleAnkesaScreen,
   HistoriaImeScreen,

@@ -49,7 +49,8 @@ export interface KuvendimiValues {
   bashkiaId: string;
   selectedTopicId: number | null;
   institutionId: string;
-  gjinia: 'F' | 'M';
+  /** "F" or "M". */
+  gjinia: string;
 }
 
 /** The text fields of form type 10, in the order sent (no `Url`). */

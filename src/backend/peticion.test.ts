@@ -244,17 +244,4 @@ describe('a failed step 2 and the resend', () => {
       expect(sender.createdId).toBeUndefined();
     },
   );
-
-  it('lets one send run at a time', async () => {
-    fakes().http.reply('/api/krijoPeticion', ok('P-1'));
-    fakes().http.hold();
-    const sender = new PetitionSender('shkolla');
-    const running = sender.send(input('shkolla'));
-    expect(sender.busy).toBe(true);
-    expect(await sender.send(input('shkolla'))).toEqual({ kind: 'busy' });
-    fakes().http.releaseAll();
-    expect(await running).toEqual({ kind: 'complete', step: 'create' });
-    expect(sender.busy).toBe(false);
-    expect(fakes().http.requests).toHaveLength(1);
-  });
 });

@@ -129,17 +129,14 @@ export type PetitionOutcome =
   /** Step 1 got another status than 200 or no response: nothing was created. */
   | { kind: 'create-failed'; reason: 'status' | 'no-response' }
   /** Step 2 failed: the petition exists; the next send runs only step 2. */
-  | { kind: 'documents-failed'; reason: 'status' | 'no-response'; petitionId: string }
-  /** A send is already under way; this press did nothing. */
-  | { kind: 'busy' };
+  | { kind: 'documents-failed'; reason: 'status' | 'no-response'; petitionId: string };
 
 /**
  * One screen's petition: it remembers a created petition whose documents are
- * still to be sent, and lets one send run at a time.
+ * still to be sent. The screen runs one send at a time.
  */
 export class PetitionSender {
   private created: string | undefined;
-  private running = false;
 
   constructor(readonly kind: PetitionKind) {}
 
@@ -148,21 +145,10 @@ export class PetitionSender {
     return this.created;
   }
 
-  get busy(): boolean {
-    return this.running;
-  }
-
-  async send(input: PetitionInput, hooks: PetitionHooks = {}): Promise<PetitionOutcome> {
-    if (this.running) return { kind: 'busy' };
-    this.running = true;
-    try {
-      if (this.created !== undefined) {
-        return await this.documents(input, this.created, hooks);
-      }
-      return await this.create(input, hooks);
-    } finally {
-      this.running = false;
-    }
+  send(input: PetitionInput, hooks: PetitionHooks = {}): Promise<PetitionOutcome> {
+    return this.created !== undefined
+      ? this.documents(input, this.created, hooks)
+      : this.create(input, hooks);
   }
 
   private async create(input: PetitionInput, hooks: PetitionHooks): Promise<PetitionOutcome> {

@@ -11,11 +11,12 @@ export interface ChoiceButtonsProps<T extends string> {
   /** Names the group for assistive technology. */
   label: string;
   choices: readonly Choice<T>[];
-  selected: T;
+  /** The marked choice; none is marked while it is undefined. */
+  selected: T | undefined;
   onChoose: (value: T) => void;
 }
 
-/** Radio buttons one under the other, aligned to the start; exactly one is marked. */
+/** Radio buttons one under the other, aligned to the start; at most one is marked. */
 export function ChoiceButtons<T extends string>({
   label,
   choices,

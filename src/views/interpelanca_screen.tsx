@@ -1,0 +1,51 @@
+import { AddPeople } from '../widgets/add_people';
+import { EmailInput } from '../widgets/email_input';
+import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { loadInstitucionet } from '../widgets/submission_lists';
+import { TelefonInput } from '../widgets/telefon_input';
+import { UploadFile } from '../widgets/upload_file';
+import { UrlInput } from '../widgets/url_input';
+import type { InstitucionEntry } from '../backend/institucionet';
+import { usePetition, type PetitionFormValues } from './petition_send';
+import { interpelanca } from './petitions';
+
+/**
+ * An interpellation: a ministry or institution, the topic, at least 49
+ * supporters and any documents. The form waits for the institution list.
+ */
+export function InterpelancaScreen() {
+  const petition = usePetition(interpelanca);
+  return (
+    <SubmissionFrame<PetitionFormValues, InstitucionEntry[]>
+      service={petition.service}
+      send={petition.send}
+      refusePress={petition.refusePress}
+      notice={petition.notice}
+      loadList={loadInstitucionet}
+    >
+      {({ values, set, uploadedFiles, list }) => (
+        <>
+          <MinistriteDropdown
+            institucionet={list ?? []}
+            showDegaRajonale={false}
+            finalId={(id) => set('institutionId', id)}
+          />
+          <ShkruajText onChanged={(text) => set('topic', text)} />
+          <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
+          <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
+          <UrlInput onChanged={(text) => set('url', text)} />
+          <UploadFile onChanged={uploadedFiles} />
+          {values.topic !== undefined ? (
+            <AddPeople
+              introText={interpelanca.heading}
+              updateLength={(count) => set('participantCount', count)}
+              participantsList={(people) => set('participants', people)}
+            />
+          ) : null}
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}

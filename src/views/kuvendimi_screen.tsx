@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { getInstitucionet, type InstitucionEntry } from '../backend/institucionet';
+import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
+import { colors } from '../theme';
+import { ChoiceButtons } from '../widgets/choice_buttons';
+import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
+import { QarkuDropdown } from '../widgets/qarku_dropdown';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { UploadFile } from '../widgets/upload_file';
+import {
+  gjiniaChoices,
+  kuvendimiVisit,
+  selectedTopicId,
+  topicsFailureText,
+  type KuvendimiFormValues,
+  type TopicList,
+} from './kuvendimi_service';
+
+type Institutions =
+  { kind: 'loading' } | { kind: 'ok'; list: InstitucionEntry[] } | { kind: 'failed' };
+
+export const institutionsFailureText = 'Lista e institucioneve nuk u ngarkua.';
+
+/**
+ * The parliament dialogue. The form waits for the topics; the institution
+ * list loads beside them and fills the ministry selector when it arrives.
+ */
+export function KuvendimiScreen() {
+  const [{ service, loadTopics }] = useState(kuvendimiVisit);
+
+  // getInstitucionet, beside the topics; a failure offers to load it again.
+  const [institutions, setInstitutions] = useState<Institutions>({ kind: 'loading' });
+  const mounted = useRef(true);
+  const fetchInstitutions = useCallback(() => {
+    void getInstitucionet().then((result) => {
+      if (!mounted.current) return;
+      setInstitutions(
+        result.kind === 'ok' ? { kind: 'ok', list: result.list } : { kind: 'failed' },
+      );
+    });
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    fetchInstitutions();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchInstitutions]);
+  const retryInstitutions = () => {
+    setInstitutions({ kind: 'loading' });
+    fetchInstitutions();
+  };
+
+  return (
+    <SubmissionFrame<KuvendimiFormValues, TopicList>
+      service={service}
+      loadList={loadTopics}
+      listFailureText={topicsFailureText}
+    >
+      {({ values, set, uploadedFiles, list }) => (
+        <>
+          <TopicStrip
+            topics={list?.topics ?? []}
+            selectedId={selectedTopicId(values, list?.selectedId ?? null)}
+            onSelect={(id) => set('tappedTopicId', id)}
+          />
+          {institutions.kind === 'failed' ? (
+            <InstitutionsFailure onRetry={retryInstitutions} />
+          ) : null}
+          <MinistriteDropdown
+            institucionet={institutions.kind === 'ok' ? institutions.list : []}
+            showDegaRajonale={false}
+            finalId={(id) => set('institutionId', id)}
+          />
+          <QarkuDropdown qarkuField={() => {}} bashkiaField={(id) => set('bashkiaId', id)} />
+          <ShkruajText onChanged={(text) => set('message', text)} />
+          <Text style={styles.caption}>Gjinia *</Text>
+          <ChoiceButtons
+            label="Gjinia"
+            choices={gjiniaChoices}
+            selected={values.gjinia}
+            onChoose={(gjinia) => set('gjinia', gjinia)}
+          />
+          <UploadFile onChanged={uploadedFiles} />
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}
+
+/** "Selektoni një temë" and a sideways strip with one box per topic. */
+function TopicStrip({
+  topics,
+  selectedId,
+  onSelect,
+}: {
+  topics: Topics[];
+  selectedId: number | null;
+  onSelect: (id: number | null) => void;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.topics}>
+      <Text style={styles.caption}>Selektoni një temë</Text>
+      <ScrollView
+        horizontal
+        style={[styles.strip, { width: width * 0.9 }]}
+        contentContainerStyle={styles.stripContent}
+        showsHorizontalScrollIndicator={false}
+        testID="topic-strip"
+      >
+        {topics.map((topic, index) => {
+          const selected = isSelectedTopic(topic, selectedId);
+          const label = topicLabel(topic);
+          return (
+            <Pressable
+              key={`${index}-${String(topic.id)}`}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onSelect(topic.id)}
+              style={[styles.box, selected ? styles.boxSelected : null]}
+            >
+              <Text
+                numberOfLines={1}
+                style={[styles.boxText, selected ? styles.boxTextSelected : null]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+function InstitutionsFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureText} accessibilityLiveRegion="polite">
+        {institutionsFailureText}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Provo përsëri"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>Provo përsëri</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topics: { width: '92%', marginTop: 10, alignItems: 'center' },
+  caption: {
+    width: '92%',
+    color: colors.text,
+    fontSize: 16,
+    marginTop: 10,
+    alignSelf: 'center',
+  },
+  strip: { height: 50, flexGrow: 0 },
+  stripContent: { alignItems: 'center' },
+  box: {
+    width: 100,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    marginRight: 8,
+    paddingHorizontal: 6,
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  boxSelected: { backgroundColor: colors.primary },
+  boxText: { color: colors.text, fontSize: 12, textAlign: 'center' },
+  boxTextSelected: { color: colors.white },
+  failure: {
+    width: '92%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  failureText: { color: colors.primary, fontSize: 16, flexShrink: 1, marginRight: 10 },
+  retry: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  retryText: { color: colors.text, fontSize: 14 },
+});

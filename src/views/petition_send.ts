@@ -1,0 +1,117 @@
+// How a petition screen configures the submission frame: its values, the
+// participant threshold in place of the validation-failure dialog, and the
+// two-step send with the form or the progress indicator after each step.
+
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+
+import { PetitionSender, type PetitionOutcome } from '../backend/peticion';
+import type { People } from '../models/people';
+import { pushScreen, type AppNavigation } from '../navigation';
+import { colors } from '../theme';
+import type { FrameService, OwnSend, SendResult } from '../widgets/submission_frame';
+import { createdNotice, mayStartPetition, readyAfter, type PetitionDescription } from './petitions';
+import type { ContactValues } from './services';
+
+export interface PetitionFormValues extends ContactValues {
+  /** Absent until the first change of the free-text input. */
+  topic?: string;
+  /** The interpellation's institution; the school has none. */
+  institutionId?: string;
+  /** Accepted from the video address input and never sent. */
+  url: string;
+  /** The participant input's own count: added minus removed. */
+  participantCount: number;
+  /** The participant input's list itself, handed over after the first addition. */
+  participants?: People[];
+}
+
+export function petitionService(d: PetitionDescription): FrameService<PetitionFormValues> {
+  return {
+    banner: d.banner,
+    info: () => d.info,
+    successText: d.successText,
+    initialValues: (contact) => ({ ...contact, url: '', participantCount: 0 }),
+    complete: (v) =>
+      v.topic !== undefined && (d.kind === 'shkolla' || v.institutionId !== undefined),
+  };
+}
+
+/** The frame's result for a petition's outcome. */
+export function petitionResult(d: PetitionDescription, outcome: PetitionOutcome): SendResult {
+  const table = readyAfter[d.kind];
+  switch (outcome.kind) {
+    case 'complete':
+      return {
+        outcome: 'success',
+        coverAfterSuccess:
+          !table[outcome.step === 'create' ? 'created-no-files' : 'documents-sent'],
+      };
+    case 'create-failed':
+    case 'documents-failed':
+      return { outcome: outcome.reason === 'status' ? 'failure' : 'no-response' };
+  }
+}
+
+export interface PetitionFrameConfig {
+  service: FrameService<PetitionFormValues>;
+  send: OwnSend<PetitionFormValues>;
+  refusePress: (values: PetitionFormValues, formValid: boolean) => boolean;
+  /** The line on the form while a created petition waits for its documents. */
+  notice: string | undefined;
+}
+
+/** The frame's configuration for one petition screen; the petition lives as long as the screen. */
+export function usePetition(d: PetitionDescription): PetitionFrameConfig {
+  const navigation = useNavigation<AppNavigation>();
+  const [sender] = useState(() => new PetitionSender(d.kind));
+  const [waitingDocuments, setWaitingDocuments] = useState(false);
+  const service = useMemo(() => petitionService(d), [d]);
+
+  const refusePress = useCallback(
+    (values: PetitionFormValues, formValid: boolean) => {
+      if (mayStartPetition(d, { formValid, participantCount: values.participantCount })) {
+        return false;
+      }
+      pushScreen(navigation, 'MessageDialog', {
+        title: 'Gabim!',
+        titleColor: colors.primary,
+        message: d.thresholdText,
+        button: 'OK',
+      });
+      return true;
+    },
+    [d, navigation],
+  );
+
+  const send = useCallback<OwnSend<PetitionFormValues>>(
+    async ({ values, session, files, onProgress, uploadStarted, showForm }) => {
+      const outcome = await sender.send(
+        {
+          token: session.token,
+          record: {
+            kind: d.kind,
+            topic: values.topic ?? '',
+            sessionId: session.sessionId,
+            institutionId: values.institutionId,
+            // The list as the participant input shows it now, removals included.
+            participants: [...(values.participants ?? [])],
+          },
+          files,
+        },
+        {
+          onDocumentsStarted: () => {
+            showForm(readyAfter[d.kind]['created-files-follow']);
+            uploadStarted();
+          },
+          onProgress,
+        },
+      );
+      setWaitingDocuments(outcome.kind === 'documents-failed');
+      return petitionResult(d, outcome);
+    },
+    [d, sender],
+  );
+
+  return { service, send, refusePress, notice: waitingDocuments ? createdNotice : undefined };
+}

@@ -1,0 +1,35 @@
+import { AddPeople } from '../widgets/add_people';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { SubmissionFrame } from '../widgets/submission_frame';
+import { UploadFile } from '../widgets/upload_file';
+import { UrlInput } from '../widgets/url_input';
+import { usePetition, type PetitionFormValues } from './petition_send';
+import { shkolla } from './petitions';
+
+/** A school initiative: the idea, at least 15 pupils, parents and teachers, any documents. */
+export function ShkollaScreen() {
+  const petition = usePetition(shkolla);
+  return (
+    <SubmissionFrame<PetitionFormValues>
+      service={petition.service}
+      send={petition.send}
+      refusePress={petition.refusePress}
+      notice={petition.notice}
+    >
+      {({ values, set, uploadedFiles }) => (
+        <>
+          <ShkruajText onChanged={(text) => set('topic', text)} />
+          <UrlInput onChanged={(text) => set('url', text)} />
+          <UploadFile onChanged={uploadedFiles} />
+          {values.topic !== undefined ? (
+            <AddPeople
+              introText={shkolla.heading}
+              updateLength={(count) => set('participantCount', count)}
+              participantsList={(people) => set('participants', people)}
+            />
+          ) : null}
+        </>
+      )}
+    </SubmissionFrame>
+  );
+}
