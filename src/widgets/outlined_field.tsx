@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -107,6 +108,16 @@ export function OutlinedField({
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(lineHeight);
   const lines = Math.min(Math.max(Math.round(contentHeight / lineHeight), 1), maxLines);
+  // A phone's multi-line field grows with its text by itself, within these bounds.
+  // A browser's does not: its height follows the text's measured height
+  // (the scroll height, which counts the padding too).
+  const growByMeasure = multiline && Platform.OS === 'web';
+  const multilineStyle = growByMeasure
+    ? { height: lines * lineHeight + verticalPadding * 2 }
+    : {
+        minHeight: lineHeight + verticalPadding * 2,
+        maxHeight: maxLines * lineHeight + verticalPadding * 2,
+      };
   return (
     <FieldFrame
       label={label}
@@ -127,12 +138,11 @@ export function OutlinedField({
         keyboardType={keyboardType}
         multiline={multiline}
         onContentSizeChange={
-          multiline ? (e) => setContentHeight(e.nativeEvent.contentSize.height) : undefined
+          growByMeasure
+            ? (e) => setContentHeight(e.nativeEvent.contentSize.height - verticalPadding * 2)
+            : undefined
         }
-        style={[
-          styles.input,
-          multiline ? { height: lines * lineHeight + verticalPadding * 2 } : null,
-        ]}
+        style={[styles.input, multiline ? multilineStyle : null]}
         textAlignVertical={multiline ? 'top' : 'center'}
         autoCapitalize="none"
         autoCorrect={false}

@@ -35,6 +35,7 @@ describe('picking', () => {
   it('lists a PDF and a JPG of 10 MB each as rows 1 and 2, and the owner holds both', async () => {
     const { reports, held } = renderUpload();
     fireEvent.press(screen.getByText('Ngarko Dokument'));
+    expect(fakes().filePicker.picks).toBe(1);
     expect(loading()).toBe(true);
     expect(reports).toEqual([[]]);
     await act(async () =>

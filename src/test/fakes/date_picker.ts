@@ -7,8 +7,6 @@ import type { DatePicker, DatePickerProps } from '../../platform/date_picker_typ
 export class FakeDatePicker implements DatePicker {
   /** The settings of the open picker, or undefined when none is shown. */
   request: DatePickerProps | undefined;
-  /** How many times a picker was closed by the test. */
-  closed = 0;
   readonly Picker: DatePicker['Picker'];
 
   constructor() {
@@ -31,7 +29,6 @@ export class FakeDatePicker implements DatePicker {
     const open = this.request;
     if (!open) throw new Error('no date picker is open');
     this.request = undefined;
-    this.closed += 1;
     open.onClose(date);
   }
 }

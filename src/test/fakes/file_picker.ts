@@ -47,10 +47,6 @@ export class FakeFilePicker implements FilePicker {
     this.next(this.pendingClears, 'clear').reject(error);
   }
 
-  get openPicks(): number {
-    return this.pendingPicks.length;
-  }
-
   private next<T>(list: Pending<T>[], what: string): Pending<T> {
     const first = list.shift();
     if (!first) throw new Error(`no ${what} is open`);
