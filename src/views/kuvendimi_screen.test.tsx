@@ -1,0 +1,280 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import MyApp from '../main';
+import { navigationRef, pushScreen } from '../navigation';
+import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
+import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
+
+const session = {
+  sessionId: 'sess-kv-31',
+  emer: 'Drita Leka',
+  email: 'drita@example.al',
+  tel: '0697654321',
+  token: 'tok-kv-secret',
+};
+
+const institucionet = JSON.stringify([
+  { id: 1, label: 'Ministria e Arsimit', idParent: null },
+  { id: 10, label: 'Agjencia e Cilësisë', idParent: 1 },
+  { id: 100, label: 'Dega Shkodër', idParent: 10 },
+]);
+
+const topic = (id: number | null, published: unknown, text: string | null) => ({
+  id,
+  createdDate: '2024-02-01T08:00:00',
+  text,
+  published,
+});
+
+const threeTopics = JSON.stringify([
+  topic(4, 1, 'Buxheti 2025'),
+  topic(5, 0, 'Mbyllur'),
+  topic(6, 1, 'Ligji i arsimit'),
+]);
+
+const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+
+function routeNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+async function press(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => fireEvent.press(target));
+}
+
+async function type(label: string, text: string) {
+  await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+}
+
+async function choose(dropdown: string, entry: string) {
+  await press(screen.getByLabelText(dropdown));
+  await press(screen.getByRole('radio', { name: entry }));
+}
+
+async function send() {
+  await press(screen.getByRole('button', { name: 'Dërgo' }));
+}
+
+async function open(topics: HttpResult | string = threeTopics) {
+  installFakes(session);
+  fakes()
+    .http.reply('/api/institucionet/web', ok(institucionet))
+    .reply('//api/kuvendimi_topics', typeof topics === 'string' ? ok(topics) : topics);
+  render(<MyApp />);
+  await act(async () => fakes().connectivity.answer('wifi'));
+  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
+  await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
+}
+
+/** Every input but the gender, as a citizen fills them. */
+async function fillAllButGender() {
+  await choose('Zgjidhni Ministrinë *', 'Ministria e Arsimit');
+  await choose('Zgjidhni institucionin në varësi të ministrisë', 'Agjencia e Cilësisë');
+  await choose('Zgjidhni Qarkun *', 'Shkodër');
+  await choose('Zgjidhni Bashkinë *', 'Pukë');
+  await type('Shkruaj tekst *', 'Shkollat e fshatrave kanë nevojë për ngrohje');
+}
+
+function strip(): { label: string; selected: boolean }[] {
+  return within(screen.getByTestId('topic-strip'))
+    .queryAllByRole('button')
+    .map((box) => ({
+      label: box.props.accessibilityLabel,
+      selected: box.props.accessibilityState.selected,
+    }));
+}
+
+function sentFields(request: HttpRequest): [string, string][] {
+  const body = request.body as { multipart: MultipartPart[] };
+  return body.multipart.flatMap((p) =>
+    p.kind === 'text' ? [[p.name, p.value] as [string, string]] : [],
+  );
+}
+
+function idkuvendimi(): string | undefined {
+  return sentFields(fakes().http.to('/api/apliko')[0]).find(([k]) => k === 'idkuvendimi')?.[1];
+}
+
+describe('the topics', () => {
+  it('asks the development backend without a token', async () => {
+    await open();
+    const [request] = fakes().http.to('kuvendimi_topics');
+    expect(request.url).toMatch(/[^/]\/\/api\/kuvendimi_topics$/);
+    expect(request.headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it.each<[string, string, { label: string; selected: boolean }[], string]>([
+    [
+      'the second of three closed: the first and third, the first marked',
+      threeTopics,
+      [
+        { label: 'Buxheti 2025', selected: true },
+        { label: 'Ligji i arsimit', selected: false },
+      ],
+      '4',
+    ],
+    [
+      'the first closed, the second open: one unmarked box, the first id sent',
+      JSON.stringify([topic(7, 0, 'Mbyllur'), topic(8, 1, 'Rrugët rurale')]),
+      [{ label: 'Rrugët rurale', selected: false }],
+      '7',
+    ],
+    [
+      'published given as true or "1": hidden',
+      JSON.stringify([topic(1, true, 'A'), topic(2, '1', 'B'), topic(3, 1, null)]),
+      [{ label: 'null', selected: false }],
+      '1',
+    ],
+    ['none published: an empty strip and "null"', JSON.stringify([topic(1, 0, 'A')]), [], 'null'],
+  ])('%s', async (_what, body, boxes, sent) => {
+    await open(body);
+    expect(strip()).toEqual(boxes);
+    await fillAllButGender();
+    await press(screen.getByRole('radio', { name: 'Mashkull' }));
+    fakes().http.reply('/api/apliko', ok('1'));
+    await send();
+    expect(idkuvendimi()).toBe(sent);
+  });
+
+  it('a tap marks a box and the send carries its id', async () => {
+    await open(JSON.stringify([topic(7, 0, 'Mbyllur'), topic(8, 1, 'Rrugët rurale')]));
+    await press(screen.getByRole('button', { name: 'Rrugët rurale' }));
+    expect(strip()).toEqual([{ label: 'Rrugët rurale', selected: true }]);
+    await fillAllButGender();
+    await press(screen.getByRole('radio', { name: 'Femër' }));
+    await send();
+    expect(idkuvendimi()).toBe('8');
+  });
+
+  it('waits for the topics, not the institution list, before showing the form', async () => {
+    installFakes(session);
+    let answer: (r: HttpResult) => void = () => {};
+    fakes()
+      .http.reply('//api/kuvendimi_topics', ok(threeTopics))
+      .reply('/api/institucionet/web', () => new Promise<HttpResult>((r) => (answer = r)));
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
+    expect(screen.getByText('Selektoni një temë')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dërgo' })).toBeTruthy();
+    await act(async () => answer({ kind: 'response', response: ok(institucionet) }));
+    await choose('Zgjidhni Ministrinë *', 'Ministria e Arsimit');
+    expect(screen.getByLabelText('Zgjidhni institucionin në varësi të ministrisë')).toBeTruthy();
+  });
+
+  it.each<[string, HttpResult]>([
+    ['status 500', { kind: 'response', response: status(500, 'Internal Server Error') }],
+    ['no response', noResponse()],
+    ['a body that is not an array', { kind: 'response', response: ok('{"error":1}') }],
+    [
+      'a published topic with a text id',
+      { kind: 'response', response: ok('[{"id":"x","published":1}]') },
+    ],
+  ])('after %s offers "Provo përsëri" instead of spinning', async (_what, failure) => {
+    await open(failure);
+    expect(screen.getByText(/Temat e diskutimit nuk u ngarkuan/)).toBeTruthy();
+    expect(screen.queryByTestId('submission-loading')).toBeNull();
+    fakes().http.reply('//api/kuvendimi_topics', ok(threeTopics));
+    await press(screen.getByRole('button', { name: 'Provo përsëri' }));
+    expect(strip()).toHaveLength(2);
+  });
+});
+
+describe('sending', () => {
+  it('sends form type 10 with the session e-mail and phone, no Url, and the files', async () => {
+    await open();
+    await fillAllButGender();
+    await press(screen.getByRole('radio', { name: 'Femër' }));
+    await press(screen.getByText('Ngarko Dokument'));
+    await act(async () => fakes().filePicker.choose(pickedFile('leter.pdf', 900)));
+    fakes().http.reply('/api/apliko', ok('{"ok":true}'));
+    await send();
+
+    const [request] = fakes().http.to('/api/apliko');
+    expect(request.headers).toEqual({ Authorization: `Bearer ${session.token}` });
+    expect(sentFields(request)).toEqual([
+      ['IdTipiFormularit', '10'],
+      ['Mesazhi', 'Shkollat e fshatrave kanë nevojë për ngrohje'],
+      ['Email', session.email],
+      ['IdBashkia', '47'],
+      ['idkuvendimi', '4'],
+      ['IdInstitucionit', '10'],
+      ['IdSession', session.sessionId],
+      ['Tel', session.tel],
+      ['gjinia', 'F'],
+    ]);
+    const files = (request.body as { multipart: MultipartPart[] }).multipart.filter(
+      (p) => p.kind === 'file',
+    );
+    expect(files.map((p) => p.kind === 'file' && p.fileName)).toEqual(['leter.pdf']);
+    expect(screen.getByText('Kuvendimi juaj u pranua me sukses!')).toBeTruthy();
+    expect(fakes().log.lines).toContain('response 200:{"ok":true}');
+    await press(screen.getByText('OK'));
+    expect(routeNames()).toEqual(['Root', 'HomeScreen']);
+  });
+
+  it('shows neither gender marked and refuses a send without one', async () => {
+    await open();
+    expect(screen.getByText('Gjinia *')).toBeTruthy();
+    for (const name of ['Femër', 'Mashkull']) {
+      expect(screen.getByRole('radio', { name }).props.accessibilityState.checked).toBe(false);
+    }
+    await fillAllButGender();
+    await send();
+    expect(
+      screen.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!'),
+    ).toBeTruthy();
+    expect(fakes().http.to('/api/apliko')).toHaveLength(0);
+    await press(screen.getByText('OK'));
+    expect(screen.queryByText(/e detyruar/)).toBeNull();
+    await press(screen.getByRole('radio', { name: 'Mashkull' }));
+    await send();
+    expect(sentFields(fakes().http.to('/api/apliko')[0]).at(-1)).toEqual(['gjinia', 'M']);
+  });
+
+  it.each<[string, HttpResult]>([
+    ['status 201', { kind: 'response', response: status(201, 'Created') }],
+    ['no response', noResponse(`refused ${session.token}`)],
+  ])('after %s keeps the form with the topic, the gender and the text', async (_w, failure) => {
+    await open();
+    await press(screen.getByRole('button', { name: 'Ligji i arsimit' }));
+    await fillAllButGender();
+    await press(screen.getByRole('radio', { name: 'Femër' }));
+    fakes().http.reply('/api/apliko', failure);
+    await send();
+    expect(screen.getByText(failureText)).toBeTruthy();
+    await press(screen.getByText('OK'));
+    expect(routeNames()).toEqual(['Root', 'HomeScreen', 'KuvendimiScreen']);
+    expect(screen.getByLabelText('Shkruaj tekst *').props.value).toBe(
+      'Shkollat e fshatrave kanë nevojë për ngrohje',
+    );
+    expect(strip()[1]).toEqual({ label: 'Ligji i arsimit', selected: true });
+    expect(screen.getByRole('radio', { name: 'Femër' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    expect(fakes().log.text).not.toContain(session.token);
+    await send();
+    expect(fakes().http.to('/api/apliko')).toHaveLength(2);
+    expect(sentFields(fakes().http.to('/api/apliko')[1])).toEqual(
+      sentFields(fakes().http.to('/api/apliko')[0]),
+    );
+  });
+
+  it('a failed institution list shows a message with "Provo përsëri" above the selector', async () => {
+    installFakes(session);
+    fakes()
+      .http.reply('//api/kuvendimi_topics', ok(threeTopics))
+      .reply('/api/institucionet/web', noResponse())
+      .reply('/api/institucionet/web', ok(institucionet));
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
+    expect(screen.getByText('Lista e institucioneve nuk u ngarkua.')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Provo përsëri' }));
+    expect(screen.queryByText('Lista e institucioneve nuk u ngarkua.')).toBeNull();
+    await choose('Zgjidhni Ministrinë *', 'Ministria e Arsimit');
+    expect(
+      screen.queryByLabelText('Zgjidhni degën rajonale të institucionit në varësi'),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,361 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import MyApp from '../main';
+import { navigationRef, pushScreen } from '../navigation';
+import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
+import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
+
+const session = {
+  sessionId: 'sess-pt-88',
+  emer: 'Besa Dani',
+  email: 'besa@example.al',
+  tel: '0681234567',
+  token: 'tok-pt-secret',
+};
+
+const institucionet = JSON.stringify([
+  { id: 3, label: 'Ministria e Infrastrukturës', idParent: null },
+  { id: 30, label: 'Autoriteti Rrugor', idParent: 3 },
+]);
+
+const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const successText = 'Interpelanca juaj u pranua me sukses!';
+const interpelancaRefusal =
+  'Ju duhet të shtoni dhe 49 persona për të plotësuar interpelancën tuaj dhe ti keni të plotësuara të gjitha fushat që janë obligative!!';
+const shkollaRefusal =
+  'Ju duhet të shtoni dhe 14 persona për të plotësuar interpelancën tuaj dhe ti keni të plotësuara të gjitha fushat që janë obligative!';
+const createdLine = /Peticioni u krijua/;
+
+type Route = 'InterpelancaScreen' | 'ShkollaScreen';
+
+function routeNames(): string[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
+}
+
+async function press(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => fireEvent.press(target));
+}
+
+async function type(label: string, text: string) {
+  await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+}
+
+async function send() {
+  await press(screen.getByRole('button', { name: 'Dërgo' }));
+}
+
+async function open(route: Route) {
+  installFakes(session);
+  fakes().http.reply('/api/institucionet/web', ok(institucionet));
+  render(<MyApp />);
+  await act(async () => fakes().connectivity.answer('wifi'));
+  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
+  await act(async () => pushScreen(navigationRef, route));
+}
+
+const nid = (i: number) => `K${String(i).padStart(8, '0')}Z`;
+
+/** Adds participants number `from` to `to` through the participant input. */
+function addPeople(from: number, to: number) {
+  for (let i = from; i <= to; i += 1) {
+    // One event at a time, as typed: "Shto" reads what the fields show.
+    fireEvent.changeText(screen.getByLabelText('Emër'), `Emër${i}`);
+    fireEvent.changeText(screen.getByLabelText('Mbiemër'), `Mbiemër${i}`);
+    fireEvent.changeText(screen.getByLabelText('E-mail'), `p${i}@example.al`);
+    fireEvent.changeText(screen.getByLabelText('Numri Personal ID'), nid(i));
+    fireEvent.press(screen.getByText('Shto'));
+  }
+}
+
+const count = () => screen.getByTestId('add-people-count').props.children;
+
+const topicText = 'Mungesa e ndriçimit në rrugën Shkodër–Han i Hotit';
+
+/** The screen's own inputs, valid; the interpellation also names its institution. */
+async function fill(route: Route) {
+  if (route === 'InterpelancaScreen') {
+    await press(screen.getByLabelText('Zgjidhni Ministrinë *'));
+    await press(screen.getByRole('radio', { name: 'Ministria e Infrastrukturës' }));
+    await press(screen.getByLabelText('Zgjidhni institucionin në varësi të ministrisë'));
+    await press(screen.getByRole('radio', { name: 'Autoriteti Rrugor' }));
+  }
+  await type('Shkruaj tekst *', topicText);
+}
+
+const files = [pickedFile('harta.pdf', 3000), pickedFile('foto.jpg', 5000)];
+
+async function attach() {
+  await press(screen.getByText('Ngarko Dokument'));
+  await act(async () => fakes().filePicker.choose(...files));
+}
+
+const creates = () => fakes().http.to('/api/krijoPeticion');
+const documents = () => fakes().http.to('/api/peticion/shtoDokumenta');
+
+function parts(request: HttpRequest): (string | number)[][] {
+  return (request.body as { multipart: MultipartPart[] }).multipart.map((p) =>
+    p.kind === 'text' ? [p.name, p.value] : [p.name, p.fileName, p.attachment.size],
+  );
+}
+
+/** A reply that waits until the test answers it. */
+function pending(): { reply: () => Promise<HttpResult>; answer: (r: HttpResult) => void } {
+  let answer: (r: HttpResult) => void = () => {};
+  return {
+    reply: () => new Promise<HttpResult>((resolve) => (answer = resolve)),
+    answer: (r) => answer(r),
+  };
+}
+
+const covered = () =>
+  screen.queryByTestId('submission-progress', { includeHiddenElements: true }) !== null;
+
+const cases = [
+  { route: 'InterpelancaScreen', min: 49, refusal: interpelancaRefusal, topicType: 1 },
+  { route: 'ShkollaScreen', min: 15, refusal: shkollaRefusal, topicType: 2 },
+] as const;
+
+describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
+  it('shows the participant input only after the first change of the topic text', async () => {
+    await open(route);
+    expect(screen.queryByText('Shto')).toBeNull();
+    await type('Shkruaj tekst *', 'a');
+    expect(screen.getByText('Shto')).toBeTruthy();
+    await type('Shkruaj tekst *', '');
+    expect(screen.getByText('Shto')).toBeTruthy();
+  });
+
+  it(`refuses ${min - 1} participants with its own dialog and sends ${min}`, async () => {
+    await open(route);
+    await fill(route);
+    addPeople(1, min - 1);
+    await send();
+    expect(screen.getByText('Gabim!')).toBeTruthy();
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(creates()).toHaveLength(0);
+    await press(screen.getByText('OK'));
+    expect(routeNames()).toEqual(['Root', 'HomeScreen', route]);
+    expect(count()).toBe(min - 1);
+
+    addPeople(min, min);
+    fakes().http.reply('/api/krijoPeticion', ok('PT-1'));
+    await send();
+    expect(creates()).toHaveLength(1);
+    const record = JSON.parse(creates()[0].body as string);
+    expect(record.IdTopicType).toBe(topicType);
+    expect(record.participants).toHaveLength(min);
+    expect(record.participants[min - 1]).toEqual({
+      Emer: `Emër${min}`,
+      Mbiemer: `Mbiemër${min}`,
+      NID: nid(min),
+      Email: `p${min}@example.al`,
+    });
+  });
+
+  it(`adding ${min} and removing one is refused again, and the removed one is not sent`, async () => {
+    await open(route);
+    await fill(route);
+    addPeople(1, min);
+    await press(screen.getByLabelText('Fshij Emër2 Mbiemër2'));
+    expect(count()).toBe(min - 1);
+    await send();
+    expect(screen.getByText(refusal)).toBeTruthy();
+    await press(screen.getByText('OK'));
+    addPeople(min + 1, min + 1);
+    await send();
+    const nids = JSON.parse(creates()[0].body as string).participants.map(
+      (p: { NID: string }) => p.NID,
+    );
+    expect(nids).toHaveLength(min);
+    expect(nids).not.toContain(nid(2));
+    expect(nids.at(-1)).toBe(nid(min + 1));
+  });
+
+  it('an invalid form with enough participants shows the same dialog', async () => {
+    await open(route);
+    await type('Shkruaj tekst *', 'x');
+    addPeople(1, min);
+    await type('Shkruaj tekst *', '');
+    await send();
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(creates()).toHaveLength(0);
+  });
+
+  it('without documents runs step 1 only and closes with the success text', async () => {
+    await open(route);
+    await fill(route);
+    addPeople(1, min);
+    fakes().http.reply('/api/krijoPeticion', ok('PT-5'));
+    await send();
+    expect(creates()[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${session.token}`,
+    });
+    expect(documents()).toHaveLength(0);
+    expect(screen.getByText(successText)).toBeTruthy();
+    // Under the dialog: the interpellation keeps its indicator, the school shows its form.
+    expect(covered()).toBe(route === 'InterpelancaScreen');
+    expect(fakes().log.lines.filter((l) => l === 'PT-5')).toHaveLength(
+      route === 'InterpelancaScreen' ? 2 : 1,
+    );
+    await press(screen.getByText('OK'));
+    expect(routeNames()).toEqual(['Root', 'HomeScreen']);
+  });
+
+  it('with documents sends them under the step-1 body, showing the upload', async () => {
+    await open(route);
+    await fill(route);
+    await attach();
+    addPeople(1, min);
+    const step2 = pending();
+    fakes()
+      .http.reply('/api/krijoPeticion', ok('"PT-9"'))
+      .reply('/api/peticion/shtoDokumenta', step2.reply);
+    await send();
+
+    expect(screen.queryByText(successText)).toBeNull();
+    expect(screen.getByTestId('upload-progress')).toBeTruthy();
+    // The interpellation shows its form while the documents go, the school its indicator.
+    expect(covered()).toBe(route === 'ShkollaScreen');
+    if (route === 'InterpelancaScreen') {
+      const button = screen.getByRole('button', { name: 'Dërgo' });
+      expect(button.props.accessibilityState.disabled).toBe(true);
+      await send();
+      expect(creates()).toHaveLength(1);
+      expect(documents()).toHaveLength(1);
+    }
+    await act(async () => documents()[0].onUploadProgress?.(4000, 8000));
+    expect(screen.getByText('Duke dërguar dokumentet… 50%')).toBeTruthy();
+
+    expect(parts(documents()[0])).toEqual([
+      ['InterpelancaId', '"PT-9"'],
+      ['sessionId', session.sessionId],
+      ['files', 'harta.pdf', 3000],
+      ['files', 'foto.jpg', 5000],
+    ]);
+    await act(async () => step2.answer({ kind: 'response', response: ok('2') }));
+    expect(screen.getByText(successText)).toBeTruthy();
+    expect(fakes().log.lines).toContain('response fillestare: "PT-9"');
+    await press(screen.getByText('OK'));
+    expect(routeNames()).toEqual(['Root', 'HomeScreen']);
+  });
+
+  it.each<[string, HttpResult]>([
+    ['status 201', { kind: 'response', response: status(201, 'Created', 'PT-0') }],
+    ['no response', noResponse(`ECONNRESET ${session.token} ${session.sessionId}`)],
+  ])('a step 1 with %s keeps the whole petition for another try', async (_w, failure) => {
+    await open(route);
+    await fill(route);
+    await attach();
+    addPeople(1, min);
+    fakes().http.reply('/api/krijoPeticion', failure);
+    await send();
+    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(documents()).toHaveLength(0);
+    await press(screen.getByText('OK'));
+
+    expect(routeNames()).toEqual(['Root', 'HomeScreen', route]);
+    expect(screen.getByLabelText('Shkruaj tekst *').props.value).toBe(topicText);
+    expect(count()).toBe(min);
+    expect(screen.getByText('1: harta.pdf')).toBeTruthy();
+    expect(screen.getByText('2: foto.jpg')).toBeTruthy();
+    expect(screen.queryByText(createdLine)).toBeNull();
+    expect(fakes().log.text).not.toContain(session.token);
+    expect(fakes().log.text).not.toContain(session.sessionId);
+
+    fakes()
+      .http.reply('/api/krijoPeticion', ok('PT-2'))
+      .reply('/api/peticion/shtoDokumenta', ok('2'));
+    await send();
+    expect(creates()).toHaveLength(2);
+    expect(creates()[1].body).toBe(creates()[0].body);
+    expect(screen.getByText(successText)).toBeTruthy();
+  });
+
+  it.each<[string, HttpResult]>([
+    ['status 500', { kind: 'response', response: status(500, 'Internal Server Error') }],
+    ['no response', noResponse('socket hang up')],
+  ])('a step 2 with %s: the next "Dërgo" sends only the documents', async (_w, failure) => {
+    await open(route);
+    await fill(route);
+    await attach();
+    addPeople(1, min);
+    fakes()
+      .http.reply('/api/krijoPeticion', ok('PT-77'))
+      .reply('/api/peticion/shtoDokumenta', failure)
+      .reply('/api/peticion/shtoDokumenta', ok('2'));
+    await send();
+    expect(screen.getByText(failureText)).toBeTruthy();
+    await press(screen.getByText('OK'));
+
+    expect(routeNames()).toEqual(['Root', 'HomeScreen', route]);
+    expect(covered()).toBe(false);
+    expect(screen.getByText(createdLine)).toBeTruthy();
+    expect(count()).toBe(min);
+    expect(screen.getByText('2: foto.jpg')).toBeTruthy();
+
+    await send();
+    expect(creates()).toHaveLength(1);
+    expect(documents()).toHaveLength(2);
+    expect(parts(documents()[1])).toEqual(parts(documents()[0]));
+    expect(parts(documents()[1])[0]).toEqual(['InterpelancaId', 'PT-77']);
+    expect(screen.getByText(successText)).toBeTruthy();
+    await press(screen.getByText('OK'));
+    expect(routeNames()).toEqual(['Root', 'HomeScreen']);
+  });
+});
+
+describe('the differences between the two petitions', () => {
+  it('the interpellation waits for the institution list; the school does not ask for it', async () => {
+    installFakes(session);
+    const list = pending();
+    fakes().http.reply('/api/institucionet/web', list.reply);
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    await act(async () => pushScreen(navigationRef, 'InterpelancaScreen'));
+    expect(screen.getByTestId('submission-loading')).toBeTruthy();
+    await act(async () => list.answer({ kind: 'response', response: ok(institucionet) }));
+    expect(screen.getByLabelText('Zgjidhni Ministrinë *')).toBeTruthy();
+    expect(
+      screen.queryByLabelText('Zgjidhni degën rajonale të institucionit në varësi'),
+    ).toBeNull();
+
+    await open('ShkollaScreen');
+    expect(fakes().http.to('/api/institucionet/web')).toHaveLength(0);
+    expect(screen.queryByLabelText('Zgjidhni Ministrinë *')).toBeNull();
+    expect(screen.queryByLabelText('Email *')).toBeNull();
+    expect(screen.queryByLabelText('Numri i celularit / Mobile phone number *')).toBeNull();
+  });
+
+  it('an invalid stored phone blocks the interpellation although it is never sent', async () => {
+    installFakes({ ...session, tel: '0551234567' });
+    fakes().http.reply('/api/institucionet/web', ok(institucionet));
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    await act(async () => pushScreen(navigationRef, 'InterpelancaScreen'));
+    await fill('InterpelancaScreen');
+    addPeople(1, 49);
+    await send();
+    expect(screen.getByText(interpelancaRefusal)).toBeTruthy();
+    await press(screen.getByText('OK'));
+    await type('Numri i celularit / Mobile phone number *', '0691112223');
+    await send();
+    expect(creates()).toHaveLength(1);
+    expect(creates()[0].body).not.toContain('0691112223');
+    expect(JSON.parse(creates()[0].body as string).id_Institucionit).toBe('30');
+  });
+
+  it('a step-1 failure: the school logs the reason phrase, the interpellation nothing', async () => {
+    for (const [route, min, lines] of [
+      ['InterpelancaScreen', 49, []],
+      ['ShkollaScreen', 15, ['Bad Request']],
+    ] as const) {
+      await open(route);
+      await fill(route);
+      addPeople(1, min);
+      fakes().http.reply('/api/krijoPeticion', status(400, 'Bad Request'));
+      await send();
+      expect(fakes().log.lines).toEqual(lines);
+    }
+  });
+});
