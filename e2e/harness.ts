@@ -1,0 +1,398 @@
+// What the end-to-end journeys run on: the local server as a child process
+// (server/main.ts, serving the web export in dist/) with a data folder and an
+// inbox password of its own, on a free loopback port, so that a journey can
+// stop it, even in the middle of a request, and start it again on the same
+// address and data; and Debian's Chromium at a phone's size, where an uncaught
+// page error fails the test.
+//
+//   const { server, phone } = await openApp(t);
+//   await phone.page.goto(`${server.url}/`);
+//   ...
+//   const [submission] = await stored.submissions(server);
+
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const projectRoot = path.resolve(__dirname, '..');
+export const resultsDir = path.join(projectRoot, 'test-results');
+
+// The server
+
+export interface ServerProcess {
+  /** The origin, e.g. http://127.0.0.1:43127 (no trailing slash); the app lives at url + "/". */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly adminPassword: string;
+  /** Whether the process is running. */
+  readonly running: boolean;
+  /** Everything the process printed so far (both streams). */
+  output(): string;
+  /** Stops it as an operator would (SIGTERM) and waits for the exit. */
+  stop(): Promise<void>;
+  /** Kills it at once (SIGKILL), as a crash would: requests under way are cut off. */
+  kill(): Promise<void>;
+  /** Starts it again on the same port with the same data folder and password. */
+  start(): Promise<void>;
+  /** stop() (when running), then start(). */
+  restart(): Promise<void>;
+}
+
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function exited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (exited(child)) throw new Error(`the server stopped before it answered:\n${log()}`);
+    try {
+      const res = await fetch(`${url}/api/institucionet/web`);
+      if (res.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the server did not answer within 30 s:\n${log()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export interface ServerOptions {
+  port?: number;
+  /** Default: a new temporary folder, removed by `removeData`. */
+  dataDir?: string;
+  adminPassword?: string;
+  /** Further settings (PLATFORM_URLS, TOKEN_SIGNING_KEY, ...). */
+  env?: Record<string, string>;
+}
+
+/** Starts server/main.ts (no build: run scripts/e2e.sh or `npm run build:web` first). */
+export async function startServerProcess(options: ServerOptions = {}): Promise<ServerProcess> {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const adminPassword = options.adminPassword ?? randomBytes(16).toString('hex');
+  const url = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...options.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    ADMIN_PASSWORD: adminPassword,
+  };
+  let child: ChildProcess | undefined;
+  let log = '';
+
+  const start = async () => {
+    if (child && !exited(child)) return;
+    const c = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+      cwd: projectRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.add(c);
+    c.once('exit', () => children.delete(c));
+    c.stdout!.on('data', (d: Buffer) => (log += d.toString()));
+    c.stderr!.on('data', (d: Buffer) => (log += d.toString()));
+    child = c;
+    await waitUntilAnswering(url, c, () => log);
+  };
+
+  const end = (signal: NodeJS.Signals) => {
+    const c = child;
+    if (!c || exited(c)) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      c.once('exit', () => resolve());
+      c.kill(signal);
+    });
+  };
+
+  await start();
+  return {
+    url,
+    port,
+    dataDir,
+    adminPassword,
+    get running() {
+      return child !== undefined && !exited(child);
+    },
+    output: () => log,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+    start,
+    restart: async () => {
+      await end('SIGTERM');
+      await start();
+    },
+  };
+}
+
+export function removeData(server: ServerProcess): void {
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+// What the server stored, through the caseworkers' JSON API
+
+export interface StoredFile {
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+export interface StoredSubmission {
+  id: number;
+  formType: number;
+  /** Which layout of the form type, e.g. "kontribuoj" or "biznesi, qeverisja vendore". */
+  layout: string;
+  /** The session that sent it; the IdSession field holds "(sesioni N)" instead of the id. */
+  session: number;
+  citizen: { id: number; emer: string };
+  createdAt: string;
+  fields: { name: string; value: string }[];
+  files: StoredFile[];
+  complaintId: number | null;
+}
+
+export interface StoredPetition {
+  id: number;
+  /** The step-1 answer, which step 2 must echo as InterpelancaId. */
+  identifier: string;
+  topicType: number;
+  topic: string;
+  institutionId: string | null;
+  session: number;
+  citizen: { id: number; emer: string };
+  createdAt: string;
+  /** The JSON body as received, with sessionId replaced by "(sesioni N)". */
+  body: Record<string, unknown>;
+  participants: { Emer: string; Mbiemer: string; NID: string; Email: string }[];
+  /** One entry per accepted POST /api/peticion/shtoDokumenta. */
+  uploads: { id: number; createdAt: string; documents: StoredFile[] }[];
+}
+
+export interface Reply {
+  id: number;
+  replyType: string;
+  replyFrom: string;
+  replyText: string;
+  createdAt: string;
+}
+
+export interface StoredComplaint {
+  id: number;
+  submissionId: number;
+  citizen: { id: number; emer: string };
+  createdAt: string;
+  teksti: string | null;
+  institucioni: string | null;
+  replies: Reply[];
+}
+
+export interface Citizen {
+  id: number;
+  emer: string;
+  email: string;
+  tel: string;
+}
+
+async function adminApi<T>(server: ServerProcess, pathname: string, init?: RequestInit) {
+  const res = await fetch(`${server.url}/admin/api/${pathname}`, {
+    ...init,
+    headers: {
+      ...(init?.headers as Record<string, string> | undefined),
+      authorization: `Basic ${Buffer.from(`e2e:${server.adminPassword}`).toString('base64')}`,
+    },
+  });
+  if (res.status !== 200)
+    throw new Error(`/admin/api/${pathname}: ${res.status} ${res.statusText}`);
+  return (await res.json()) as T;
+}
+
+export const stored = {
+  citizens: (server: ServerProcess) => adminApi<Citizen[]>(server, 'citizens'),
+  submissions: (server: ServerProcess) => adminApi<StoredSubmission[]>(server, 'submissions'),
+  petitions: (server: ServerProcess) => adminApi<StoredPetition[]>(server, 'petitions'),
+  complaints: (server: ServerProcess) => adminApi<StoredComplaint[]>(server, 'complaints'),
+};
+
+/** The value of one field of a stored submission (undefined when absent). */
+export function field(submission: StoredSubmission, name: string): string | undefined {
+  return submission.fields.find((f) => f.name === name)?.value;
+}
+
+/** Makes the next POST /api/peticion/shtoDokumenta fail with 500 (once per call). */
+export function armDocumentFault(server: ServerProcess): Promise<{ shtoDokumenta: number }> {
+  return adminApi(server, 'faults/shtoDokumenta', { method: 'POST' });
+}
+
+/** A caseworker's reply to a complaint, dated now; it shows in /api/user/history. */
+export function replyToComplaint(
+  server: ServerProcess,
+  complaintId: number,
+  reply: { replyType: string; replyFrom: string; replyText: string },
+): Promise<Reply> {
+  return adminApi(server, `complaints/${complaintId}/replies`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(reply),
+  });
+}
+
+// The browser
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  throw new Error('Chromium not found: apt-get install chromium, or set CHROMIUM_PATH');
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  readonly pageErrors: Error[];
+  /** Throws when the page has had an uncaught error. */
+  assertNoPageErrors(): void;
+  close(): Promise<void>;
+}
+
+/** A phone-sized context (390×844, touch, mobile) with one page that records uncaught errors. */
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e));
+  return {
+    context,
+    page,
+    pageErrors,
+    assertNoPageErrors() {
+      if (pageErrors.length > 0)
+        throw new Error(
+          `uncaught page errors:\n${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`,
+        );
+    },
+    close: () => context.close(),
+  };
+}
+
+// Kept as a text: the TypeScript loader adds helpers to compiled functions that
+// do not exist in the page. Registered before the app's own listeners, so that
+// they read the real value once the network is back.
+const offlineAtStart = `(() => {
+  const native = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+  let offline = true;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get() { return offline ? false : native.get.call(this); },
+  });
+  function follow() { if (native.get.call(navigator)) offline = false; }
+  window.addEventListener('online', follow, { capture: true });
+  if (navigator.connection) navigator.connection.addEventListener('change', follow);
+})();`;
+
+/**
+ * A browser that is offline cannot load the web app at all, so a start
+ * without network is made as follows: the page reports itself offline
+ * (navigator.onLine false) from its first script until the browser reports
+ * the network back (an "online" or connection "change" event), the app is loaded, and then the context really goes offline
+ * (requests fail). `phone.context.setOffline(false)` brings the network back.
+ */
+export async function openOffline(phone: Phone, url: string): Promise<void> {
+  await phone.page.addInitScript(offlineAtStart);
+  await phone.page.goto(url);
+  await phone.context.setOffline(true);
+}
+
+/** A full-page PNG in test-results/; returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const file = path.join(resultsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+// Everything at once, cleaned up after the test
+
+export interface App {
+  server: ServerProcess;
+  browser: Browser;
+  phone: Phone;
+}
+
+/**
+ * Starts a server and a browser with one phone for the test `t`. When the test
+ * ends the browser and the server stop and the data folder goes; the test
+ * fails if the page had an uncaught error.
+ */
+export async function openApp(t: TestContext, options: ServerOptions = {}): Promise<App> {
+  const server = await startServerProcess(options);
+  let browser: Browser | undefined;
+  t.after(async () => {
+    await browser?.close();
+    await server.stop();
+    if (!options.dataDir) removeData(server);
+  });
+  browser = await launchChromium();
+  const phone = await openPhone(browser);
+  t.after(() => phone.assertNoPageErrors());
+  return { server, browser, phone };
+}
+
+/** Signs in through the portal stand-in as the given demo citizen (first by default). */
+export async function signIn(app: App, citizen?: string): Promise<void> {
+  const { page } = app.phone;
+  await page.goto(`${app.server.url}/`);
+  await page.getByText('Identifikohu', { exact: true }).first().click();
+  await page.waitForURL((u) => u.pathname === '/FPSTS/oauth2/authorize');
+  if (citizen) await page.getByText(citizen, { exact: true }).click();
+  await page.getByRole('button', { name: 'Identifikohu' }).click();
+  await page.waitForURL((u) => u.origin === app.server.url && u.pathname === '/');
+}

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { exportIsStale } from '../start';
+import { raw, testServer } from './helpers';
+
+function tempDir(t: { after(fn: () => void): void }): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-serve-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('serving the web app', () => {
+  test('sends the export, index.html for app paths, and no-referrer everywhere', async (t) => {
+    const dist = tempDir(t);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(dist, '_expo'));
+    fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
+    const server = await testServer(t, { distDir: dist });
+    const html = { accept: 'text/html,application/xhtml+xml' };
+    const cases: [string, Record<string, string>, number, RegExp | undefined][] = [
+      ['/', html, 200, /<title>app<\/title>/],
+      ['/?access_token=abc&token_type=bearer', html, 200, /<title>app<\/title>/],
+      ['/_expo/app.js', {}, 200, /console\.log/],
+      ['/home/profile', html, 200, /<title>app<\/title>/],
+      ['/home/profile', { accept: 'application/json' }, 404, undefined],
+      ['/api/nothing', html, 404, undefined],
+      ['/sherbimet', html, 200, /Shërbimet/],
+      ['/konsultimi', html, 200, /Konsultimi publik/],
+      ['/Register/?norv=true', html, 200, /Regjistrohu/],
+    ];
+    for (const [p, headers, status, body] of cases) {
+      const res = await raw(server, 'GET', p, headers);
+      assert.equal(res.status, status, p);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', p);
+      if (body) assert.match(res.body, body, p);
+    }
+  });
+
+  test('without an export the root says how to build it', async (t) => {
+    const server = await testServer(t);
+    const res = await raw(server, 'GET', '/', { accept: 'text/html' });
+    assert.equal(res.status, 503);
+    assert.match(res.body, /npm run build:web/);
+  });
+});
+
+describe('exportIsStale', () => {
+  test('rebuilds when dist is missing or older than a source', (t) => {
+    const root = tempDir(t);
+    fs.mkdirSync(path.join(root, 'src', 'views'), { recursive: true });
+    const source = path.join(root, 'src', 'views', 'a.tsx');
+    fs.writeFileSync(source, 'x');
+    fs.writeFileSync(path.join(root, 'package.json'), '{}');
+    assert.equal(exportIsStale(root), true, 'no dist');
+    fs.mkdirSync(path.join(root, 'dist'));
+    const index = path.join(root, 'dist', 'index.html');
+    fs.writeFileSync(index, 'x');
+    const old = new Date(Date.now() - 60_000);
+    fs.utimesSync(source, old, old);
+    fs.utimesSync(path.join(root, 'src', 'views'), old, old);
+    fs.utimesSync(path.join(root, 'src'), old, old);
+    fs.utimesSync(path.join(root, 'package.json'), old, old);
+    assert.equal(exportIsStale(root), false, 'fresh');
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(source, later, later);
+    assert.equal(exportIsStale(root), true, 'a newer source');
+  });
+});
