@@ -11,7 +11,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
 import { localDateTime, type StoredFile } from './db';
-import { formTypes } from './forms';
 import { refuse } from './http_util';
 import { html, page, type Html } from './html';
 import { sameText } from './tokens';
@@ -187,7 +186,11 @@ function inboxPage(ctx: Context): string {
           }
         </section>`,
     )}`;
-  return page('Kutia e punonjësve', body, `Forma të njohura: ${Object.keys(formTypes).join(', ')}`);
+  return page(
+    'Kutia e punonjësve',
+    body,
+    'Aplikimet dhe peticionet e qytetarëve, përgjigjet e ankesave',
+  );
 }
 
 function asText(v: unknown): string | undefined {

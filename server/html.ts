@@ -46,6 +46,7 @@ const style = `
   .card { background: #fff; border: 1px solid #e3e3e3; border-radius: 8px; padding: 14px 16px;
           margin: 0 0 14px; }
   .card h2, .card h3 { margin: 0 0 8px; }
+  .card table + h3, .card ul + h3, .card p + h3 { margin-top: 16px; }
   .muted { color: #777; font-size: 13px; }
   .error { color: var(--red); font-weight: 600; }
   label { display: block; margin: 10px 0 4px; font-weight: 600; }

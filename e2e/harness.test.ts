@@ -1,0 +1,125 @@
+// The harness itself: the server child process keeps its data across a stop
+// and a crash in the middle of an upload, comes back on the same address, and
+// the inbox API reads what was stored.
+
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import {
+  armDocumentFault,
+  field,
+  removeData,
+  replyToComplaint,
+  startServerProcess,
+  stored,
+  type ServerProcess,
+} from './harness';
+
+async function signInByHttp(server: ServerProcess) {
+  const platform = `${server.url}/`;
+  const res = await fetch(`${server.url}/FPSTS/oauth2/authorize`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '1' }),
+  });
+  const location = res.headers.get('location') ?? '';
+  assert.ok(location.startsWith(`${platform}?access_token=`), location);
+  const token = /access_token=([^&]+)/.exec(location)![1];
+  const sessionId = await (
+    await fetch(`${server.url}/api/jwtToHash`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ JWT: `${token}&token_type=bearer` }),
+    })
+  ).text();
+  const user = (await (await fetch(`${server.url}/api/user/${sessionId}`)).json()) as {
+    token: string;
+  };
+  return { sessionId, bearer: user.token };
+}
+
+function complaint(sessionId: string): FormData {
+  const fd = new FormData();
+  for (const [k, v] of [
+    ['IdTipiFormularit', '1'],
+    ['IdSession', sessionId],
+    ['Email', 'arta.hoxha@example.com'],
+    ['Tel', '0691234567'],
+    ['Url', ''],
+    ['Mesazhi', 'Ankesë para rinisjes'],
+    ['IdInstitucionit', '101'],
+  ])
+    fd.append(k!, v!);
+  return fd;
+}
+
+test('data survives a stop, and a crash mid-upload stores nothing', async (t) => {
+  const server = await startServerProcess();
+  t.after(async () => {
+    await server.stop();
+    removeData(server);
+  });
+  const who = await signInByHttp(server);
+  const sent = await fetch(`${server.url}/api/apliko`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${who.bearer}` },
+    body: complaint(who.sessionId),
+  });
+  assert.equal(sent.status, 200, sent.statusText);
+
+  await server.restart();
+  const [kept] = await stored.submissions(server);
+  assert.equal(field(kept!, 'Mesazhi'), 'Ankesë para rinisjes');
+  const [c] = await stored.complaints(server);
+  await replyToComplaint(server, c!.id, {
+    replyType: 'Përgjigje',
+    replyFrom: 'Policia e Shtetit',
+    replyText: 'U mor në shqyrtim.',
+  });
+
+  // An upload that is only half sent when the server dies.
+  const boundary = 'harness-boundary';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="IdTipiFormularit"\r\n\r\n15\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="IdSession"\r\n\r\n${who.sessionId}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="Email"\r\n\r\na@example.com\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="Tel"\r\n\r\n0691234567\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="Mesazhi"\r\n\r\nx\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.bin"\r\n\r\n`;
+  const cut = new Promise<string>((resolve) => {
+    const req = http.request(`${server.url}/api/apliko`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${who.bearer}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + 5_000_000),
+      },
+    });
+    req.on('response', (res) => resolve(`answered ${res.statusCode}`));
+    req.on('error', (e) => resolve(`cut off: ${e.message}`));
+    req.write(head);
+    req.write(Buffer.alloc(1_000_000, 1));
+  });
+  // Wait until the partial file is being written, then crash the server.
+  const tmp = path.join(server.dataDir, 'tmp');
+  while (fs.readdirSync(tmp).length === 0) await new Promise((r) => setTimeout(r, 20));
+  await server.kill();
+  assert.equal(server.running, false);
+  assert.match(await cut, /^cut off/);
+
+  await server.start();
+  assert.deepEqual(fs.readdirSync(tmp), []);
+  assert.equal((await stored.submissions(server)).length, 1);
+  const [again] = await stored.complaints(server);
+  assert.deepEqual(
+    again!.replies.map((r) => r.replyText),
+    ['U mor në shqyrtim.'],
+  );
+  // The restarted process takes faults and reads citizens like the first.
+  assert.deepEqual(await armDocumentFault(server), { shtoDokumenta: 1 });
+  assert.equal((await stored.citizens(server)).length >= 3, true);
+});
