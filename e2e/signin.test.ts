@@ -1,0 +1,190 @@
+// Sign-in through the portal stand-in, the home screen's catalogue, the
+// profile and its stack, the about screen and sign-out, in Chromium against
+// the local server. Each screen of the journey is checked with axe-core.
+
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openApp, openOffline, projectRoot, screenshot, signIn, stored } from './harness';
+
+const axeSource = fs.readFileSync(
+  path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'),
+  'utf8',
+);
+
+const catalogue = [
+  'Ankesa Ime',
+  'Biznesi Im',
+  'Denonco Korrupsionin',
+  'Fjala Ime',
+  'Dua të Kontriboj',
+  'Nisma Ime',
+  'Shkolla Ime',
+  'Nota Ime',
+  'Interpelanca Ime',
+  'Kuvendimi Ynë',
+  'Historia Ime',
+  'Shërbehu Këtu',
+];
+
+/** Fails with the rules and elements when axe-core finds any violation on the page. */
+async function assertAccessible(page: Page, what: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations as { id: string; nodes: { html: string }[] }[];
+  });
+  assert.deepEqual(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+    [],
+    `axe-core violations on ${what}`,
+  );
+}
+
+/** The screen on top: the one of the given test ids that is visible. */
+async function visibleScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid$="-screen"]')]
+      .filter((e) => (e as HTMLElement).offsetParent !== null)
+      .map((e) => e.getAttribute('data-testid')!),
+  );
+}
+
+async function waitForTop(page: Page, testId: string): Promise<void> {
+  await page.locator(`[data-testid="${testId}"]:visible`).waitFor();
+  assert.deepEqual(await visibleScreens(page), [testId]);
+}
+
+/** The accessible names of the tiles on the visible home screen, in order. */
+async function tileLabels(page: Page): Promise<string[]> {
+  const home = page.locator('[data-testid="home-screen"]:visible');
+  return home
+    .locator('[role="button"], [role="link"]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('aria-label') ?? '').filter((l) => l !== 'Profili'),
+    );
+}
+
+async function tap(page: Page, label: string): Promise<void> {
+  await page.locator(`[aria-label="${label}"]:visible`).click();
+}
+
+test('sign-in, catalogue, profile stack, about, sign-out', async (t) => {
+  const app = await openApp(t);
+  const { page } = app.phone;
+  await page.goto(`${app.server.url}/`);
+  await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  await screenshot(page, 'signin-choice');
+
+  const [citizen] = await stored.citizens(app.server);
+  await signIn(app);
+  await waitForTop(page, 'home-screen');
+  assert.equal(new URL(page.url()).search, '', 'the token is gone from the address');
+  assert.ok(!page.url().includes('access_token'));
+  assert.deepEqual(await tileLabels(page), catalogue);
+  await screenshot(page, 'signin-home');
+  await assertAccessible(page, 'the home screen');
+
+  await tap(page, 'Profili');
+  await waitForTop(page, 'profile-screen');
+  await page.getByText(citizen!.emer, { exact: true }).waitFor();
+  await screenshot(page, 'signin-profile');
+  await assertAccessible(page, 'the profile screen');
+
+  await tap(page, 'Rreth Platformës');
+  await waitForTop(page, 'about-screen');
+  await page.getByText('BASHKËQEVERISJE ME NJERËZIT E ZAKONSHËM PËR VELMORA').waitFor();
+  await page.getByText('Janë sfidat tona të përbashkëta!', { exact: false }).waitFor();
+  await screenshot(page, 'signin-about');
+  await assertAccessible(page, 'the about screen');
+  await tap(page, 'Kthehu');
+  await waitForTop(page, 'profile-screen');
+
+  // "Menuja Kryesore", the avatar, "Menuja Kryesore": home, profile, home, profile, home.
+  await tap(page, 'Menuja Kryesore');
+  await waitForTop(page, 'home-screen');
+  await tap(page, 'Profili');
+  await waitForTop(page, 'profile-screen');
+  await tap(page, 'Menuja Kryesore');
+  await waitForTop(page, 'home-screen');
+  assert.equal(await page.locator('[data-testid="home-screen"]').count(), 3);
+  assert.equal(await page.locator('[data-testid="profile-screen"]').count(), 2);
+  for (const expected of ['profile-screen', 'home-screen', 'profile-screen', 'home-screen']) {
+    await tap(page, 'Kthehu');
+    await waitForTop(page, expected);
+  }
+  assert.equal(await page.locator('[data-testid="home-screen"]').count(), 1);
+  assert.equal(await page.locator('[aria-label="Kthehu"]:visible').count(), 0);
+
+  await tap(page, 'Profili');
+  await waitForTop(page, 'profile-screen');
+  await tap(page, 'Dilni nga profili');
+  await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  await page.getByText('Dilni nga profili').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('[data-testid="home-screen"]').count(), 0);
+  assert.equal(await page.locator('[aria-label="Kthehu"]:visible').count(), 0);
+
+  // The browser's back leaves the app for the portal's page it came from; no
+  // signed-in screen is left to return to.
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/FPSTS/oauth2/authorize');
+  await page.goForward();
+  await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  assert.equal(await page.locator('[data-testid="home-screen"]').count(), 0);
+});
+
+test('registration on the portal signs the new citizen in', async (t) => {
+  const app = await openApp(t);
+  const { page } = app.phone;
+  await page.goto(`${app.server.url}/`);
+  await page.getByText('Regjistrohu', { exact: true }).first().click();
+  await page.waitForURL((u) => u.pathname === '/Register/');
+  await page.getByLabel('Emri dhe mbiemri').fill('Drita Berisha');
+  await page.getByLabel('Email').fill('drita.berisha@example.com');
+  await page.getByLabel('Numri i celularit').fill('0671112233');
+  await page.getByRole('button', { name: 'Regjistrohu' }).click();
+  await waitForTop(page, 'home-screen');
+  await tap(page, 'Profili');
+  await page.getByText('Drita Berisha', { exact: true }).waitFor();
+});
+
+test('a token on the address that the backend refuses leaves the sign-in choice, without the token', async (t) => {
+  const app = await openApp(t);
+  const { page } = app.phone;
+  await page.goto(`${app.server.url}/?access_token=forged.token.value&token_type=bearer`);
+  await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  assert.equal(page.url(), `${app.server.url}/`);
+  await page.waitForLoadState('networkidle');
+  assert.equal(await page.locator('[data-testid="home-screen"]').count(), 0);
+});
+
+test('"Shërbehu Këtu" opens the portal services page outside the app', async (t) => {
+  const app = await openApp(t);
+  const { page, context } = app.phone;
+  await signIn(app);
+  await waitForTop(page, 'home-screen');
+  const [services] = await Promise.all([context.waitForEvent('page'), tap(page, 'Shërbehu Këtu')]);
+  await services.waitForLoadState();
+  assert.equal(services.url(), `${app.server.url}/sherbimet`);
+  assert.deepEqual(await visibleScreens(page), ['home-screen']);
+});
+
+test('offline before sign-in shows the offline screen; back online, the sign-in works', async (t) => {
+  const app = await openApp(t);
+  const { page, context } = app.phone;
+  await openOffline(app.phone, `${app.server.url}/`);
+  await page.getByText('Keni humbur lidhjen me internet!').waitFor();
+  await context.setOffline(false);
+  await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  await page.getByText('Keni humbur lidhjen me internet!').waitFor({ state: 'detached' });
+  await page.getByText('Identifikohu', { exact: true }).first().click();
+  await page.waitForURL((u) => u.pathname === '/FPSTS/oauth2/authorize');
+  await page.getByRole('button', { name: 'Identifikohu' }).click();
+  await waitForTop(page, 'home-screen');
+});
