@@ -50,7 +50,7 @@ async function assertAccessible(page: Page, what: string): Promise<void> {
 /** The screen on top: the one of the given test ids that is visible. */
 async function visibleScreens(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid$="-screen"]')]
+    Array.from(document.querySelectorAll('[data-testid$="-screen"]'))
       .filter((e) => (e as HTMLElement).offsetParent !== null)
       .map((e) => e.getAttribute('data-testid')!),
   );
