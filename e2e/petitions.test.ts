@@ -1,0 +1,317 @@
+// The parliament dialogue and the two petitions in Chromium against the local
+// server: a citizen signs in, fills the form with keyboard and pointer (files
+// through the browser's chooser), sends it, and what the server stored is
+// compared with what was entered. A documents step that fails on the server
+// is sent again from the same form, and the server ends with one petition.
+
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  armDocumentFault,
+  field,
+  openApp,
+  screenshot,
+  signIn,
+  stored,
+  type App,
+  type StoredPetition,
+} from './harness';
+
+const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-petitions-'));
+process.on('exit', () => fs.rmSync(filesDir, { recursive: true, force: true }));
+
+interface Fixture {
+  path: string;
+  name: string;
+  size: number;
+  sha256: string;
+}
+
+/** A file of `size` bytes that differ from one file to the next. */
+function fixture(name: string, size: number, seed: number): Fixture {
+  const bytes = Buffer.alloc(size);
+  let x = seed;
+  for (let i = 0; i < size; i += 1) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  const file = path.join(filesDir, name);
+  fs.writeFileSync(file, bytes);
+  return { path: file, name, size, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+interface Person {
+  Emer: string;
+  Mbiemer: string;
+  NID: string;
+  Email: string;
+}
+
+const firstNames = ['Ëngjëll', 'Çlirim', 'Arbëreshë', 'Dritë', 'Fatjon'];
+
+/** `count` distinct supporters, with Albanian letters in their names. */
+function people(count: number, tag: string): Person[] {
+  return Array.from({ length: count }, (_, i) => ({
+    Emer: `${firstNames[i % firstNames.length]} ${i + 1}`,
+    Mbiemer: `Çela-${tag}`,
+    NID: `${tag}${String(i + 1).padStart(8, '0')}Z`,
+    Email: `p${i + 1}.${tag.toLowerCase()}@example.al`,
+  }));
+}
+
+async function home(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Shërbimet' }).first().waitFor();
+}
+
+async function openTile(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const input = page.getByLabel(label, { exact: true });
+  await input.click();
+  await input.fill('');
+  await page.keyboard.type(text);
+}
+
+async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
+  await page.getByRole('button', { name: dropdown, exact: true }).click();
+  await page.getByRole('radio', { name: entry, exact: true }).click();
+  await page.getByRole('radio', { name: entry, exact: true }).waitFor({ state: 'detached' });
+}
+
+async function attach(page: Page, files: Fixture[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ngarko Dokument' }).click();
+  await (await chooser).setFiles(files.map((f) => f.path));
+  for (const [i, f] of files.entries()) await page.getByText(`${i + 1}: ${f.name}`).waitFor();
+}
+
+/** Adds `list` through the participant input, after the `before` persons already added. */
+async function addPeople(page: Page, list: Person[], before = 0): Promise<void> {
+  for (const [i, p] of list.entries()) {
+    await page.getByLabel('Emër', { exact: true }).fill(p.Emer);
+    await page.getByLabel('Mbiemër', { exact: true }).fill(p.Mbiemer);
+    await page.getByLabel('E-mail', { exact: true }).fill(p.Email);
+    await page.getByLabel('Numri Personal ID', { exact: true }).fill(p.NID);
+    await page.getByRole('button', { name: 'Shto', exact: true }).click();
+    await page
+      .getByTestId('add-people-count')
+      .getByText(String(before + i + 1), { exact: true })
+      .waitFor();
+  }
+}
+
+async function send(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dërgo', exact: true }).click();
+}
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
+}
+
+const successText = 'Interpelanca juaj u pranua me sukses!';
+
+function documentsOf(petition: StoredPetition): [string, number, string][][] {
+  return petition.uploads.map((u) => u.documents.map((d) => [d.name, d.size, d.sha256]));
+}
+
+async function start(t: Parameters<typeof openApp>[0]): Promise<App> {
+  const app = await openApp(t);
+  await signIn(app);
+  await home(app.phone.page);
+  return app;
+}
+
+test('a parliament message on a topic', { timeout: 180_000 }, async (t) => {
+  const app = await start(t);
+  const { page } = app.phone;
+  const [citizen] = await stored.citizens(app.server);
+
+  await openTile(page, 'Kuvendimi Ynë');
+  await page.getByText('Selektoni një temë').waitFor();
+  // The seeded list opens with a published topic, which is marked; the closed ones are not shown.
+  const first = page.getByRole('button', { name: 'Reforma në arsimin parauniversitar' });
+  assert.equal(await first.getAttribute('aria-selected'), 'true');
+  assert.equal(
+    await page.getByRole('button', { name: 'Ligji për mbrojtjen e mjedisit' }).count(),
+    0,
+  );
+  await page.getByRole('button', { name: 'Buxheti i vitit 2027', exact: true }).click();
+  await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Arsimit dhe Sportit');
+  await choose(
+    page,
+    'Zgjidhni institucionin në varësi të ministrisë',
+    'Agjencia Kombëtare e Provimeve',
+  );
+  await choose(page, 'Zgjidhni Qarkun *', 'Tiranë');
+  await choose(page, 'Zgjidhni Bashkinë *', 'Kamëz');
+  const message = 'Buxheti duhet të parashikojë më shumë për shkollat në Kamëz.';
+  await typeInto(page, 'Shkruaj tekst *', message);
+
+  await send(page);
+  await page.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!').waitFor();
+  await closeDialog(page);
+  assert.equal((await stored.submissions(app.server)).length, 0);
+
+  await page.getByRole('radio', { name: 'Femër', exact: true }).click();
+  await screenshot(page, 'petitions-kuvendimi-filled');
+  await send(page);
+  await page.getByText('Kuvendimi juaj u pranua me sukses!').waitFor();
+  await closeDialog(page);
+  await home(page);
+
+  const [submission, ...more] = await stored.submissions(app.server);
+  assert.equal(more.length, 0);
+  assert.equal(submission.formType, 10);
+  assert.deepEqual(
+    submission.fields.map((f) => [f.name, f.name === 'IdSession' ? '<session>' : f.value]),
+    [
+      ['IdTipiFormularit', '10'],
+      ['Mesazhi', message],
+      ['Email', citizen.email],
+      ['IdBashkia', '54'],
+      ['idkuvendimi', '2'],
+      ['IdInstitucionit', '402'],
+      ['IdSession', '<session>'],
+      ['Tel', citizen.tel],
+      ['gjinia', 'F'],
+    ],
+  );
+  assert.equal(field(submission, 'Url'), undefined);
+  assert.deepEqual(submission.files, []);
+});
+
+test('an interpellation with 49 participants and two files', { timeout: 300_000 }, async (t) => {
+  const app = await start(t);
+  const { page } = app.phone;
+  await openTile(page, 'Interpelanca Ime');
+  await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Infrastrukturës dhe Energjisë');
+  await choose(
+    page,
+    'Zgjidhni institucionin në varësi të ministrisë',
+    'Autoriteti Rrugor Shqiptar',
+  );
+  const topic = 'Kërkojmë shpjegime për vonesën e rrugës Shkodër–Theth (ç, ë)';
+  assert.equal(await page.getByRole('button', { name: 'Shto', exact: true }).count(), 0);
+  await typeInto(page, 'Shkruaj tekst *', topic);
+  const files = [fixture('peticioni.pdf', 150_000, 11), fixture('foto rruga.jpg', 90_000, 12)];
+  await attach(page, files);
+  const supporters = people(49, 'K');
+  await addPeople(page, supporters.slice(0, 48));
+
+  await send(page);
+  await page
+    .getByText(
+      'Ju duhet të shtoni dhe 49 persona për të plotësuar interpelancën tuaj dhe ti keni të plotësuara të gjitha fushat që janë obligative!!',
+    )
+    .waitFor();
+  await screenshot(page, 'petitions-interpelanca-threshold');
+  await closeDialog(page);
+  assert.equal((await stored.petitions(app.server)).length, 0);
+
+  await addPeople(page, supporters.slice(48), 48);
+  await screenshot(page, 'petitions-interpelanca-filled');
+  await send(page);
+  await page.getByText(successText).waitFor();
+  await screenshot(page, 'petitions-interpelanca-sent');
+  await closeDialog(page);
+  await home(page);
+
+  const [petition, ...more] = await stored.petitions(app.server);
+  assert.equal(more.length, 0);
+  assert.equal(petition.topicType, 1);
+  assert.equal(petition.topic, topic);
+  assert.equal(petition.institutionId, '501');
+  assert.deepEqual(Object.keys(petition.body), [
+    'Topic',
+    'IdTopicType',
+    'sessionId',
+    'id_Institucionit',
+    'participants',
+  ]);
+  assert.deepEqual(petition.participants, supporters);
+  assert.deepEqual(documentsOf(petition), [files.map((f) => [f.name, f.size, f.sha256])]);
+});
+
+test('a school initiative with 15 participants and no files', { timeout: 180_000 }, async (t) => {
+  const app = await start(t);
+  const { page } = app.phone;
+  await openTile(page, 'Shkolla Ime');
+  assert.equal(await page.getByLabel('Email *', { exact: true }).count(), 0);
+  const topic = 'Një bibliotekë e hapur për lagjen në oborrin e shkollës';
+  await typeInto(page, 'Shkruaj tekst *', topic);
+  const supporters = people(15, 'S');
+  await addPeople(page, supporters.slice(0, 14));
+  await send(page);
+  await page
+    .getByText(
+      'Ju duhet të shtoni dhe 14 persona për të plotësuar interpelancën tuaj dhe ti keni të plotësuara të gjitha fushat që janë obligative!',
+      { exact: true },
+    )
+    .waitFor();
+  await closeDialog(page);
+  await addPeople(page, supporters.slice(14), 14);
+  await send(page);
+  await page.getByText(successText).waitFor();
+  await closeDialog(page);
+  await home(page);
+
+  const [petition, ...more] = await stored.petitions(app.server);
+  assert.equal(more.length, 0);
+  assert.equal(petition.topicType, 2);
+  assert.equal(petition.topic, topic);
+  assert.equal(petition.institutionId, null);
+  assert.deepEqual(Object.keys(petition.body), [
+    'Topic',
+    'IdTopicType',
+    'sessionId',
+    'participants',
+  ]);
+  assert.deepEqual(petition.participants, supporters);
+  assert.deepEqual(petition.uploads, []);
+});
+
+test(
+  'a failed documents step is sent again without a second petition',
+  { timeout: 180_000 },
+  async (t) => {
+    const app = await start(t);
+    const { page } = app.phone;
+    await openTile(page, 'Shkolla Ime');
+    await typeInto(page, 'Shkruaj tekst *', 'Kopsht me perime për klasat e para');
+    const files = [fixture('projekti.pdf', 70_000, 21)];
+    await attach(page, files);
+    const supporters = people(15, 'D');
+    await addPeople(page, supporters);
+    assert.deepEqual(await armDocumentFault(app.server), { shtoDokumenta: 1 });
+
+    await send(page);
+    await page.getByText(/Pati një gabim!/).waitFor();
+    await closeDialog(page);
+    await page.getByText(/Peticioni u krijua/).waitFor();
+    await page.getByText('1: projekti.pdf').waitFor();
+    await screenshot(page, 'petitions-documents-failed');
+    const [created] = await stored.petitions(app.server);
+    assert.deepEqual(created.uploads, []);
+
+    await send(page);
+    await page.getByText(successText).waitFor();
+    await closeDialog(page);
+    await home(page);
+
+    const petitions = await stored.petitions(app.server);
+    assert.equal(petitions.length, 1);
+    assert.equal(petitions[0].identifier, created.identifier);
+    assert.deepEqual(petitions[0].participants, supporters);
+    assert.deepEqual(documentsOf(petitions[0]), [files.map((f) => [f.name, f.size, f.sha256])]);
+  },
+);
