@@ -225,6 +225,10 @@ export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Prom
       );
     });
 
+    // busboy drops the parts beyond a limit without an error: refuse the body instead.
+    bb.on('partsLimit', () => fail(413, 'the body has too many parts'));
+    bb.on('filesLimit', () => fail(413, 'the body has too many file parts'));
+    bb.on('fieldsLimit', () => fail(413, 'the body has too many text parts'));
     bb.on('error', (e: unknown) => fail(400, `malformed multipart body: ${(e as Error).message}`));
     bb.on('close', () => {
       parsed = true;

@@ -415,6 +415,20 @@ describe('POST /api/apliko', () => {
         /must be named files/,
       ],
       [
+        'more file parts than the server takes',
+        () =>
+          send(
+            server.url,
+            s,
+            form(
+              ok,
+              Array.from({ length: 201 }, (_, i) => ({ name: `${i}.txt`, content: `${i}` })),
+            ),
+          ),
+        413,
+        /too many file parts/,
+      ],
+      [
         'not multipart',
         () => send(server.url, s, 'IdTipiFormularit=15', { 'content-type': 'text/plain' }),
         415,
