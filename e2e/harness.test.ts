@@ -11,6 +11,9 @@ import { test } from 'node:test';
 import {
   armDocumentFault,
   field,
+  openApp,
+  screenshot,
+  signIn,
   removeData,
   replyToComplaint,
   startServerProcess,
@@ -122,4 +125,21 @@ test('data survives a stop, and a crash mid-upload stores nothing', async (t) =>
   // The restarted process takes faults and reads citizens like the first.
   assert.deepEqual(await armDocumentFault(server), { shtoDokumenta: 1 });
   assert.equal((await stored.citizens(server)).length >= 3, true);
+});
+
+test('signIn goes through the portal and lands on the home screen', async (t) => {
+  const app = await openApp(t);
+  const seen: string[] = [];
+  app.phone.page.on('framenavigated', (f) => {
+    if (f === app.phone.page.mainFrame()) seen.push(f.url());
+  });
+  await signIn(app, 'Besnik Krasniqi');
+  await screenshot(app.phone.page, 'harness-signed-in');
+  const back = `${app.server.url}/?access_token=`;
+  assert.ok(
+    seen.some((u) => u.startsWith(back) && u.endsWith('&token_type=bearer')),
+    'the portal redirected to the platform address with the token',
+  );
+  // The app took the token out of the address.
+  assert.equal(new URL(app.phone.page.url()).search, '');
 });

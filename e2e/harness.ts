@@ -386,7 +386,10 @@ export async function openApp(t: TestContext, options: ServerOptions = {}): Prom
   return { server, browser, phone };
 }
 
-/** Signs in through the portal stand-in as the given demo citizen (first by default). */
+/**
+ * Signs in through the portal stand-in as the given demo citizen (the first by
+ * default) and waits for the home screen.
+ */
 export async function signIn(app: App, citizen?: string): Promise<void> {
   const { page } = app.phone;
   await page.goto(`${app.server.url}/`);
@@ -395,4 +398,5 @@ export async function signIn(app: App, citizen?: string): Promise<void> {
   if (citizen) await page.getByText(citizen, { exact: true }).click();
   await page.getByRole('button', { name: 'Identifikohu' }).click();
   await page.waitForURL((u) => u.origin === app.server.url && u.pathname === '/');
+  await page.getByText('Shërbimet', { exact: true }).first().waitFor();
 }
