@@ -3,6 +3,7 @@
 // of the client shows as a refusal with a reason phrase, not as a success.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 
 import type { Context } from './context';
 import { maxUploadBytes } from './context';
@@ -12,7 +13,6 @@ import { checkBearer, refuse } from './http_util';
 import { placeFiles, readMultipart, Rejection, removeFiles, type MultipartBody } from './multipart';
 import { municipalityName } from './seed';
 import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
-import crypto from 'node:crypto';
 
 const tokenSuffix = '&token_type=bearer';
 
