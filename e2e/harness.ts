@@ -10,6 +10,7 @@
 //   ...
 //   const [submission] = await stored.submissions(server);
 
+import assert from 'node:assert/strict';
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -349,6 +350,27 @@ export async function openOffline(phone: Phone, url: string): Promise<void> {
   await phone.page.addInitScript(offlineAtStart);
   await phone.page.goto(url);
   await phone.context.setOffline(true);
+}
+
+const axeSource = fs.readFileSync(
+  path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'),
+  'utf8',
+);
+
+/** Fails with the rules and elements when axe-core finds any violation on the page. */
+export async function assertAccessible(page: Page, what: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
+    const result = await axe.run();
+    return result.violations as { id: string; nodes: { html: string }[] }[];
+  });
+  assert.deepEqual(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
+    [],
+    `axe-core violations on ${what}`,
+  );
 }
 
 /** A full-page PNG in test-results/; returns its path. */

@@ -3,18 +3,11 @@
 // the local server. Each screen of the journey is checked with axe-core.
 
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, openOffline, projectRoot, screenshot, signIn, stored } from './harness';
-
-const axeSource = fs.readFileSync(
-  path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'),
-  'utf8',
-);
+import { assertAccessible, openApp, openOffline, screenshot, signIn, stored } from './harness';
 
 const catalogue = [
   'Ankesa Ime',
@@ -30,22 +23,6 @@ const catalogue = [
   'Historia Ime',
   'Shërbehu Këtu',
 ];
-
-/** Fails with the rules and elements when axe-core finds any violation on the page. */
-async function assertAccessible(page: Page, what: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run();
-    return result.violations as { id: string; nodes: { html: string }[] }[];
-  });
-  assert.deepEqual(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
-    [],
-    `axe-core violations on ${what}`,
-  );
-}
 
 /** The screen on top: the one of the given test ids that is visible. */
 async function visibleScreens(page: Page): Promise<string[]> {

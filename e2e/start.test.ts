@@ -3,7 +3,7 @@
 
 import { test } from 'node:test';
 
-import { openApp, openOffline, screenshot } from './harness';
+import { assertAccessible, openApp, openOffline, screenshot } from './harness';
 
 test('opens on the sign-in choice', async (t) => {
   const { server, phone } = await openApp(t);
@@ -11,6 +11,7 @@ test('opens on the sign-in choice', async (t) => {
   await page.goto(`${server.url}/`);
   await page.getByText('Identifikohu', { exact: true }).first().waitFor();
   await page.getByText('Regjistrohu', { exact: true }).first().waitFor();
+  await assertAccessible(page, 'the sign-in choice');
   await screenshot(page, 'start-sign-in-choice');
 });
 
@@ -20,6 +21,7 @@ test('starting offline shows the offline screen until the network comes back', a
   await openOffline(phone, `${server.url}/`);
   await page.getByText('Keni humbur lidhjen me internet!').waitFor();
   await page.getByText('Ju lutem kontrolloni internetin').waitFor();
+  await assertAccessible(page, 'the offline screen');
   await screenshot(page, 'start-offline');
   await context.setOffline(false);
   await page.getByText('Identifikohu', { exact: true }).first().waitFor();

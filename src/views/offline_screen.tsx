@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
+import { ScreenLayout } from '../widgets/screen_layout';
 
 /** Shown as the root while the phone reports no network. No button, no action. */
 export function OfflineScreen() {
   return (
-    <View style={styles.screen} testID="offline-screen">
-      <AppBar leading="none" logoHeight={40} />
+    <ScreenLayout bar={<AppBar leading="none" logoHeight={40} />} testID="offline-screen">
       <View style={styles.body}>
         <MaterialIcons
           name="wifi-off"
@@ -24,12 +24,11 @@ export function OfflineScreen() {
         <View style={styles.gap} />
         <ActivityIndicator color={colors.primary} size="large" accessibilityLabel="Duke pritur" />
       </View>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   gap: { height: 10 },
   heading: { fontWeight: 'bold', fontSize: 25, color: colors.text, textAlign: 'center' },

@@ -12,7 +12,7 @@ const portalLogo = require('../../../assets/images/eALB_logo.png');
 export function LoginSignUpScreen() {
   const navigation = useNavigation<AppNavigation>();
   return (
-    <SafeAreaView style={styles.screen} testID="login-signup-screen">
+    <SafeAreaView style={styles.screen} testID="login-signup-screen" role="main">
       <Image
         source={logo}
         style={styles.logo}
@@ -75,5 +75,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   buttonGap: { width: 25 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, elevation: 2 },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: '500' },
+  // Large bold text keeps white on the brand red readable (contrast for large text).
+  buttonText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });
