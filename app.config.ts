@@ -27,7 +27,13 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   android: { package: 'al.velmora.app' },
   ios: { bundleIdentifier: 'al.velmora.app' },
-  web: { bundler: 'metro', output: 'single', name: 'ME TY PËR VELMORA', lang: 'sq' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'ME TY PËR VELMORA',
+    lang: 'sq',
+    favicon: './assets/images/favicon.png',
+  },
   plugins: ['expo-secure-store'],
   extra: { settings: raw },
 };

@@ -99,7 +99,20 @@ function buildApp(ctx: Context, distDir: string, log: boolean): FastifyInstance 
   const index = path.join(distDir, 'index.html');
   const built = fs.existsSync(index);
   if (built)
-    void app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    void app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // The bundle and the assets carry their content hash in their names:
+        // a browser may keep them, so that the app still draws its pictures
+        // and icons once the network is gone. The page itself is always asked anew.
+        const hashed =
+          /\.[0-9a-f]{16,}\.[a-z0-9]+$/i.test(filePath) || /-[0-9a-f]{16,}\.js$/.test(filePath);
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   else
     app.get('/', async (_request, reply) =>
       reply

@@ -40,6 +40,28 @@ describe('serving the web app', () => {
     }
   });
 
+  test('lets browsers keep the hashed bundle and assets, never the page', async (t) => {
+    const dist = tempDir(t);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(dist, '_expo'));
+    fs.writeFileSync(path.join(dist, '_expo', 'index-16d8500f5857623dec60af78a89857b1.js'), '1');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'logo.2a4750c59f8c45f0b162a4033f249fac.png'), 'p');
+    fs.writeFileSync(path.join(dist, 'metadata.json'), '{}');
+    const server = await testServer(t, { distDir: dist });
+    const cases: [string, string][] = [
+      ['/', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+      ['/_expo/index-16d8500f5857623dec60af78a89857b1.js', 'public, max-age=31536000, immutable'],
+      ['/assets/logo.2a4750c59f8c45f0b162a4033f249fac.png', 'public, max-age=31536000, immutable'],
+    ];
+    for (const [p, cache] of cases) {
+      const res = await raw(server, 'GET', p, { accept: 'text/html' });
+      assert.equal(res.status, 200, p);
+      assert.equal(res.headers['cache-control'], cache, p);
+    }
+  });
+
   test('without an export the root says how to build it', async (t) => {
     const server = await testServer(t);
     const res = await raw(server, 'GET', '/', { accept: 'text/html' });
