@@ -10,6 +10,14 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Icon fonts count as loaded: screens draw their icons at once, as they do
+// after the app's start-up has loaded the fonts.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 beforeEach(() => {
   installFakes();
 });
