@@ -25,12 +25,14 @@ export function ChooserScreen({
 }) {
   return (
     <View style={styles.screen}>
-      <AppBar
-        leading="chevron"
-        logoHeight={40}
-        actions={<InfoDialog title={info.title} text={info.text} />}
-      />
-      <ScrollView>
+      <View role="banner">
+        <AppBar
+          leading="chevron"
+          logoHeight={40}
+          actions={<InfoDialog title={info.title} text={info.text} />}
+        />
+      </View>
+      <ScrollView role="main">
         <ServiceGrid>
           {(size) =>
             tiles.map((tile) => (

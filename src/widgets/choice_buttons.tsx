@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 
@@ -16,6 +17,20 @@ export interface ChoiceButtonsProps<T extends string> {
   onChoose: (value: T) => void;
 }
 
+/**
+ * The choice a key leads to in a radio group of `count` buttons, from the
+ * button at `index`: the space bar marks it, the arrow keys move to the
+ * next or previous one (round the ends); other keys do nothing.
+ */
+export function choiceForKey(key: string, index: number, count: number): number | null {
+  if (key === ' ' || key === 'Spacebar') return index;
+  if (key === 'ArrowDown' || key === 'ArrowRight') return (index + 1) % count;
+  if (key === 'ArrowUp' || key === 'ArrowLeft') return (index - 1 + count) % count;
+  return null;
+}
+
+type Focusable = { focus?: () => void } | null;
+
 /** Radio buttons one under the other, aligned to the start; at most one is marked. */
 export function ChoiceButtons<T extends string>({
   label,
@@ -23,13 +38,31 @@ export function ChoiceButtons<T extends string>({
   selected,
   onChoose,
 }: ChoiceButtonsProps<T>) {
+  const buttons = useRef<Focusable[]>([]);
+  // The browser gives a radio no keys of its own: the space bar and the arrows, as for a native group.
+  const keys = (index: number) =>
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault(): void }) => {
+            const next = choiceForKey(e.key, index, choices.length);
+            if (next === null) return;
+            e.preventDefault();
+            onChoose(choices[next]!.value);
+            if (next !== index) buttons.current[next]?.focus?.();
+          },
+        }
+      : {};
   return (
     <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel={label}>
-      {choices.map((choice) => {
+      {choices.map((choice, index) => {
         const checked = choice.value === selected;
         return (
           <Pressable
             key={choice.value}
+            ref={(node) => {
+              buttons.current[index] = node as Focusable;
+            }}
+            {...keys(index)}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
             accessibilityState={{ checked }}

@@ -247,15 +247,19 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
 
   return (
     <View style={styles.screen}>
-      <AppBar
-        leading="chevron"
-        logoHeight={40}
-        actions={info ? <InfoDialog title={info.title} text={info.text} link={info.link} /> : null}
-      />
+      <View role="banner">
+        <AppBar
+          leading="chevron"
+          logoHeight={40}
+          actions={
+            info ? <InfoDialog title={info.title} text={info.text} link={info.link} /> : null
+          }
+        />
+      </View>
       {view === 'list-failed' ? (
         <ListFailure text={failureText} onRetry={load} />
       ) : view === 'loading' || values === undefined ? (
-        <View style={styles.loading} testID="submission-loading">
+        <View style={styles.loading} testID="submission-loading" role="main">
           <ActivityIndicator
             size="large"
             color={colors.primary}
@@ -263,7 +267,7 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
           />
         </View>
       ) : (
-        <View style={styles.body}>
+        <View style={styles.body} role="main">
           <ScrollView
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
@@ -337,7 +341,7 @@ export function UploadProgress({ share }: { share: number }) {
 
 function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <View style={styles.failure}>
+    <View style={styles.failure} role="main">
       <Text style={styles.failureText} accessibilityLiveRegion="polite">
         {text}
       </Text>
@@ -373,7 +377,8 @@ const styles = StyleSheet.create({
   },
   sendPressed: { opacity: 0.85 },
   sendDisabled: { opacity: 0.5 },
-  sendText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  // Large bold text: white on the brand red meets the contrast for large text.
+  sendText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
   cover: {
     position: 'absolute',
     top: 0,

@@ -1,0 +1,495 @@
+// The submission services in Chromium against the local server: a citizen
+// signs in, fills each form with keyboard and pointer (files through the
+// browser's chooser, the date dialog, a drag across the stars), sends it and
+// sees the success text; then what the server stored is compared with what
+// was entered, field by field and file by file.
+
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test, type TestContext } from 'node:test';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import {
+  assertAccessible,
+  openApp,
+  screenshot,
+  signIn,
+  stored,
+  type App,
+  type StoredSubmission,
+} from './harness';
+
+const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-files-'));
+
+interface Fixture {
+  path: string;
+  name: string;
+  sha256: string;
+  size: number;
+}
+
+/** A file of `size` bytes that differ from one file to the next. */
+function fixture(name: string, size: number, seed: number): Fixture {
+  const bytes = Buffer.alloc(size);
+  let x = seed;
+  for (let i = 0; i < size; i += 1) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  const file = path.join(filesDir, name);
+  fs.writeFileSync(file, bytes);
+  return { path: file, name, size, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
+const phone = '0681112223';
+
+let app: App;
+let page: Page;
+let citizen: { email: string; tel: string };
+
+async function shot(name: string): Promise<void> {
+  await screenshot(page, `services-${name}`);
+}
+
+async function typeInto(label: string, text: string): Promise<void> {
+  // By role: screens beneath the open one are hidden from assistive technology, and so from here.
+  const field = page.getByRole('textbox', { name: label, exact: true });
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('Backspace');
+  await page.keyboard.type(text);
+}
+
+async function choose(dropdown: string, entry: string): Promise<void> {
+  await page.getByRole('button', { name: dropdown, exact: true }).click();
+  await page.getByRole('radio', { name: entry, exact: true }).click();
+  await page.getByRole('radio', { name: entry, exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Picks files through the browser's own file chooser. */
+async function attach(files: Fixture[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ngarko Dokument' }).click();
+  await (await chooser).setFiles(files.map((f) => f.path));
+  for (const [i, f] of files.entries()) await page.getByText(`${i + 1}: ${f.name}`).waitFor();
+}
+
+async function send(): Promise<void> {
+  await page.getByRole('button', { name: 'Dërgo', exact: true }).click();
+}
+
+async function closeDialog(): Promise<void> {
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
+}
+
+async function goHome(): Promise<void> {
+  await page.getByRole('heading', { name: 'Shërbimet' }).first().waitFor();
+}
+
+async function openTile(...labels: string[]): Promise<void> {
+  for (const label of labels) await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+function submissions(): Promise<StoredSubmission[]> {
+  return stored.submissions(app.server);
+}
+
+async function lastSubmission(): Promise<StoredSubmission> {
+  const all = await submissions();
+  assert.ok(all.length > 0, 'the server stored no submission');
+  return all[all.length - 1]!;
+}
+
+/** The stored fields with the session id left out (the server keeps a marker for it). */
+function fieldsOf(s: StoredSubmission): [string, string][] {
+  return s.fields.map((f) => [f.name, f.name === 'IdSession' ? '<session>' : f.value]);
+}
+
+function filesOf(s: StoredSubmission): [string, number, string][] {
+  return s.files.map((f) => [f.name, f.size, f.sha256]);
+}
+
+function expectedFiles(files: Fixture[]): [string, number, string][] {
+  return files.map((f) => [f.name, f.size, f.sha256]);
+}
+
+/** Limits the page's upload speed in bytes per second (-1: no limit), through the browser's own throttling. */
+let cdp: CDPSession | undefined;
+async function throttleUpload(bytesPerSecond: number): Promise<void> {
+  if (!cdp) {
+    cdp = await app.phone.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+  }
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+const head = (id: string, tel = phone): [string, string][] => [
+  ['IdTipiFormularit', id],
+  ['IdSession', '<session>'],
+  ['Email', citizen.email],
+  ['Tel', tel],
+];
+
+async function dragStars(count: number): Promise<void> {
+  const bar = page.getByTestId('nota-juaj-stars');
+  const box = (await bar.boundingBox())!;
+  const star = box.width / 10;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + star * 0.5, y);
+  await page.mouse.down();
+  for (let i = 1; i < count; i += 1)
+    await page.mouse.move(box.x + star * (i + 0.5), y, { steps: 3 });
+  await page.mouse.up();
+}
+
+async function pickDate(iso: string): Promise<void> {
+  await page.getByRole('button', { name: 'Zgjidhni diten e vizites *' }).click();
+  await page.getByLabel('Data', { exact: true }).fill(iso);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** One journey; each starts from a fresh sign-in, as every run of the app begins at the sign-in choice. */
+function journey(t: TestContext, name: string, run: () => Promise<void>) {
+  return t.test(name, async () => {
+    await signIn(app);
+    await run();
+  });
+}
+
+test('the submission services', { timeout: 600_000 }, async (t) => {
+  t.after(() => fs.rmSync(filesDir, { recursive: true, force: true }));
+  app = await openApp(t);
+  page = app.phone.page;
+  citizen = (await stored.citizens(app.server))[0]!;
+
+  await journey(
+    t,
+    'corruption report with two attachments; the information text; validation first',
+    async () => {
+      await openTile('Denonco Korrupsionin');
+      await page.getByRole('textbox', { name: 'Denonco *' }).waitFor();
+      await shot('denonco-empty');
+      await page.getByRole('button', { name: 'Info: DENONCO KORRUPSIONIN' }).click();
+      await page.getByText('Rrjetin Antikorrupsion').waitFor();
+      await shot('dialog-info');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+      await send();
+      await page.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!').waitFor();
+      await shot('dialog-validation');
+      await closeDialog();
+      assert.equal((await submissions()).length, 0);
+
+      const files = [fixture('fatura.pdf', 180_000, 1), fixture('foto e zyrës.jpg', 95_000, 2)];
+      await typeInto('Denonco *', 'Punonjësi kërkoi 200 € për të përshpejtuar lejen.');
+      await typeInto('Numri i celularit / Mobile phone number *', phone);
+      await attach(files);
+      await shot('denonco-filled');
+      await assertAccessible(page, 'the filled corruption report');
+      await send();
+      await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor();
+      await shot('dialog-success');
+      await closeDialog();
+      await goHome();
+
+      const stored = await lastSubmission();
+      assert.equal(stored.formType, 15);
+      assert.deepEqual(fieldsOf(stored), [
+        ...head('15'),
+        ['Mesazhi', 'Punonjësi kërkoi 200 € për të përshpejtuar lejen.'],
+      ]);
+      assert.deepEqual(filesOf(stored), expectedFiles(files));
+    },
+  );
+
+  await journey(
+    t,
+    'complaint to central government, down to a regional branch, through the chooser',
+    async () => {
+      await openTile('Ankesa Ime');
+      await shot('ankesa-chooser');
+      await openTile('Ankesa Ime Qeverisja Qendrore');
+      await choose('Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+      await choose('Zgjidhni institucionin në varësi të ministrisë', 'Policia e Shtetit');
+      await choose(
+        'Zgjidhni degën rajonale të institucionit në varësi',
+        'Drejtoria Vendore e Policisë Durrës',
+      );
+      await typeInto('Shkruaj tekst *', 'Denoncimi im nuk u regjistrua në komisariat.');
+      await typeInto('Numri i celularit / Mobile phone number *', phone);
+      const files = [fixture('procesverbal.pdf', 60_000, 3), fixture('regjistrim.mp3', 140_000, 4)];
+      await attach(files);
+      await shot('ankesa-qendrore-filled');
+      await send();
+      await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
+      await closeDialog();
+      await page.getByRole('button', { name: 'Ankesa Ime Qeverisja Vendore' }).waitFor();
+
+      const stored = await lastSubmission();
+      assert.deepEqual(fieldsOf(stored), [
+        ...head('1'),
+        ['Url', ''],
+        ['Mesazhi', 'Denoncimi im nuk u regjistrua në komisariat.'],
+        ['IdInstitucionit', '10102'],
+      ]);
+      assert.deepEqual(filesOf(stored), expectedFiles(files));
+    },
+  );
+
+  await journey(
+    t,
+    'complaint to local government from the central form’s information link',
+    async () => {
+      await openTile('Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore');
+      await typeInto('Shkruaj tekst *', 'Ankesa qendrore e pambaruar');
+      await page.getByRole('button', { name: 'Info: ANKESA IME' }).click();
+      await page.getByRole('link', { name: 'Ankesë për qeverisjen vendore' }).click();
+      await page.getByRole('button', { name: 'Zgjidhni Qarkun *' }).waitFor();
+      await choose('Zgjidhni Qarkun *', 'Tiranë');
+      await choose('Zgjidhni Bashkinë *', 'Kamëz');
+      await typeInto('Shkruaj tekst *', 'Rruga kryesore pa ndriçim prej një muaji.');
+      await typeInto('URL Video', 'https://video.example/rruga');
+      await typeInto('Numri i celularit / Mobile phone number *', phone);
+      await shot('ankesa-vendore-filled');
+      await send();
+      await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
+      await closeDialog();
+      // Back on the central form's information dialog, then on the central form as it was.
+      await page.getByRole('link', { name: 'Ankesë për qeverisjen vendore' }).waitFor();
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      assert.equal(
+        await page.getByRole('textbox', { name: 'Shkruaj tekst *' }).inputValue(),
+        'Ankesa qendrore e pambaruar',
+      );
+
+      const stored = await lastSubmission();
+      assert.deepEqual(fieldsOf(stored), [
+        ...head('2'),
+        ['Url', 'https://video.example/rruga'],
+        ['Mesazhi', 'Rruga kryesore pa ndriçim prej një muaji.'],
+        ['IdBashkia', '54'],
+      ]);
+      assert.deepEqual(filesOf(stored), []);
+    },
+  );
+
+  await journey(t, 'business complaint to central government, the kind untouched', async () => {
+    await openTile('Biznesi Im');
+    await shot('biznesi-chooser');
+    await openTile('Biznesi Im Qeverisja Qendrore');
+    await choose('Zgjidhni Ministrinë *', 'Ministria e Financave dhe Ekonomisë');
+    await typeInto('Numri i celularit / Mobile phone number *', phone);
+    await typeInto('Shkruaj tekst *', 'Rimbursimi i TVSH-së vonohet gjashtë muaj.');
+    await typeInto('Shkruaj emrin e administratorit *', 'Ilir Kola');
+    await shot('biznesi-qendrore-filled');
+    await send();
+    await page.getByText('Aplikimi juaj u pranua me sukses!').waitFor();
+    await closeDialog();
+    await page.getByRole('button', { name: 'Biznesi Im Qeverisja Vendore' }).waitFor();
+
+    const stored = await lastSubmission();
+    assert.deepEqual(fieldsOf(stored), [
+      ...head('6'),
+      ['Url', ''],
+      ['isAnkese', '0'],
+      ['isKerkese', '1'],
+      ['IdInstitucionit', '2'],
+      ['administratori', 'Ilir Kola'],
+      ['Mesazhi', 'Rimbursimi i TVSH-së vonohet gjashtë muaj.'],
+    ]);
+  });
+
+  await journey(t, 'business request to local government with two attachments', async () => {
+    await openTile('Biznesi Im', 'Biznesi Im Qeverisja Vendore');
+    await choose('Zgjidhni Qarkun *', 'Durrës');
+    await choose('Zgjidhni Bashkinë *', 'Shijak');
+    await typeInto('Numri i celularit / Mobile phone number *', phone);
+    await typeInto('Shkruaj tekst *', 'Kërkoj leje për tabelën e dyqanit.');
+    await typeInto('Shkruaj emrin e administratorit *', 'Drita Leka');
+    // The kind by keyboard: focus "Kërkesë" and press it with the space bar.
+    await page.getByRole('radio', { name: 'Kërkesë' }).focus();
+    await page.keyboard.press('Space');
+    assert.equal(await page.getByRole('radio', { name: 'Kërkesë' }).isChecked(), true);
+    const files = [fixture('plani.png', 70_000, 5), fixture('leja.pdf', 30_000, 6)];
+    await attach(files);
+    await shot('biznesi-vendore-filled');
+    await send();
+    await page.getByText('Aplikimi juaj u pranua me sukses!').waitFor();
+    await closeDialog();
+    await page.getByRole('button', { name: 'Biznesi Im Qeverisja Qendrore' }).waitFor();
+
+    const stored = await lastSubmission();
+    assert.deepEqual(fieldsOf(stored), [
+      ...head('6'),
+      ['isAnkese', '1'],
+      ['isKerkese', '0'],
+      ['Url', ''],
+      ['administratori', 'Drita Leka'],
+      ['IdBashkia', '10'],
+      ['Mesazhi', 'Kërkoj leje për tabelën e dyqanit.'],
+    ]);
+    assert.deepEqual(filesOf(stored), expectedFiles(files));
+  });
+
+  for (const [tile, id, success, fushaLabel, fushaId] of [
+    ['Fjala Ime', '3', 'Fjala juaj u pranua me sukses!', 'Shëndetësia', '19'],
+    ['Nisma Ime', '4', 'Nisma juaj u pranua me sukses!', 'Mjedisi', '17'],
+  ] as const) {
+    await journey(
+      t,
+      `${tile}: a field of interest, the video address and the free text`,
+      async () => {
+        await openTile(tile);
+        await choose('Fusha e interesit *', fushaLabel);
+        await typeInto('URL Video', 'https://video.example/ide');
+        await typeInto('Numri i celularit / Mobile phone number *', phone);
+        await typeInto('Shkruaj tekst *', `${tile}: më shumë hapësira të gjelbra.`);
+        await shot(`${id === '3' ? 'fjala' : 'nisma'}-filled`);
+        await send();
+        await page.getByText(success).waitFor();
+        await closeDialog();
+        await goHome();
+
+        const stored = await lastSubmission();
+        assert.deepEqual(fieldsOf(stored), [
+          ...head(id),
+          ['Url', 'https://video.example/ide'],
+          ['Mesazhi', `${tile}: më shumë hapësira të gjelbra.`],
+          ['IdFushaInteresi', fushaId],
+        ]);
+      },
+    );
+  }
+
+  await journey(
+    t,
+    'offer to contribute, full time, with two attachments, the e-mail retyped',
+    async () => {
+      await openTile('Dua të Kontriboj');
+      await choose('Fusha e interesit *', 'Arsimi');
+      await typeInto('Email *', 'arta.punesim@example.com');
+      await typeInto('Numri i celularit / Mobile phone number *', phone);
+      await typeInto('Shkruaj tekst *', 'Mësuese matematike me 10 vjet përvojë.');
+      const files = [fixture('cv.pdf', 45_000, 7), fixture('diploma.jpeg', 120_000, 8)];
+      await attach(files);
+      await page.getByRole('radio', { name: 'Kohë të plotë' }).click();
+      await shot('kontriboj-filled');
+      await send();
+      await page.getByText('Kërkesa juaj u pranua me sukses!').waitFor();
+      await closeDialog();
+      await goHome();
+
+      const stored = await lastSubmission();
+      assert.deepEqual(fieldsOf(stored), [
+        ['IdTipiFormularit', '3'],
+        ['IdSession', '<session>'],
+        ['Email', 'arta.punesim@example.com'],
+        ['Tel', phone],
+        ['Url', ''],
+        ['Mesazhi', 'Mësuese matematike me 10 vjet përvojë.'],
+        ['Punesuar', '2'],
+        ['IdFushaInteresi', '8'],
+      ]);
+      assert.deepEqual(filesOf(stored), expectedFiles(files));
+    },
+  );
+
+  await journey(
+    t,
+    'public service rating: the date dialog, the minutes, a drag across seven stars',
+    async () => {
+      await openTile('Nota Ime');
+      await typeInto('Shkruaj tekst *', 'Shërbim i shpejtë në sportel.');
+      await choose('Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+      await choose(
+        'Zgjidhni institucionin në varësi të ministrisë',
+        'Drejtoria e Përgjithshme e Gjendjes Civile',
+      );
+      await pickDate('2024-03-05');
+      await typeInto('Koha e shpenzuar (minuta) *', '045');
+      await typeInto('Lloji i shërbimit *', 'Certifikatë familjare');
+      await page.getByRole('radio', { name: 'Shërbim Online' }).click();
+      // "Dërgo" before any star: the validation-failure dialog, nothing sent.
+      const before = (await submissions()).length;
+      await send();
+      await page.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!').waitFor();
+      await closeDialog();
+      assert.equal((await submissions()).length, before);
+      await dragStars(7);
+      await shot('nota-filled');
+      await send();
+      await page.getByText('Nota juaj u pranua me sukses!').waitFor();
+      await closeDialog();
+      await goHome();
+
+      const stored = await lastSubmission();
+      assert.deepEqual(fieldsOf(stored), [
+        ...head('7', citizen.tel),
+        ['Url', ''],
+        ['Mesazhi', 'Shërbim i shpejtë në sportel.'],
+        ['IdInstitucionit', '102'],
+        ['DataVizites', '03/05/2024'],
+        ['KohaShpenzuar', '45'],
+        ['LlojiISherbimit', 'Certifikatë familjare'],
+        ['isOnlineService', '0'],
+        ['isOfflineService', '1'],
+        ['Nota', '7'],
+      ]);
+    },
+  );
+
+  await journey(
+    t,
+    'the server stops mid-upload: the error dialog, the form intact, then a resend',
+    async () => {
+      const big = fixture('video e provës.mp4', 20_000_000, 9);
+      const small = fixture('shënim.pdf', 12_000, 10);
+      await openTile('Denonco Korrupsionin');
+      await typeInto('Denonco *', 'Provë me dokument të madh.');
+      await attach([big, small]);
+      const before = (await submissions()).length;
+      // A slow uplink, so the upload is still running when the server stops.
+      await throttleUpload(2_000_000);
+      await send();
+      await page.getByRole('progressbar').waitFor();
+      await page.getByText(/Duke dërguar dokumentet… [1-9]\d?%/).waitFor();
+      await shot('progress');
+      await app.server.kill();
+      await page.getByText('Pati një gabim!').waitFor();
+      await shot('dialog-error');
+      await closeDialog();
+      assert.equal(
+        await page.getByRole('textbox', { name: 'Denonco *' }).inputValue(),
+        'Provë me dokument të madh.',
+      );
+      await page.getByText('1: video e provës.mp4').waitFor();
+      await page.getByText('2: shënim.pdf').waitFor();
+      await shot('denonco-kept');
+
+      await app.server.start();
+      await throttleUpload(-1);
+      assert.equal((await submissions()).length, before);
+      await send();
+      await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor({ timeout: 120_000 });
+      await closeDialog();
+      await goHome();
+      const stored = await lastSubmission();
+      assert.deepEqual(fieldsOf(stored), [
+        ...head('15', citizen.tel),
+        ['Mesazhi', 'Provë me dokument të madh.'],
+      ]);
+      assert.deepEqual(filesOf(stored), expectedFiles([big, small]));
+      assert.equal((await submissions()).length, before + 1);
+    },
+  );
+});
