@@ -1,22 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { fetchAnkesat } from '../backend/ankesat';
 import { sentDialog } from '../constants';
 import type { Ankesat } from '../models/ankesat';
 import { pushScreen, type ScreenProps } from '../navigation';
-import { obtainSessionStore } from '../session/session_store';
-import { colors } from '../theme';
 import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
-import { AppBar } from '../widgets/app_bar';
-import { InfoDialog } from '../widgets/info_dialog';
+import { CaseScreenFrame, useSessionLoad } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
 import { failureText } from '../widgets/submission_state';
 
@@ -59,63 +49,35 @@ export function ListaEAnkesave({ navigation }: ScreenProps<'ListaEAnkesave'>) {
     [navigation],
   );
 
-  useEffect(() => {
-    let live = true;
-    const getSharedPreferences = async () => {
-      const store = await obtainSessionStore();
-      if (!live) return;
-      await getAnkesat(store.getString('sessionId'), store.getString('token'), () => live);
-    };
-    void getSharedPreferences();
-    return () => {
-      live = false;
-    };
-  }, [getAnkesat]);
+  useSessionLoad(getAnkesat);
 
   return (
-    <View style={styles.screen}>
-      <AppBar
-        leading="chevron"
-        actions={
-          <InfoDialog
-            title="Lista e Ankesave"
-            text="Në këtë dritare mund të gjeni listimin e ankesave tuaja"
-          />
-        }
-      />
-      {view.loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel="Duke u ngarkuar"
+    <CaseScreenFrame
+      infoTitle="Lista e Ankesave"
+      infoText="Në këtë dritare mund të gjeni listimin e ankesave tuaja"
+      loading={view.loading}
+    >
+      <View>
+        <ServicesBanner title="Lista e Ankesave" icon="list.png" />
+        <View style={[styles.listBox, { height: Math.max(0, height - 230) }]}>
+          <FlatList
+            data={view.ankesat}
+            renderItem={renderRow}
+            keyExtractor={keyOf}
+            getItemLayout={rowLayout}
+            contentContainerStyle={styles.listContent}
+            initialNumToRender={12}
+            maxToRenderPerBatch={20}
+            windowSize={11}
+            testID="ankesat-list"
           />
         </View>
-      ) : (
-        <View>
-          <ServicesBanner title="Lista e Ankesave" icon="list.png" />
-          <View style={[styles.listBox, { height: Math.max(0, height - 230) }]}>
-            <FlatList
-              data={view.ankesat}
-              renderItem={renderRow}
-              keyExtractor={keyOf}
-              getItemLayout={rowLayout}
-              contentContainerStyle={styles.listContent}
-              initialNumToRender={12}
-              maxToRenderPerBatch={20}
-              windowSize={11}
-              testID="ankesat-list"
-            />
-          </View>
-        </View>
-      )}
-    </View>
+      </View>
+    </CaseScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listBox: { width: '100%', padding: 20 },
   listContent: { alignItems: 'center' },
 });

@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fetchHistory } from '../backend/ankesat';
 import { sentDialog } from '../constants';
 import { emptyReply, type Reply } from '../models/ankesat';
 import { pushScreen, type ScreenProps } from '../navigation';
-import { obtainSessionStore } from '../session/session_store';
 import { colors } from '../theme';
-import { AppBar } from '../widgets/app_bar';
-import { InfoDialog } from '../widgets/info_dialog';
+import { CaseScreenFrame, useSessionLoad } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
 import { failureText } from '../widgets/submission_state';
 
@@ -40,65 +38,37 @@ export function SingleAnkesaScreen({ navigation, route }: ScreenProps<'SingleAnk
     [id, navigation],
   );
 
-  useEffect(() => {
-    let live = true;
-    const getSharedPreferences = async () => {
-      const store = await obtainSessionStore();
-      if (!live) return;
-      await getSingleAnkesa(store.getString('sessionId'), store.getString('token'), () => live);
-    };
-    void getSharedPreferences();
-    return () => {
-      live = false;
-    };
-  }, [getSingleAnkesa]);
+  useSessionLoad(getSingleAnkesa);
 
   const { reply } = view;
   return (
-    <View style={styles.screen}>
-      <AppBar
-        leading="chevron"
-        actions={
-          <InfoDialog
-            title="Ankesa"
-            text="Në këtë dritare mund të gjeni informatat rreth ankesës suaj."
-          />
-        }
-      />
-      {view.loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel="Duke u ngarkuar"
-          />
+    <CaseScreenFrame
+      infoTitle="Ankesa"
+      infoText="Në këtë dritare mund të gjeni informatat rreth ankesës suaj."
+      loading={view.loading}
+    >
+      <View style={styles.column}>
+        <ServicesBanner title={`Ankesa\n Id: ${shown(reply.id)}`} icon="list.png" />
+        <View style={[styles.card, { width: width * 0.8 }]} testID="reply-card">
+          <Text style={styles.line} numberOfLines={1}>
+            {`Tipi: ${shown(reply.type)}`}
+          </Text>
+          <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
+            {`Tek: ${shown(reply.from)}`}
+          </Text>
+          <Text style={styles.line} numberOfLines={3} ellipsizeMode="tail">
+            {`Teksti: ${shown(reply.text)}`}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {`Data: ${shown(reply.date)}`}
+          </Text>
         </View>
-      ) : (
-        <View style={styles.column}>
-          <ServicesBanner title={`Ankesa\n Id: ${shown(reply.id)}`} icon="list.png" />
-          <View style={[styles.card, { width: width * 0.8 }]} testID="reply-card">
-            <Text style={styles.line} numberOfLines={1}>
-              {`Tipi: ${shown(reply.type)}`}
-            </Text>
-            <Text style={styles.line} numberOfLines={2} ellipsizeMode="tail">
-              {`Tek: ${shown(reply.from)}`}
-            </Text>
-            <Text style={styles.line} numberOfLines={3} ellipsizeMode="tail">
-              {`Teksti: ${shown(reply.text)}`}
-            </Text>
-            <Text style={styles.line} numberOfLines={1}>
-              {`Data: ${shown(reply.date)}`}
-            </Text>
-          </View>
-        </View>
-      )}
-    </View>
+      </View>
+    </CaseScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, alignItems: 'center' },
   card: {
     height: 200,
