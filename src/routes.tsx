@@ -1,4 +1,4 @@
-// Which component each route shows. Screens not built yet show the placeholder.
+// Which component each route shows.
 import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
