@@ -18,6 +18,13 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
+// The developer's warning overlay that React Native mounts in every modal
+// window: under jest it only redraws outside act() and prints noise.
+jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
+  __esModule: true,
+  default: () => null,
+}));
+
 beforeEach(() => {
   installFakes();
 });
