@@ -5,10 +5,6 @@
 // is sent again from the same form, and the server ends with one petition.
 
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -23,29 +19,16 @@ import {
   type App,
   type StoredPetition,
 } from './harness';
-
-const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-petitions-'));
-process.on('exit', () => fs.rmSync(filesDir, { recursive: true, force: true }));
-
-interface Fixture {
-  path: string;
-  name: string;
-  size: number;
-  sha256: string;
-}
-
-/** A file of `size` bytes that differ from one file to the next. */
-function fixture(name: string, size: number, seed: number): Fixture {
-  const bytes = Buffer.alloc(size);
-  let x = seed;
-  for (let i = 0; i < size; i += 1) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  const file = path.join(filesDir, name);
-  fs.writeFileSync(file, bytes);
-  return { path: file, name, size, sha256: createHash('sha256').update(bytes).digest('hex') };
-}
+import {
+  attach,
+  choose,
+  closeDialog,
+  fixture,
+  home,
+  openTile,
+  send,
+  typeInto,
+} from './forms';
 
 interface Person {
   Emer: string;
@@ -66,34 +49,6 @@ function people(count: number, tag: string): Person[] {
   }));
 }
 
-async function home(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Shërbimet' }).first().waitFor();
-}
-
-async function openTile(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
-}
-
-async function typeInto(page: Page, label: string, text: string): Promise<void> {
-  const input = page.getByLabel(label, { exact: true });
-  await input.click();
-  await input.fill('');
-  await page.keyboard.type(text);
-}
-
-async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
-  await page.getByRole('button', { name: dropdown, exact: true }).click();
-  await page.getByRole('radio', { name: entry, exact: true }).click();
-  await page.getByRole('radio', { name: entry, exact: true }).waitFor({ state: 'detached' });
-}
-
-async function attach(page: Page, files: Fixture[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Ngarko Dokument' }).click();
-  await (await chooser).setFiles(files.map((f) => f.path));
-  for (const [i, f] of files.entries()) await page.getByText(`${i + 1}: ${f.name}`).waitFor();
-}
-
 /** Adds `list` through the participant input, after the `before` persons already added. */
 async function addPeople(page: Page, list: Person[], before = 0): Promise<void> {
   for (const [i, p] of list.entries()) {
@@ -107,15 +62,6 @@ async function addPeople(page: Page, list: Person[], before = 0): Promise<void> 
       .getByText(String(before + i + 1), { exact: true })
       .waitFor();
   }
-}
-
-async function send(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Dërgo', exact: true }).click();
-}
-
-async function closeDialog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
 }
 
 const successText = 'Interpelanca juaj u pranua me sukses!';

@@ -5,10 +5,6 @@
 // was entered, field by field and file by file.
 
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -22,28 +18,17 @@ import {
   type App,
   type StoredSubmission,
 } from './harness';
-
-const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-files-'));
-
-interface Fixture {
-  path: string;
-  name: string;
-  sha256: string;
-  size: number;
-}
-
-/** A file of `size` bytes that differ from one file to the next. */
-function fixture(name: string, size: number, seed: number): Fixture {
-  const bytes = Buffer.alloc(size);
-  let x = seed;
-  for (let i = 0; i < size; i += 1) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  const file = path.join(filesDir, name);
-  fs.writeFileSync(file, bytes);
-  return { path: file, name, size, sha256: createHash('sha256').update(bytes).digest('hex') };
-}
+import {
+  attach,
+  choose,
+  closeDialog,
+  fixture,
+  home,
+  openTile,
+  send,
+  typeInto,
+  type Fixture,
+} from './forms';
 
 const phone = '0681112223';
 
@@ -53,46 +38,6 @@ let citizen: { email: string; tel: string };
 
 async function shot(name: string): Promise<void> {
   await screenshot(page, `services-${name}`);
-}
-
-async function typeInto(label: string, text: string): Promise<void> {
-  // By role: screens beneath the open one are hidden from assistive technology, and so from here.
-  const field = page.getByRole('textbox', { name: label, exact: true });
-  await field.click();
-  await field.press('ControlOrMeta+a');
-  await field.press('Backspace');
-  await page.keyboard.type(text);
-}
-
-async function choose(dropdown: string, entry: string): Promise<void> {
-  await page.getByRole('button', { name: dropdown, exact: true }).click();
-  await page.getByRole('radio', { name: entry, exact: true }).click();
-  await page.getByRole('radio', { name: entry, exact: true }).waitFor({ state: 'detached' });
-}
-
-/** Picks files through the browser's own file chooser. */
-async function attach(files: Fixture[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Ngarko Dokument' }).click();
-  await (await chooser).setFiles(files.map((f) => f.path));
-  for (const [i, f] of files.entries()) await page.getByText(`${i + 1}: ${f.name}`).waitFor();
-}
-
-async function send(): Promise<void> {
-  await page.getByRole('button', { name: 'Dërgo', exact: true }).click();
-}
-
-async function closeDialog(): Promise<void> {
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
-}
-
-async function goHome(): Promise<void> {
-  await page.getByRole('heading', { name: 'Shërbimet' }).first().waitFor();
-}
-
-async function openTile(...labels: string[]): Promise<void> {
-  for (const label of labels) await page.getByRole('button', { name: label, exact: true }).click();
 }
 
 function submissions(): Promise<StoredSubmission[]> {
@@ -167,7 +112,6 @@ function journey(t: TestContext, name: string, run: () => Promise<void>) {
 }
 
 test('the submission services', { timeout: 600_000 }, async (t) => {
-  t.after(() => fs.rmSync(filesDir, { recursive: true, force: true }));
   app = await openApp(t);
   page = app.phone.page;
   citizen = (await stored.citizens(app.server))[0]!;
@@ -176,7 +120,7 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     t,
     'corruption report with two attachments; the information text; validation first',
     async () => {
-      await openTile('Denonco Korrupsionin');
+      await openTile(page, 'Denonco Korrupsionin');
       await page.getByRole('textbox', { name: 'Denonco *' }).waitFor();
       await shot('denonco-empty');
       await page.getByRole('button', { name: 'Info: DENONCO KORRUPSIONIN' }).click();
@@ -184,23 +128,23 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       await shot('dialog-info');
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
-      await send();
+      await send(page);
       await page.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!').waitFor();
       await shot('dialog-validation');
-      await closeDialog();
+      await closeDialog(page);
       assert.equal((await submissions()).length, 0);
 
       const files = [fixture('fatura.pdf', 180_000, 1), fixture('foto e zyrës.jpg', 95_000, 2)];
-      await typeInto('Denonco *', 'Punonjësi kërkoi 200 € për të përshpejtuar lejen.');
-      await typeInto('Numri i celularit / Mobile phone number *', phone);
-      await attach(files);
+      await typeInto(page, 'Denonco *', 'Punonjësi kërkoi 200 € për të përshpejtuar lejen.');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
+      await attach(page, files);
       await shot('denonco-filled');
       await assertAccessible(page, 'the filled corruption report');
-      await send();
+      await send(page);
       await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor();
       await shot('dialog-success');
-      await closeDialog();
-      await goHome();
+      await closeDialog(page);
+      await home(page);
 
       const stored = await lastSubmission();
       assert.equal(stored.formType, 15);
@@ -216,23 +160,24 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     t,
     'complaint to central government, down to a regional branch, through the chooser',
     async () => {
-      await openTile('Ankesa Ime');
+      await openTile(page, 'Ankesa Ime');
       await shot('ankesa-chooser');
-      await openTile('Ankesa Ime Qeverisja Qendrore');
-      await choose('Zgjidhni Ministrinë *', 'Ministria e Brendshme');
-      await choose('Zgjidhni institucionin në varësi të ministrisë', 'Policia e Shtetit');
+      await openTile(page, 'Ankesa Ime Qeverisja Qendrore');
+      await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+      await choose(page, 'Zgjidhni institucionin në varësi të ministrisë', 'Policia e Shtetit');
       await choose(
+        page,
         'Zgjidhni degën rajonale të institucionit në varësi',
         'Drejtoria Vendore e Policisë Durrës',
       );
-      await typeInto('Shkruaj tekst *', 'Denoncimi im nuk u regjistrua në komisariat.');
-      await typeInto('Numri i celularit / Mobile phone number *', phone);
+      await typeInto(page, 'Shkruaj tekst *', 'Denoncimi im nuk u regjistrua në komisariat.');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
       const files = [fixture('procesverbal.pdf', 60_000, 3), fixture('regjistrim.mp3', 140_000, 4)];
-      await attach(files);
+      await attach(page, files);
       await shot('ankesa-qendrore-filled');
-      await send();
+      await send(page);
       await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
-      await closeDialog();
+      await closeDialog(page);
       await page.getByRole('button', { name: 'Ankesa Ime Qeverisja Vendore' }).waitFor();
 
       const stored = await lastSubmission();
@@ -250,20 +195,20 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     t,
     'complaint to local government from the central form’s information link',
     async () => {
-      await openTile('Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore');
-      await typeInto('Shkruaj tekst *', 'Ankesa qendrore e pambaruar');
+      await openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore');
+      await typeInto(page, 'Shkruaj tekst *', 'Ankesa qendrore e pambaruar');
       await page.getByRole('button', { name: 'Info: ANKESA IME' }).click();
       await page.getByRole('link', { name: 'Ankesë për qeverisjen vendore' }).click();
       await page.getByRole('button', { name: 'Zgjidhni Qarkun *' }).waitFor();
-      await choose('Zgjidhni Qarkun *', 'Tiranë');
-      await choose('Zgjidhni Bashkinë *', 'Kamëz');
-      await typeInto('Shkruaj tekst *', 'Rruga kryesore pa ndriçim prej një muaji.');
-      await typeInto('URL Video', 'https://video.example/rruga');
-      await typeInto('Numri i celularit / Mobile phone number *', phone);
+      await choose(page, 'Zgjidhni Qarkun *', 'Tiranë');
+      await choose(page, 'Zgjidhni Bashkinë *', 'Kamëz');
+      await typeInto(page, 'Shkruaj tekst *', 'Rruga kryesore pa ndriçim prej një muaji.');
+      await typeInto(page, 'URL Video', 'https://video.example/rruga');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
       await shot('ankesa-vendore-filled');
-      await send();
+      await send(page);
       await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
-      await closeDialog();
+      await closeDialog(page);
       // Back on the central form's information dialog, then on the central form as it was.
       await page.getByRole('link', { name: 'Ankesë për qeverisjen vendore' }).waitFor();
       await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -284,17 +229,17 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
   );
 
   await journey(t, 'business complaint to central government, the kind untouched', async () => {
-    await openTile('Biznesi Im');
+    await openTile(page, 'Biznesi Im');
     await shot('biznesi-chooser');
-    await openTile('Biznesi Im Qeverisja Qendrore');
-    await choose('Zgjidhni Ministrinë *', 'Ministria e Financave dhe Ekonomisë');
-    await typeInto('Numri i celularit / Mobile phone number *', phone);
-    await typeInto('Shkruaj tekst *', 'Rimbursimi i TVSH-së vonohet gjashtë muaj.');
-    await typeInto('Shkruaj emrin e administratorit *', 'Ilir Kola');
+    await openTile(page, 'Biznesi Im Qeverisja Qendrore');
+    await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Financave dhe Ekonomisë');
+    await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
+    await typeInto(page, 'Shkruaj tekst *', 'Rimbursimi i TVSH-së vonohet gjashtë muaj.');
+    await typeInto(page, 'Shkruaj emrin e administratorit *', 'Ilir Kola');
     await shot('biznesi-qendrore-filled');
-    await send();
+    await send(page);
     await page.getByText('Aplikimi juaj u pranua me sukses!').waitFor();
-    await closeDialog();
+    await closeDialog(page);
     await page.getByRole('button', { name: 'Biznesi Im Qeverisja Vendore' }).waitFor();
 
     const stored = await lastSubmission();
@@ -310,22 +255,22 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
   });
 
   await journey(t, 'business request to local government with two attachments', async () => {
-    await openTile('Biznesi Im', 'Biznesi Im Qeverisja Vendore');
-    await choose('Zgjidhni Qarkun *', 'Durrës');
-    await choose('Zgjidhni Bashkinë *', 'Shijak');
-    await typeInto('Numri i celularit / Mobile phone number *', phone);
-    await typeInto('Shkruaj tekst *', 'Kërkoj leje për tabelën e dyqanit.');
-    await typeInto('Shkruaj emrin e administratorit *', 'Drita Leka');
+    await openTile(page, 'Biznesi Im', 'Biznesi Im Qeverisja Vendore');
+    await choose(page, 'Zgjidhni Qarkun *', 'Durrës');
+    await choose(page, 'Zgjidhni Bashkinë *', 'Shijak');
+    await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
+    await typeInto(page, 'Shkruaj tekst *', 'Kërkoj leje për tabelën e dyqanit.');
+    await typeInto(page, 'Shkruaj emrin e administratorit *', 'Drita Leka');
     // The kind by keyboard: focus "Kërkesë" and press it with the space bar.
     await page.getByRole('radio', { name: 'Kërkesë' }).focus();
     await page.keyboard.press('Space');
     assert.equal(await page.getByRole('radio', { name: 'Kërkesë' }).isChecked(), true);
     const files = [fixture('plani.png', 70_000, 5), fixture('leja.pdf', 30_000, 6)];
-    await attach(files);
+    await attach(page, files);
     await shot('biznesi-vendore-filled');
-    await send();
+    await send(page);
     await page.getByText('Aplikimi juaj u pranua me sukses!').waitFor();
-    await closeDialog();
+    await closeDialog(page);
     await page.getByRole('button', { name: 'Biznesi Im Qeverisja Qendrore' }).waitFor();
 
     const stored = await lastSubmission();
@@ -349,16 +294,16 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       t,
       `${tile}: a field of interest, the video address and the free text`,
       async () => {
-        await openTile(tile);
-        await choose('Fusha e interesit *', fushaLabel);
-        await typeInto('URL Video', 'https://video.example/ide');
-        await typeInto('Numri i celularit / Mobile phone number *', phone);
-        await typeInto('Shkruaj tekst *', `${tile}: më shumë hapësira të gjelbra.`);
+        await openTile(page, tile);
+        await choose(page, 'Fusha e interesit *', fushaLabel);
+        await typeInto(page, 'URL Video', 'https://video.example/ide');
+        await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
+        await typeInto(page, 'Shkruaj tekst *', `${tile}: më shumë hapësira të gjelbra.`);
         await shot(`${id === '3' ? 'fjala' : 'nisma'}-filled`);
-        await send();
+        await send(page);
         await page.getByText(success).waitFor();
-        await closeDialog();
-        await goHome();
+        await closeDialog(page);
+        await home(page);
 
         const stored = await lastSubmission();
         assert.deepEqual(fieldsOf(stored), [
@@ -375,19 +320,19 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     t,
     'offer to contribute, full time, with two attachments, the e-mail retyped',
     async () => {
-      await openTile('Dua të Kontriboj');
-      await choose('Fusha e interesit *', 'Arsimi');
-      await typeInto('Email *', 'arta.punesim@example.com');
-      await typeInto('Numri i celularit / Mobile phone number *', phone);
-      await typeInto('Shkruaj tekst *', 'Mësuese matematike me 10 vjet përvojë.');
+      await openTile(page, 'Dua të Kontriboj');
+      await choose(page, 'Fusha e interesit *', 'Arsimi');
+      await typeInto(page, 'Email *', 'arta.punesim@example.com');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
+      await typeInto(page, 'Shkruaj tekst *', 'Mësuese matematike me 10 vjet përvojë.');
       const files = [fixture('cv.pdf', 45_000, 7), fixture('diploma.jpeg', 120_000, 8)];
-      await attach(files);
+      await attach(page, files);
       await page.getByRole('radio', { name: 'Kohë të plotë' }).click();
       await shot('kontriboj-filled');
-      await send();
+      await send(page);
       await page.getByText('Kërkesa juaj u pranua me sukses!').waitFor();
-      await closeDialog();
-      await goHome();
+      await closeDialog(page);
+      await home(page);
 
       const stored = await lastSubmission();
       assert.deepEqual(fieldsOf(stored), [
@@ -408,29 +353,30 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     t,
     'public service rating: the date dialog, the minutes, a drag across seven stars',
     async () => {
-      await openTile('Nota Ime');
-      await typeInto('Shkruaj tekst *', 'Shërbim i shpejtë në sportel.');
-      await choose('Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+      await openTile(page, 'Nota Ime');
+      await typeInto(page, 'Shkruaj tekst *', 'Shërbim i shpejtë në sportel.');
+      await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Brendshme');
       await choose(
+        page,
         'Zgjidhni institucionin në varësi të ministrisë',
         'Drejtoria e Përgjithshme e Gjendjes Civile',
       );
       await pickDate('2024-03-05');
-      await typeInto('Koha e shpenzuar (minuta) *', '045');
-      await typeInto('Lloji i shërbimit *', 'Certifikatë familjare');
+      await typeInto(page, 'Koha e shpenzuar (minuta) *', '045');
+      await typeInto(page, 'Lloji i shërbimit *', 'Certifikatë familjare');
       await page.getByRole('radio', { name: 'Shërbim Online' }).click();
       // "Dërgo" before any star: the validation-failure dialog, nothing sent.
       const before = (await submissions()).length;
-      await send();
+      await send(page);
       await page.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!').waitFor();
-      await closeDialog();
+      await closeDialog(page);
       assert.equal((await submissions()).length, before);
       await dragStars(7);
       await shot('nota-filled');
-      await send();
+      await send(page);
       await page.getByText('Nota juaj u pranua me sukses!').waitFor();
-      await closeDialog();
-      await goHome();
+      await closeDialog(page);
+      await home(page);
 
       const stored = await lastSubmission();
       assert.deepEqual(fieldsOf(stored), [
@@ -454,20 +400,20 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     async () => {
       const big = fixture('video e provës.mp4', 20_000_000, 9);
       const small = fixture('shënim.pdf', 12_000, 10);
-      await openTile('Denonco Korrupsionin');
-      await typeInto('Denonco *', 'Provë me dokument të madh.');
-      await attach([big, small]);
+      await openTile(page, 'Denonco Korrupsionin');
+      await typeInto(page, 'Denonco *', 'Provë me dokument të madh.');
+      await attach(page, [big, small]);
       const before = (await submissions()).length;
       // A slow uplink, so the upload is still running when the server stops.
       await throttleUpload(2_000_000);
-      await send();
+      await send(page);
       await page.getByRole('progressbar').waitFor();
       await page.getByText(/Duke dërguar dokumentet… [1-9]\d?%/).waitFor();
       await shot('progress');
       await app.server.kill();
       await page.getByText('Pati një gabim!').waitFor();
       await shot('dialog-error');
-      await closeDialog();
+      await closeDialog(page);
       assert.equal(
         await page.getByRole('textbox', { name: 'Denonco *' }).inputValue(),
         'Provë me dokument të madh.',
@@ -479,10 +425,10 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       await app.server.start();
       await throttleUpload(-1);
       assert.equal((await submissions()).length, before);
-      await send();
+      await send(page);
       await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor({ timeout: 120_000 });
-      await closeDialog();
-      await goHome();
+      await closeDialog(page);
+      await home(page);
       const stored = await lastSubmission();
       assert.deepEqual(fieldsOf(stored), [
         ...head('15', citizen.tel),
