@@ -5,6 +5,7 @@ import { navigationRef, pushScreen } from './navigation';
 import type { ConnectionStatus } from './platform/connectivity_types';
 import { resetSettingsForTests } from './settings';
 import { fakes } from './test/fakes';
+import { routeNames } from './test/screen_actions';
 
 const offlineHeading = 'Keni humbur lidhjen me internet!';
 
@@ -12,10 +13,6 @@ async function startApp() {
   const view = render(<MyApp />);
   await act(async () => {});
   return view;
-}
-
-function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
 }
 
 describe('MyApp connectivity gate', () => {

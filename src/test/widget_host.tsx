@@ -7,6 +7,9 @@ import { Pressable, Text } from 'react-native';
 import { dialogNames, navigationRef, type ScreenName } from '../navigation';
 import { screens } from '../routes';
 import { Form, useForm } from '../widgets/form';
+import { routeNames } from './screen_actions';
+
+export { routeNames };
 
 const Stack = createNativeStackNavigator();
 
@@ -47,10 +50,6 @@ export function renderInStack(
 }
 
 /** The names of the routes on the stack, bottom first. */
-export function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
-
 /** A screen's form around the inputs, with a button that validates it and shows the outcome. */
 export function FormHarness({ children }: { children: ReactNode }) {
   const form = useForm();

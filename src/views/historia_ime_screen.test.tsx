@@ -5,10 +5,7 @@ import { historiaVideos } from '../models/historia_videos';
 import { navigationRef, pushScreen } from '../navigation';
 import { fakes } from '../test/fakes';
 import { historiaIntro } from './historia_ime_screen';
-
-function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
+import { routeNames } from '../test/screen_actions';
 
 async function openStories() {
   render(<MyApp />);

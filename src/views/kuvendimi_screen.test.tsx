@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
 import { navigationRef, pushScreen } from '../navigation';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
+import { choose, press, routeNames, send, type } from '../test/screen_actions';
 
 const session = {
   sessionId: 'sess-kv-31',
@@ -33,27 +34,6 @@ const threeTopics = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
-
-function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
-
-async function press(target: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => fireEvent.press(target));
-}
-
-async function type(label: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
-}
-
-async function choose(dropdown: string, entry: string) {
-  await press(screen.getByLabelText(dropdown));
-  await press(screen.getByRole('radio', { name: entry }));
-}
-
-async function send() {
-  await press(screen.getByRole('button', { name: 'Dërgo' }));
-}
 
 async function open(topics: HttpResult | string = threeTopics) {
   installFakes(session);

@@ -4,6 +4,7 @@ import MyApp from '../main';
 import { navigationRef, pushScreen } from '../navigation';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
+import { press, routeNames, send, type } from '../test/screen_actions';
 
 const session = {
   sessionId: 'sess-pt-88',
@@ -27,22 +28,6 @@ const shkollaRefusal =
 const createdLine = /Peticioni u krijua/;
 
 type Route = 'InterpelancaScreen' | 'ShkollaScreen';
-
-function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
-
-async function press(target: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => fireEvent.press(target));
-}
-
-async function type(label: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
-}
-
-async function send() {
-  await press(screen.getByRole('button', { name: 'Dërgo' }));
-}
 
 async function open(route: Route) {
   installFakes(session);

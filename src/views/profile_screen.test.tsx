@@ -5,6 +5,7 @@ import { navigationRef, replaceStack } from '../navigation';
 import { obtainSessionStore, sessionKeys } from '../session/session_store';
 import { fakes, installFakes } from '../test/fakes';
 import { aboutText, aboutTitle } from './rreth_platoformes';
+import { routeNames } from '../test/screen_actions';
 
 const session = {
   sessionId: 's-1',
@@ -13,10 +14,6 @@ const session = {
   tel: '0691234567',
   token: 'tk-1',
 };
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 async function openProfile() {
   installFakes(session);

@@ -4,6 +4,7 @@ import MyApp from '../main';
 import { navigationRef, pushScreen, type ScreenName } from '../navigation';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
+import { choose, press, routeNames, send, type } from '../test/screen_actions';
 
 const session = {
   sessionId: 'sess-7f3a',
@@ -21,23 +22,6 @@ const institucionet = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
-
-function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
-
-async function press(target: Parameters<typeof fireEvent.press>[0]) {
-  await act(async () => fireEvent.press(target));
-}
-
-async function type(label: string, text: string) {
-  await act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
-}
-
-async function choose(dropdown: string, entry: string) {
-  await press(screen.getByLabelText(dropdown));
-  await press(screen.getByRole('radio', { name: entry }));
-}
 
 async function pickDate(date: Date) {
   await press(screen.getByLabelText('Zgjidhni diten e vizites *'));
@@ -58,10 +42,6 @@ const files = [pickedFile('deshmi.pdf', 120_000), pickedFile('foto.jpg', 80_000)
 async function attach() {
   await press(screen.getByText('Ngarko Dokument'));
   await act(async () => fakes().filePicker.choose(...files));
-}
-
-async function send() {
-  await press(screen.getByRole('button', { name: 'Dërgo' }));
 }
 
 async function closeDialog() {

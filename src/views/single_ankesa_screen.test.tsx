@@ -3,13 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import MyApp from '../main';
 import { navigationRef, pushScreen } from '../navigation';
 import { installFakes, fakes, noResponse, ok, status } from '../test/fakes';
+import { routeNames } from '../test/screen_actions';
 
 const failure = 'Pati një gabim!\nJu lutem provoni përsëri';
 const session = { sessionId: 'sess-90d2', token: 'tok.history.secret' };
-
-function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
 
 beforeEach(() => {
   installFakes(session);

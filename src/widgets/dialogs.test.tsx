@@ -4,10 +4,7 @@ import { sentDialog, validationDialog } from '../constants';
 import MyApp from '../main';
 import { navigationRef, pushScreen } from '../navigation';
 import { fakes } from '../test/fakes';
-
-function routeNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
+import { routeNames } from '../test/screen_actions';
 
 async function onServiceScreen() {
   render(<MyApp />);

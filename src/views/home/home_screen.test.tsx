@@ -5,10 +5,7 @@ import { navigationRef, replaceStack } from '../../navigation';
 import { getSettings } from '../../settings';
 import { fakes } from '../../test/fakes';
 import { ServicesBanner } from '../../widgets/services_banner';
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
+import { routeNames } from '../../test/screen_actions';
 
 async function openHome() {
   render(<MyApp />);

@@ -5,6 +5,7 @@ import { navigationRef } from '../../../navigation';
 import { obtainSessionStore } from '../../../session/session_store';
 import { getSettings } from '../../../settings';
 import { fakes, ok, status } from '../../../test/fakes';
+import { routeNames } from '../../../test/screen_actions';
 
 const record = {
   emer: 'Arta Hoxha',
@@ -12,10 +13,6 @@ const record = {
   tel: '0691234567',
   token: 'bearer-1',
 };
-
-function routeNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
 
 async function openPage(button: 'Identifikohu' | 'Regjistrohu') {
   render(<MyApp />);
