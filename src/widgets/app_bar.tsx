@@ -41,7 +41,7 @@ export function AppBar({ leading, logoHeight = 40, logoWidth, actions, onBack }:
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        {leading === 'chevron' ? (
+        {leading === 'chevron' || showStandard ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Kthehu"
@@ -49,17 +49,11 @@ export function AppBar({ leading, logoHeight = 40, logoWidth, actions, onBack }:
             style={styles.leading}
             hitSlop={8}
           >
-            <Ionicons name="chevron-back" size={40} color={colors.primary} />
-          </Pressable>
-        ) : showStandard ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Kthehu"
-            onPress={back}
-            style={styles.leading}
-            hitSlop={8}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+            {leading === 'chevron' ? (
+              <Ionicons name="chevron-back" size={40} color={colors.primary} />
+            ) : (
+              <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+            )}
           </Pressable>
         ) : (
           <View style={styles.leadingSpace} />
