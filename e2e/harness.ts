@@ -357,15 +357,26 @@ const axeSource = fs.readFileSync(
   'utf8',
 );
 
-/** Fails with the rules and elements when axe-core finds any violation on the page. */
-export async function assertAccessible(page: Page, what: string): Promise<void> {
+/**
+ * Fails with the rules and elements when axe-core finds any violation on the
+ * page. `exclude` leaves out elements (CSS selectors) whose look is fixed.
+ */
+export async function assertAccessible(
+  page: Page,
+  what: string,
+  exclude: string[] = [],
+): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run();
+  const violations = await page.evaluate(async (excluded) => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: unknown): Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run({ include: [document], exclude: excluded.map((e) => [e]) });
     return result.violations as { id: string; nodes: { html: string }[] }[];
-  });
+  }, exclude);
   assert.deepEqual(
     violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' | ')}`),
     [],

@@ -175,6 +175,7 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       const files = [fixture('procesverbal.pdf', 60_000, 3), fixture('regjistrim.mp3', 140_000, 4)];
       await attach(page, files);
       await shot('ankesa-qendrore-filled');
+      await assertAccessible(page, 'the filled central-government complaint');
       await send(page);
       await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
       await closeDialog(page);
@@ -373,6 +374,7 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       assert.equal((await submissions()).length, before);
       await dragStars(7);
       await shot('nota-filled');
+      await assertAccessible(page, 'the filled rating form');
       await send(page);
       await page.getByText('Nota juaj u pranua me sukses!').waitFor();
       await closeDialog(page);

@@ -57,10 +57,10 @@ async function fillAllButGender() {
 
 function strip(): { label: string; selected: boolean }[] {
   return within(screen.getByTestId('topic-strip'))
-    .queryAllByRole('button')
+    .queryAllByRole('radio')
     .map((box) => ({
       label: box.props.accessibilityLabel,
-      selected: box.props.accessibilityState.selected,
+      selected: box.props.accessibilityState.checked,
     }));
 }
 
@@ -118,7 +118,7 @@ describe('the topics', () => {
 
   it('a tap marks a box and the send carries its id', async () => {
     await open(JSON.stringify([topic(7, 0, 'Mbyllur'), topic(8, 1, 'Rrugët rurale')]));
-    await press(screen.getByRole('button', { name: 'Rrugët rurale' }));
+    await press(screen.getByRole('radio', { name: 'Rrugët rurale' }));
     expect(strip()).toEqual([{ label: 'Rrugët rurale', selected: true }]);
     await fillAllButGender();
     await press(screen.getByRole('radio', { name: 'Femër' }));
@@ -217,7 +217,7 @@ describe('sending', () => {
     ['no response', noResponse(`refused ${session.token}`)],
   ])('after %s keeps the form with the topic, the gender and the text', async (_w, failure) => {
     await open();
-    await press(screen.getByRole('button', { name: 'Ligji i arsimit' }));
+    await press(screen.getByRole('radio', { name: 'Ligji i arsimit' }));
     await fillAllButGender();
     await press(screen.getByRole('radio', { name: 'Femër' }));
     fakes().http.reply('/api/apliko', failure);

@@ -111,6 +111,8 @@ function TopicStrip({
         contentContainerStyle={styles.stripContent}
         showsHorizontalScrollIndicator={false}
         testID="topic-strip"
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Selektoni një temë"
       >
         {topics.map((topic, index) => {
           const selected = isSelectedTopic(topic, selectedId);
@@ -118,10 +120,11 @@ function TopicStrip({
           return (
             <Pressable
               key={`${index}-${String(topic.id)}`}
-              accessibilityRole="button"
+              // One topic of several: a radio button, checked when it is the selected one.
+              accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onSelect(topic.id)}
               style={[styles.box, selected ? styles.boxSelected : null]}
             >
