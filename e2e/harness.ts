@@ -21,6 +21,14 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type {
+  Citizen,
+  Reply,
+  StoredComplaint,
+  StoredPetition,
+  StoredSubmission,
+} from '../server/db';
+
 export const projectRoot = path.resolve(__dirname, '..');
 export const resultsDir = path.join(projectRoot, 'test-results');
 
@@ -157,67 +165,14 @@ export function removeData(server: ServerProcess): void {
 
 // What the server stored, through the caseworkers' JSON API
 
-export interface StoredFile {
-  name: string;
-  size: number;
-  sha256: string;
-}
-
-export interface StoredSubmission {
-  id: number;
-  formType: number;
-  /** Which layout of the form type, e.g. "kontribuoj" or "biznesi, qeverisja vendore". */
-  layout: string;
-  /** The session that sent it; the IdSession field holds "(sesioni N)" instead of the id. */
-  session: number;
-  citizen: { id: number; emer: string };
-  createdAt: string;
-  fields: { name: string; value: string }[];
-  files: StoredFile[];
-  complaintId: number | null;
-}
-
-export interface StoredPetition {
-  id: number;
-  /** The step-1 answer, which step 2 must echo as InterpelancaId. */
-  identifier: string;
-  topicType: number;
-  topic: string;
-  institutionId: string | null;
-  session: number;
-  citizen: { id: number; emer: string };
-  createdAt: string;
-  /** The JSON body as received, with sessionId replaced by "(sesioni N)". */
-  body: Record<string, unknown>;
-  participants: { Emer: string; Mbiemer: string; NID: string; Email: string }[];
-  /** One entry per accepted POST /api/peticion/shtoDokumenta. */
-  uploads: { id: number; createdAt: string; documents: StoredFile[] }[];
-}
-
-export interface Reply {
-  id: number;
-  replyType: string;
-  replyFrom: string;
-  replyText: string;
-  createdAt: string;
-}
-
-export interface StoredComplaint {
-  id: number;
-  submissionId: number;
-  citizen: { id: number; emer: string };
-  createdAt: string;
-  teksti: string | null;
-  institucioni: string | null;
-  replies: Reply[];
-}
-
-export interface Citizen {
-  id: number;
-  emer: string;
-  email: string;
-  tel: string;
-}
+export type {
+  Citizen,
+  Reply,
+  StoredComplaint,
+  StoredFile,
+  StoredPetition,
+  StoredSubmission,
+} from '../server/db';
 
 async function adminApi<T>(server: ServerProcess, pathname: string, init?: RequestInit) {
   const res = await fetch(`${server.url}/admin/api/${pathname}`, {

@@ -96,6 +96,53 @@ export interface Participant {
   Email: string;
 }
 
+/** Who sent a stored record, as the caseworkers' JSON API shows it. */
+export interface Sender {
+  id: number;
+  emer: string;
+}
+
+export interface StoredSubmission {
+  id: number;
+  formType: number;
+  /** Which layout of the form type, e.g. "kontribuoj" or "biznesi, qeverisja vendore". */
+  layout: string;
+  /** The session that sent it; the IdSession field holds "(sesioni N)" instead of the id. */
+  session: number;
+  citizen: Sender;
+  createdAt: string;
+  fields: Field[];
+  files: StoredFile[];
+  complaintId: number | null;
+}
+
+export interface StoredPetition {
+  id: number;
+  /** The step-1 answer, which step 2 must echo as InterpelancaId. */
+  identifier: string;
+  topicType: number;
+  topic: string;
+  institutionId: string | null;
+  session: number;
+  citizen: Sender;
+  createdAt: string;
+  /** The JSON body as received, with sessionId replaced by "(sesioni N)". */
+  body: Record<string, unknown>;
+  participants: Participant[];
+  /** One entry per accepted POST /api/peticion/shtoDokumenta. */
+  uploads: { id: number; createdAt: string; documents: StoredFile[] }[];
+}
+
+export interface StoredComplaint {
+  id: number;
+  submissionId: number;
+  citizen: Sender;
+  createdAt: string;
+  teksti: string | null;
+  institucioni: string | null;
+  replies: Reply[];
+}
+
 /** How the stored copy of a submission or petition names the session that sent it. */
 export function sessionMarker(sessionRowId: number): string {
   return `(sesioni ${sessionRowId})`;
@@ -265,17 +312,7 @@ export class Store {
     return { id, complaintId };
   }
 
-  submissions(): {
-    id: number;
-    formType: number;
-    layout: string;
-    session: number;
-    citizen: { id: number; emer: string };
-    createdAt: string;
-    fields: Field[];
-    files: StoredFile[];
-    complaintId: number | null;
-  }[] {
+  submissions(): StoredSubmission[] {
     const rows = this.db
       .prepare(
         `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
@@ -322,15 +359,7 @@ export class Store {
     }[];
   }
 
-  complaints(): {
-    id: number;
-    submissionId: number;
-    citizen: { id: number; emer: string };
-    createdAt: string;
-    teksti: string | null;
-    institucioni: string | null;
-    replies: Reply[];
-  }[] {
+  complaints(): StoredComplaint[] {
     const rows = this.db
       .prepare(
         `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
@@ -440,19 +469,7 @@ export class Store {
     return id;
   }
 
-  petitions(): {
-    id: number;
-    identifier: string;
-    topicType: number;
-    topic: string;
-    institutionId: string | null;
-    session: number;
-    citizen: { id: number; emer: string };
-    createdAt: string;
-    body: unknown;
-    participants: Participant[];
-    uploads: { id: number; createdAt: string; documents: StoredFile[] }[];
-  }[] {
+  petitions(): StoredPetition[] {
     const rows = this.db
       .prepare(
         `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id ORDER BY p.id`,
@@ -477,7 +494,7 @@ export class Store {
       session: r.session_id as number,
       citizen: { id: r.citizen_id as number, emer: r.emer as string },
       createdAt: r.created_at as string,
-      body: JSON.parse(r.body_json as string) as unknown,
+      body: JSON.parse(r.body_json as string) as Record<string, unknown>,
       participants: parts.all(r.id) as Participant[],
       uploads: (uploads.all(r.id) as { id: number; createdAt: string }[]).map((u) => ({
         ...u,
