@@ -28,6 +28,18 @@ interface Typed {
 
 const emptyTyped: Typed = { emer: '', mbiemer: '', email: '', nid: '' };
 
+/** The four fields, in the order shown, with their labels and validators. */
+const participantFields: {
+  key: keyof Typed;
+  label: string;
+  validate: (text: string) => string | null;
+}[] = [
+  { key: 'emer', label: 'Emër', validate: validateEmer },
+  { key: 'mbiemer', label: 'Mbiemër', validate: validateMbiemer },
+  { key: 'email', label: 'E-mail', validate: validateEmail },
+  { key: 'nid', label: 'Numri Personal ID', validate: validateNid },
+];
+
 export const duplicateMessage = 'Personi që doni ta shtoni ekziston në listën e më poshtme!';
 
 /**
@@ -79,34 +91,16 @@ export function AddPeople({ introText, updateLength, participantsList }: AddPeop
     <View style={styles.column}>
       <Text style={styles.intro}>{introText}</Text>
       <Form form={form}>
-        <FormTextField
-          label="Emër"
-          value={typed.emer}
-          onChangeText={field('emer')}
-          validate={validateEmer}
-          width="100%"
-        />
-        <FormTextField
-          label="Mbiemër"
-          value={typed.mbiemer}
-          onChangeText={field('mbiemer')}
-          validate={validateMbiemer}
-          width="100%"
-        />
-        <FormTextField
-          label="E-mail"
-          value={typed.email}
-          onChangeText={field('email')}
-          validate={validateEmail}
-          width="100%"
-        />
-        <FormTextField
-          label="Numri Personal ID"
-          value={typed.nid}
-          onChangeText={field('nid')}
-          validate={validateNid}
-          width="100%"
-        />
+        {participantFields.map(({ key, label, validate }) => (
+          <FormTextField
+            key={key}
+            label={label}
+            value={typed[key]}
+            onChangeText={field(key)}
+            validate={validate}
+            width="100%"
+          />
+        ))}
       </Form>
       <Pressable
         accessibilityRole="button"
