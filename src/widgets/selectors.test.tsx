@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { InstitucionEntry } from '../backend/institucionet';
+import { qarkuList } from '../models/qarqet';
 import { FormHarness, validateForm } from '../test/widget_host';
 import { FushaEInteresitDropdown } from './fusha_e_interesit_dropdown';
 import { MinistriteDropdown } from './ministrite_dropdown';
@@ -43,20 +44,7 @@ describe('QarkuDropdown', () => {
 
   it('offers the counties in selector order and, before any choice, the five of Shkodër', () => {
     const calls = renderQarku();
-    expect(open(qarku)).toEqual([
-      'Shkodër',
-      'Kukës',
-      'Lezhë',
-      'Dibër',
-      'Durrës',
-      'Tiranë',
-      'Elbasan',
-      'Fier',
-      'Berat',
-      'Korçë',
-      'Vlorë',
-      'Gjirokastër',
-    ]);
+    expect(open(qarku)).toEqual(qarkuList);
     fireEvent.press(screen.getByLabelText('Mbyll listën'));
     expect(open(bashkia)).toEqual([
       'Vau i Dejës',
