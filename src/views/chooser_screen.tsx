@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import type { ScreenName } from '../navigation';
-import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import type { ImageName } from '../widgets/assets';
 import { InfoDialog } from '../widgets/info_dialog';
+import { ScreenLayout } from '../widgets/screen_layout';
 import { ServiceGrid } from '../widgets/service_grid';
 import { ServiceWidget } from '../widgets/service_widget';
 import type { InfoParams } from './services';
@@ -24,15 +24,16 @@ export function ChooserScreen({
   tiles: readonly ChooserTile[];
 }) {
   return (
-    <View style={styles.screen}>
-      <View role="banner">
+    <ScreenLayout
+      bar={
         <AppBar
           leading="chevron"
           logoHeight={40}
           actions={<InfoDialog title={info.title} text={info.text} />}
         />
-      </View>
-      <ScrollView role="main">
+      }
+    >
+      <ScrollView>
         <ServiceGrid>
           {(size) =>
             tiles.map((tile) => (
@@ -47,10 +48,6 @@ export function ChooserScreen({
           }
         </ServiceGrid>
       </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-});

@@ -13,6 +13,7 @@ import type { ContactValues, ServiceDescription, SessionValues } from '../views/
 import { AppBar } from './app_bar';
 import { Form, useForm } from './form';
 import { InfoDialog } from './info_dialog';
+import { ScreenLayout } from './screen_layout';
 import { ServicesBanner } from './services_banner';
 import {
   bodyView,
@@ -246,8 +247,8 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
   const covered = state.submitting && !keepFormInView && !formShown;
 
   return (
-    <View style={styles.screen}>
-      <View role="banner">
+    <ScreenLayout
+      bar={
         <AppBar
           leading="chevron"
           logoHeight={40}
@@ -255,11 +256,12 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
             info ? <InfoDialog title={info.title} text={info.text} link={info.link} /> : null
           }
         />
-      </View>
+      }
+    >
       {view === 'list-failed' ? (
         <ListFailure text={failureText} onRetry={load} />
       ) : view === 'loading' || values === undefined ? (
-        <View style={styles.loading} testID="submission-loading" role="main">
+        <View style={styles.loading} testID="submission-loading">
           <ActivityIndicator
             size="large"
             color={colors.primary}
@@ -267,7 +269,7 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
           />
         </View>
       ) : (
-        <View style={styles.body} role="main">
+        <View style={styles.body}>
           <ScrollView
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
@@ -316,7 +318,7 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
           ) : null}
         </View>
       )}
-    </View>
+    </ScreenLayout>
   );
 }
 
@@ -341,7 +343,7 @@ export function UploadProgress({ share }: { share: number }) {
 
 function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <View style={styles.failure} role="main">
+    <View style={styles.failure}>
       <Text style={styles.failureText} accessibilityLiveRegion="polite">
         {text}
       </Text>
@@ -358,7 +360,6 @@ function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   loading: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   content: { alignItems: 'center', paddingBottom: 20 },
