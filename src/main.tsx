@@ -21,7 +21,7 @@ import { preloadStartAssets } from './preload';
 import { getSettings } from './settings';
 import { colors, navigationTheme } from './theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
-import { resumeSignInFromAddress } from './views/login/sign_in_return';
+import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
 import { OfflineScreen } from './views/offline_screen';
 
 export const appTitle = 'ME TY PËR VELMORA';

@@ -25,7 +25,7 @@ import { Signup } from './views/login/pages/signup';
 import { ProfileScreen } from './views/profile_screen';
 import { RrethPlatformes } from './views/rreth_platoformes';
 import { SingleAnkesaScreen } from './views/single_ankesa_screen';
-import { InfoDialog, MessageDialog, SentDialog, ValidationDialog } from './widgets/dialogs';
+import { InfoDialog, MessageDialog, SentDialog, ValidationDialog } from './views/dialogs';
 
 type AnyScreen = ComponentType<any>;
 

@@ -4,7 +4,7 @@
 import type { Attachment } from '../models/attachment';
 import { log } from '../platform/log';
 import { getSettings } from '../settings';
-import { formParts } from './multipart';
+import { formParts } from '../lib/multipart';
 import { sendRequest } from './request';
 
 export interface EnvelopeRequest {

@@ -11,7 +11,7 @@ import { platform } from '../platform';
 import type { HttpRequest, HttpResult } from '../platform/http_types';
 import { log } from '../platform/log';
 import { getSettings } from '../settings';
-import { formParts } from './multipart';
+import { formParts } from '../lib/multipart';
 import { reasonOf, redact } from './request';
 
 /** The two kinds of petition. */

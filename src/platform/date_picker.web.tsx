@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme';
-import { DialogFrame } from '../widgets/dialog_frame';
+import { DialogFrame } from '../lib/dialog_frame';
 import {
   dayWithin,
   parseIsoDay,

@@ -1,4 +1,4 @@
-import { bodySegments, makeBoundary, multipartContentType } from '../backend/multipart';
+import { bodySegments, makeBoundary, multipartContentType } from '../lib/multipart';
 import type { HttpRequest, HttpTransport, MultipartPart } from './http_types';
 import { sendWithXhr } from './xhr';
 

@@ -1,9 +1,7 @@
-import type { Attachment } from '../models/attachment';
+import type { MultipartPart } from '../lib/multipart';
 
-/** One part of a multipart/form-data body, in the order sent. */
-export type MultipartPart =
-  | { kind: 'text'; name: string; value: string }
-  | { kind: 'file'; name: string; fileName: string; attachment: Attachment };
+/** The multipart encoder's part, as the transports take it. */
+export type { MultipartPart };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

@@ -1,4 +1,4 @@
-import { formParts, nativeFormParts } from '../backend/multipart';
+import { formParts, nativeFormParts } from '../lib/multipart';
 import { nativeMultipartBody } from './native_form_data';
 
 describe('native multipart body', () => {

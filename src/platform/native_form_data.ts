@@ -1,4 +1,4 @@
-import { nativeFormParts, type NativeFormPart } from '../backend/multipart';
+import { nativeFormParts, type NativeFormPart } from '../lib/multipart';
 import type { MultipartPart } from './http_types';
 
 /**

@@ -6,7 +6,6 @@ import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type Re
 import { StyleSheet, View } from 'react-native';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
-import { getSettings } from '../settings';
 import { log } from './log';
 import {
   BufferedController,
@@ -33,14 +32,14 @@ const WebView = lazy(async () => ({
   default: (await import('react-native-webview')).WebView as WebViewComponent,
 }));
 
-function pageOrigin(): string {
-  return getSettings().platformUrl.replace(/\/+$/, '');
+function pageOrigin(platformUrl: string): string {
+  return platformUrl.replace(/\/+$/, '');
 }
 
-function PlayerView({ controller, onEnded }: YtPlayerViewProps) {
+function PlayerView({ controller, onEnded, platformUrl }: YtPlayerViewProps) {
   const ref = useRef<WebViewHandle>(null);
   const buffered = controller as BufferedController;
-  const origin = pageOrigin();
+  const origin = pageOrigin(platformUrl);
   const html = useMemo(
     () => playerPageHtml(controller.initialVideoId, controller.flags, origin),
     [controller, origin],

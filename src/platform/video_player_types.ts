@@ -39,6 +39,12 @@ export interface YtPlayerViewProps {
   controller: YtPlayerController;
   /** A video has played to its end; carries that video's identifier. */
   onEnded: (videoId: string) => void;
+  /**
+   * The platform's public web address (the `PLATFORM_URL` setting). On the
+   * phone the player's page is hosted as if it came from there; the web's
+   * player is on the app's own page and does not use it.
+   */
+  platformUrl: string;
 }
 
 /** The video player facility: controllers, and the displayed player bound to one. */

@@ -1,6 +1,5 @@
 import { fakes, installFakes } from '../test/fakes';
 import {
-  clearSession,
   obtainSessionStore,
   resetSessionStoreForTests,
   sessionKeys,
@@ -64,7 +63,7 @@ describe('session store', () => {
     resetSessionStoreForTests();
     const after = await obtainSessionStore();
     expect(after.getString('emer')).toBe('Arta Hoxha');
-    await clearSession();
+    await Promise.all(sessionKeys.map((key) => after.remove(key)));
     for (const key of sessionKeys) expect(after.getString(key)).toBe('null');
     expect(fakes().secureStorage.persisted.size).toBe(0);
   });
@@ -72,7 +71,7 @@ describe('session store', () => {
   it('a second sign-in replaces every value of the first', async () => {
     const s = await obtainSessionStore();
     writeSession(s, user);
-    await clearSession();
+    await Promise.all(sessionKeys.map((key) => s.remove(key)));
     const other = {
       sessionId: 's2',
       emer: 'Dritan Marku',

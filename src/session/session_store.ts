@@ -87,12 +87,6 @@ export function writeSession(
   void s.setString('token', values.token);
 }
 
-/** Sign-out: removes all five keys. */
-export async function clearSession(): Promise<void> {
-  const s = await obtainSessionStore();
-  await Promise.all(sessionKeys.map((key) => s.remove(key)));
-}
-
 /** Tests only: forget the loaded store so the next obtain loads again. */
 export function resetSessionStoreForTests(): void {
   store = undefined;

@@ -1,5 +1,5 @@
 import { ChooserScreen } from './chooser_screen';
-import { ankesaChooserInfo } from './services';
+import { ankesaChooserInfo } from '../flows/submission/services';
 
 const tiles = [
   {

@@ -3,12 +3,12 @@ import { EmailInput } from '../widgets/email_input';
 import { EmriAdministratorit } from '../widgets/emri_adminitratorit';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../widgets/submission_frame';
-import { loadInstitucionet } from '../widgets/submission_lists';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { bizeniImQendrore, llojiChoices } from './services';
+import { bizeniImQendrore, llojiChoices } from '../flows/submission/services';
 
 /** A business complaint or request to central government. */
 export function BiznesiQeverisjaQendrore() {

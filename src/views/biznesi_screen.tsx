@@ -1,5 +1,5 @@
 import { ChooserScreen } from './chooser_screen';
-import { biznesiInfo } from './services';
+import { biznesiInfo } from '../flows/submission/services';
 
 const tiles = [
   {

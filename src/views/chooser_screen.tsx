@@ -7,7 +7,7 @@ import { InfoDialog } from '../widgets/info_dialog';
 import { ScreenLayout } from '../widgets/screen_layout';
 import { ServiceGrid } from '../widgets/service_grid';
 import { ServiceWidget } from '../widgets/service_widget';
-import type { InfoParams } from './services';
+import type { InfoParams } from '../flows/submission/services';
 
 export interface ChooserTile {
   icon: ImageName;

@@ -10,6 +10,7 @@ import type {
   YtPlayerController,
   YtPlayerFlags,
 } from '../platform/video_player_types';
+import { getSettings } from '../settings';
 import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { ServicesBanner } from '../widgets/services_banner';
@@ -96,7 +97,11 @@ export function HistoriaImeScreen({ navigation }: ScreenProps<'HistoriaImeScreen
         <ServicesBanner title="Historia Ime" icon="historiaIme.png" />
         <Text style={styles.intro}>{historiaIntro}</Text>
         {state.controller ? (
-          <PlayerView controller={state.controller} onEnded={state.onVideoEnded} />
+          <PlayerView
+            controller={state.controller}
+            onEnded={state.onVideoEnded}
+            platformUrl={getSettings().platformUrl}
+          />
         ) : (
           <View style={styles.playerSpace} />
         )}

@@ -8,7 +8,7 @@ import { ChoiceButtons } from '../widgets/choice_buttons';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { QarkuDropdown } from '../widgets/qarku_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../widgets/submission_frame';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { UploadFile } from '../widgets/upload_file';
 import {
   gjiniaChoices,
@@ -17,7 +17,7 @@ import {
   topicsFailureText,
   type KuvendimiFormValues,
   type TopicList,
-} from './kuvendimi_service';
+} from '../flows/kuvendimi/kuvendimi_service';
 
 type Institutions =
   { kind: 'loading' } | { kind: 'ok'; list: InstitucionEntry[] } | { kind: 'failed' };

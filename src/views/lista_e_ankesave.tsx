@@ -3,12 +3,13 @@ import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } 
 
 import { fetchAnkesat } from '../backend/ankesat';
 import { sentDialog } from '../constants';
+import { useSessionLoad } from '../flows/case_tracking/session_load';
+import { failureText } from '../flows/submission/submission_state';
 import type { Ankesat } from '../models/ankesat';
 import { pushScreen, type ScreenProps } from '../navigation';
 import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
-import { CaseScreenFrame, useSessionLoad } from '../widgets/case_screen';
+import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
-import { failureText } from '../widgets/submission_state';
 
 interface ListView {
   loading: boolean;

@@ -6,12 +6,12 @@ import { LlojiISherbimit } from '../widgets/lloji_i_sherbimit';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { NotaJuaj } from '../widgets/nota_juaj';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../widgets/submission_frame';
-import { loadNonEmptyInstitucionet } from '../widgets/submission_lists';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { loadNonEmptyInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { notaIme, sherbimiChoices } from './services';
+import { notaIme, sherbimiChoices } from '../flows/submission/services';
 
 /** The mark of a public service. Its form stays in view while it sends. */
 export function NotaScreen() {

@@ -3,12 +3,13 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fetchHistory } from '../backend/ankesat';
 import { sentDialog } from '../constants';
+import { useSessionLoad } from '../flows/case_tracking/session_load';
+import { failureText } from '../flows/submission/submission_state';
 import { emptyReply, type Reply } from '../models/ankesat';
 import { pushScreen, type ScreenProps } from '../navigation';
 import { colors } from '../theme';
-import { CaseScreenFrame, useSessionLoad } from '../widgets/case_screen';
+import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
-import { failureText } from '../widgets/submission_state';
 
 interface HistoryView {
   loading: boolean;

@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { onDialogButton } from '../lib/dialog_results';
+import { validateEmail, validateEmer, validateMbiemer, validateNid } from '../lib/validators';
 import { addParticipant, hasPersonalNumber, People, removeParticipant } from '../models/people';
 import { pushScreen } from '../navigation';
 import { colors } from '../theme';
-import { onDialogButton } from './dialog_results';
 import { Form, useForm } from './form';
 import { FormTextField } from './validated_text_input';
-import { validateEmail, validateEmer, validateMbiemer, validateNid } from './validators';
 
 export interface AddPeopleProps {
   /** Shown above the fields. */

@@ -1,33 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { obtainSessionStore } from '../session/session_store';
 import { colors } from '../theme';
 import { AppBar } from './app_bar';
 import { InfoDialog } from './info_dialog';
 import { ScreenLayout } from './screen_layout';
-
-/**
- * Reads the session once the screen opens and hands its id and token to
- * `load`, which may ask `isLive()` before it touches the screen: a screen
- * closed meanwhile is left alone.
- */
-export function useSessionLoad(
-  load: (sessionId: string, token: string, isLive: () => boolean) => Promise<void>,
-): void {
-  useEffect(() => {
-    let live = true;
-    const getSharedPreferences = async () => {
-      const store = await obtainSessionStore();
-      if (!live) return;
-      await load(store.getString('sessionId'), store.getString('token'), () => live);
-    };
-    void getSharedPreferences();
-    return () => {
-      live = false;
-    };
-  }, [load]);
-}
 
 /** The frame of the case-tracking screens: back chevron, logo, info icon, then a spinner or the content. */
 export function CaseScreenFrame({

@@ -9,7 +9,7 @@ import { colors } from '../theme';
 import { formatDitaVizites, visitPickerRequest } from './dita_vizites_rules';
 import { useFormField } from './form';
 import { FieldFrame } from './outlined_field';
-import { validateDitaVizites } from './validators';
+import { validateDitaVizites } from '../lib/validators';
 
 const label = 'Zgjidhni diten e vizites *';
 

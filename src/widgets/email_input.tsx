@@ -1,4 +1,4 @@
-import { validateEmail } from './validators';
+import { validateEmail } from '../lib/validators';
 import { ValidatedTextInput, type TextInputProps } from './validated_text_input';
 
 /** The e-mail address, required and checked against the e-mail pattern. */

@@ -1,4 +1,4 @@
-import { validateEmriAdministratorit } from './validators';
+import { validateEmriAdministratorit } from '../lib/validators';
 import { ValidatedTextInput, type TextInputProps } from './validated_text_input';
 
 /** The name of the administrator involved. */

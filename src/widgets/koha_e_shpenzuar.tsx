@@ -1,4 +1,4 @@
-import { digitsOnly, readMinutes, validateKohaEShpenzuar } from './validators';
+import { digitsOnly, readMinutes, validateKohaEShpenzuar } from '../lib/validators';
 import { ValidatedTextInput } from './validated_text_input';
 
 export interface KohaEShpenzuarProps {

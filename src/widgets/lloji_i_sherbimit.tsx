@@ -1,4 +1,4 @@
-import { validateLlojiISherbimit } from './validators';
+import { validateLlojiISherbimit } from '../lib/validators';
 import { ValidatedTextInput, type TextInputProps } from './validated_text_input';
 
 /** The kind of service, free text. */

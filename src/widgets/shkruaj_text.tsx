@@ -1,4 +1,4 @@
-import { validateMesazhi } from './validators';
+import { validateMesazhi } from '../lib/validators';
 import { ValidatedTextInput, type TextInputProps } from './validated_text_input';
 
 /** The message, free text over one to five lines. */

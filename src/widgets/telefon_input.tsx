@@ -1,4 +1,4 @@
-import { validateTelefon } from './validators';
+import { validateTelefon } from '../lib/validators';
 import { ValidatedTextInput, type TextInputProps } from './validated_text_input';
 
 /** The mobile phone number: ten digits beginning 067, 068 or 069. */

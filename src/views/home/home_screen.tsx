@@ -6,7 +6,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { ScreenLayout } from '../../widgets/screen_layout';
 import { imageSource, type ImageName } from '../../widgets/assets';
 import { ServiceGrid } from '../../widgets/service_grid';
-import { ServiceWidget } from './components/service_widget';
+import { ServiceWidget } from '../../widgets/service_widget';
 import { SherbehuKetuWidget } from './components/sherbehuketu_widget';
 
 /** Tiles 1 to 11 of the catalogue, in order; the twelfth is `SherbehuKetuWidget`. */

@@ -1,5 +1,5 @@
 import { getSettings } from '../../../settings';
-import { loginAddress } from '../sign_in';
+import { loginAddress } from '../../../flows/sign_in/sign_in';
 import { PortalPage } from './portal_page';
 
 /** The sign-in page: the portal's authorisation page. */

@@ -9,7 +9,7 @@ import { getSettings } from '../../../settings';
 import { colors } from '../../../theme';
 import { AppBar } from '../../../widgets/app_bar';
 import { ScreenLayout } from '../../../widgets/screen_layout';
-import { completeSignIn, decideNavigation } from '../sign_in';
+import { completeSignIn, decideNavigation } from '../../../flows/sign_in/sign_in';
 
 type Phase = 'loading' | 'shown' | 'failed';
 

@@ -1,20 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { submitEnvelope } from '../backend/envelope';
-import { sentDialog, validationDialog } from '../constants';
-import type { Attachment } from '../models/attachment';
-import type { AppNavigation } from '../navigation';
-import { getSettings } from '../settings';
-import { obtainSessionStore } from '../session/session_store';
-import { colors } from '../theme';
-import type { ContactValues, ServiceDescription, SessionValues } from '../views/services';
-import { AppBar } from './app_bar';
-import { Form, useForm } from './form';
-import { InfoDialog } from './info_dialog';
-import { ScreenLayout } from './screen_layout';
-import { ServicesBanner } from './services_banner';
+import { submitEnvelope } from '../../backend/envelope';
+import { sentDialog, validationDialog } from '../../constants';
+import type { Attachment } from '../../models/attachment';
+import type { AppNavigation } from '../../navigation';
+import { getSettings } from '../../settings';
+import { obtainSessionStore } from '../../session/session_store';
+import { useForm, type FormHandle } from '../../widgets/form';
+import {
+  SubmissionForm,
+  type SubmissionBody,
+  type UploadShare,
+} from '../../widgets/submission_form';
+import type { ContactValues, InfoParams, ServiceDescription, SessionValues } from './services';
 import {
   bodyView,
   initialSubmissionState,
@@ -112,23 +111,31 @@ function senderOf<V extends ContactValues>(sending: Sending<V>): OwnSend<V> {
   return sending.send === undefined ? envelopeSend(sending.service) : sending.send;
 }
 
+/** What the drawing of the submission screen is given by its controller. */
+export interface SubmissionController<V, L> {
+  form: FormHandle;
+  info: InfoParams | undefined;
+  body: SubmissionBody;
+  /** The values and report operations, once the session is read. */
+  inputs: FrameInputs<V, L> | undefined;
+  /** Loads the list again ("Provo përsëri"). */
+  retry: () => void;
+  /** "Dërgo". */
+  press: () => void;
+  submitting: boolean;
+  covered: boolean;
+  progress: UploadShare | undefined;
+}
+
 /**
- * The one submission screen: app bar, ready flag, banner, the service's
- * inputs, "Dërgo", validation, the upload progress and the result dialog.
- * Only a success closes the screen; after a failure the form is as it was.
+ * The controller of the submission screen: reads the session when the screen
+ * opens, loads the list where one is needed, keeps the values, validates on
+ * "Dërgo", sends, follows the upload and opens the result dialog.
  */
-export function SubmissionFrame<V extends ContactValues, L = never>(
+export function useSubmission<V extends ContactValues, L = never>(
   props: SubmissionFrameProps<V, L>,
-) {
-  const {
-    service,
-    loadList,
-    keepFormInView = false,
-    listFailureText: failureText = listFailureText,
-    refusePress,
-    notice,
-    children,
-  } = props;
+): SubmissionController<V, L> {
+  const { service, loadList, keepFormInView = false, refusePress } = props;
   const navigation = useNavigation<AppNavigation>();
   const form = useForm();
   const [state, dispatch] = useReducer(
@@ -244,162 +251,45 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
   const info = service.info?.(getSettings().consultationUrl);
   const view = bodyView(state);
   const share = uploadShare(state);
-  const covered = state.submitting && !keepFormInView && !formShown;
+  return {
+    form,
+    info,
+    // The form waits for the values made from the session.
+    body: view === 'form' && values === undefined ? 'loading' : view,
+    inputs: values === undefined ? undefined : { values, set, uploadedFiles, list },
+    retry: load,
+    press,
+    submitting: state.submitting,
+    covered: state.submitting && !keepFormInView && !formShown,
+    progress: share === undefined ? undefined : { share, percent: percentText(share) },
+  };
+}
 
+/**
+ * The one submission screen: app bar, ready flag, banner, the service's
+ * inputs, "Dërgo", validation, the upload progress and the result dialog.
+ * Only a success closes the screen; after a failure the form is as it was.
+ */
+export function SubmissionFrame<V extends ContactValues, L = never>(
+  props: SubmissionFrameProps<V, L>,
+) {
+  const { service, listFailureText: failureText = listFailureText, notice, children } = props;
+  const frame = useSubmission<V, L>(props);
   return (
-    <ScreenLayout
-      bar={
-        <AppBar
-          leading="chevron"
-          logoHeight={40}
-          actions={
-            info ? <InfoDialog title={info.title} text={info.text} link={info.link} /> : null
-          }
-        />
-      }
+    <SubmissionForm
+      info={frame.info}
+      body={frame.body}
+      failureText={failureText}
+      onRetry={frame.retry}
+      banner={service.banner}
+      form={frame.form}
+      notice={notice}
+      submitting={frame.submitting}
+      covered={frame.covered}
+      progress={frame.progress}
+      onSend={frame.press}
     >
-      {view === 'list-failed' ? (
-        <ListFailure text={failureText} onRetry={load} />
-      ) : view === 'loading' || values === undefined ? (
-        <View style={styles.loading} testID="submission-loading">
-          <ActivityIndicator
-            size="large"
-            color={colors.primary}
-            accessibilityLabel="Duke u ngarkuar"
-          />
-        </View>
-      ) : (
-        <View style={styles.body}>
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-            aria-hidden={covered ? true : undefined}
-          >
-            <Form form={form}>
-              <ServicesBanner title={service.banner.title} icon={service.banner.icon} />
-              {children({ values, set, uploadedFiles, list })}
-            </Form>
-            {notice ? (
-              <Text style={styles.notice} accessibilityLiveRegion="polite" testID="frame-notice">
-                {notice}
-              </Text>
-            ) : null}
-            <View style={styles.sendBand}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Dërgo"
-                accessibilityState={{ disabled: state.submitting }}
-                disabled={state.submitting}
-                onPress={press}
-                style={({ pressed }) => [
-                  styles.send,
-                  state.submitting ? styles.sendDisabled : null,
-                  pressed ? styles.sendPressed : null,
-                ]}
-              >
-                <Text style={styles.sendText}>Dërgo</Text>
-              </Pressable>
-            </View>
-            {!covered && share !== undefined ? <UploadProgress share={share} /> : null}
-          </ScrollView>
-          {covered ? (
-            <View style={styles.cover} testID="submission-progress">
-              {share === undefined ? (
-                <ActivityIndicator
-                  size="large"
-                  color={colors.primary}
-                  accessibilityLabel="Duke dërguar"
-                />
-              ) : (
-                <UploadProgress share={share} />
-              )}
-            </View>
-          ) : null}
-        </View>
-      )}
-    </ScreenLayout>
+      {frame.body === 'form' && frame.inputs ? children(frame.inputs) : null}
+    </SubmissionForm>
   );
 }
-
-/** The determinate bar: the share of bytes sent, with the percentage. */
-export function UploadProgress({ share }: { share: number }) {
-  const percent = percentText(share);
-  return (
-    <View
-      style={styles.progress}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Dërgimi i dokumenteve"
-      accessibilityValue={{ min: 0, max: 100, now: Math.floor(share * 100), text: percent }}
-      testID="upload-progress"
-    >
-      <Text style={styles.progressText}>Duke dërguar dokumentet… {percent}</Text>
-      <View style={styles.track}>
-        <View style={[styles.fill, { width: `${share * 100}%` }]} />
-      </View>
-    </View>
-  );
-}
-
-function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityLiveRegion="polite">
-        {text}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Provo përsëri"
-        onPress={onRetry}
-        style={styles.send}
-      >
-        <Text style={styles.sendText}>Provo përsëri</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
-  content: { alignItems: 'center', paddingBottom: 20 },
-  sendBand: { width: '92%', marginVertical: 10, alignItems: 'flex-start' },
-  notice: { width: '92%', marginTop: 10, color: colors.primary, fontSize: 16 },
-  send: {
-    backgroundColor: colors.primary,
-    paddingHorizontal: 30,
-    paddingVertical: 20,
-    borderRadius: 4,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  sendPressed: { opacity: 0.85 },
-  sendDisabled: { opacity: 0.5 },
-  // Large bold text: white on the brand red meets the contrast for large text.
-  sendText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.9)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  progress: { width: '80%', alignItems: 'center', marginVertical: 10 },
-  progressText: { color: colors.text, fontSize: 16, marginBottom: 8 },
-  track: {
-    width: '100%',
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: '#F4C7BE',
-    overflow: 'hidden',
-  },
-  fill: { height: '100%', backgroundColor: colors.primary },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: colors.text, fontSize: 18, textAlign: 'center', marginBottom: 20 },
-});

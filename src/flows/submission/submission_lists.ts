@@ -1,7 +1,7 @@
 // The institution list as the submission screens wait for it: loaded, or
 // undefined when it could not be (the screen then offers to load it again).
 
-import { getInstitucionet, type InstitucionEntry } from '../backend/institucionet';
+import { getInstitucionet, type InstitucionEntry } from '../../backend/institucionet';
 
 /** The list for the complaint and business screens; an empty list is a list. */
 export async function loadInstitucionet(): Promise<InstitucionEntry[] | undefined> {

@@ -5,7 +5,11 @@
 // through JavaScript memory.
 
 import type { Attachment } from '../models/attachment';
-import type { MultipartPart } from '../platform/http_types';
+
+/** One part of a multipart/form-data body, in the order sent. */
+export type MultipartPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; fileName: string; attachment: Attachment };
 
 /**
  * Makes a value safe inside a quoted header parameter: `"`, CR and LF are

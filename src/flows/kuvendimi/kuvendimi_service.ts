@@ -1,9 +1,9 @@
 // The parliament dialogue as a submission service: form type 10, the
 // session's e-mail and phone sent unchanged, a topic, a gender. Pure.
 
-import { getTopics, kuvendimiFields } from '../backend/kuvendimi';
-import type { Topics } from '../models/topics';
-import type { ContactValues, ServiceDescription } from './services';
+import { getTopics, kuvendimiFields } from '../../backend/kuvendimi';
+import type { Topics } from '../../models/topics';
+import type { ContactValues, ServiceDescription } from '../submission/services';
 
 /** `Gjinia`: the two choice buttons' values. */
 export type Gjinia = 'F' | 'M';
@@ -54,8 +54,6 @@ export function kuvendimiService(
   preselected: () => number | null,
 ): ServiceDescription<KuvendimiFormValues> {
   return {
-    operation: 'kuvendimi',
-    formTypeId: '10',
     banner: { title: 'Kuvendimi Ynë', icon: 'kuvendimiYne.png' },
     successText: kuvendimiSuccessText,
     needsInstitutions: false,

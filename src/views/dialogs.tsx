@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen, type ScreenProps } from '../navigation';
 import { colors } from '../theme';
-import { DialogFrame, dialogTextStyle } from './dialog_frame';
-import { dialogButtonPressed } from './dialog_results';
+import { DialogFrame, dialogTextStyle } from '../lib/dialog_frame';
+import { dialogButtonPressed } from '../lib/dialog_results';
 
 type Removable = Pick<ScreenProps<'SentDialog'>['navigation'], 'addListener' | 'dispatch'>;
 

@@ -1,5 +1,5 @@
-import { replaceStack, type AppNavigation } from '../navigation';
-import { obtainSessionStore, sessionKeys } from '../session/session_store';
+import { replaceStack, type AppNavigation } from '../../navigation';
+import { obtainSessionStore, sessionKeys } from '../../session/session_store';
 
 /**
  * "Dilni nga profili": removes the five session keys (at once from the

@@ -1,4 +1,4 @@
-import { accessTokenFrom, mentionsAccessToken } from '../../backend/token_handler';
+import { accessTokenFrom, mentionsAccessToken } from '../../lib/token_handler';
 
 /**
  * What start-up does with the page's own address on the web, where the portal

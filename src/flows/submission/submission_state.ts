@@ -3,7 +3,7 @@
 // whether a submission is under way and how far its upload has come. Pure;
 // the submission frame drives it.
 
-import type { SessionValues } from '../views/services';
+import type { SessionValues } from './services';
 
 /** The institution list of the screens that wait for it. */
 export type ListState = 'not-needed' | 'loading' | 'loaded' | 'failed';

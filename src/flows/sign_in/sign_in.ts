@@ -2,7 +2,7 @@
 // addresses the portal's pages may lead to, and what a token leads to.
 
 import { exchangeAccessToken } from '../../backend/identity';
-import { accessTokenFrom, splitAddress } from '../../backend/token_handler';
+import { accessTokenFrom, splitAddress } from '../../lib/token_handler';
 import { replaceStack, type AppNavigation } from '../../navigation';
 import { obtainSessionStore, writeSession } from '../../session/session_store';
 import type { Settings } from '../../settings';

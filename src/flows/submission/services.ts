@@ -3,8 +3,8 @@
 // of its submission. Pure data and functions; the screens render them
 // through the one submission frame.
 
-import type { RootStackParamList } from '../navigation';
-import type { ImageName } from '../widgets/assets';
+import type { RootStackParamList } from '../../navigation';
+import type { ImageName } from '../../widgets/assets';
 
 /** One text field of a submission, in the order sent. */
 export type Field = [name: string, value: string];
@@ -33,9 +33,6 @@ export interface ContactValues {
 }
 
 export interface ServiceDescription<V extends ContactValues> {
-  /** The submit operation's name (what the console and the tests call it). */
-  operation: string;
-  formTypeId: string;
   banner: { title: string; icon: ImageName };
   /** The information icon's dialog; absent when the screen has no icon. */
   info?: (consultationUrl: string) => InfoParams;
@@ -141,8 +138,6 @@ export interface DenoncoValues extends ContactValues {
 }
 
 export const denoncoKorrupsionin: ServiceDescription<DenoncoValues> = {
-  operation: 'denoncoKorrupsionin',
-  formTypeId: '15',
   banner: { title: 'Denonco Korrupsionin', icon: 'korrupsioni.png' },
   info: () => ({ title: 'DENONCO KORRUPSIONIN', text: denoncoText }),
   successText: 'Denoncimi juaj u pranua me sukses!',
@@ -160,8 +155,6 @@ export interface AnkesaQendroreValues extends ContactValues {
 }
 
 export const ankesa: ServiceDescription<AnkesaQendroreValues> = {
-  operation: 'ankesa',
-  formTypeId: '1',
   banner: { title: 'Ankesa Ime', icon: 'pencil.png' },
   info: () => ({
     title: 'ANKESA IME',
@@ -188,8 +181,6 @@ export interface AnkesaVendoreValues extends ContactValues {
 }
 
 export const ankesaQeversijaVendore: ServiceDescription<AnkesaVendoreValues> = {
-  operation: 'ankesaQeversijaVendore',
-  formTypeId: '2',
   banner: { title: 'Ankesa Ime \n Qeverisja Vendore', icon: 'pencil.png' },
   successText: 'Ankesa juaj u pranua me sukses!',
   needsInstitutions: false,
@@ -212,8 +203,6 @@ export interface BiznesiQendroreValues extends ContactValues {
 }
 
 export const bizeniImQendrore: ServiceDescription<BiznesiQendroreValues> = {
-  operation: 'bizeniIm',
-  formTypeId: '6',
   banner: { title: 'Biznesi Im\nQeverisja Qendrore', icon: 'biznesiIm.png' },
   info: () => biznesiInfo,
   successText: 'Aplikimi juaj u pranua me sukses!',
@@ -243,8 +232,6 @@ export interface BiznesiVendoreValues extends ContactValues {
 }
 
 export const bizeniImVendore: ServiceDescription<BiznesiVendoreValues> = {
-  operation: 'bizeniIm',
-  formTypeId: '6',
   banner: { title: 'Biznesi Im\nQeverisja Vendore', icon: 'biznesiIm.png' },
   info: () => biznesiInfo,
   successText: 'Aplikimi juaj u pranua me sukses!',
@@ -282,8 +269,6 @@ function fushaFields(formTypeId: string, sessionId: string, v: FushaValues): Fie
 }
 
 export const fjalaIme: ServiceDescription<FushaValues> = {
-  operation: 'fjalaIme',
-  formTypeId: '3',
   banner: { title: 'Fjala Ime', icon: 'fjalaIme.png' },
   info: (consultationUrl) => ({
     title: 'FJALA IME',
@@ -297,8 +282,6 @@ export const fjalaIme: ServiceDescription<FushaValues> = {
 };
 
 export const nismaIme: ServiceDescription<FushaValues> = {
-  operation: 'nismaIme',
-  formTypeId: '4',
   banner: { title: 'Nisma Ime', icon: 'nismaIme.png' },
   info: () => ({ title: 'NISMA IME', text: nismaText }),
   successText: 'Nisma juaj u pranua me sukses!',
@@ -313,8 +296,6 @@ export interface KontribojValues extends FushaValues {
 }
 
 export const duaTeKontriboj: ServiceDescription<KontribojValues> = {
-  operation: 'duaTeKontriboj',
-  formTypeId: '3',
   banner: { title: 'Dua të Kontriboj', icon: 'duaTeKontriboj.png' },
   info: () => ({ title: 'Dua të kontriboj', text: kontribojText }),
   successText: 'Kërkesa juaj u pranua me sukses!',
@@ -344,8 +325,6 @@ export interface NotaValues extends ContactValues {
 }
 
 export const notaIme: ServiceDescription<NotaValues> = {
-  operation: 'notaIme',
-  formTypeId: '7',
   banner: { title: 'Nota Ime', icon: 'notaIme.png' },
   info: () => ({ title: 'NOTA IME', text: notaText }),
   successText: 'Nota juaj u pranua me sukses!',
