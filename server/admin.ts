@@ -224,7 +224,10 @@ function pager(pages: number, n: number, href: (n: number) => string): Html {
   </nav>`;
 }
 
-function participantRows(list: { Emer: string; Mbiemer: string; NID: string; Email: string }[], first: number): Html {
+function participantRows(
+  list: { Emer: string; Mbiemer: string; NID: string; Email: string }[],
+  first: number,
+): Html {
   return html`<table>
     ${list.map(
       (x, i) =>
@@ -368,7 +371,9 @@ function participantsPage(
   const list = ctx.store.participants(heading.id, p);
   const body = html`<p><a href="/admin#peticioni-${heading.id}">‹ Kutia</a></p>
     <section class="card">
-      <h2>Peticioni ${heading.id} · ${heading.topicType === 1 ? 'interpelancë' : 'nismë shkolle'}</h2>
+      <h2>
+        Peticioni ${heading.id} · ${heading.topicType === 1 ? 'interpelancë' : 'nismë shkolle'}
+      </h2>
       <p>${heading.topic}</p>
       <h3>Pjesëmarrësit (${total})</h3>
       ${participantRows(list, p.offset + 1)}

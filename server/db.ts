@@ -244,7 +244,9 @@ export class Store {
    */
   useToken(tokenId: string, expiresAtSeconds: number, nowMs: number = Date.now()): boolean {
     return this.db.transaction(() => {
-      this.db.prepare('DELETE FROM used_tokens WHERE expires_at <= ?').run(Math.floor(nowMs / 1000));
+      this.db
+        .prepare('DELETE FROM used_tokens WHERE expires_at <= ?')
+        .run(Math.floor(nowMs / 1000));
       const r = this.db
         .prepare(
           'INSERT INTO used_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
