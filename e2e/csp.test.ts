@@ -101,7 +101,7 @@ test('sign-in, a complaint with a file, the list and the story screen break no p
   });
   for (let i = 0; i < 50 && violations.length === 0; i += 1) await page.waitForTimeout(20);
   assert.deepEqual(
-    violations.map((v) => [v.directive, v.blocked]),
+    (violations as Violation[]).map((v) => [v.directive, v.blocked]),
     [['img-src', 'https://blocked.example/pixel.png']],
   );
 });

@@ -224,7 +224,7 @@ describe('forged replies', () => {
       ['/ADMIN', admin()],
     ] as [string, Record<string, string>][]) {
       const res = await raw(server, 'GET', p, headers);
-      assert.match(res.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/, p);
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, p);
       assert.equal(res.headers['x-frame-options'], 'DENY', p);
     }
   });
