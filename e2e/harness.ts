@@ -321,8 +321,9 @@ export async function assertAccessible(
   what: string,
   exclude: string[] = [],
 ): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's debugging protocol: an inline script tag
+  // would be refused by the page's Content-Security-Policy.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async (excluded) => {
     const axe = (
       window as unknown as {

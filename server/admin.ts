@@ -2,6 +2,11 @@
 // petitions with participants and documents) and the reply to a complaint.
 // The same password guards a JSON API under /admin/api/ through which the
 // end-to-end tests read what was stored and arm faults.
+//
+// The guard is a hook of the plugin scope that holds the inbox routes, so it
+// runs for whatever spelling of an address the router matched to one of
+// them; an address that only looks like the inbox (/ADMIN, //admin,
+// /x/../admin, ...) matches no route and is guarded by the not-found answer.
 
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -13,20 +18,135 @@ import type { Context } from './context';
 import { localDateTime, type StoredFile } from './db';
 import { refuse } from './http_util';
 import { html, page, type Html } from './html';
+import { drain } from './multipart';
 import { sameText } from './tokens';
 
 const realm = 'Kutia e punonjesve';
 
-type Gate = 'open' | 'closed' | 'denied';
+/** Wrong passwords from one client address within the window before it is locked out. */
+export const maxPasswordFailures = 10;
+export const defaultPasswordWindowMs = 10 * 60 * 1000;
 
-function gate(ctx: Context, request: FastifyRequest): Gate {
-  if (!ctx.adminPassword) return 'closed';
-  const m = /^Basic ([A-Za-z0-9+/=]+)$/.exec(request.headers.authorization ?? '');
-  if (!m) return 'denied';
+/** Lines per page of the inbox's lists. */
+export const inboxPageSize = 50;
+
+type Credentials = 'right' | 'missing' | 'wrong';
+
+function credentials(password: string, request: FastifyRequest): Credentials {
+  const header = request.headers.authorization;
+  if (header === undefined) return 'missing';
+  const m = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header);
+  if (!m) return 'wrong';
   const decoded = Buffer.from(m[1]!, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
-  if (colon < 0) return 'denied';
-  return sameText(decoded.slice(colon + 1), ctx.adminPassword) ? 'open' : 'denied';
+  if (colon < 0) return 'wrong';
+  return sameText(decoded.slice(colon + 1), password) ? 'right' : 'wrong';
+}
+
+/**
+ * The path segments of an address as a lenient server would read them:
+ * percent-escapes decoded (repeatedly), backslashes as slashes, lower case,
+ * empty and dot segments resolved, ";" parameters dropped.
+ */
+export function looseSegments(rawUrl: string): string[] {
+  let p = rawUrl.split(/[?#]/)[0]!;
+  for (let i = 0; i < 3; i += 1) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(p);
+    } catch {
+      break;
+    }
+    if (decoded === p) break;
+    p = decoded;
+  }
+  const out: string[] = [];
+  for (const raw of p.replace(/\\/g, '/').toLowerCase().split('/')) {
+    const segment = raw.split(';')[0]!.trim();
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return out;
+}
+
+/** Whether a request comes from a page of another site (Origin, or else Sec-Fetch-Site). */
+export function fromAnotherSite(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    let host: string;
+    let own: string;
+    try {
+      const url = new URL(origin);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return true;
+      host = url.host;
+      own = new URL(`http://${request.headers.host ?? ''}`).host;
+    } catch {
+      return true;
+    }
+    return host !== own;
+  }
+  const site = request.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
+
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
+}
+
+type Limiter = (
+  request: FastifyRequest,
+  options?: { increment?: boolean },
+) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;
+
+/** The inbox's guard; `check` answers the request itself unless it may go on. */
+export interface InboxGuard {
+  check(request: FastifyRequest, reply: FastifyReply, api: boolean): Promise<boolean>;
+}
+
+function makeGuard(ctx: Context, limiter: () => Limiter): InboxGuard {
+  return {
+    async check(request, reply, api) {
+      const password = ctx.adminPassword;
+      if (!password) {
+        if (api)
+          await refuse(request, reply, 503, 'the inbox is closed: ADMIN_PASSWORD is not set');
+        else await closedPage(request, reply);
+        return false;
+      }
+      // A locked-out address is refused even with the right password, so that
+      // guessing on learns nothing.
+      const seen = await limiter()(request, { increment: false });
+      if (seen.isExceeded) {
+        reply.header('Retry-After', String(Math.max(1, seen.ttlInSeconds ?? 1)));
+        await refuse(request, reply, 429, 'too many wrong inbox passwords; try again later');
+        return false;
+      }
+      const given = credentials(password, request);
+      if (given !== 'right') {
+        // Only a wrong password counts: a browser first asks without one.
+        if (given === 'wrong') await limiter()(request);
+        reply.header('WWW-Authenticate', `Basic realm="${realm}", charset="UTF-8"`);
+        await refuse(request, reply, 401, 'the inbox password is required');
+        return false;
+      }
+      const writes = request.method !== 'GET' && request.method !== 'HEAD';
+      if ((api || writes) && fromAnotherSite(request)) {
+        await refuse(request, reply, 403, 'the inbox refuses requests from another site');
+        return false;
+      }
+      if (
+        api &&
+        hasBody(request) &&
+        !/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')
+      ) {
+        await refuse(request, reply, 415, 'Content-Type must be application/json');
+        return false;
+      }
+      return true;
+    },
+  };
 }
 
 /** The form token of the reply form: a request from another site cannot know it. */
@@ -38,7 +158,8 @@ function noStore(reply: FastifyReply): FastifyReply {
   return reply.header('Cache-Control', 'no-store');
 }
 
-function closedPage(reply: FastifyReply) {
+async function closedPage(request: FastifyRequest, reply: FastifyReply) {
+  await drain(request.raw);
   return noStore(reply)
     .code(503)
     .type('text/html; charset=utf-8')
@@ -81,18 +202,66 @@ function filesList(files: StoredFile[]): Html {
   </ul>`;
 }
 
-function inboxPage(ctx: Context): string {
+/** A 1-based page number from the query; 1 when absent or not a number. */
+export function pageNumber(value: unknown): number {
+  return typeof value === 'string' && /^\d{1,6}$/.test(value) && Number(value) > 0
+    ? Number(value)
+    : 1;
+}
+
+/** Page `wanted` of a list of `total` lines, kept within the pages there are. */
+function slice(total: number, wanted: number) {
+  const pages = Math.max(1, Math.ceil(total / inboxPageSize));
+  const n = Math.min(wanted, pages);
+  return { n, pages, offset: (n - 1) * inboxPageSize, limit: inboxPageSize };
+}
+
+function pager(pages: number, n: number, href: (n: number) => string): Html {
+  if (pages <= 1) return html``;
+  return html`<nav class="card" aria-label="Faqet">
+    ${n > 1 ? html`<a href="${href(n - 1)}">‹ Më të rejat</a> · ` : ''}Faqja ${n} nga ${pages}
+    ${n < pages ? html` · <a href="${href(n + 1)}">Më të vjetrat ›</a>` : ''}
+  </nav>`;
+}
+
+function participantRows(
+  list: { Emer: string; Mbiemer: string; NID: string; Email: string }[],
+  first: number,
+): Html {
+  return html`<table>
+    ${list.map(
+      (x, i) =>
+        html`<tr>
+          <th>${first + i}. ${x.Emer} ${x.Mbiemer}</th>
+          <td>${x.NID} · ${x.Email}</td>
+        </tr>`,
+    )}
+  </table>`;
+}
+
+function inboxPage(ctx: Context, submissionPage: number, petitionPage: number): string {
   const { store } = ctx;
   const token = formToken(ctx);
-  const complaints = new Map(store.complaints().map((c) => [c.id, c]));
-  const submissions = store.submissions().reverse();
-  const petitions = store.petitions().reverse();
+  const submissionCount = store.submissionCount();
+  const petitionCount = store.petitionCount();
+  const sp = slice(submissionCount, submissionPage);
+  const pp = slice(petitionCount, petitionPage);
+  const submissions = store.submissions(sp);
+  const petitions = store.petitions({ ...pp, participantLimit: inboxPageSize });
+  const complaints = new Map(
+    submissions
+      .map((s) => (s.complaintId !== null ? store.complaint(s.complaintId) : undefined))
+      .filter((c) => c !== undefined)
+      .map((c) => [c.id, c]),
+  );
+  const at = (a: number, p: number) => `/admin?aplikimet=${a}&peticionet=${p}`;
   const body = html` <nav class="card">
-      <a href="#aplikimet" style="color:inherit">Aplikimet (${submissions.length})</a> ·
-      <a href="#peticionet" style="color:inherit">Peticionet (${petitions.length})</a>
+      <a href="#aplikimet" style="color:inherit">Aplikimet (${submissionCount})</a> ·
+      <a href="#peticionet" style="color:inherit">Peticionet (${petitionCount})</a>
     </nav>
     <h2 id="aplikimet">Aplikimet</h2>
     ${submissions.length === 0 ? html`<p class="muted">Nuk ka ende aplikime.</p>` : ''}
+    ${pager(sp.pages, sp.n, (n) => `${at(n, pp.n)}#aplikimet`)}
     ${submissions.map((s) => {
       const complaint = s.complaintId !== null ? complaints.get(s.complaintId) : undefined;
       return html`<section class="card" id="aplikimi-${s.id}">
@@ -143,6 +312,7 @@ function inboxPage(ctx: Context): string {
     })}
     <h2 id="peticionet">Peticionet</h2>
     ${petitions.length === 0 ? html`<p class="muted">Nuk ka ende peticione.</p>` : ''}
+    ${pager(pp.pages, pp.n, (n) => `${at(sp.n, n)}#peticionet`)}
     ${petitions.map(
       (p) =>
         html`<section class="card" id="peticioni-${p.id}">
@@ -164,16 +334,13 @@ function inboxPage(ctx: Context): string {
                 : ''
             }
           </table>
-          <h3>Pjesëmarrësit (${p.participants.length})</h3>
-          <table>
-            ${p.participants.map(
-              (x, i) =>
-                html`<tr>
-                  <th>${i + 1}. ${x.Emer} ${x.Mbiemer}</th>
-                  <td>${x.NID} · ${x.Email}</td>
-                </tr>`,
-            )}
-          </table>
+          <h3>Pjesëmarrësit (${store.participantCount(p.id)})</h3>
+          ${participantRows(p.participants, 1)}
+          ${
+            store.participantCount(p.id) > p.participants.length
+              ? html`<p><a href="/admin/petitions/${p.id}?faqja=2">Pjesëmarrësit e tjerë</a></p>`
+              : ''
+          }
           <h3>Dokumentet</h3>
           ${
             p.uploads.length === 0
@@ -193,6 +360,28 @@ function inboxPage(ctx: Context): string {
   );
 }
 
+/** One page of a petition's participants, in their order. */
+function participantsPage(
+  ctx: Context,
+  heading: { id: number; topic: string; topicType: number },
+  wanted: number,
+): string {
+  const total = ctx.store.participantCount(heading.id);
+  const p = slice(total, wanted);
+  const list = ctx.store.participants(heading.id, p);
+  const body = html`<p><a href="/admin#peticioni-${heading.id}">‹ Kutia</a></p>
+    <section class="card">
+      <h2>
+        Peticioni ${heading.id} · ${heading.topicType === 1 ? 'interpelancë' : 'nismë shkolle'}
+      </h2>
+      <p>${heading.topic}</p>
+      <h3>Pjesëmarrësit (${total})</h3>
+      ${participantRows(list, p.offset + 1)}
+    </section>
+    ${pager(p.pages, p.n, (n) => `/admin/petitions/${heading.id}?faqja=${n}`)}`;
+  return page('Kutia e punonjësve', body, `Pjesëmarrësit e peticionit ${heading.id}`);
+}
+
 function asText(v: unknown): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v : undefined;
 }
@@ -204,86 +393,112 @@ function disposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(base)}`;
 }
 
-export function registerAdmin(app: FastifyInstance, ctx: Context): void {
+export interface AdminOptions {
+  /** How long wrong passwords are counted against a client address. */
+  passwordWindowMs: number;
+}
+
+/**
+ * Registers the inbox routes in a scope of their own, behind the guard; the
+ * guard is returned for addresses that only look like the inbox's.
+ */
+export function registerAdmin(
+  app: FastifyInstance,
+  ctx: Context,
+  options: AdminOptions,
+): InboxGuard {
   const { store } = ctx;
+  let limiter: Limiter | undefined;
+  const guard = makeGuard(ctx, () => limiter!);
 
-  // Every /admin path goes through the password first.
-  app.addHook('onRequest', async (request, reply) => {
-    const url = request.raw.url ?? '';
-    if (url !== '/admin' && !url.startsWith('/admin/') && !url.startsWith('/admin?')) return;
-    const state = gate(ctx, request);
-    if (state === 'open') return;
-    const api = url.startsWith('/admin/api/');
-    if (state === 'closed') {
-      if (api) return refuse(request, reply, 503, 'the inbox is closed: ADMIN_PASSWORD is not set');
-      return closedPage(reply);
-    }
-    reply.header('WWW-Authenticate', `Basic realm="${realm}", charset="UTF-8"`);
-    return refuse(request, reply, 401, 'the inbox password is required');
+  void app.register(async (scope) => {
+    limiter = scope.createRateLimit({
+      max: maxPasswordFailures,
+      timeWindow: options.passwordWindowMs,
+      keyGenerator: (request) => request.ip,
+    }) as Limiter;
+
+    scope.addHook('onRequest', async (request, reply) => {
+      const api = (request.routeOptions.url ?? '').startsWith('/admin/api/');
+      if (!(await guard.check(request, reply, api))) return reply;
+    });
+
+    scope.get('/admin', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      return noStore(reply)
+        .type('text/html; charset=utf-8')
+        .send(inboxPage(ctx, pageNumber(query.aplikimet), pageNumber(query.peticionet)));
+    });
+
+    scope.get('/admin/petitions/:id', async (request, reply) => {
+      const id = Number((request.params as { id: string }).id);
+      const heading = Number.isInteger(id) ? store.petitionHeading(id) : undefined;
+      if (!heading) return refuse(request, reply, 404, 'no such petition');
+      const n = pageNumber((request.query as Record<string, unknown>).faqja);
+      return noStore(reply)
+        .type('text/html; charset=utf-8')
+        .send(participantsPage(ctx, heading, n));
+    });
+
+    scope.post('/admin/complaints/:id/replies', async (request, reply) => {
+      const id = Number((request.params as { id: string }).id);
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof body.form_token !== 'string' || !sameText(body.form_token, formToken(ctx)))
+        return refuse(request, reply, 403, 'the form token is missing or wrong');
+      const r = {
+        replyType: asText(body.replyType),
+        replyFrom: asText(body.replyFrom),
+        replyText: asText(body.replyText),
+      };
+      if (!r.replyType || !r.replyFrom || !r.replyText)
+        return refuse(request, reply, 400, 'replyType, replyFrom and replyText are required');
+      const saved = Number.isInteger(id)
+        ? store.addReply(id, r as { replyType: string; replyFrom: string; replyText: string })
+        : undefined;
+      if (!saved) return refuse(request, reply, 404, 'no such complaint');
+      return reply.code(303).header('Location', `/admin#ankesa-${id}`).send();
+    });
+
+    scope.get('/admin/files/:sha', async (request, reply) => {
+      const sha = (request.params as { sha: string }).sha;
+      const name = /^[0-9a-f]{64}$/.test(sha) ? store.fileName(sha) : undefined;
+      if (name === undefined) return refuse(request, reply, 404, 'no such file');
+      return noStore(reply)
+        .type('application/octet-stream')
+        .header('Content-Disposition', disposition(name))
+        .send(fs.createReadStream(path.join(ctx.filesDir, sha)));
+    });
+
+    // JSON API
+
+    scope.get('/admin/api/citizens', async () => store.citizens());
+    scope.get('/admin/api/submissions', async () => store.submissions());
+    scope.get('/admin/api/petitions', async () => store.petitions());
+    scope.get('/admin/api/complaints', async () => store.complaints());
+
+    scope.post('/admin/api/complaints/:id/replies', async (request, reply) => {
+      const id = Number((request.params as { id: string }).id);
+      const body = request.body as Record<string, unknown> | undefined;
+      const r = {
+        replyType: asText(body?.replyType),
+        replyFrom: asText(body?.replyFrom),
+        replyText: asText(body?.replyText),
+      };
+      if (!r.replyType || !r.replyFrom || !r.replyText)
+        return refuse(request, reply, 400, 'replyType, replyFrom and replyText are required texts');
+      const saved = Number.isInteger(id)
+        ? store.addReply(id, r as { replyType: string; replyFrom: string; replyText: string })
+        : undefined;
+      if (!saved) return refuse(request, reply, 404, 'no such complaint');
+      return saved;
+    });
+
+    scope.get('/admin/api/faults', async () => ({ ...ctx.faults }));
+
+    scope.post('/admin/api/faults/shtoDokumenta', async () => {
+      ctx.faults.shtoDokumenta += 1;
+      return { ...ctx.faults };
+    });
   });
-
-  app.get('/admin', async (_request, reply) =>
-    noStore(reply).type('text/html; charset=utf-8').send(inboxPage(ctx)),
-  );
-
-  app.post('/admin/complaints/:id/replies', async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof body.form_token !== 'string' || !sameText(body.form_token, formToken(ctx)))
-      return refuse(request, reply, 403, 'the form token is missing or wrong');
-    const r = {
-      replyType: asText(body.replyType),
-      replyFrom: asText(body.replyFrom),
-      replyText: asText(body.replyText),
-    };
-    if (!r.replyType || !r.replyFrom || !r.replyText)
-      return refuse(request, reply, 400, 'replyType, replyFrom and replyText are required');
-    const saved = Number.isInteger(id)
-      ? store.addReply(id, r as { replyType: string; replyFrom: string; replyText: string })
-      : undefined;
-    if (!saved) return refuse(request, reply, 404, 'no such complaint');
-    return reply.code(303).header('Location', `/admin#ankesa-${id}`).send();
-  });
-
-  app.get('/admin/files/:sha', async (request, reply) => {
-    const sha = (request.params as { sha: string }).sha;
-    const name = /^[0-9a-f]{64}$/.test(sha) ? store.fileName(sha) : undefined;
-    if (name === undefined) return refuse(request, reply, 404, 'no such file');
-    return noStore(reply)
-      .type('application/octet-stream')
-      .header('Content-Disposition', disposition(name))
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(path.join(ctx.filesDir, sha)));
-  });
-
-  // JSON API
-
-  app.get('/admin/api/citizens', async () => store.citizens());
-  app.get('/admin/api/submissions', async () => store.submissions());
-  app.get('/admin/api/petitions', async () => store.petitions());
-  app.get('/admin/api/complaints', async () => store.complaints());
-
-  app.post('/admin/api/complaints/:id/replies', async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    const body = request.body as Record<string, unknown> | undefined;
-    const r = {
-      replyType: asText(body?.replyType),
-      replyFrom: asText(body?.replyFrom),
-      replyText: asText(body?.replyText),
-    };
-    if (!r.replyType || !r.replyFrom || !r.replyText)
-      return refuse(request, reply, 400, 'replyType, replyFrom and replyText are required texts');
-    const saved = Number.isInteger(id)
-      ? store.addReply(id, r as { replyType: string; replyFrom: string; replyText: string })
-      : undefined;
-    if (!saved) return refuse(request, reply, 404, 'no such complaint');
-    return saved;
-  });
-
-  app.get('/admin/api/faults', async () => ({ ...ctx.faults }));
-
-  app.post('/admin/api/faults/shtoDokumenta', async () => {
-    ctx.faults.shtoDokumenta += 1;
-    return { ...ctx.faults };
-  });
+  return guard;
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
 import type { Context } from './context';
-import { maxUploadBytes } from './context';
+import { maxParticipants, maxUploadBytes } from './context';
 import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
 import { checkBearer, refuse } from './http_util';
@@ -123,7 +123,13 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const citizen = store.citizen(check.citizenId);
     if (!citizen) return refuse(request, reply, 401, 'the access token names no known citizen');
     const sessionId = randomId(24);
-    store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
+    // An access token opens one session: a copy of the redirect address is no key.
+    const fresh = store.db.transaction(() => {
+      if (!store.useToken(check.tokenId, check.expiresAt)) return false;
+      store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
+      return true;
+    })();
+    if (!fresh) return refuse(request, reply, 401, 'the access token has been used already');
     return sendText(reply, sessionId);
   });
 
@@ -263,6 +269,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       if (typeof body[k] !== 'string') return refuse(request, reply, 400, `${k} must be a text`);
     if (!Array.isArray(body.participants))
       return refuse(request, reply, 400, 'participants must be an array');
+    if (body.participants.length > maxParticipants)
+      return refuse(request, reply, 413, `a petition has at most ${maxParticipants} participants`);
     const participants: Participant[] = [];
     for (const [i, p] of body.participants.entries()) {
       const what = `participant ${i + 1}`;

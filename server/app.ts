@@ -2,13 +2,14 @@
 // portal stand-in, the caseworkers' inbox and the web app, on one origin.
 
 import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { registerAdmin } from './admin';
+import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './admin';
 import { registerApi } from './api';
 import { originFor } from './config';
 import type { Context } from './context';
@@ -17,6 +18,7 @@ import { refuse } from './http_util';
 import { html, page } from './html';
 import { Rejection } from './multipart';
 import { registerPortal } from './portal';
+import { registerSecurity } from './security';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
 export interface StartOptions {
@@ -32,7 +34,23 @@ export interface StartOptions {
   tokenLifetimeSeconds?: number;
   /** One line per request (method, route pattern, status); never the raw address. */
   log?: boolean;
+  /**
+   * The backend, development backend and portal addresses the web app was
+   * built with; those of another origin are added to the page's connect-src.
+   */
+  appAddresses?: string[];
+  /** A connection with nothing sent or received for this long is closed; default 30 s. */
+  idleTimeoutMs?: number;
+  /** Most time for receiving one whole request; default 10 minutes. */
+  requestTimeoutMs?: number;
+  /** How long wrong inbox passwords count against a client address; default 10 minutes. */
+  passwordWindowMs?: number;
 }
+
+export const defaultIdleTimeoutMs = 30_000;
+// A 25 MB upload at 1 Mbit/s takes about 200 s.
+export const defaultRequestTimeoutMs = 10 * 60 * 1000;
+const keepAliveTimeoutMs = 5_000;
 
 export interface RunningServer {
   /** The origin, e.g. http://127.0.0.1:8080 (no trailing slash). */
@@ -55,8 +73,17 @@ function prepareDataDir(dataDir: string): { filesDir: string; tmpDir: string } {
   return { filesDir, tmpDir };
 }
 
-function buildApp(ctx: Context, distDir: string, log: boolean): FastifyInstance {
-  const app = Fastify({ forceCloseConnections: true, logger: false });
+function buildApp(ctx: Context, distDir: string, options: StartOptions): FastifyInstance {
+  const app = Fastify({
+    forceCloseConnections: true,
+    logger: false,
+    // A client that goes silent, even in the middle of a body, is dropped after
+    // the idle time; one that keeps sending is bounded by the request time.
+    connectionTimeout: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
+    requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+  });
+  const log = options.log ?? false;
 
   // JSON bodies are parsed here, so a malformed one is refused with a clear reason.
   app.removeContentTypeParser('application/json');
@@ -75,9 +102,8 @@ function buildApp(ctx: Context, distDir: string, log: boolean): FastifyInstance 
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
   void app.register(fastifyFormbody);
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Referrer-Policy', 'no-referrer');
-  });
+  registerSecurity(app, { appAddresses: options.appAddresses ?? [] });
+  void app.register(fastifyRateLimit, { global: false });
   if (log)
     app.addHook('onResponse', async (request, reply) => {
       console.log(`${request.method} ${request.routeOptions.url ?? '(none)'} ${reply.statusCode}`);
@@ -94,7 +120,9 @@ function buildApp(ctx: Context, distDir: string, log: boolean): FastifyInstance 
 
   registerApi(app, ctx);
   registerPortal(app, ctx);
-  registerAdmin(app, ctx);
+  const inbox = registerAdmin(app, ctx, {
+    passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
+  });
 
   const index = path.join(distDir, 'index.html');
   const built = fs.existsSync(index);
@@ -132,8 +160,12 @@ function buildApp(ctx: Context, distDir: string, log: boolean): FastifyInstance 
     );
 
   app.setNotFoundHandler(async (request, reply) => {
-    const url = request.raw.url ?? '/';
-    const backend = /^\/+(api|admin)(\/|$|\?)/.test(url);
+    // However an address that no route matched spells the inbox, it is guarded
+    // like the inbox (and then answered 404), never answered with the app's page.
+    const segments = looseSegments(request.raw.url ?? '/');
+    if (segments[0] === 'admin' && !(await inbox.check(request, reply, segments[1] === 'api')))
+      return reply;
+    const backend = segments[0] === 'api' || segments[0] === 'admin';
     const wantsPage = (request.headers.accept ?? '').includes('text/html');
     if (built && !backend && wantsPage && (request.method === 'GET' || request.method === 'HEAD'))
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
@@ -162,11 +194,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     platformUrls: () => options.platformUrls ?? [`${origin}/`],
     faults: { shtoDokumenta: 0 },
   };
-  const app = buildApp(
-    ctx,
-    options.distDir ?? path.join(projectRoot, 'dist'),
-    options.log ?? false,
-  );
+  const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (e) {

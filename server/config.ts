@@ -14,7 +14,12 @@ export interface ServerSettings {
   tokenSigningKey?: string;
   /** Registered platform addresses the portal may redirect to; default: the server's own origin + "/". */
   platformUrls?: string[];
+  /** BACKEND_URL, DEV_BACKEND_URL and PORTAL_URL, as the web app was built with them. */
+  appAddresses?: string[];
 }
+
+/** The settings of the web build whose origins the app's page connects to. */
+export const appAddressSettings = ['BACKEND_URL', 'DEV_BACKEND_URL', 'PORTAL_URL'] as const;
 
 export class SettingError extends Error {
   constructor(name: string, detail: string) {
@@ -47,6 +52,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     .map((s) => s.trim())
     .filter((s) => s.length > 0)
     .map(checkPlatformUrl);
+  const appAddresses: string[] = [];
+  for (const name of appAddressSettings) {
+    const value = env[name]?.trim();
+    if (!value) continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(value);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+      throw new SettingError(name, `"${value}" is not an http(s) address`);
+    appAddresses.push(value);
+  }
   return {
     host,
     port: Number(portText),
@@ -54,6 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
+    appAddresses: appAddresses.length > 0 ? appAddresses : undefined,
   };
 }
 

@@ -22,3 +22,6 @@ export interface Context {
 
 /** Most bytes of files in one request. */
 export const maxUploadBytes = 25_000_000;
+
+/** Most participants of one petition. */
+export const maxParticipants = 10_000;

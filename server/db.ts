@@ -51,6 +51,7 @@ CREATE TABLE petition_participants (
 CREATE TABLE document_uploads (
   id INTEGER PRIMARY KEY, petition_id INTEGER NOT NULL REFERENCES petitions(id),
   session_id INTEGER NOT NULL REFERENCES sessions(id), created_at TEXT NOT NULL);
+CREATE TABLE used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
 CREATE TABLE petition_documents (
   upload_id INTEGER NOT NULL REFERENCES document_uploads(id), pos INTEGER NOT NULL,
   file_name TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL,
@@ -164,6 +165,12 @@ function now(): string {
 
 type Row = Record<string, unknown>;
 
+/** A slice of a list: `limit` rows after the first `offset`. */
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
 export class Store {
   readonly db: Database.Database;
 
@@ -175,6 +182,10 @@ export class Store {
       this.db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='meta'").get() ===
       undefined;
     if (fresh) this.db.transaction(() => this.createAndSeed())();
+    // Data folders made before access tokens were single use.
+    this.db.exec(
+      'CREATE TABLE IF NOT EXISTS used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)',
+    );
   }
 
   close(): void {
@@ -225,6 +236,24 @@ export class Store {
         'INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES (?, ?, ?, ?)',
       )
       .run(sha256(sessionId), sha256(bearer), citizenId, now());
+  }
+
+  /**
+   * Records the use of an access token (by its id) until it expires; false when
+   * it was used already. The ids of expired tokens are forgotten here too.
+   */
+  useToken(tokenId: string, expiresAtSeconds: number, nowMs: number = Date.now()): boolean {
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM used_tokens WHERE expires_at <= ?')
+        .run(Math.floor(nowMs / 1000));
+      const r = this.db
+        .prepare(
+          'INSERT INTO used_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
+        )
+        .run(tokenId, expiresAtSeconds);
+      return r.changes === 1;
+    })();
   }
 
   private session(where: string, hash: string): Session | undefined {
@@ -312,15 +341,21 @@ export class Store {
     return { id, complaintId };
   }
 
-  submissions(): StoredSubmission[] {
+  submissionCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM submissions').get() as { n: number }).n;
+  }
+
+  /** All submissions, oldest first; or one page of them, newest first. */
+  submissions(page?: Page): StoredSubmission[] {
     const rows = this.db
       .prepare(
         `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
                 k.id AS complaint_id
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
-         LEFT JOIN complaints k ON k.submission_id = s.id ORDER BY s.id`,
+         LEFT JOIN complaints k ON k.submission_id = s.id
+         ${page ? 'ORDER BY s.id DESC LIMIT ? OFFSET ?' : 'ORDER BY s.id'}`,
       )
-      .all() as Row[];
+      .all(...(page ? [page.limit, page.offset] : [])) as Row[];
     const fields = this.db.prepare(
       'SELECT name, value FROM submission_fields WHERE submission_id = ? ORDER BY pos',
     );
@@ -359,13 +394,15 @@ export class Store {
     }[];
   }
 
-  complaints(): StoredComplaint[] {
+  /** All complaints, oldest first; or the one with this id. */
+  complaints(id?: number): StoredComplaint[] {
     const rows = this.db
       .prepare(
         `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
-         FROM complaints k JOIN citizens c ON c.id = k.citizen_id ORDER BY k.id`,
+         FROM complaints k JOIN citizens c ON c.id = k.citizen_id
+         ${id === undefined ? '' : 'WHERE k.id = ?'} ORDER BY k.id`,
       )
-      .all() as Row[];
+      .all(...(id === undefined ? [] : [id])) as Row[];
     return rows.map((r) => ({
       id: r.id as number,
       submissionId: r.submission_id as number,
@@ -375,6 +412,10 @@ export class Store {
       institucioni: r.institucioni as string | null,
       replies: this.replies(r.id as number),
     }));
+  }
+
+  complaint(id: number): StoredComplaint | undefined {
+    return this.complaints(id)[0];
   }
 
   complaintOwner(complaintId: number): number | undefined {
@@ -446,6 +487,13 @@ export class Store {
     })();
   }
 
+  /** What the inbox shows above a petition's participant list. */
+  petitionHeading(id: number): { id: number; topic: string; topicType: number } | undefined {
+    return this.db
+      .prepare('SELECT id, topic, topic_type AS topicType FROM petitions WHERE id = ?')
+      .get(id) as { id: number; topic: string; topicType: number } | undefined;
+  }
+
   petitionByIdentifier(identifier: string): { id: number; citizenId: number } | undefined {
     const row = this.db
       .prepare('SELECT id, citizen_id FROM petitions WHERE identifier = ?')
@@ -469,16 +517,40 @@ export class Store {
     return id;
   }
 
-  petitions(): StoredPetition[] {
+  petitionCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM petitions').get() as { n: number }).n;
+  }
+
+  participantCount(petitionId: number): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM petition_participants WHERE petition_id = ?')
+        .get(petitionId) as { n: number }
+    ).n;
+  }
+
+  /** The participants of a petition in their order, or one page of them. */
+  participants(petitionId: number, page?: Page): Participant[] {
+    return this.db
+      .prepare(
+        `SELECT emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
+         FROM petition_participants WHERE petition_id = ? ORDER BY pos
+         ${page ? 'LIMIT ? OFFSET ?' : ''}`,
+      )
+      .all(petitionId, ...(page ? [page.limit, page.offset] : [])) as Participant[];
+  }
+
+  /**
+   * All petitions, oldest first, with all their participants; or one page of
+   * them, newest first, each with its first `participantLimit` participants.
+   */
+  petitions(page?: Page & { participantLimit: number }): StoredPetition[] {
     const rows = this.db
       .prepare(
-        `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id ORDER BY p.id`,
+        `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+         ${page ? 'ORDER BY p.id DESC LIMIT ? OFFSET ?' : 'ORDER BY p.id'}`,
       )
-      .all() as Row[];
-    const parts = this.db.prepare(
-      `SELECT emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
-       FROM petition_participants WHERE petition_id = ? ORDER BY pos`,
-    );
+      .all(...(page ? [page.limit, page.offset] : [])) as Row[];
     const uploads = this.db.prepare(
       'SELECT id, created_at AS createdAt FROM document_uploads WHERE petition_id = ? ORDER BY id',
     );
@@ -495,7 +567,10 @@ export class Store {
       citizen: { id: r.citizen_id as number, emer: r.emer as string },
       createdAt: r.created_at as string,
       body: JSON.parse(r.body_json as string) as Record<string, unknown>,
-      participants: parts.all(r.id) as Participant[],
+      participants: this.participants(
+        r.id as number,
+        page ? { offset: 0, limit: page.participantLimit } : undefined,
+      ),
       uploads: (uploads.all(r.id) as { id: number; createdAt: string }[]).map((u) => ({
         ...u,
         documents: docs.all(u.id) as StoredFile[],

@@ -90,6 +90,56 @@ export function placeFiles(files: UploadedFile[], filesDir: string): void {
 
 class TooLarge extends Error {}
 
+/** The boundary of a multipart Content-Type, undefined when there is none. */
+export function boundaryOf(contentType: string | undefined): string | undefined {
+  const m = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2]) : undefined;
+}
+
+/**
+ * Counts the parts of a multipart body from its delimiters, as the bytes
+ * arrive. busboy passes over a part whose headers it cannot read (no
+ * Content-Disposition, an unterminated quoted file name, ...) without a word;
+ * comparing its parts with this count refuses such a body instead of storing
+ * the rest of it.
+ */
+export class PartCounter {
+  private readonly delimiter: Buffer;
+  /** A body begins with its first delimiter, without the line break before it. */
+  private carry = Buffer.from('\r\n');
+  parts = 0;
+  closed = false;
+
+  constructor(boundary: string) {
+    this.delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  }
+
+  push(chunk: Buffer): void {
+    if (this.closed) return;
+    const buf = Buffer.concat([this.carry, chunk]);
+    const n = this.delimiter.length;
+    let from = 0;
+    let pending = -1;
+    for (;;) {
+      const i = buf.indexOf(this.delimiter, from);
+      if (i < 0) break;
+      if (i + n + 2 > buf.length) {
+        pending = i;
+        break;
+      }
+      if (buf[i + n] === 0x2d && buf[i + n + 1] === 0x2d) {
+        this.closed = true;
+        return;
+      }
+      this.parts += 1;
+      from = i + n;
+    }
+    this.carry = Buffer.from(
+      buf.subarray(pending >= 0 ? pending : Math.max(from, buf.length - n - 1)),
+    );
+  }
+}
+
 export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Promise<MultipartBody> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
@@ -117,6 +167,8 @@ export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Prom
 
     const fields: MultipartBody['fields'] = [];
     const files: (UploadedFile | undefined)[] = [];
+    const boundary = boundaryOf(raw.headers['content-type']);
+    const counter = boundary ? new PartCounter(boundary) : undefined;
     const temps: { tmpPath: string }[] = [];
     const streams = new Set<NodeJS.ReadableStream & { destroy(error?: Error): void }>();
     let total = 0;
@@ -136,6 +188,11 @@ export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Prom
         return;
       }
       if (!parsed) return;
+      if (counter && counter.parts !== fields.length + files.length) {
+        failure = new Rejection(400, 'a part of the body has headers that cannot be read');
+        settle();
+        return;
+      }
       if (!sawFile) {
         const problem = rules.onTextEnd(false);
         if (problem) {
@@ -235,6 +292,7 @@ export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Prom
       settle();
     });
     raw.on('aborted', () => fail(400, 'the request was cut off'));
+    if (counter) raw.on('data', (chunk: Buffer) => counter.push(chunk));
     raw.pipe(bb);
   });
 }

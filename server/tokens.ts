@@ -68,7 +68,15 @@ export function signAccessToken(
 }
 
 export type TokenCheck =
-  { ok: true; citizenId: number } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+  | {
+      ok: true;
+      citizenId: number;
+      /** What names this token for its single use: its jti, or the hash of its signed part. */
+      tokenId: string;
+      /** Seconds since the epoch. */
+      expiresAt: number;
+    }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
 export function verifyAccessToken(
   key: Buffer,
@@ -96,7 +104,11 @@ export function verifyAccessToken(
     return { ok: false, reason: 'malformed' };
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= now)
     return { ok: false, reason: 'expired' };
-  return { ok: true, citizenId: Number(claims.sub) };
+  const tokenId =
+    typeof claims.jti === 'string' && claims.jti !== ''
+      ? `jti:${claims.jti}`
+      : `sha256:${sha256(`${h}.${p}`)}`;
+  return { ok: true, citizenId: Number(claims.sub), tokenId, expiresAt: claims.exp };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import type { RunningServer } from '../app';
 import { exchange, raw, signIn, signingKey, testServer, tokenFromLocation } from './helpers';
 
 // An HS256 token made here, independently of the server's own code.
@@ -110,8 +111,80 @@ describe('portal sign-in page', () => {
     assert.equal(record.email, 'besnik.krasniqi@example.com');
     assert.equal(record.tel, '0682345678');
     assert.equal(typeof record.token, 'string');
-    // The same token may be exchanged again (two page loads): each gets its own session.
-    assert.notEqual(await exchange(server, `${token}&token_type=bearer`), sessionId);
+  });
+});
+
+describe('single use of access tokens', () => {
+  const replay = (server: { url: string }, token: string) =>
+    fetch(`${server.url}/api/jwtToHash`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ JWT: `${token}&token_type=bearer` }),
+    });
+  const sessions = (server: RunningServer) =>
+    (server.store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  test('a second exchange of the same token is refused, also after a restart', async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-replay-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const first = await testServer(t, { dataDir });
+    const p = `${first.url}/`;
+    const res = await fetch(`${first.url}/FPSTS/oauth2/authorize`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ client_id: p, redirect_url: p, citizen: '1' }).toString(),
+    });
+    const token = tokenFromLocation(res.headers.get('location')!, p);
+    assert.match(await exchange(first, `${token}&token_type=bearer`), /^[0-9a-f]{48}$/);
+    const again = await replay(first, token);
+    assert.equal(again.status, 401);
+    assert.match(again.statusText, /used already/);
+    assert.equal(sessions(first), 1);
+    await first.close();
+
+    const second = await testServer(t, { dataDir });
+    assert.equal((await replay(second, token)).status, 401);
+    assert.equal(sessions(second), 1);
+    // A token without a jti is named by its signed part: a re-encoded signature is the same token.
+    const plain = makeToken(signingKey, { sub: '2', iat: nowSeconds(), exp: nowSeconds() + 600 });
+    assert.ok(await exchange(second, `${plain}&token_type=bearer`));
+    const b64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = b64.indexOf(plain.slice(-1));
+    // The signature's last character carries two spare bits: the same bytes, another text.
+    const respelled = `${plain.slice(0, -1)}${b64[last ^ 1]}`;
+    for (const copy of [plain, respelled]) {
+      const res = await replay(second, copy);
+      assert.equal(res.status, 401);
+      assert.match(res.statusText, /used already/);
+    }
+  });
+
+  test('a used token is remembered only while it could still be valid', async (t) => {
+    const server = await testServer(t);
+    const used = () =>
+      (server.store.db.prepare('SELECT COUNT(*) AS n FROM used_tokens').get() as { n: number }).n;
+    const short = makeToken(signingKey, {
+      sub: '1',
+      iat: nowSeconds(),
+      exp: nowSeconds() + 1,
+      jti: 'a',
+    });
+    const long = makeToken(signingKey, {
+      sub: '1',
+      iat: nowSeconds(),
+      exp: nowSeconds() + 600,
+      jti: 'b',
+    });
+    assert.ok(await exchange(server, `${short}&token_type=bearer`));
+    assert.equal(used(), 1);
+    await new Promise((r) => setTimeout(r, 2100));
+    // The short one expired: its id goes with the next exchange, and it is refused as expired.
+    assert.ok(await exchange(server, `${long}&token_type=bearer`));
+    assert.equal(used(), 1);
+    const late = await replay(server, short);
+    assert.equal(late.status, 401);
+    assert.match(late.statusText, /expired/);
   });
 });
 

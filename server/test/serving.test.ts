@@ -4,8 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { SettingError, settingsFromEnv } from '../config';
 import { exportIsStale } from '../start';
-import { raw, testServer } from './helpers';
+import { admin, raw, testServer } from './helpers';
 
 function tempDir(t: { after(fn: () => void): void }): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-serve-'));
@@ -67,6 +68,93 @@ describe('serving the web app', () => {
     const res = await raw(server, 'GET', '/', { accept: 'text/html' });
     assert.equal(res.status, 503);
     assert.match(res.body, /npm run build:web/);
+  });
+});
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: string | string[] | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const d of String(header ?? '').split(';')) {
+    const [name, ...values] = d.trim().split(/\s+/);
+    if (name) out[name] = values.join(' ');
+  }
+  return out;
+}
+
+const pagePolicy = {
+  'default-src': "'self'",
+  'script-src': "'self' https://www.youtube.com",
+  'style-src': "'self' 'unsafe-inline'",
+  'img-src': "'self' data: blob:",
+  'connect-src': "'self'",
+  'frame-src': 'https://www.youtube.com',
+  'worker-src': "'self'",
+  'frame-ancestors': "'none'",
+  'object-src': "'none'",
+  'base-uri': "'none'",
+};
+
+describe('safe headers', () => {
+  test('every answer carries nosniff and no-referrer; the page carries the policy', async (t) => {
+    const dist = tempDir(t);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(dist, '_expo'));
+    fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
+    const server = await testServer(t, { distDir: dist });
+    const html = { accept: 'text/html' };
+    const json = { 'content-type': 'application/json' };
+    const cases: [string, string, Record<string, string>, string | undefined, number][] = [
+      ['GET', '/', html, undefined, 200],
+      ['GET', '/home/profile', html, undefined, 200],
+      ['GET', '/_expo/app.js', {}, undefined, 200],
+      ['GET', '/_expo/missing.js', {}, undefined, 404],
+      ['GET', '/api/institucionet/web', {}, undefined, 200],
+      ['GET', '//api/kuvendimi_topics', {}, undefined, 200],
+      ['GET', '/api/user/ankesat', {}, undefined, 401],
+      ['POST', '/api/jwtToHash', json, '{"JWT": ', 400],
+      ['POST', '/api/krijoPeticion', { 'content-type': 'text/plain' }, 'x', 401],
+      ['GET', '/FPSTS/oauth2/authorize', html, undefined, 400],
+      ['GET', '/sherbimet', html, undefined, 200],
+      ['GET', '/admin', html, undefined, 401],
+      ['GET', '/admin/api/citizens', admin(), undefined, 200],
+      ['DELETE', '/nothing', {}, undefined, 404],
+    ];
+    for (const [method, p, headers, body, status] of cases) {
+      const res = await raw(server, method, p, headers, body);
+      const where = `${method} ${p}`;
+      assert.equal(res.status, status, where);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', where);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', where);
+      assert.deepEqual(directives(res.headers['content-security-policy']), pagePolicy, where);
+    }
+  });
+
+  test('connect-src names the configured addresses of other origins, once each', async (t) => {
+    const server = await testServer(t, {
+      appAddresses: [
+        'http://app.example.al:8080/',
+        'https://api.example.al/v1/',
+        'https://portal.example.al',
+        'https://api.example.al',
+      ],
+    });
+    const res = await raw(server, 'GET', '/', { accept: 'text/html', host: 'app.example.al:8080' });
+    assert.equal(
+      directives(res.headers['content-security-policy'])['connect-src'],
+      "'self' https://api.example.al https://portal.example.al",
+    );
+  });
+
+  test('the addresses come from the build settings, and a bad one is refused', () => {
+    assert.deepEqual(
+      settingsFromEnv({
+        BACKEND_URL: 'https://api.example.al',
+        PORTAL_URL: 'https://e.example.al/',
+      }).appAddresses,
+      ['https://api.example.al', 'https://e.example.al/'],
+    );
+    assert.equal(settingsFromEnv({}).appAddresses, undefined);
+    assert.throws(() => settingsFromEnv({ DEV_BACKEND_URL: 'ftp://x.example' }), SettingError);
   });
 });
 

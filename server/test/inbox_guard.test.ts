@@ -1,0 +1,325 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { RunningServer } from '../app';
+import { admin, raw, signIn, testServer, type RawResponse } from './helpers';
+
+interface Route {
+  method: 'GET' | 'POST';
+  path: string;
+  api: boolean;
+}
+
+const sha = 'ab'.repeat(32);
+const routes: Route[] = [
+  { method: 'GET', path: '/admin', api: false },
+  { method: 'GET', path: '/admin/petitions/1', api: false },
+  { method: 'POST', path: '/admin/complaints/1/replies', api: false },
+  { method: 'GET', path: `/admin/files/${sha}`, api: false },
+  { method: 'GET', path: '/admin/api/citizens', api: true },
+  { method: 'GET', path: '/admin/api/submissions', api: true },
+  { method: 'GET', path: '/admin/api/petitions', api: true },
+  { method: 'GET', path: '/admin/api/complaints', api: true },
+  { method: 'GET', path: '/admin/api/faults', api: true },
+  { method: 'POST', path: '/admin/api/complaints/1/replies', api: true },
+  { method: 'POST', path: '/admin/api/faults/shtoDokumenta', api: true },
+];
+
+/** The ways a client may spell the address of an inbox route. */
+function spellings(p: string): [string, string][] {
+  const rest = p.slice('/admin'.length);
+  return [
+    ['as written', p],
+    ['one letter encoded', `/%61dmin${rest}`],
+    ['every letter encoded', `/%61%64%6D%69%6E${rest}`],
+    ['slashes encoded', `/admin${rest.replace(/\//g, '%2F')}`],
+    ['lower-case escapes of slashes', `/admin${rest.replace(/\//g, '%2f')}`],
+    ['encoded slash before', `/%2Fadmin${rest}`],
+    ['upper case', p.toUpperCase()],
+    ['first segment upper case', `/ADMIN${rest}`],
+    ['doubled slash', `//admin${rest}`],
+    ['doubled inner slash', rest ? `/admin/${rest}` : '/admin//'],
+    ['dot segments', `/x/../admin${rest}`],
+    ['encoded dot segments', `/x/%2e%2e/admin${rest}`],
+    ['single dot', `/./admin${rest}`],
+    ['trailing slash', `${p}/`],
+    ['path parameter', `${p};jsessionid=x`],
+    ['parameter on the first segment', `/admin;x=1${rest}`],
+    ['query', `${p}?x=1`],
+    ['backslashes', `/admin${rest.replace(/\//g, '\\')}`],
+  ];
+}
+
+function request(
+  server: RunningServer,
+  method: string,
+  p: string,
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
+  const body = method === 'POST' ? '{}' : undefined;
+  return raw(
+    server,
+    method,
+    p,
+    body ? { 'content-type': 'application/json', ...headers } : headers,
+    body,
+  );
+}
+
+function tempDist(t: { after(fn: () => void): void }): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-guard-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  return dir;
+}
+
+describe('inbox guard, however the address is spelled', () => {
+  test('no password set: every spelling of every route is closed (503)', async (t) => {
+    const server = await testServer(t, { adminPassword: undefined, distDir: tempDist(t) });
+    for (const route of routes)
+      for (const [what, p] of spellings(route.path))
+        for (const method of route.method === 'GET' ? ['GET', 'HEAD'] : ['POST']) {
+          const res = await request(server, method, p, { accept: 'text/html', ...admin() });
+          assert.equal(res.status, 503, `${method} ${p} (${what})`);
+        }
+    assert.deepEqual(server.store.replies(1), []);
+  });
+
+  test('password set: every spelling without it asks for it (401), never serves', async (t) => {
+    const server = await testServer(t, { distDir: tempDist(t) });
+    for (const route of routes)
+      for (const [what, p] of spellings(route.path))
+        for (const method of route.method === 'GET' ? ['GET', 'HEAD'] : ['POST']) {
+          const res = await request(server, method, p, { accept: 'text/html' });
+          assert.equal(res.status, 401, `${method} ${p} (${what})`);
+          assert.match(res.headers['www-authenticate'] ?? '', /^Basic realm=/, p);
+        }
+    const faults = await fetch(`${server.url}/admin/api/faults`, { headers: admin() });
+    assert.deepEqual(await faults.json(), { shtoDokumenta: 0 });
+  });
+
+  test('with the password, an odd spelling reaches the route itself or nothing', async (t) => {
+    const server = await testServer(t, { distDir: tempDist(t) });
+    await signIn(server);
+    for (const route of routes.filter((r) => r.method === 'GET')) {
+      const canonical = await request(server, 'GET', route.path, admin());
+      for (const [what, p] of spellings(route.path)) {
+        const res = await request(server, 'GET', p, { accept: 'text/html', ...admin() });
+        const where = `GET ${p} (${what})`;
+        assert.doesNotMatch(res.body, /<title>app<\/title>/, where);
+        if (res.status === 200) assert.equal(res.body, canonical.body, where);
+        else assert.ok(res.status >= 400 && res.status < 500, `${where}: ${res.status}`);
+      }
+    }
+  });
+});
+
+async function withComplaint(server: RunningServer): Promise<number> {
+  const s = await signIn(server);
+  const session = server.store.sessionById(s.sessionId)!;
+  const saved = server.store.db.transaction(() =>
+    server.store.addSubmission({
+      formType: 1,
+      layout: 'qeverisja qendrore',
+      session,
+      fields: [{ name: 'Mesazhi', value: 'Ankesë provë.' }],
+      files: [],
+      complaint: { institucioni: 'Ministria e Brendshme', teksti: 'Ankesë provë.' },
+    }),
+  )();
+  return saved.complaintId!;
+}
+
+describe('forged replies', () => {
+  test('the JSON API refuses other sites and other body types, and stores nothing', async (t) => {
+    const server = await testServer(t);
+    const id = await withComplaint(server);
+    const reply = JSON.stringify({
+      replyType: 'Përgjigje',
+      replyFrom: 'Ministria',
+      replyText: 'x',
+    });
+    const p = `/admin/api/complaints/${id}/replies`;
+    const json = { 'content-type': 'application/json' };
+    const cases: [string, Record<string, string>, number][] = [
+      ['another origin', { ...json, origin: 'http://evil.example' }, 403],
+      ['another port of this host', { ...json, origin: 'http://127.0.0.1:1' }, 403],
+      ['an opaque origin', { ...json, origin: 'null' }, 403],
+      ['cross-site fetch metadata', { ...json, 'sec-fetch-site': 'cross-site' }, 403],
+      ['same-site fetch metadata', { ...json, 'sec-fetch-site': 'same-site' }, 403],
+      ['a plain-text body', { 'content-type': 'text/plain' }, 415],
+      ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+      ['a multipart body', { 'content-type': 'multipart/form-data; boundary=b' }, 415],
+      ['no content type', {}, 415],
+    ];
+    for (const [what, headers, status] of cases) {
+      const res = await raw(server, 'POST', p, { ...admin(), ...headers }, reply);
+      assert.equal(res.status, status, what);
+    }
+    const read = await raw(server, 'GET', '/admin/api/citizens', {
+      ...admin(),
+      origin: 'http://evil.example',
+    });
+    assert.equal(read.status, 403, 'a read from another site');
+    const armed = await raw(server, 'POST', '/admin/api/faults/shtoDokumenta', {
+      ...admin(),
+      'sec-fetch-site': 'cross-site',
+    });
+    assert.equal(armed.status, 403, 'arming a fault from another site');
+    assert.deepEqual(server.store.replies(id), []);
+    assert.deepEqual(
+      await (await fetch(`${server.url}/admin/api/faults`, { headers: admin() })).json(),
+      { shtoDokumenta: 0 },
+    );
+
+    // The inbox's own page, and tools that send neither header, still reply.
+    const own = await raw(
+      server,
+      'POST',
+      p,
+      { ...admin(), ...json, origin: server.url, 'sec-fetch-site': 'same-origin' },
+      reply,
+    );
+    assert.equal(own.status, 200);
+    assert.equal((await raw(server, 'POST', p, { ...admin(), ...json }, reply)).status, 200);
+    assert.equal(server.store.replies(id).length, 2);
+  });
+
+  test('the reply form needs its token and the inbox’s own origin', async (t) => {
+    const server = await testServer(t);
+    const id = await withComplaint(server);
+    const page = await (await fetch(`${server.url}/admin`, { headers: admin() })).text();
+    const token = /name="form_token" value="([0-9a-f]+)"/.exec(page)![1]!;
+    const form = (extra: Record<string, string>) =>
+      new URLSearchParams({ replyType: 'Përgjigje', replyFrom: 'M', replyText: 't', ...extra });
+    const post = (body: URLSearchParams, headers: Record<string, string>) =>
+      raw(
+        server,
+        'POST',
+        `/admin/complaints/${id}/replies`,
+        { ...admin(), 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body.toString(),
+      );
+    assert.equal(
+      (await post(form({ form_token: token }), { origin: 'http://evil.example' })).status,
+      403,
+    );
+    assert.equal((await post(form({}), { origin: server.url })).status, 403);
+    assert.equal((await post(form({ form_token: 'f'.repeat(64) }), {})).status, 403);
+    assert.deepEqual(server.store.replies(id), []);
+    const ok = await post(form({ form_token: token }), { origin: server.url });
+    assert.equal(ok.status, 303);
+    assert.equal(server.store.replies(id).length, 1);
+  });
+
+  test('no inbox answer may be framed', async (t) => {
+    const server = await testServer(t);
+    for (const [p, headers] of [
+      ['/admin', admin()],
+      ['/admin', {}],
+      ['/admin/api/citizens', admin()],
+      ['/ADMIN', admin()],
+    ] as [string, Record<string, string>][]) {
+      const res = await raw(server, 'GET', p, headers);
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, p);
+      assert.equal(res.headers['x-frame-options'], 'DENY', p);
+    }
+  });
+});
+
+describe('wrong inbox passwords', () => {
+  test('the 11th within the window is answered 429; the right one works after it', async (t) => {
+    const windowMs = 1500;
+    const server = await testServer(t, { passwordWindowMs: windowMs });
+    const wrong = { authorization: `Basic ${Buffer.from('punonjes:gabim').toString('base64')}` };
+    // Asking without a password (as a browser does first) counts for nothing.
+    for (let i = 0; i < 15; i += 1) assert.equal((await raw(server, 'GET', '/admin')).status, 401);
+    const started = Date.now();
+    for (let i = 0; i < 10; i += 1)
+      assert.equal(
+        (await raw(server, 'GET', '/admin/api/citizens', wrong)).status,
+        401,
+        `try ${i + 1}`,
+      );
+    const eleventh = await raw(server, 'GET', '/admin/api/citizens', wrong);
+    assert.equal(eleventh.status, 429);
+    const retry = Number(eleventh.headers['retry-after']);
+    assert.ok(retry >= 1 && retry <= 2, `Retry-After ${eleventh.headers['retry-after']}`);
+    // Locked out: the right password learns nothing either, on any spelling.
+    for (const p of ['/admin', '/%61dmin/api/citizens', '/ADMIN'])
+      assert.equal((await raw(server, 'GET', p, admin())).status, 429, p);
+    await new Promise((r) => setTimeout(r, Math.max(0, started + windowMs + 100 - Date.now())));
+    const after = await raw(server, 'GET', '/admin/api/citizens', admin());
+    assert.equal(after.status, 200);
+  });
+});
+
+describe('inbox pages', () => {
+  test('lists 50 per page, newest first, and pages a large petition', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const session = server.store.sessionById(s.sessionId)!;
+    const { store } = server;
+    store.db.transaction(() => {
+      for (let i = 1; i <= 120; i += 1)
+        store.addSubmission({
+          formType: 15,
+          layout: 'denoncim',
+          session,
+          fields: [{ name: 'Mesazhi', value: `mesazhi-${i}-` }],
+          files: [],
+        });
+    })();
+    const participants = Array.from({ length: 130 }, (_, i) => ({
+      Emer: `Emri${i + 1}`,
+      Mbiemer: 'M',
+      NID: `J${String(i + 1).padStart(8, '0')}A`,
+      Email: `p${i + 1}@example.com`,
+    }));
+    store.addPetition({
+      identifier: 'p-1',
+      topicType: 1,
+      topic: 'Tema e peticionit',
+      institutionId: null,
+      bodyJson: '{}',
+      session,
+      participants,
+    });
+    const get = async (p: string) => {
+      const res = await raw(server, 'GET', p, admin());
+      assert.equal(res.status, 200, p);
+      return res.body;
+    };
+    const shown = (body: string) => [...body.matchAll(/mesazhi-(\d+)-/g)].map((m) => Number(m[1]));
+    const first = await get('/admin');
+    assert.deepEqual(
+      shown(first),
+      Array.from({ length: 50 }, (_, i) => 120 - i),
+    );
+    assert.match(first, /Aplikimet \(120\)/);
+    assert.match(first, /Faqja 1 nga 3/);
+    assert.deepEqual(
+      shown(await get('/admin?aplikimet=3')),
+      Array.from({ length: 20 }, (_, i) => 20 - i),
+    );
+    // Beyond the last page: the last page.
+    assert.deepEqual(
+      shown(await get('/admin?aplikimet=99')),
+      shown(await get('/admin?aplikimet=3')),
+    );
+    // The petition shows its first 50 participants and leads to the rest.
+    assert.match(first, /Pjesëmarrësit \(130\)/);
+    assert.match(first, /Emri50 M/);
+    assert.doesNotMatch(first, /Emri51 M/);
+    const id = store.petitionByIdentifier('p-1')!.id;
+    assert.match(first, new RegExp(`href="/admin/petitions/${id}\\?faqja=2"`));
+    const third = await get(`/admin/petitions/${id}?faqja=3`);
+    assert.match(third, /101\. Emri101 M/);
+    assert.match(third, /130\. Emri130 M/);
+    assert.doesNotMatch(third, /Emri100 M/);
+    assert.equal((await raw(server, 'GET', '/admin/petitions/999', admin())).status, 404);
+  });
+});
