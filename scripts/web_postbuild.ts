@@ -63,11 +63,9 @@ export async function writeServiceWorker(dist: string) {
 /** Brotli (best) and gzip -9 copies of every text file. */
 export function writeCompressedCopies(dist: string) {
   let files = 0;
+  // Copies left from an earlier run go first, so none outlives its file.
+  for (const file of filesUnder(dist)) if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
   for (const file of filesUnder(dist)) {
-    if (/\.(br|gz)$/.test(file)) {
-      fs.rmSync(file);
-      continue;
-    }
     if (!textFile.test(file)) continue;
     const body = fs.readFileSync(file);
     fs.writeFileSync(

@@ -14,6 +14,8 @@ export interface ServerSettings {
   tokenSigningKey?: string;
   /** Registered platform addresses the portal may redirect to; default: the server's own origin + "/". */
   platformUrls?: string[];
+  /** The web export to serve; default the project's dist/. */
+  distDir?: string;
 }
 
 export class SettingError extends Error {
@@ -54,6 +56,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
+    distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : undefined,
   };
 }
 
