@@ -125,6 +125,8 @@ describe('exportIsStale', () => {
     fs.mkdirSync(path.join(root, 'dist'));
     const index = path.join(root, 'dist', 'index.html');
     fs.writeFileSync(index, 'x');
+    assert.equal(exportIsStale(root), true, 'no service worker: the build stopped half way');
+    fs.writeFileSync(path.join(root, 'dist', 'sw.js'), 'x');
     const old = new Date(Date.now() - 60_000);
     fs.utimesSync(source, old, old);
     fs.utimesSync(path.join(root, 'src', 'views'), old, old);
