@@ -29,6 +29,7 @@ import {
 import { writeCompressedCopies } from '../scripts/web_postbuild';
 
 const runs = 9;
+const lighthouseRuns = 3;
 const cpuSlowdown = 4;
 const phone = { width: 390, height: 844 };
 
@@ -221,10 +222,27 @@ async function main() {
   } finally {
     await browser.close();
   }
-  console.log('lighthouse: this app');
-  const appAudit = await lighthouseAudit(app.url);
-  console.log('lighthouse: bare app');
-  const anchorAudit = await lighthouseAudit(anchor.url);
+  // Lighthouse's score moves with the machine's load: the median of three
+  // interleaved audits of each.
+  const audits = new Map<Target, Audit[]>([
+    [app, []],
+    [anchor, []],
+  ]);
+  for (let i = 0; i < lighthouseRuns; i++)
+    for (const t of i % 2 === 0 ? [app, anchor] : [anchor, app]) {
+      console.log(`lighthouse ${i + 1}/${lighthouseRuns}: ${t.name}`);
+      audits.get(t)!.push(await lighthouseAudit(t.url));
+    }
+  const audit = (t: Target): Audit => {
+    const r = audits.get(t)!;
+    return {
+      score: median(r.map((x) => x.score)),
+      lcpMs: median(r.map((x) => x.lcpMs)),
+      tbtMs: median(r.map((x) => x.tbtMs)),
+    };
+  };
+  const appAudit = audit(app);
+  const anchorAudit = audit(anchor);
   await appServer.stop();
   removeData(appServer);
   await anchorServer.close();
@@ -255,7 +273,12 @@ async function main() {
       `${n(b.first)} ms`,
       ratio(a.first, b.first),
     ],
-    ['Lighthouse mobile: performance', String(appAudit.score), String(anchorAudit.score), '—'],
+    [
+      `Lighthouse mobile: performance, median of ${lighthouseRuns}`,
+      String(appAudit.score),
+      String(anchorAudit.score),
+      '—',
+    ],
     [
       'Lighthouse mobile: LCP',
       `${n(appAudit.lcpMs)} ms`,
@@ -278,6 +301,18 @@ async function main() {
   console.log();
   console.log(
     `first screen, each run (ms): this app ${a.firsts.join(' ')}; bare app ${b.firsts.join(' ')}`,
+  );
+  const scores = (t: Target) =>
+    audits
+      .get(t)!
+      .map((x) => x.score)
+      .join(' ');
+  console.log(`Lighthouse scores: this app ${scores(app)}; bare app ${scores(anchor)}`);
+  console.log(
+    `load average after the run: ${os
+      .loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')}`,
   );
 }
 
