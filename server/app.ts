@@ -132,13 +132,18 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
-      setHeaders: (res, filePath) => {
+      // The build writes a brotli and a gzip copy beside every text file;
+      // they go out by the client's Accept-Encoding.
+      preCompressed: true,
+      setHeaders: (res, servedPath) => {
         // The bundle and the assets carry their content hash in their names:
-        // a browser may keep them, so that the app still draws its pictures
-        // and icons once the network is gone. The page itself is always asked anew.
+        // a browser may keep them. The page and the service worker (sw.js)
+        // are always asked anew, so that a new build is picked up.
+        const filePath = servedPath.replace(/\.(br|gz)$/, '');
         const hashed =
           /\.[0-9a-f]{16,}\.[a-z0-9]+$/i.test(filePath) || /-[0-9a-f]{16,}\.js$/.test(filePath);
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   else

@@ -16,6 +16,8 @@ export interface ServerSettings {
   platformUrls?: string[];
   /** BACKEND_URL, DEV_BACKEND_URL and PORTAL_URL, as the web app was built with them. */
   appAddresses?: string[];
+  /** The web export to serve; default the project's dist/. */
+  distDir?: string;
 }
 
 /** The settings of the web build whose origins the app's page connects to. */
@@ -74,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
     appAddresses: appAddresses.length > 0 ? appAddresses : undefined,
+    distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : undefined,
   };
 }
 

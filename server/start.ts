@@ -8,7 +8,15 @@ import path from 'node:path';
 import { projectRoot } from './app';
 import { serveFromEnv } from './run';
 
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'scripts/web_postbuild.ts',
+];
 
 /** The newest modification time under `p` (a file or a folder), 0 when it does not exist. */
 export function newestMtime(p: string): number {
@@ -28,7 +36,8 @@ export function newestMtime(p: string): number {
 /** Whether the web export in `dist` must be rebuilt from the sources under `root`. */
 export function exportIsStale(root: string): boolean {
   const index = path.join(root, 'dist', 'index.html');
-  if (!fs.existsSync(index)) return true;
+  // The service worker is written last: without it the build did not finish.
+  if (!fs.existsSync(index) || !fs.existsSync(path.join(root, 'dist', 'sw.js'))) return true;
   const built = fs.statSync(index).mtimeMs;
   return sources.some((s) => newestMtime(path.join(root, s)) > built);
 }

@@ -1,60 +1,51 @@
-// Which component each route shows.
+// Which component each route shows. On the web only the sign-in choice is in
+// the first bundle; every other screen and the dialogs come with one chunk,
+// asked for when the first of them opens (signed_in_chunk.web.ts).
 import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
-import { AnkesaScreen } from './views/ankesa_screen';
-import { AnkesaQeverisjaQendrore } from './views/ankesa_qeverisja_qendrore';
-import { AnkesaQeverisjaVendore } from './views/aneksa_qeverisja_vendore';
-import { BiznesiScreen } from './views/biznesi_screen';
-import { BiznesiQeverisjaQendrore } from './views/biznesi_qeverisja_qendrore';
-import { BiznesiQeverisjaVendore } from './views/biznesi_qeverisja_vendore';
-import { DenoncoKorrupsioninScreen } from './views/denonco_korrupsionin_screen';
-import { FjalaScreen } from './views/fjala_screen';
-import { NismaScreen } from './views/nisma_screen';
-import { KontribojScreen } from './views/kontriboj_screen';
-import { NotaScreen } from './views/nota_screen';
-import { KuvendimiScreen } from './views/kuvendimi_screen';
-import { InterpelancaScreen } from './views/interpelanca_screen';
-import { ShkollaScreen } from './views/shkolla_screen';
-import { HomeScreen } from './views/home/home_screen';
-import { HistoriaImeScreen } from './views/historia_ime_screen';
-import { ListaEAnkesave } from './views/lista_e_ankesave';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
-import { Login } from './views/login/pages/login';
-import { Signup } from './views/login/pages/signup';
-import { ProfileScreen } from './views/profile_screen';
-import { RrethPlatformes } from './views/rreth_platoformes';
-import { SingleAnkesaScreen } from './views/single_ankesa_screen';
-import { InfoDialog, MessageDialog, SentDialog, ValidationDialog } from './views/dialogs';
+import { signedInChunk } from './signed_in_chunk';
+import { lazyScreens } from './widgets/lazy_screen';
 
 type AnyScreen = ComponentType<any>;
 
+export type SignedInRoute = Exclude<RouteName, 'Root' | 'LoginSignUpScreen'>;
+
+const signedInRoutes = [
+  'Login',
+  'Signup',
+  'HomeScreen',
+  'ProfileScreen',
+  'RrethPlatformes',
+  'AnkesaScreen',
+  'AnkesaQeverisjaQendrore',
+  'AnkesaQeverisjaVendore',
+  'BiznesiScreen',
+  'BiznesiQeverisjaQendrore',
+  'BiznesiQeverisjaVendore',
+  'DenoncoKorrupsioninScreen',
+  'FjalaScreen',
+  'NismaScreen',
+  'KontribojScreen',
+  'NotaScreen',
+  'KuvendimiScreen',
+  'InterpelancaScreen',
+  'ShkollaScreen',
+  'ListaEAnkesave',
+  'SingleAnkesaScreen',
+  'HistoriaImeScreen',
+  'SentDialog',
+  'ValidationDialog',
+  'InfoDialog',
+  'MessageDialog',
+] as const satisfies readonly SignedInRoute[];
+
+// Every route is in the list (a compile error names the one left out).
+const listed: Record<Exclude<SignedInRoute, (typeof signedInRoutes)[number]>, never> = {};
+void listed;
+
 export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
   LoginSignUpScreen,
-  Login,
-  Signup,
-  HomeScreen,
-  ProfileScreen,
-  RrethPlatformes,
-  AnkesaScreen,
-  AnkesaQeverisjaQendrore,
-  AnkesaQeverisjaVendore,
-  BiznesiScreen,
-  BiznesiQeverisjaQendrore,
-  BiznesiQeverisjaVendore,
-  DenoncoKorrupsioninScreen,
-  FjalaScreen,
-  NismaScreen,
-  KontribojScreen,
-  NotaScreen,
-  KuvendimiScreen,
-  InterpelancaScreen,
-  ShkollaScreen,
-  ListaEAnkesave,
-  SingleAnkesaScreen,
-  HistoriaImeScreen,
-  SentDialog,
-  ValidationDialog,
-  InfoDialog,
-  MessageDialog,
+  ...lazyScreens(signedInRoutes, signedInChunk),
 };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 
 import { SettingError, settingsFromEnv } from '../config';
@@ -60,6 +61,49 @@ describe('serving the web app', () => {
       const res = await raw(server, 'GET', p, { accept: 'text/html' });
       assert.equal(res.status, 200, p);
       assert.equal(res.headers['cache-control'], cache, p);
+    }
+  });
+
+  test("sends the build's compressed copies by Accept-Encoding, keeping the caching rules", async (t) => {
+    const dist = tempDir(t);
+    const bundle = `console.log(${JSON.stringify('a'.repeat(5000))});`;
+    const files: Record<string, string> = {
+      'index.html':
+        '<!doctype html><title>app</title><script src="/_expo/index-16d8500f5857623dec60af78a89857b1.js" defer></script>',
+      '_expo/index-16d8500f5857623dec60af78a89857b1.js': bundle,
+      'sw.js': 'self.addEventListener("fetch", () => {});',
+    };
+    for (const [name, body] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dist, name)), { recursive: true });
+      fs.writeFileSync(path.join(dist, name), body);
+      fs.writeFileSync(path.join(dist, `${name}.br`), zlib.brotliCompressSync(body));
+      fs.writeFileSync(path.join(dist, `${name}.gz`), zlib.gzipSync(body));
+    }
+    const server = await testServer(t, { distDir: dist });
+    const immutable = 'public, max-age=31536000, immutable';
+    const cases: [string, string, string | null, string, string][] = [
+      ['/_expo/index-16d8500f5857623dec60af78a89857b1.js', 'br, gzip', 'br', immutable, bundle],
+      ['/_expo/index-16d8500f5857623dec60af78a89857b1.js', 'gzip', 'gzip', immutable, bundle],
+      ['/_expo/index-16d8500f5857623dec60af78a89857b1.js', 'identity', null, immutable, bundle],
+      ['/', 'gzip, deflate, br', 'br', 'no-cache', files['index.html']],
+      ['/sw.js', 'br', 'br', 'no-cache', files['sw.js']],
+    ];
+    for (const [p, accept, encoding, cache, body] of cases) {
+      // fetch decodes the body: it matches the original only if the copy is sound.
+      const res = await fetch(`${server.url}${p}`, {
+        headers: { 'accept-encoding': accept, accept: 'text/html,*/*' },
+      });
+      const what = `${p} (${accept})`;
+      assert.equal(res.status, 200, what);
+      assert.equal(res.headers.get('content-encoding'), encoding, what);
+      assert.equal(res.headers.get('cache-control'), cache, what);
+      assert.equal(res.headers.get('vary'), 'Accept-Encoding', what);
+      assert.match(
+        res.headers.get('content-type') ?? '',
+        p === '/' ? /text\/html/ : /javascript/,
+        what,
+      );
+      assert.equal(await res.text(), body, what);
     }
   });
 
@@ -169,6 +213,8 @@ describe('exportIsStale', () => {
     fs.mkdirSync(path.join(root, 'dist'));
     const index = path.join(root, 'dist', 'index.html');
     fs.writeFileSync(index, 'x');
+    assert.equal(exportIsStale(root), true, 'no service worker: the build stopped half way');
+    fs.writeFileSync(path.join(root, 'dist', 'sw.js'), 'x');
     const old = new Date(Date.now() - 60_000);
     fs.utimesSync(source, old, old);
     fs.utimesSync(path.join(root, 'src', 'views'), old, old);

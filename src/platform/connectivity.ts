@@ -27,7 +27,7 @@ export function toStatus(state: Pick<NetInfoState, 'type' | 'isConnected'>): Con
   }
 }
 
-export const netInfoConnectivity = {
+export const deviceConnectivity = {
   async checkConnectivity() {
     return toStatus(await NetInfo.fetch());
   },

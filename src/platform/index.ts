@@ -1,7 +1,7 @@
 // The platform facilities the app uses, in one place. Screens and logic reach
 // them through `platform`; tests install the shared fakes of src/test/fakes.
 
-import { netInfoConnectivity, type Connectivity } from './connectivity';
+import { deviceConnectivity, type Connectivity } from './connectivity';
 import { datePicker, type DatePicker } from './date_picker';
 import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
@@ -24,7 +24,7 @@ export interface PlatformFacilities {
 }
 
 export const platform: PlatformFacilities = {
-  connectivity: netInfoConnectivity,
+  connectivity: deviceConnectivity,
   secureStorage,
   http: xhrTransport,
   filePicker,

@@ -2,7 +2,7 @@ import { nativeFormParts, type NativeFormPart } from '../lib/multipart';
 import type { MultipartPart } from './http_types';
 
 /**
- * React Native's FormData with the parts computed by backend/multipart: the
+ * React Native's FormData with the parts computed by lib/multipart: the
  * networking layer reads `getParts()`, streams each `uri` part from its file
  * and sets the multipart content type with its boundary. Overriding the parts
  * keeps the headers exact (the stock FormData would percent-encode file names

@@ -10,14 +10,6 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Icon fonts count as loaded: screens draw their icons at once, as they do
-// after the app's start-up has loaded the fonts.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: () => Promise.resolve(),
-}));
-
 // The developer's warning overlay that React Native mounts in every modal
 // window: under jest it only redraws outside act() and prints noise.
 jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({

@@ -1,21 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { ScreenLayout } from '../widgets/screen_layout';
+import { Icon } from '../widgets/icons';
 
 /** Shown as the root while the phone reports no network. No button, no action. */
 export function OfflineScreen() {
   return (
     <ScreenLayout bar={<AppBar leading="none" logoHeight={40} />} testID="offline-screen">
       <View style={styles.body}>
-        <MaterialIcons
-          name="wifi-off"
-          size={60}
-          color={colors.primary}
-          accessibilityElementsHidden
-        />
+        <Icon name="wifi-off" size={60} color={colors.primary} />
         <View style={styles.gap} />
         <Text style={styles.heading} accessibilityRole="header">
           Keni humbur lidhjen me internet!

@@ -1,4 +1,3 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { popScreen } from '../navigation';
 import { colors } from '../theme';
+import { Icon } from './icons';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -50,9 +50,9 @@ export function AppBar({ leading, logoHeight = 40, logoWidth, actions, onBack }:
             hitSlop={8}
           >
             {leading === 'chevron' ? (
-              <Ionicons name="chevron-back" size={40} color={colors.primary} />
+              <Icon name="chevron-back" size={40} color={colors.primary} />
             ) : (
-              <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+              <Icon name="arrow-back" size={24} color={colors.text} />
             )}
           </Pressable>
         ) : (

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -10,6 +9,7 @@ import { formatDitaVizites, visitPickerRequest } from './dita_vizites_rules';
 import { useFormField } from './form';
 import { FieldFrame } from './outlined_field';
 import { validateDitaVizites } from '../lib/validators';
+import { Icon } from './icons';
 
 const label = 'Zgjidhni diten e vizites *';
 
@@ -52,7 +52,7 @@ export function DitaVizites({ onChanged }: DitaVizitesProps) {
           onPress={() => setRequest(visitPickerRequest(new Date()))}
           style={styles.press}
         >
-          <MaterialIcons name="calendar-today" size={20} color={colors.text} />
+          <Icon name="calendar-today" size={20} color={colors.text} />
           <Text style={styles.text}>{text}</Text>
         </Pressable>
       </FieldFrame>

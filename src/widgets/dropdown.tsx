@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   Modal,
@@ -12,6 +11,7 @@ import {
 
 import { colors } from '../theme';
 import { FieldFrame } from './outlined_field';
+import { Icon } from './icons';
 
 export interface DropdownItem {
   /** The entry's value (an id as text). */
@@ -70,7 +70,7 @@ export function Dropdown({
           style={styles.field}
         >
           <Text style={[styles.shown, { fontSize: itemFontSize }]}>{selected?.label ?? ''}</Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} />
+          <Icon name="arrow-drop-down" size={24} color={colors.text} />
         </Pressable>
       </FieldFrame>
       <Modal transparent visible={open} onRequestClose={() => setOpen(false)} aria-label={label}>

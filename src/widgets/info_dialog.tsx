@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { pushScreen, type RootStackParamList } from '../navigation';
 import { colors } from '../theme';
+import { Icon } from './icons';
 
 export interface InfoDialogProps {
   title: string;
@@ -26,7 +26,7 @@ export function InfoDialog({ title, text, link }: InfoDialogProps) {
       style={({ pressed }) => [styles.icon, pressed ? styles.pressed : null]}
       hitSlop={6}
     >
-      <MaterialIcons name="info-outline" size={30} color={colors.primary} />
+      <Icon name="info-outline" size={30} color={colors.primary} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
   Platform,
@@ -11,6 +10,7 @@ import {
 
 import { colors } from '../theme';
 import { ratingAt, ratingForKey, starCount, starSize, stepRating } from './nota_juaj_rules';
+import { Icon } from './icons';
 
 export interface NotaJuajProps {
   /** Told the number of filled stars (0 to 10) at every change, also while dragging. */
@@ -88,11 +88,11 @@ export function NotaJuaj({ onChanged }: NotaJuajProps) {
       >
         {Array.from({ length: starCount }, (_, i) => (
           <View key={i} pointerEvents="none" style={styles.star}>
-            <MaterialIcons
+            <Icon
               name="star"
               size={starSize}
               color={i < rating ? colors.primary : emptyStar}
-              style={touching ? styles.glow : null}
+              glow={touching ? colors.primary : undefined}
             />
           </View>
         ))}
@@ -106,5 +106,4 @@ const styles = StyleSheet.create({
   caption: { color: colors.text, fontSize: 16, marginBottom: 6 },
   row: { flexDirection: 'row', alignSelf: 'flex-start' },
   star: { width: starSize, height: starSize },
-  glow: { textShadowColor: colors.primary, textShadowRadius: 8 },
 });

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { platform } from '../platform';
 import { log } from '../platform/log';
 import { colors } from '../theme';
 import { abortedText, checkPick, listBoxHeight, removeByName, rowText } from './upload_rules';
+import { Icon } from './icons';
 
 export interface UploadFileProps {
   /** Told the list as it stands after every change: the owner holds what the input lists. */
@@ -139,7 +139,7 @@ export function UploadFile({ onChanged }: UploadFileProps) {
                   hitSlop={6}
                   style={styles.delete}
                 >
-                  <MaterialIcons name="delete" size={24} color={colors.text} />
+                  <Icon name="delete" size={24} color={colors.text} />
                 </Pressable>
               </View>
             ))}

@@ -1,0 +1,98 @@
+// The second half of `npm run build:web`, over the web export in dist/ (or the
+// folder given): writes the service worker, then a brotli and a gzip copy of
+// every text file, which the local server sends by the client's Accept-Encoding.
+// Usage: npx tsx scripts/web_postbuild.ts [dist]
+import { generateSW } from 'workbox-build';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const textFile = /\.(js|html|json|css|svg|ico|map|txt|webmanifest)$/;
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** The service worker: the page, every bundle chunk and the start screens' pictures. */
+export async function writeServiceWorker(dist: string) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    swDest: path.join(dist, 'sw.js'),
+    globPatterns: [
+      'index.html',
+      'favicon.ico',
+      '_expo/static/js/web/*.js',
+      // The offline screen and the sign-in choice draw these.
+      'assets/assets/images/{logo,eALB_logo}.*.png',
+    ],
+    // Names with a content hash are their own revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\.[a-z0-9]+$/,
+    // "/" is never answered from the cache while the network is there: see below.
+    directoryIndex: null,
+    cacheId: 'velmora',
+    cleanupOutdatedCaches: true,
+    // A new build waits until no page of the old one is open, so a page never
+    // mixes its files with a newer build's.
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        // The app's own addresses: the page comes from the network (so the
+        // newest build starts), and only when there is none from the cache.
+        // Nothing is stored on the way (the address may carry a token), and
+        // the backend, the portal, the inbox and the portal's own pages are
+        // never answered by the service worker at all.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          !/^\/+(api|admin|FPSTS|Register|sherbimet|konsultimi)(\/|$)/i.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+    ],
+  });
+  for (const w of warnings) console.warn(`service worker: ${w}`);
+  return { count, size };
+}
+
+/** Brotli (best) and gzip -9 copies of every text file. */
+export function writeCompressedCopies(dist: string) {
+  let files = 0;
+  // Copies left from an earlier run go first, so none outlives its file.
+  for (const file of filesUnder(dist)) if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
+  for (const file of filesUnder(dist)) {
+    if (!textFile.test(file)) continue;
+    const body = fs.readFileSync(file);
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+    files += 1;
+  }
+  return files;
+}
+
+async function main() {
+  const dist = path.resolve(process.argv[2] ?? 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${dist}`);
+  const sw = await writeServiceWorker(dist);
+  console.log(`service worker: ${sw.count} files precached (${sw.size} bytes)`);
+  console.log(`compressed copies: ${writeCompressedCopies(dist)} files`);
+}
+
+if (require.main === module)
+  main().catch((e: unknown) => {
+    console.error((e as Error).message);
+    process.exit(1);
+  });
