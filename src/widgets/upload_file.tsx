@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -16,6 +15,7 @@ import type { Attachment } from '../models/attachment';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { colors } from '../theme';
+import { useAppDimensions } from './app_column';
 import { abortedText, checkPick, listBoxHeight, removeByName, rowText } from './upload_rules';
 
 export interface UploadFileProps {
@@ -28,7 +28,7 @@ const failedRed = '#F44336';
 /** The documents attached: pick, check, list, remove one, remove all. */
 export function UploadFile({ onChanged }: UploadFileProps) {
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useAppDimensions();
   const [files, setFiles] = useState<Attachment[]>([]);
   const [loading, setLoading] = useState(false);
   const [aborted, setAborted] = useState(false);
