@@ -60,9 +60,9 @@ describe('settings', () => {
     ],
     ['10.0.0.7', 'https://portal.example.al', ['10.0.0.7']],
   ])('PORTAL_HOSTS %j with PORTAL_URL %j gives %j', (hosts, portal, expected) => {
-    expect(parseSettings({ PORTAL_HOSTS: hosts, PORTAL_URL: portal }, defaults).portalHosts).toEqual(
-      expected,
-    );
+    expect(
+      parseSettings({ PORTAL_HOSTS: hosts, PORTAL_URL: portal }, defaults).portalHosts,
+    ).toEqual(expected);
   });
 
   it.each([

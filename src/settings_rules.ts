@@ -127,10 +127,7 @@ export function parseSettings(raw: RawSettings, defaults: AddressSettings): Sett
 }
 
 /** Defaults for a given origin of the local server. */
-export function localDefaults(
-  origin: string,
-  appAddress: string = `${origin}/`,
-): AddressSettings {
+export function localDefaults(origin: string, appAddress: string = `${origin}/`): AddressSettings {
   return {
     backendUrl: origin,
     devBackendUrl: origin,

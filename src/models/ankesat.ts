@@ -82,7 +82,8 @@ export function decodeAnkesat(body: string): AnkesatDecoded {
     if (dateTimeCreated === undefined)
       return { rows, error: `element ${i}: dateTimeCreated is neither text nor null` };
     const teksti = optionalText(element, 'teksti');
-    if (teksti === undefined) return { rows, error: `element ${i}: teksti is neither text nor null` };
+    if (teksti === undefined)
+      return { rows, error: `element ${i}: teksti is neither text nor null` };
     const institucioni = optionalText(element, 'institucioni');
     if (institucioni === undefined)
       return { rows, error: `element ${i}: institucioni is neither text nor null` };

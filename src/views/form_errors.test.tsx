@@ -33,7 +33,9 @@ describe('errors that point to the field', () => {
     await type('Numri i celularit / Mobile phone number *', '12345');
     await type('Email *', 'jo-email');
     await send();
-    expect(screen.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!')).toBeTruthy();
+    expect(
+      screen.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!'),
+    ).toBeTruthy();
     // Nothing is focused while the dialog is open.
     expect(focusedFields()).toEqual([]);
 

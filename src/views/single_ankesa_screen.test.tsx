@@ -112,9 +112,7 @@ describe('SingleAnkesaScreen', () => {
     fakes().http.reply(
       '/api/user/history?caseId=31',
       ok(
-        JSON.stringify([
-          { ...reply(1, '2024-01-10T08:00:00'), replyText: long, replyFrom: from },
-        ]),
+        JSON.stringify([{ ...reply(1, '2024-01-10T08:00:00'), replyText: long, replyFrom: from }]),
       ),
     );
     await openHistory();

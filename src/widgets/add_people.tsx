@@ -55,12 +55,7 @@ export const duplicateMessage = 'Personi që doni ta shtoni ekziston në listën
  * The petition's participants: four fields with a form of their own (the
  * screen's form neither checks them nor waits for them), "Shto", and the list.
  */
-export function AddPeople({
-  introText,
-  updateLength,
-  participantsList,
-  required,
-}: AddPeopleProps) {
+export function AddPeople({ introText, updateLength, participantsList, required }: AddPeopleProps) {
   const navigation = useNavigation();
   const { height } = useAppDimensions();
   const form = useForm();

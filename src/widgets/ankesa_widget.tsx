@@ -83,8 +83,8 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.primary,
     borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
     elevation: 2,
     shadowColor: colors.black,
     shadowOpacity: 0.2,
@@ -92,5 +92,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: colors.white, fontSize: 14, fontWeight: '500' },
+  // Large bold text: white on the brand red meets the contrast for large text.
+  buttonText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });

@@ -58,10 +58,7 @@ export function FieldFrame({
         </Text>
       </View>
       {message !== null ? (
-        <Text
-          style={styles.message}
-          accessibilityLiveRegion="polite"
-        >
+        <Text style={styles.message} accessibilityLiveRegion="polite">
           {message}
         </Text>
       ) : null}
