@@ -45,6 +45,5 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: appColumnMaxWidth,
     backgroundColor: colors.white,
-    overflow: 'hidden',
   },
 });
