@@ -72,7 +72,15 @@ function reveal(target: PlacedTarget, scroller: ScrollView | null | undefined): 
 class FormRegistry implements FormHandle {
   private fields = new Set<Field>();
   /** The view the form scrolls in, when it has one. */
-  scroller: RefObject<ScrollView | null> | undefined;
+  private scroller: RefObject<ScrollView | null> | undefined;
+
+  /** Sets the view the form scrolls in; returns the function that forgets it. */
+  scrollIn(view: RefObject<ScrollView | null> | undefined): () => void {
+    this.scroller = view;
+    return () => {
+      if (this.scroller === view) this.scroller = undefined;
+    };
+  }
 
   register(field: Field): () => void {
     this.fields.add(field);
@@ -127,7 +135,7 @@ export function Form({
   scrollView?: RefObject<ScrollView | null>;
   children: ReactNode;
 }) {
-  (form as FormRegistry).scroller = scrollView;
+  useLayoutEffect(() => (form as FormRegistry).scrollIn(scrollView), [form, scrollView]);
   return <FormContext.Provider value={form as FormRegistry}>{children}</FormContext.Provider>;
 }
 
