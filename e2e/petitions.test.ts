@@ -102,11 +102,7 @@ test('a parliament message on a topic', { timeout: 180_000 }, async (t) => {
 
   await page.getByRole('radio', { name: 'Femër', exact: true }).click();
   await screenshot(page, 'petitions-kuvendimi-filled');
-  // The marked topic box is brand red with white text in a 100×20 box, a fixed
-  // look whose contrast (4.45:1) is just under the small-text threshold.
-  await assertAccessible(page, 'the filled parliament form', [
-    '[data-testid="topic-strip"] [aria-checked="true"]',
-  ]);
+  await assertAccessible(page, 'the filled parliament form');
   await send(page);
   await page.getByText('Kuvendimi juaj u pranua me sukses!').waitFor();
   await closeDialog(page);

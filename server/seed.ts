@@ -97,6 +97,12 @@ export const topics: readonly TopicSeed[] = [
     text: 'Shërbimet shëndetësore në zonat rurale',
     published: null,
   },
+  {
+    id: 6,
+    createdDate: '2026-12-14T09:00:00',
+    text: 'Uji i pijshëm dhe kanalizimet në fshatrat e Qarkut të Dibrës',
+    published: 1,
+  },
 ];
 
 /** Municipality names by the number the backend knows them by (1 to 61), county by county. */

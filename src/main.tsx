@@ -23,6 +23,7 @@ import { colors, navigationTheme } from './theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
 import { OfflineScreen } from './views/offline_screen';
+import { AppColumn } from './widgets/app_column';
 
 export const appTitle = 'ME TY PËR VELMORA';
 
@@ -94,39 +95,41 @@ export default class MyApp extends Component<object, State> {
     return (
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <ConnectionContext.Provider value={this.state.connectionStatus}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => appTitle }}
-          >
-            <Stack.Navigator
-              initialRouteName="Root"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.white },
-              }}
+        <AppColumn>
+          <ConnectionContext.Provider value={this.state.connectionStatus}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => appTitle }}
             >
-              <Stack.Screen name="Root" component={RootScreen} />
-              {(Object.keys(screens) as Exclude<RouteName, 'Root'>[]).map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={screens[name]}
-                  options={
-                    dialogNames.includes(name as DialogName)
-                      ? {
-                          presentation: 'transparentModal',
-                          animation: 'fade',
-                          contentStyle: { backgroundColor: 'transparent' },
-                        }
-                      : undefined
-                  }
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </ConnectionContext.Provider>
+              <Stack.Navigator
+                initialRouteName="Root"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: colors.white },
+                }}
+              >
+                <Stack.Screen name="Root" component={RootScreen} />
+                {(Object.keys(screens) as Exclude<RouteName, 'Root'>[]).map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={screens[name]}
+                    options={
+                      dialogNames.includes(name as DialogName)
+                        ? {
+                            presentation: 'transparentModal',
+                            animation: 'fade',
+                            contentStyle: { backgroundColor: 'transparent' },
+                          }
+                        : undefined
+                    }
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ConnectionContext.Provider>
+        </AppColumn>
         <SnackBarHost />
       </SafeAreaProvider>
     );

@@ -6,13 +6,14 @@ import {
   localServerOrigin,
   parseSettings,
   type RawSettings,
+  type AddressSettings,
   type Settings,
 } from './settings_rules';
 
 export type { Settings } from './settings_rules';
 export { SettingsError } from './settings_rules';
 
-function defaults(): Settings {
+function defaults(): AddressSettings {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
     const origin = window.location.origin;
     return localDefaults(origin, `${origin}/`);

@@ -11,6 +11,7 @@ describe('settings', () => {
       platformUrl: 'http://127.0.0.1:8080/',
       servicesUrl: 'http://127.0.0.1:8080/sherbimet',
       consultationUrl: 'http://127.0.0.1:8080/konsultimi',
+      portalHosts: ['127.0.0.1'],
     });
     const s = parseSettings(
       { BACKEND_URL: 'https://api.example.al/', PLATFORM_URL: 'https://platform.example.al/app' },
@@ -45,4 +46,38 @@ describe('settings', () => {
       expect(parseSettings({ BACKEND_URL: value }, defaults).backendUrl).toBe(value);
     },
   );
+
+  it.each<[string | undefined, string | undefined, string[]]>([
+    // By default the portal's own host.
+    [undefined, 'https://portal.example.al', ['portal.example.al']],
+    [undefined, 'https://Portal.Example.al:8443/', ['portal.example.al']],
+    ['', 'https://portal.example.al', ['portal.example.al']],
+    // Named hosts, blanks around them ignored, lower case, each once.
+    [
+      ' portal.example.al , IDP.example.al,portal.example.al ',
+      'https://portal.example.al',
+      ['portal.example.al', 'idp.example.al'],
+    ],
+    ['10.0.0.7', 'https://portal.example.al', ['10.0.0.7']],
+  ])('PORTAL_HOSTS %j with PORTAL_URL %j gives %j', (hosts, portal, expected) => {
+    expect(
+      parseSettings({ PORTAL_HOSTS: hosts, PORTAL_URL: portal }, defaults).portalHosts,
+    ).toEqual(expected);
+  });
+
+  it.each([
+    'https://portal.example.al',
+    'portal.example.al:443',
+    'portal.example.al/login',
+    'user@portal.example.al',
+    'portal.example.al,,idp.example.al',
+    '*.example.al',
+    '-portal.example.al',
+    'portal..example.al',
+    '300.1.1.1',
+  ])('refuses PORTAL_HOSTS = %j and names the setting', (value) => {
+    expect(() => parseSettings({ PORTAL_HOSTS: value }, defaults)).toThrow(
+      expect.objectContaining({ setting: 'PORTAL_HOSTS' }),
+    );
+  });
 });

@@ -8,12 +8,14 @@ export const settingNames = [
   'PLATFORM_URL',
   'SERVICES_URL',
   'CONSULTATION_URL',
+  'PORTAL_HOSTS',
 ] as const;
 
 export type SettingName = (typeof settingNames)[number];
 export type RawSettings = Partial<Record<SettingName, string | undefined>>;
 
-export interface Settings {
+/** The configured addresses. */
+export interface AddressSettings {
   /** Backend base address, no trailing slash. */
   backendUrl: string;
   /** Development backend base address, no trailing slash. */
@@ -26,6 +28,15 @@ export interface Settings {
   servicesUrl: string;
   /** The public-consultation platform. */
   consultationUrl: string;
+}
+
+export interface Settings extends AddressSettings {
+  /**
+   * The host names (lower case, no port) whose https pages the sign-in view
+   * loads besides the portal's and the platform's own: the portal's, and any
+   * other host its sign-in passes through.
+   */
+  portalHosts: readonly string[];
 }
 
 export class SettingsError extends Error {
@@ -45,7 +56,7 @@ export function isLoopbackHost(hostname: string): boolean {
 }
 
 /** Parses one address; https is required unless the host is a loopback one. */
-export function checkAddress(name: SettingName, value: string): URL {
+export function checkAddress(name: Exclude<SettingName, 'PORTAL_HOSTS'>, value: string): URL {
   let url: URL;
   try {
     url = new URL(value);
@@ -57,6 +68,35 @@ export function checkAddress(name: SettingName, value: string): URL {
   throw new SettingsError(name, `"${value}" duhet të jetë https://`);
 }
 
+// One DNS name (labels of letters, digits and inner hyphens) or a dotted IPv4 address.
+const hostLabel = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+
+function isHostName(value: string): boolean {
+  if (value.length > 253) return false;
+  const labels = value.split('.');
+  if (labels.every((l) => /^\d{1,3}$/.test(l)))
+    return labels.length === 4 && labels.every((l) => Number(l) <= 255);
+  return labels.every((l) => hostLabel.test(l)) && !/^\d+$/.test(labels[labels.length - 1]!);
+}
+
+/**
+ * Reads `PORTAL_HOSTS`: host names separated by commas (blanks around them
+ * are ignored), each a bare host name: no scheme, port, path or credentials.
+ */
+export function parsePortalHosts(value: string): string[] {
+  const hosts = value.split(',').map((h) => h.trim().toLowerCase());
+  for (const host of hosts) {
+    if (!isHostName(host))
+      throw new SettingsError(
+        'PORTAL_HOSTS',
+        host === ''
+          ? 'një emër hosti është bosh'
+          : `"${host}" nuk është emër hosti (pa https://, port apo shteg)`,
+      );
+  }
+  return [...new Set(hosts)];
+}
+
 function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
@@ -65,26 +105,29 @@ function trimSlash(value: string): string {
  * Validates the raw values and fills the absent ones from `defaults`.
  * `defaults` is the local server (native) or the page's own origin (web).
  */
-export function parseSettings(raw: RawSettings, defaults: Settings): Settings {
-  const pick = (name: SettingName, fallback: string): string => {
+export function parseSettings(raw: RawSettings, defaults: AddressSettings): Settings {
+  const pick = (name: Exclude<SettingName, 'PORTAL_HOSTS'>, fallback: string): string => {
     const value = raw[name]?.trim();
     const chosen = value ? value : fallback;
     checkAddress(name, chosen);
     return chosen;
   };
   const platformUrl = pick('PLATFORM_URL', defaults.platformUrl);
+  const portalUrl = trimSlash(pick('PORTAL_URL', defaults.portalUrl));
+  const hosts = raw.PORTAL_HOSTS?.trim();
   return {
     backendUrl: trimSlash(pick('BACKEND_URL', defaults.backendUrl)),
     devBackendUrl: trimSlash(pick('DEV_BACKEND_URL', defaults.devBackendUrl)),
-    portalUrl: trimSlash(pick('PORTAL_URL', defaults.portalUrl)),
+    portalUrl,
     platformUrl: platformUrl.endsWith('/') ? platformUrl : `${platformUrl}/`,
     servicesUrl: pick('SERVICES_URL', defaults.servicesUrl),
     consultationUrl: pick('CONSULTATION_URL', defaults.consultationUrl),
+    portalHosts: hosts ? parsePortalHosts(hosts) : [new URL(portalUrl).hostname],
   };
 }
 
 /** Defaults for a given origin of the local server. */
-export function localDefaults(origin: string, appAddress: string = `${origin}/`): Settings {
+export function localDefaults(origin: string, appAddress: string = `${origin}/`): AddressSettings {
   return {
     backendUrl: origin,
     devBackendUrl: origin,

@@ -211,13 +211,13 @@ describe('part building', () => {
     expect(escapeQuoted(value)).toBe(expected);
   });
 
-  it('names native files by the last component of their path', () => {
+  it('names native files by the name the citizen picked, not by their copy in the cache', () => {
     const parts = formParts(
       [
         ['Email', 'a@b.al'],
         ['Mesazhi', 'ë'],
       ],
-      [{ path: 'file:///cache/picker/x1/raport.pdf', name: 'ignored.pdf', size: 10 }],
+      [{ path: 'file:///cache/DocumentPicker/3f2a9c0e-77.pdf', name: 'raport.pdf', size: 10 }],
     );
     expect(nativeFormParts(parts)).toEqual([
       {
@@ -236,7 +236,7 @@ describe('part building', () => {
       },
       {
         fieldName: 'files',
-        uri: 'file:///cache/picker/x1/raport.pdf',
+        uri: 'file:///cache/DocumentPicker/3f2a9c0e-77.pdf',
         name: 'raport.pdf',
         type: 'application/octet-stream',
         headers: {

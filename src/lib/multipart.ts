@@ -33,11 +33,12 @@ export function isAscii(value: string): boolean {
 }
 
 /**
- * The name a file part carries: the last component of the file's path. On the
- * web the path is an object URL, so the picked file's own name stands for it.
+ * The name a file part carries: the name the citizen picked. The path may be
+ * a copy in the picker's cache under a random name (phone) or an object URL
+ * (web), neither of which means anything to the caseworker who receives it.
  */
 export function fileNameOf(attachment: Attachment): string {
-  return lastPathComponent(attachment.file ? attachment.name : attachment.path);
+  return lastPathComponent(attachment.name);
 }
 
 /** A part's headers, in the order written. Header names are lower case. */

@@ -9,19 +9,20 @@ const row = (id: unknown, institucioni?: unknown, extra: Record<string, unknown>
 });
 
 describe('decodeAnkesat', () => {
-  it('keeps the array order and takes the text form of each id', () => {
+  it('keeps the array order, the text form of each id, and each date and text', () => {
     const body = JSON.stringify([
       row(41, 'Bashkia Tiranë'),
       row('A-7', 'Ministria e Drejtësisë'),
       row(3, null),
       row(1234567),
     ]);
+    const [d, t] = ['2024-01-02T10:00:00', 'Rruga pa ndriçim'];
     expect(decodeAnkesat(body)).toEqual({
       rows: [
-        new Ankesat('41', 'Bashkia Tiranë'),
-        new Ankesat('A-7', 'Ministria e Drejtësisë'),
-        new Ankesat('3', null),
-        new Ankesat('1234567', null),
+        new Ankesat('41', 'Bashkia Tiranë', d, t),
+        new Ankesat('A-7', 'Ministria e Drejtësisë', d, t),
+        new Ankesat('3', null, d, t),
+        new Ankesat('1234567', null, d, t),
       ],
     });
   });

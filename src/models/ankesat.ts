@@ -8,6 +8,10 @@ export class Ankesat {
     readonly id: string,
     /** The institution's name; null when the backend gave none. */
     readonly institucioni: string | null,
+    /** When the complaint was filed, as the backend wrote it (ISO 8601); null when absent. */
+    readonly dateTimeCreated: string | null = null,
+    /** The complaint's own text; null when absent. */
+    readonly teksti: string | null = null,
   ) {}
 }
 
@@ -74,14 +78,16 @@ export function decodeAnkesat(body: string): AnkesatDecoded {
     if (!isObject(element)) return { rows, error: `element ${i} is not an object` };
     const id = idText(element.id);
     if (id === undefined) return { rows, error: `element ${i}: id is neither a number nor text` };
-    for (const key of ['dateTimeCreated', 'teksti'] as const) {
-      if (optionalText(element, key) === undefined)
-        return { rows, error: `element ${i}: ${key} is neither text nor null` };
-    }
+    const dateTimeCreated = optionalText(element, 'dateTimeCreated');
+    if (dateTimeCreated === undefined)
+      return { rows, error: `element ${i}: dateTimeCreated is neither text nor null` };
+    const teksti = optionalText(element, 'teksti');
+    if (teksti === undefined)
+      return { rows, error: `element ${i}: teksti is neither text nor null` };
     const institucioni = optionalText(element, 'institucioni');
     if (institucioni === undefined)
       return { rows, error: `element ${i}: institucioni is neither text nor null` };
-    rows.push(new Ankesat(id, institucioni));
+    rows.push(new Ankesat(id, institucioni, dateTimeCreated, teksti));
   }
   return { rows };
 }

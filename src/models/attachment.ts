@@ -4,8 +4,8 @@ export interface Attachment {
   path: string;
   /** The file's name with its extension, without folders. */
   name: string;
-  /** Size in bytes. */
-  size: number;
+  /** Size in bytes; null when the picker could not tell it (such a pick is refused). */
+  size: number | null;
   /** Web only: the picked File itself, sent as a Blob slice without being read into memory. */
   file?: Blob;
 }

@@ -36,3 +36,8 @@ export function removeParticipant(list: People[], nid: string): void {
   const at = list.findIndex((p) => p.nid === nid);
   if (at >= 0) list.splice(at, 1);
 }
+
+/** The petition's counter beside its list: "N nga 49 pjesëmarrës". */
+export function participantCountText(count: number, required: number): string {
+  return `${count} nga ${required} pjesëmarrës`;
+}

@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, Paths } from 'expo-file-system';
 
 import type { FilePicker } from './file_picker_types';
 
@@ -15,14 +15,6 @@ interface Folder {
   readonly exists: boolean;
   delete(): void;
 }
-interface SizedFile {
-  readonly size: number | null;
-}
-
-function sizeOf(uri: string): number {
-  return (new File(uri) as unknown as SizedFile).size ?? 0;
-}
-
 export const filePicker = {
   async pickFiles() {
     const result = await DocumentPicker.getDocumentAsync({
@@ -31,10 +23,13 @@ export const filePicker = {
       copyToCacheDirectory: true,
     });
     if (result.canceled) return [];
+    // The copy in the cache has a name of the picker's own: the name the
+    // citizen picked is the one that goes out, and the size is the picker's
+    // (unknown stays unknown, and the pick is refused with the size message).
     return result.assets.map((asset) => ({
       path: asset.uri,
       name: asset.name,
-      size: asset.size ?? sizeOf(asset.uri),
+      size: typeof asset.size === 'number' && Number.isFinite(asset.size) ? asset.size : null,
     }));
   },
   async clearTemporaryFiles() {

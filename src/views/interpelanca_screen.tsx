@@ -40,6 +40,7 @@ export function InterpelancaScreen() {
           {values.topic !== undefined ? (
             <AddPeople
               introText={interpelanca.heading}
+              required={interpelanca.minParticipants}
               updateLength={(count) => set('participantCount', count)}
               participantsList={(people) => set('participants', people)}
             />

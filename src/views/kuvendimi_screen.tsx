@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getInstitucionet, type InstitucionEntry } from '../backend/institucionet';
 import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
 import { colors } from '../theme';
+import { useAppDimensions } from '../widgets/app_column';
 import { ChoiceButtons } from '../widgets/choice_buttons';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { QarkuDropdown } from '../widgets/qarku_dropdown';
@@ -91,7 +92,10 @@ export function KuvendimiScreen() {
   );
 }
 
-/** "Selektoni një temë" and a sideways strip with one box per topic. */
+/** A topic box wraps its text to at most this many lines. */
+const topicLines = 3;
+
+/** "Selektoni një temë" and a sideways strip with one box per topic, each as large as its text. */
 function TopicStrip({
   topics,
   selectedId,
@@ -101,7 +105,7 @@ function TopicStrip({
   selectedId: number | null;
   onSelect: (id: number | null) => void;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppDimensions();
   return (
     <View style={styles.topics}>
       <Text style={styles.caption}>Selektoni një temë</Text>
@@ -129,7 +133,8 @@ function TopicStrip({
               style={[styles.box, selected ? styles.boxSelected : null]}
             >
               <Text
-                numberOfLines={1}
+                numberOfLines={topicLines}
+                ellipsizeMode="tail"
                 style={[styles.boxText, selected ? styles.boxTextSelected : null]}
               >
                 {label}
@@ -169,21 +174,24 @@ const styles = StyleSheet.create({
     marginTop: 10,
     alignSelf: 'center',
   },
-  strip: { height: 50, flexGrow: 0 },
-  stripContent: { alignItems: 'center' },
+  strip: { minHeight: 50, flexGrow: 0 },
+  stripContent: { alignItems: 'center', paddingVertical: 3 },
   box: {
-    width: 100,
-    height: 20,
+    minWidth: 44,
+    minHeight: 44,
+    maxWidth: 260,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.primary,
     marginRight: 8,
-    paddingHorizontal: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
   boxSelected: { backgroundColor: colors.primary },
-  boxText: { color: colors.text, fontSize: 12, textAlign: 'center' },
+  // Large bold text: white on the brand red meets the contrast for large text.
+  boxText: { color: colors.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   boxTextSelected: { color: colors.white },
   failure: {
     width: '92%',

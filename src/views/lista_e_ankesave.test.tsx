@@ -57,12 +57,16 @@ describe('ListaEAnkesave', () => {
     });
   });
 
-  it('labels rows by position, whatever the id, and shows "null" for no institution', async () => {
+  it('labels rows by position, whatever the id, with the date filed and the first line of the text', async () => {
     fakes().http.reply(
       '/api/user/ankesat',
       ok(
         JSON.stringify([
-          complaint(907, 'Ministria e Shëndetësisë'),
+          {
+            ...complaint(907, 'Ministria e Shëndetësisë'),
+            dateTimeCreated: '2024-11-05T23:30:00Z',
+            teksti: '\n  Mungesa e ilaçeve në spitalin rajonal\nprej tre javësh.',
+          },
           complaint('X-3', null),
           { id: 15, dateTimeCreated: null, teksti: null },
         ]),
@@ -73,9 +77,24 @@ describe('ListaEAnkesave', () => {
     await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
     expect(screen.getByText('Lista e Ankesave')).toBeTruthy();
     expect(rowLabels()).toEqual(['Nr. 1', 'Nr. 2', 'Nr. 3']);
-    expect(screen.getByText('Ministria e Shëndetësisë')).toBeTruthy();
-    expect(screen.getAllByText('null')).toHaveLength(2);
-    expect(screen.getAllByText('Shiko')).toHaveLength(3);
+    const row = (n: number) =>
+      within(screen.getByTestId(`ankesa-row-${n}`))
+        .queryAllByText(/./)
+        .map((t) => t.props.children as string);
+    expect(row(1)).toEqual([
+      'Nr. 1',
+      'Ministria e Shëndetësisë',
+      'Shiko',
+      '11/05/2024',
+      'Mungesa e ilaçeve në spitalin rajonal',
+    ]);
+    // No institution, no date, no text: a dash each, never "null".
+    expect(row(2)).toEqual(['Nr. 2', '—', 'Shiko', '02/01/2024', 'Ndriçimi i rrugës']);
+    expect(row(3)).toEqual(['Nr. 3', '—', 'Shiko', '—', '—']);
+    expect(screen.queryAllByText(/null/)).toHaveLength(0);
+    // The excerpt stops after two lines.
+    const excerpt = within(screen.getByTestId('ankesa-row-1')).getByText(/^Mungesa/);
+    expect(excerpt.props.numberOfLines).toBe(2);
   });
 
   it('an empty array shows the banner above an empty list, with no message', async () => {

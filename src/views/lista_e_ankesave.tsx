@@ -17,7 +17,13 @@ interface ListView {
 }
 
 const renderRow: ListRenderItem<Ankesat> = ({ item, index }) => (
-  <AnkesaWidget position={index + 1} institucioni={item.institucioni} id={item.id} />
+  <AnkesaWidget
+    position={index + 1}
+    institucioni={item.institucioni}
+    id={item.id}
+    dateTimeCreated={item.dateTimeCreated}
+    teksti={item.teksti}
+  />
 );
 
 const keyOf = (item: Ankesat, index: number) => `${index}:${item.id}`;

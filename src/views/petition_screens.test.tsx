@@ -77,7 +77,7 @@ async function attach() {
 const creates = () => fakes().http.to('/api/krijoPeticion');
 const documents = () => fakes().http.to('/api/peticion/shtoDokumenta');
 
-function parts(request: HttpRequest): (string | number)[][] {
+function parts(request: HttpRequest): (string | number | null)[][] {
   return (request.body as { multipart: MultipartPart[] }).multipart.map((p) =>
     p.kind === 'text' ? [p.name, p.value] : [p.name, p.fileName, p.attachment.size],
   );

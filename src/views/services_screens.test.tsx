@@ -62,7 +62,7 @@ function envelopes(): HttpRequest[] {
   return fakes().http.to('/api/apliko');
 }
 
-type Part = (string | number)[];
+type Part = (string | number | null)[];
 
 function partsOf(request: HttpRequest): Part[] {
   const body = request.body as { multipart: MultipartPart[] };

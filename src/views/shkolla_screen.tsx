@@ -24,6 +24,7 @@ export function ShkollaScreen() {
           {values.topic !== undefined ? (
             <AddPeople
               introText={shkolla.heading}
+              required={shkolla.minParticipants}
               updateLength={(count) => set('participantCount', count)}
               participantsList={(people) => set('participants', people)}
             />

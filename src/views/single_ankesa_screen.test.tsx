@@ -87,11 +87,51 @@ describe('SingleAnkesaScreen', () => {
     expect(cardLines()[3]).toBe('Data: 07/31/2024');
   });
 
-  it('an empty history shows the banner and the four lines with "null"', async () => {
+  it('an empty history names the complaint and says it has no reply yet, with no "null"', async () => {
     fakes().http.reply('/api/user/history?caseId=31', ok('[]'));
     await openHistory();
-    expect(screen.getByText('Ankesa\n Id: null')).toBeTruthy();
-    expect(cardLines()).toEqual(['Tipi: null', 'Tek: null', 'Teksti: null', 'Data: null']);
+    expect(screen.getByText('Ankesa\n Id: 31')).toBeTruthy();
+    expect(screen.getByText('Kjo ankesë nuk ka ende përgjigje.')).toBeTruthy();
+    expect(screen.queryAllByText(/null/)).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Lexo të gjithë' })).toBeNull();
+  });
+
+  it('a reply without type, sender or text shows a dash for each', async () => {
+    fakes().http.reply(
+      '/api/user/history?caseId=31',
+      ok(JSON.stringify([{ id: 9, replyType: null, replyDate: '2024-05-06T10:00:00' }])),
+    );
+    await openHistory();
+    expect(cardLines()).toEqual(['Tipi: —', 'Tek: —', 'Teksti: —', 'Data: 05/06/2024']);
+    expect(screen.queryAllByText(/null/)).toHaveLength(0);
+  });
+
+  it('shows three lines of a long reply, all of it after "Lexo të gjithë", three again after "Mbyll"', async () => {
+    const long = `${'Ankesa juaj u shqyrtua nga drejtoria. '.repeat(40)}Fund.`;
+    const from = 'Drejtoria e Përgjithshme e Shërbimeve Publike dhe e Mbrojtjes së Konsumatorit';
+    fakes().http.reply(
+      '/api/user/history?caseId=31',
+      ok(
+        JSON.stringify([{ ...reply(1, '2024-01-10T08:00:00'), replyText: long, replyFrom: from }]),
+      ),
+    );
+    await openHistory();
+    const text = () => screen.getByTestId('reply-text');
+    expect(text().props.children).toBe(`Teksti: ${long}`);
+    expect(text().props.numberOfLines).toBe(3);
+    // The sender and the type wrap instead of being cut.
+    expect(screen.getByText(`Tek: ${from}`).props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('Tipi: Përgjigje 1').props.numberOfLines).toBeUndefined();
+
+    const more = screen.getByRole('button', { name: 'Lexo të gjithë' });
+    expect(more.props.accessibilityState).toMatchObject({ expanded: false });
+    await act(async () => fireEvent.press(more));
+    expect(text().props.numberOfLines).toBeUndefined();
+    const less = screen.getByRole('button', { name: 'Mbyll' });
+    expect(less.props.accessibilityState).toMatchObject({ expanded: true });
+    await act(async () => fireEvent.press(less));
+    expect(text().props.numberOfLines).toBe(3);
+    expect(screen.getByRole('button', { name: 'Lexo të gjithë' })).toBeTruthy();
   });
 
   it('the back button returns to the list that opened it', async () => {

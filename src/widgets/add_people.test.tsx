@@ -7,13 +7,14 @@ import { AddPeople, duplicateMessage } from './add_people';
 
 const intro = 'Ju duhet të shtoni dhe 48 persona për të plotësuar interpelancën tuaj';
 
-function renderPeople() {
+function renderPeople(required?: number) {
   const counts: number[] = [];
   const lists: People[][] = [];
   renderInStack(
     <FormHarness>
       <AddPeople
         introText={intro}
+        required={required}
         updateLength={(n) => counts.push(n)}
         participantsList={(list) => lists.push(list)}
       />
@@ -129,5 +130,44 @@ describe('AddPeople', () => {
     expect(validateForm()).toBe(true);
     expect(screen.queryByText('Mbiemri është fushë e detyruar!')).toBeNull();
     expect(screen.queryByText('Jepni një email valid!')).toBeNull();
+  });
+
+  describe('the counter beside the list', () => {
+    const counter = () => screen.getByTestId('participant-counter');
+    const person = (i: number): [string, string, string, string] => [
+      `Emri${i}`,
+      `Mbiemri${i}`,
+      `p${i}@posta.al`,
+      `A${String(10_000_000 + i)}B`,
+    ];
+
+    it('shows "N nga 49 pjesëmarrës" from the start, on every addition and removal, to screen readers too', () => {
+      renderPeople(49);
+      expect(counter().props.children).toBe('0 nga 49 pjesëmarrës');
+      expect(counter().props.accessibilityLiveRegion).toBe('polite');
+      expect(counter().props['aria-live']).toBe('polite');
+      for (let i = 1; i <= 48; i++) add(person(i));
+      expect(counter().props.children).toBe('48 nga 49 pjesëmarrës');
+      add(person(49));
+      expect(counter().props.children).toBe('49 nga 49 pjesëmarrës');
+      // A duplicate adds nothing: the counter stays.
+      add(person(7));
+      fireEvent.press(screen.getByText('OK'));
+      expect(counter().props.children).toBe('49 nga 49 pjesëmarrës');
+      fireEvent.press(screen.getByLabelText('Fshij Emri7 Mbiemri7'));
+      expect(counter().props.children).toBe('48 nga 49 pjesëmarrës');
+    });
+
+    it('names the school initiative its own 15', () => {
+      renderPeople(15);
+      expect(counter().props.children).toBe('0 nga 15 pjesëmarrës');
+      add(ana);
+      expect(counter().props.children).toBe('1 nga 15 pjesëmarrës');
+    });
+
+    it('is not drawn when the owner names no number', () => {
+      renderPeople();
+      expect(screen.queryByTestId('participant-counter')).toBeNull();
+    });
   });
 });

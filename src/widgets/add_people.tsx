@@ -1,12 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useId, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onDialogButton } from '../lib/dialog_results';
 import { validateEmail, validateEmer, validateMbiemer, validateNid } from '../lib/validators';
-import { addParticipant, hasPersonalNumber, People, removeParticipant } from '../models/people';
+import {
+  addParticipant,
+  hasPersonalNumber,
+  participantCountText,
+  People,
+  removeParticipant,
+} from '../models/people';
 import { pushScreen } from '../navigation';
 import { colors } from '../theme';
+import { useAppDimensions } from './app_column';
 import { Form, useForm } from './form';
 import { FormTextField } from './validated_text_input';
 
@@ -17,6 +24,8 @@ export interface AddPeopleProps {
   updateLength: (count: number) => void;
   /** Told the participant list after every addition: always the same list, kept current. */
   participantsList: (list: People[]) => void;
+  /** The fewest participants the petition needs: the counter "N nga 49 pjesëmarrës". */
+  required?: number;
 }
 
 interface Typed {
@@ -46,9 +55,9 @@ export const duplicateMessage = 'Personi që doni ta shtoni ekziston në listën
  * The petition's participants: four fields with a form of their own (the
  * screen's form neither checks them nor waits for them), "Shto", and the list.
  */
-export function AddPeople({ introText, updateLength, participantsList }: AddPeopleProps) {
+export function AddPeople({ introText, updateLength, participantsList, required }: AddPeopleProps) {
   const navigation = useNavigation();
-  const { height } = useWindowDimensions();
+  const { height } = useAppDimensions();
   const form = useForm();
   const dialogKey = `add-people-${useId()}`;
   const [typed, setTyped] = useState<Typed>(emptyTyped);
@@ -115,9 +124,21 @@ export function AddPeople({ introText, updateLength, participantsList }: AddPeop
           {rows.length}
         </Text>
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
-        Lista e personave të shtuar:
-      </Text>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Lista e personave të shtuar:
+        </Text>
+        {required !== undefined ? (
+          <Text
+            style={styles.progress}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+            testID="participant-counter"
+          >
+            {participantCountText(rows.length, required)}
+          </Text>
+        ) : null}
+      </View>
       <View style={[styles.box, { height: height * 0.3 }]}>
         {rows.length === 0 ? (
           <Text style={styles.empty}>Nuk është shtuar asnjë person</Text>
@@ -166,7 +187,15 @@ const styles = StyleSheet.create({
   countLabel: { color: colors.text, fontSize: 16, marginRight: 10 },
   // Large bold text keeps the brand red readable on white.
   count: { color: colors.primary, fontSize: 19, fontWeight: 'bold' },
-  heading: { color: colors.text, fontSize: 16, fontWeight: 'bold', marginTop: 10 },
+  headingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  heading: { color: colors.text, fontSize: 16, fontWeight: 'bold', marginRight: 10 },
+  progress: { color: colors.text, fontSize: 16 },
   box: { width: '100%', justifyContent: 'center', alignItems: 'center' },
   empty: { color: colors.primary, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   list: { alignSelf: 'stretch' },

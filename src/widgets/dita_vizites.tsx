@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { platform } from '../platform';
 import type { DatePickerRequest } from '../platform/date_picker_types';
@@ -22,7 +22,8 @@ export interface DitaVizitesProps {
 export function DitaVizites({ onChanged }: DitaVizitesProps) {
   const [text, setText] = useState('');
   const [request, setRequest] = useState<DatePickerRequest | null>(null);
-  const message = useFormField(() => validateDitaVizites(text));
+  const field = useRef<View>(null);
+  const message = useFormField(() => validateDitaVizites(text), field);
   const Picker = platform.datePicker.Picker;
 
   const close = (date: Date | null) => {
@@ -43,10 +44,10 @@ export function DitaVizites({ onChanged }: DitaVizitesProps) {
         floating={text.length > 0}
         focused={request !== null}
         message={message}
-        messageColor="brand"
         labelLeft={44}
       >
         <Pressable
+          ref={field}
           accessibilityRole="button"
           accessibilityLabel={text ? `${label} ${text}` : label}
           onPress={() => setRequest(visitPickerRequest(new Date()))}

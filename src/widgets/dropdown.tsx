@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Modal,
   Pressable,
@@ -30,6 +30,8 @@ export interface DropdownProps {
   width?: DimensionValue;
   itemFontSize?: number;
   testID?: string;
+  /** The field itself, for the form to focus when its message is the first one. */
+  fieldRef?: Ref<View>;
 }
 
 /**
@@ -45,6 +47,7 @@ export function Dropdown({
   width,
   itemFontSize = 18,
   testID,
+  fieldRef,
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const selected = selectedIndex === null ? undefined : items[selectedIndex];
@@ -62,6 +65,7 @@ export function Dropdown({
         width={width}
       >
         <Pressable
+          ref={fieldRef}
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={selected ? `${label} ${selected.label}` : label}

@@ -9,7 +9,6 @@ export function EmailInput({ onChanged, initialValue }: TextInputProps) {
       validate={validateEmail}
       onText={onChanged}
       initialValue={initialValue}
-      messageColor="brand"
     />
   );
 }

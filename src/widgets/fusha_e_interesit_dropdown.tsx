@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { View } from 'react-native';
 
 import { fushatEInteresit } from '../models/fushat_e_interesit';
 import { Dropdown } from './dropdown';
@@ -19,7 +20,8 @@ const items = fushatEInteresit().map((f) => ({ value: String(f.id), label: f.fus
 /** The field-of-interest selector. */
 export function FushaEInteresitDropdown({ fushaId }: FushaEInteresitDropdownProps) {
   const [chosen, setChosen] = useState<number | null>(null);
-  const message = useFormField(() => validateFusha(chosen));
+  const field = useRef<View>(null);
+  const message = useFormField(() => validateFusha(chosen), field);
   return (
     <Dropdown
       label="Fusha e interesit *"
@@ -31,6 +33,7 @@ export function FushaEInteresitDropdown({ fushaId }: FushaEInteresitDropdownProp
       }}
       message={message}
       itemFontSize={15}
+      fieldRef={field}
     />
   );
 }

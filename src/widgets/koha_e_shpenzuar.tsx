@@ -18,7 +18,6 @@ export function KohaEShpenzuar({ onChanged, initialValue }: KohaEShpenzuarProps)
         if (minutes !== null) onChanged(minutes);
       }}
       initialValue={initialValue === undefined ? undefined : digitsOnly(initialValue)}
-      messageColor="brand"
       keyboardType="number-pad"
       filter={digitsOnly}
       suffix="Minuta"

@@ -9,7 +9,6 @@ export function LlojiISherbimit({ onChanged, initialValue }: TextInputProps) {
       validate={validateLlojiISherbimit}
       onText={onChanged}
       initialValue={initialValue}
-      messageColor="brand"
     />
   );
 }

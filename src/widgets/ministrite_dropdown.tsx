@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { View } from 'react-native';
 
 import type { InstitucionEntry } from '../backend/institucionet';
 import { Dropdown } from './dropdown';
@@ -47,7 +48,8 @@ export function MinistriteDropdown({
   showDegaRajonale,
 }: MinistriteDropdownProps) {
   const [state, setState] = useState<MinistriteState>(initialMinistriteState);
-  const message = useFormField(() => validateMinistria(state));
+  const field = useRef<View>(null);
+  const message = useFormField(() => validateMinistria(state), field);
   const levels = {
     ministria: ministriteOf(list),
     institucioni: childrenOf(list, state.ministria),
@@ -76,6 +78,7 @@ export function MinistriteDropdown({
         onSelect={(item) => choose('ministria', item.value)}
         message={message}
         width={width}
+        fieldRef={field}
       />
       <Dropdown
         label="Zgjidhni institucionin në varësi të ministrisë"

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -11,8 +11,6 @@ import {
 
 import { colors } from '../theme';
 
-export type MessageColor = 'brand' | 'error';
-
 export interface FieldFrameProps {
   label: string;
   /** The label sits small on the border (focused or holding a value), else inside the field. */
@@ -20,7 +18,6 @@ export interface FieldFrameProps {
   focused: boolean;
   /** The validator's message under the field, or null. */
   message: string | null;
-  messageColor?: MessageColor;
   width?: DimensionValue;
   /** Where the label starts inside the field, when the content begins with an icon. */
   labelLeft?: number;
@@ -35,7 +32,6 @@ export function FieldFrame({
   floating,
   focused,
   message,
-  messageColor = 'error',
   width = '92%',
   labelLeft,
   suffix,
@@ -62,10 +58,7 @@ export function FieldFrame({
         </Text>
       </View>
       {message !== null ? (
-        <Text
-          style={messageColor === 'brand' ? styles.messageBrand : styles.messageError}
-          accessibilityLiveRegion="polite"
-        >
+        <Text style={styles.message} accessibilityLiveRegion="polite">
           {message}
         </Text>
       ) : null}
@@ -78,7 +71,6 @@ export interface OutlinedFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   message: string | null;
-  messageColor?: MessageColor;
   width?: DimensionValue;
   /** Multi-line: one line high at first, growing to at most `maxLines`. */
   multiline?: boolean;
@@ -86,6 +78,8 @@ export interface OutlinedFieldProps {
   keyboardType?: KeyboardTypeOptions;
   suffix?: string;
   testID?: string;
+  /** The text field itself, for the form to focus when its message is the first one. */
+  inputRef?: Ref<TextInput>;
 }
 
 const lineHeight = 22;
@@ -97,13 +91,13 @@ export function OutlinedField({
   value,
   onChangeText,
   message,
-  messageColor,
   width,
   multiline = false,
   maxLines = 5,
   keyboardType = 'default',
   suffix,
   testID,
+  inputRef,
 }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(lineHeight);
@@ -124,11 +118,11 @@ export function OutlinedField({
       floating={focused || value.length > 0}
       focused={focused}
       message={message}
-      messageColor={messageColor}
       width={width}
       suffix={suffix}
     >
       <TextInput
+        ref={inputRef}
         testID={testID}
         accessibilityLabel={label}
         value={value}
@@ -185,13 +179,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: colors.white,
   },
-  messageError: { color: colors.error, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
-  // Large bold text keeps the brand red readable on white.
-  messageBrand: {
-    color: colors.primary,
-    fontSize: 19,
-    fontWeight: 'bold',
-    marginTop: 4,
-    marginHorizontal: 12,
-  },
+  // The one look of a validator's message, under every field.
+  message: { color: colors.error, fontSize: 12, marginTop: 4, marginHorizontal: 12 },
 });

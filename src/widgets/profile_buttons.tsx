@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme';
+import { useAppDimensions } from './app_column';
 
 export interface ProfileButtonsProps {
   label: string;
@@ -9,7 +10,7 @@ export interface ProfileButtonsProps {
 
 /** One button of the profile screen: white, red border, 80% of the screen's width. Always enabled. */
 export function ProfileButtons({ label, onPress }: ProfileButtonsProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppDimensions();
   return (
     <Pressable
       accessibilityRole="button"

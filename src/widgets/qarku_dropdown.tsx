@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { View } from 'react-native';
 
 import { qarkuList } from '../models/qarqet';
 import { Dropdown } from './dropdown';
@@ -24,8 +25,10 @@ const countyItems = qarkuList.map((name) => ({ value: name, label: name }));
 /** The county selector and, under it, the selector of that county's municipalities. */
 export function QarkuDropdown({ qarkuField, bashkiaField }: QarkuDropdownProps) {
   const [state, setState] = useState(initialQarkuState);
-  const qarkuMessage = useFormField(() => validateQarku(state));
-  const bashkiaMessage = useFormField(() => validateBashkia(state));
+  const countyField = useRef<View>(null);
+  const municipalityField = useRef<View>(null);
+  const qarkuMessage = useFormField(() => validateQarku(state), countyField);
+  const bashkiaMessage = useFormField(() => validateBashkia(state), municipalityField);
   const bashkite = bashkiaEntries(state);
   const bashkiaIndex = state.bashkia ? bashkite.findIndex((b) => b.id === state.bashkia?.id) : -1;
   return (
@@ -39,6 +42,7 @@ export function QarkuDropdown({ qarkuField, bashkiaField }: QarkuDropdownProps) 
           qarkuField(item.value);
         }}
         message={qarkuMessage}
+        fieldRef={countyField}
       />
       <Dropdown
         label="Zgjidhni Bashkinë *"
@@ -50,6 +54,7 @@ export function QarkuDropdown({ qarkuField, bashkiaField }: QarkuDropdownProps) 
           bashkiaField(String(chosen.id));
         }}
         message={bashkiaMessage}
+        fieldRef={municipalityField}
       />
     </>
   );

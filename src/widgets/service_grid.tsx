@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+import { useAppDimensions } from './app_column';
 
 const margin = 20;
 const gap = 10;
@@ -17,7 +18,7 @@ export function tileSize(screenWidth: number): number {
  * its own; the page around it does.
  */
 export function ServiceGrid({ children }: { children: (size: number) => ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppDimensions();
   return (
     <View>
       <Text style={styles.heading} accessibilityRole="header">

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -53,6 +53,7 @@ export function SubmissionForm({
   onSend,
   children,
 }: SubmissionFormProps) {
+  const scroll = useRef<ScrollView>(null);
   return (
     <ScreenLayout
       bar={
@@ -78,12 +79,13 @@ export function SubmissionForm({
       ) : (
         <View style={styles.body}>
           <ScrollView
+            ref={scroll}
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
             importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
             aria-hidden={covered ? true : undefined}
           >
-            <Form form={form}>
+            <Form form={form} scrollView={scroll}>
               <ServicesBanner title={banner.title} icon={banner.icon} />
               {children}
             </Form>

@@ -9,7 +9,6 @@ export function TelefonInput({ onChanged, initialValue }: TextInputProps) {
       validate={validateTelefon}
       onText={onChanged}
       initialValue={initialValue}
-      messageColor="brand"
     />
   );
 }

@@ -1,20 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { allowedFormats } from '../constants';
 import type { Attachment } from '../models/attachment';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { colors } from '../theme';
+import { useAppDimensions } from './app_column';
 import { abortedText, checkPick, listBoxHeight, removeByName, rowText } from './upload_rules';
 import { Icon } from './icons';
 
@@ -28,7 +21,7 @@ const failedRed = '#F44336';
 /** The documents attached: pick, check, list, remove one, remove all. */
 export function UploadFile({ onChanged }: UploadFileProps) {
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width } = useAppDimensions();
   const [files, setFiles] = useState<Attachment[]>([]);
   const [loading, setLoading] = useState(false);
   const [aborted, setAborted] = useState(false);

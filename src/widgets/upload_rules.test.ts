@@ -27,7 +27,7 @@ describe('a pick', () => {
   const accepted = { kind: 'accepted' };
   const byFormat = { kind: 'rejected', message: formatMessage };
   const bySize = { kind: 'rejected', message: sizeMessage };
-  it.each<[string, [string, number][], object]>([
+  it.each<[string, [string, number | null][], object]>([
     [
       'a PDF and a JPG of 10 MB each',
       [
@@ -103,6 +103,24 @@ describe('a pick', () => {
       bySize,
     ],
     ['a file with the extension dropped by the message', [['foto.jpg', 25 * MB]], accepted],
+    // The picker could not tell the size: it is not counted as nothing.
+    ['one file of unknown size', [['raport.pdf', null]], bySize],
+    [
+      'a small file, then one of unknown size',
+      [
+        ['a.png', 10],
+        ['b.pdf', null],
+      ],
+      bySize,
+    ],
+    [
+      'a wrong format before a file of unknown size',
+      [
+        ['setup.exe', 10],
+        ['b.pdf', null],
+      ],
+      byFormat,
+    ],
   ])('%s', (_what, files, verdict) => {
     expect(checkPick(files.map(([name, size]) => pickedFile(name, size)))).toEqual(verdict);
   });

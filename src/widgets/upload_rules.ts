@@ -25,9 +25,11 @@ export type PickVerdict = { kind: 'accepted' } | { kind: 'rejected'; message: st
  * the pick with the format message; a file of a right format, while the
  * whole pick weighs more than 25 MB, rejects it with the size message. So a
  * wrong format before the first right one is what the user is told about.
+ * A file of unknown size gets the size message.
  */
 export function checkPick(files: readonly Attachment[]): PickVerdict {
-  const total = files.reduce((sum, f) => sum + f.size, 0);
+  // A file whose size is not known could weigh anything: the pick is too large.
+  const total = files.reduce((sum, f) => sum + (f.size ?? Number.POSITIVE_INFINITY), 0);
   for (const file of files) {
     if (!allowedExtensions.includes(extensionOf(file.name)))
       return { kind: 'rejected', message: formatMessage };

@@ -1,15 +1,14 @@
-import { useState } from 'react';
-import type { DimensionValue, KeyboardTypeOptions } from 'react-native';
+import { useRef, useState } from 'react';
+import type { DimensionValue, KeyboardTypeOptions, TextInput } from 'react-native';
 
 import { useFormField } from './form';
-import { OutlinedField, type MessageColor } from './outlined_field';
+import { OutlinedField } from './outlined_field';
 
 export interface FormTextFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   validate: (text: string) => string | null;
-  messageColor?: MessageColor;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
   suffix?: string;
@@ -19,8 +18,9 @@ export interface FormTextFieldProps {
 
 /** A text field whose text the caller keeps, registered with the enclosing form. */
 export function FormTextField({ value, validate, ...field }: FormTextFieldProps) {
-  const message = useFormField(() => validate(value));
-  return <OutlinedField value={value} message={message} {...field} />;
+  const input = useRef<TextInput>(null);
+  const message = useFormField(() => validate(value), input);
+  return <OutlinedField value={value} message={message} inputRef={input} {...field} />;
 }
 
 export interface ValidatedTextInputProps {
@@ -30,7 +30,6 @@ export interface ValidatedTextInputProps {
   onText: (text: string) => void;
   /** Shown when the input is first drawn; later values are ignored. */
   initialValue?: string;
-  messageColor?: MessageColor;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
   /** An input filter: what of the typed text is let into the field. */

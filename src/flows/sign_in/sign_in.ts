@@ -37,16 +37,39 @@ function originOf(address: string): string | undefined {
   return parts ? `${parts.scheme}://${parts.authority}` : undefined;
 }
 
-/** What the sign-in view does with an address it is about to load. */
-export function decideNavigation(address: string, addresses: Addresses): NavigationDecision {
+/** The host of an authority without its port ("a.al:8443" gives "a.al", "[::1]:80" gives "[::1]"). */
+function hostOf(authority: string): string {
+  if (authority.startsWith('[')) {
+    const end = authority.indexOf(']');
+    return end < 0 ? authority : authority.slice(0, end + 1);
+  }
+  const colon = authority.lastIndexOf(':');
+  return colon < 0 ? authority : authority.slice(0, colon);
+}
+
+/**
+ * What the sign-in view does with an address it is about to load: the
+ * portal's and the platform's own pages, and https pages of the portal's
+ * hosts (`PORTAL_HOSTS`), load in the view; other web pages open in the
+ * browser; anything else is neither.
+ */
+export function decideNavigation(
+  address: string,
+  addresses: Addresses & Pick<Settings, 'portalHosts'>,
+): NavigationDecision {
   const token = accessTokenFrom(address, addresses.platformUrl);
   if (token !== undefined) return { kind: 'sign-in', token };
   if (address === 'about:blank') return { kind: 'load' };
+  const parts = splitAddress(address);
   const origin = originOf(address);
-  if (origin === undefined) return { kind: 'block' };
+  if (parts === undefined || origin === undefined) return { kind: 'block' };
   if (origin === originOf(addresses.portalUrl) || origin === originOf(addresses.platformUrl))
     return { kind: 'load' };
-  return /^https?:\/\//.test(origin) ? { kind: 'outside' } : { kind: 'block' };
+  if (parts.scheme === 'https' && addresses.portalHosts.includes(hostOf(parts.authority)))
+    return { kind: 'load' };
+  return parts.scheme === 'https' || parts.scheme === 'http'
+    ? { kind: 'outside' }
+    : { kind: 'block' };
 }
 
 /**

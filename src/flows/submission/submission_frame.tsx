@@ -128,6 +128,27 @@ export interface SubmissionController<V, L> {
 }
 
 /**
+ * Asked for when a press is refused: once the dialog over the screen has
+ * closed (the screen is in front again), the first input that failed is
+ * scrolled into view and focused.
+ */
+function useFirstInvalidAfterDialog(navigation: AppNavigation, form: FormHandle): () => void {
+  const pending = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!pending.current) return;
+        pending.current = false;
+        form.focusFirstInvalid();
+      }),
+    [navigation, form],
+  );
+  return useCallback(() => {
+    pending.current = true;
+  }, []);
+}
+
+/**
  * The controller of the submission screen: reads the session when the screen
  * opens, loads the list where one is needed, keeps the values, validates on
  * "Dërgo", sends, follows the upload and opens the result dialog.
@@ -154,6 +175,7 @@ export function useSubmission<V extends ContactValues, L = never>(
   const sending = useRef(false);
 
   const session = useRef<SessionValues | undefined>(undefined);
+  const focusAfterDialog = useFirstInvalidAfterDialog(navigation, form);
 
   useEffect(() => {
     mounted.current = true;
@@ -208,6 +230,8 @@ export function useSubmission<V extends ContactValues, L = never>(
   const press = () => {
     if (sending.current || values === undefined || session.current === undefined) return;
     const formValid = form.validate();
+    // The dialog that refuses the press closes onto the first invalid input.
+    if (!formValid) focusAfterDialog();
     if (refusePress?.(values, formValid)) return;
     const result = pressResult(state, { formValid, complete: service.complete(values) });
     if (result === 'ignore') return;

@@ -57,7 +57,7 @@ export class FakeFilePicker implements FilePicker {
 /** A picked file as the picker returns it. */
 export function pickedFile(
   name: string,
-  size = 1000,
+  size: number | null = 1000,
   folder = '/cache/DocumentPicker',
 ): Attachment {
   return { path: `${folder}/${name}`, name, size };
