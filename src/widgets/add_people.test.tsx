@@ -1,23 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { People } from '../models/people';
+import { People } from '../models/people';
 import { navigationRef } from '../navigation';
 import { FormHarness, renderInStack, routeNames, validateForm } from '../test/widget_host';
-import { AddPeople, duplicateMessage } from './add_people';
+import { AddPeople, duplicateMessage, SeededParticipants } from './add_people';
 
 const intro = 'Ju duhet të shtoni dhe 48 persona për të plotësuar interpelancën tuaj';
 
-function renderPeople() {
+function renderPeople(seed: readonly People[] = []) {
   const counts: number[] = [];
   const lists: People[][] = [];
   renderInStack(
-    <FormHarness>
-      <AddPeople
-        introText={intro}
-        updateLength={(n) => counts.push(n)}
-        participantsList={(list) => lists.push(list)}
-      />
-    </FormHarness>,
+    <SeededParticipants.Provider value={seed}>
+      <FormHarness>
+        <AddPeople
+          introText={intro}
+          updateLength={(n) => counts.push(n)}
+          participantsList={(list) => lists.push(list)}
+        />
+      </FormHarness>
+    </SeededParticipants.Provider>,
   );
   return { counts, lists };
 }
@@ -121,6 +123,27 @@ describe('AddPeople', () => {
     add(ana);
     add([ana[0], ana[1], ana[2], 'J12345679K']);
     expect(counts).toEqual([1, 2]);
+  });
+
+  it('a seeded list is shown and reported once, and then behaves as one typed in', () => {
+    const seed = [new People(...ana), new People(...ben)];
+    const { counts, lists } = renderPeople(seed);
+    expect(shownNids()).toEqual(['J12345678K', 'K12345678L']);
+    expect(count()).toBe(2);
+    expect(counts).toEqual([2]);
+    expect(lists).toHaveLength(1);
+    // The input keeps a list of its own: the seed itself is never changed.
+    expect(lists[0]).not.toBe(seed);
+
+    add(cim);
+    add(['Tjetër', 'Person', 'tjeter@posta.al', 'K12345678L']);
+    expect(screen.getByText(duplicateMessage)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByLabelText('Fshij Ana Hoxha'));
+    expect(counts).toEqual([2, 3, 2]);
+    expect(lists[1]).toBe(lists[0]);
+    expect(lists[0].map((p) => p.nid)).toEqual(['K12345678L', 'L12345678M']);
+    expect(seed.map((p) => p.nid)).toEqual(['J12345678K', 'K12345678L']);
   });
 
   it('is left out of the owner’s form: half-filled fields neither show messages nor block it', () => {
