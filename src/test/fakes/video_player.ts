@@ -13,6 +13,8 @@ export class FakePlayerController implements YtPlayerController {
   readonly commands: string[] = [];
   released = false;
   onEnded: ((videoId: string) => void) | undefined;
+  /** The platform address the displayed player was given. */
+  platformUrl: string | undefined;
 
   constructor(
     readonly initialVideoId: string,
@@ -42,8 +44,9 @@ export class FakePlayerController implements YtPlayerController {
 }
 
 /** The displayed player: a plain box that binds the end-of-video handler to its controller. */
-function FakePlayerView({ controller, onEnded }: YtPlayerViewProps) {
+function FakePlayerView({ controller, onEnded, platformUrl }: YtPlayerViewProps) {
   const fake = controller as FakePlayerController;
+  fake.platformUrl = platformUrl;
   useEffect(() => fake.bindView(onEnded), [fake, onEnded]);
   return createElement(View, {
     testID: 'video-player',
