@@ -109,7 +109,17 @@ test('data survives a stop, and a crash mid-upload stores nothing', async (t) =>
   });
   // Wait until the partial file is being written, then crash the server.
   const tmp = path.join(server.dataDir, 'tmp');
-  while (fs.readdirSync(tmp).length === 0) await new Promise((r) => setTimeout(r, 20));
+  let ended: string | undefined;
+  void cut.then((how) => (ended = how));
+  const deadline = Date.now() + 15_000;
+  while (fs.readdirSync(tmp).length === 0) {
+    if (ended !== undefined || Date.now() > deadline) {
+      throw new Error(
+        `no partial upload appeared in ${tmp} (${ended ?? 'still sending after 15 s'})`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
   await server.kill();
   assert.equal(server.running, false);
   assert.match(await cut, /^cut off/);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import MyApp from '../main';
 import { historiaVideos } from '../models/historia_videos';
 import { navigationRef, pushScreen } from '../navigation';
+import { getSettings } from '../settings';
 import { fakes } from '../test/fakes';
 import { historiaIntro } from './historia_ime_screen';
 import { routeNames } from '../test/screen_actions';
@@ -28,6 +29,8 @@ describe('HistoriaImeScreen', () => {
     expect(player.controllers).toHaveLength(1);
     expect(player.current.initialVideoId).toBe(historiaVideos[0]);
     expect(player.current.commands).toEqual([]);
+    // The phone's player page is hosted under the platform's address, which the screen hands it.
+    expect(player.current.platformUrl).toBe(getSettings().platformUrl);
   });
 
   it('creates the player to start at once, with sound, without captions or loop', async () => {

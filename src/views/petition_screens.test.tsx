@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../main';
+import { People } from '../models/people';
 import { navigationRef, pushScreen } from '../navigation';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';
+import { SeededParticipants } from '../widgets/add_people';
 
 const session = {
   sessionId: 'sess-pt-88',
@@ -29,26 +31,50 @@ const createdLine = /Peticioni u krijua/;
 
 type Route = 'InterpelancaScreen' | 'ShkollaScreen';
 
-async function open(route: Route) {
-  installFakes(session);
+const nid = (i: number) => `K${String(i).padStart(8, '0')}Z`;
+
+/** Participants number `from` to `to`, as `addPeople` types them. */
+const people = (from: number, to: number) =>
+  Array.from({ length: Math.max(0, to - from + 1) }, (_, k) => {
+    const i = from + k;
+    return new People(`Emër${i}`, `Mbiemër${i}`, `p${i}@example.al`, nid(i));
+  });
+
+/**
+ * Opens the screen over the home screen. With `participants`, the participant
+ * input starts with that many (numbers 1 to n) once it appears, as if each
+ * had been typed in: the threshold cases type them, the others start full.
+ */
+async function open(
+  route: Route,
+  { participants = 0, stored = session }: { participants?: number; stored?: typeof session } = {},
+) {
+  installFakes(stored);
   fakes().http.reply('/api/institucionet/web', ok(institucionet));
-  render(<MyApp />);
+  render(
+    <SeededParticipants.Provider value={people(1, participants)}>
+      <MyApp />
+    </SeededParticipants.Provider>,
+  );
   await act(async () => fakes().connectivity.answer('wifi'));
   await act(async () => pushScreen(navigationRef, 'HomeScreen'));
   await act(async () => pushScreen(navigationRef, route));
 }
 
-const nid = (i: number) => `K${String(i).padStart(8, '0')}Z`;
-
-/** Adds participants number `from` to `to` through the participant input. */
+/** Types participants number `from` to `to` into the participant input, each added with "Shto". */
 function addPeople(from: number, to: number) {
-  for (let i = from; i <= to; i += 1) {
+  // The four fields and "Shto" stay mounted while the list grows.
+  const [emer, mbiemer, email, personal] = ['Emër', 'Mbiemër', 'E-mail', 'Numri Personal ID'].map(
+    (label) => screen.getByLabelText(label),
+  );
+  const shto = screen.getByText('Shto');
+  for (const p of people(from, to)) {
     // One event at a time, as typed: "Shto" reads what the fields show.
-    fireEvent.changeText(screen.getByLabelText('Emër'), `Emër${i}`);
-    fireEvent.changeText(screen.getByLabelText('Mbiemër'), `Mbiemër${i}`);
-    fireEvent.changeText(screen.getByLabelText('E-mail'), `p${i}@example.al`);
-    fireEvent.changeText(screen.getByLabelText('Numri Personal ID'), nid(i));
-    fireEvent.press(screen.getByText('Shto'));
+    fireEvent.changeText(emer, p.emer);
+    fireEvent.changeText(mbiemer, p.mbiemer);
+    fireEvent.changeText(email, p.email);
+    fireEvent.changeText(personal, p.nid);
+    fireEvent.press(shto);
   }
 }
 
@@ -110,6 +136,7 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     expect(screen.getByText('Shto')).toBeTruthy();
   });
 
+  // The threshold, typed through the participant input; the cases after it start from a full list.
   it(`refuses ${min - 1} participants with its own dialog and sends ${min}`, async () => {
     await open(route);
     await fill(route);
@@ -137,10 +164,10 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     });
   });
 
-  it(`adding ${min} and removing one is refused again, and the removed one is not sent`, async () => {
-    await open(route);
+  it(`${min} with one removed is refused again, and the removed one is not sent`, async () => {
+    await open(route, { participants: min });
     await fill(route);
-    addPeople(1, min);
+    expect(count()).toBe(min);
     await press(screen.getByLabelText('Fshij Emër2 Mbiemër2'));
     expect(count()).toBe(min - 1);
     await send();
@@ -157,9 +184,8 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
   });
 
   it('an invalid form with enough participants shows the same dialog', async () => {
-    await open(route);
+    await open(route, { participants: min });
     await type('Shkruaj tekst *', 'x');
-    addPeople(1, min);
     await type('Shkruaj tekst *', '');
     await send();
     expect(screen.getByText(refusal)).toBeTruthy();
@@ -167,9 +193,8 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
   });
 
   it('without documents runs step 1 only and closes with the success text', async () => {
-    await open(route);
+    await open(route, { participants: min });
     await fill(route);
-    addPeople(1, min);
     fakes().http.reply('/api/krijoPeticion', ok('PT-5'));
     await send();
     expect(creates()[0].headers).toEqual({
@@ -188,10 +213,9 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
   });
 
   it('with documents sends them under the step-1 body, showing the upload', async () => {
-    await open(route);
+    await open(route, { participants: min });
     await fill(route);
     await attach();
-    addPeople(1, min);
     const step2 = pending();
     fakes()
       .http.reply('/api/krijoPeticion', ok('"PT-9"'))
@@ -229,10 +253,9 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     ['status 201', { kind: 'response', response: status(201, 'Created', 'PT-0') }],
     ['no response', noResponse(`ECONNRESET ${session.token} ${session.sessionId}`)],
   ])('a step 1 with %s keeps the whole petition for another try', async (_w, failure) => {
-    await open(route);
+    await open(route, { participants: min });
     await fill(route);
     await attach();
-    addPeople(1, min);
     fakes().http.reply('/api/krijoPeticion', failure);
     await send();
     expect(screen.getByText(failureText)).toBeTruthy();
@@ -261,10 +284,9 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     ['status 500', { kind: 'response', response: status(500, 'Internal Server Error') }],
     ['no response', noResponse('socket hang up')],
   ])('a step 2 with %s: the next "Dërgo" sends only the documents', async (_w, failure) => {
-    await open(route);
+    await open(route, { participants: min });
     await fill(route);
     await attach();
-    addPeople(1, min);
     fakes()
       .http.reply('/api/krijoPeticion', ok('PT-77'))
       .reply('/api/peticion/shtoDokumenta', failure)
@@ -313,13 +335,11 @@ describe('the differences between the two petitions', () => {
   });
 
   it('an invalid stored phone blocks the interpellation although it is never sent', async () => {
-    installFakes({ ...session, tel: '0551234567' });
-    fakes().http.reply('/api/institucionet/web', ok(institucionet));
-    render(<MyApp />);
-    await act(async () => fakes().connectivity.answer('wifi'));
-    await act(async () => pushScreen(navigationRef, 'InterpelancaScreen'));
+    await open('InterpelancaScreen', {
+      participants: 49,
+      stored: { ...session, tel: '0551234567' },
+    });
     await fill('InterpelancaScreen');
-    addPeople(1, 49);
     await send();
     expect(screen.getByText(interpelancaRefusal)).toBeTruthy();
     await press(screen.getByText('OK'));
@@ -335,9 +355,8 @@ describe('the differences between the two petitions', () => {
       ['InterpelancaScreen', 49, []],
       ['ShkollaScreen', 15, ['Bad Request']],
     ] as const) {
-      await open(route);
+      await open(route, { participants: min });
       await fill(route);
-      addPeople(1, min);
       fakes().http.reply('/api/krijoPeticion', status(400, 'Bad Request'));
       await send();
       expect(fakes().log.lines).toEqual(lines);

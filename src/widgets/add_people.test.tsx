@@ -1,24 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { People } from '../models/people';
+import { People } from '../models/people';
 import { navigationRef } from '../navigation';
 import { FormHarness, renderInStack, routeNames, validateForm } from '../test/widget_host';
-import { AddPeople, duplicateMessage } from './add_people';
+import { AddPeople, duplicateMessage, SeededParticipants } from './add_people';
 
 const intro = 'Ju duhet të shtoni dhe 48 persona për të plotësuar interpelancën tuaj';
 
-function renderPeople(required?: number) {
+function renderPeople(seed: readonly People[] = [], required?: number) {
   const counts: number[] = [];
   const lists: People[][] = [];
   renderInStack(
-    <FormHarness>
-      <AddPeople
-        introText={intro}
-        required={required}
-        updateLength={(n) => counts.push(n)}
-        participantsList={(list) => lists.push(list)}
-      />
-    </FormHarness>,
+    <SeededParticipants.Provider value={seed}>
+      <FormHarness>
+        <AddPeople
+          introText={intro}
+          required={required}
+          updateLength={(n) => counts.push(n)}
+          participantsList={(list) => lists.push(list)}
+        />
+      </FormHarness>
+    </SeededParticipants.Provider>,
   );
   return { counts, lists };
 }
@@ -124,6 +126,27 @@ describe('AddPeople', () => {
     expect(counts).toEqual([1, 2]);
   });
 
+  it('a seeded list is shown and reported once, and then behaves as one typed in', () => {
+    const seed = [new People(...ana), new People(...ben)];
+    const { counts, lists } = renderPeople(seed);
+    expect(shownNids()).toEqual(['J12345678K', 'K12345678L']);
+    expect(count()).toBe(2);
+    expect(counts).toEqual([2]);
+    expect(lists).toHaveLength(1);
+    // The input keeps a list of its own: the seed itself is never changed.
+    expect(lists[0]).not.toBe(seed);
+
+    add(cim);
+    add(['Tjetër', 'Person', 'tjeter@posta.al', 'K12345678L']);
+    expect(screen.getByText(duplicateMessage)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByLabelText('Fshij Ana Hoxha'));
+    expect(counts).toEqual([2, 3, 2]);
+    expect(lists[1]).toBe(lists[0]);
+    expect(lists[0].map((p) => p.nid)).toEqual(['K12345678L', 'L12345678M']);
+    expect(seed.map((p) => p.nid)).toEqual(['J12345678K', 'K12345678L']);
+  });
+
   it('is left out of the owner’s form: half-filled fields neither show messages nor block it', () => {
     renderPeople();
     type(['Ana', '', 'ana@', '']);
@@ -142,7 +165,7 @@ describe('AddPeople', () => {
     ];
 
     it('shows "N nga 49 pjesëmarrës" from the start, on every addition and removal, to screen readers too', () => {
-      renderPeople(49);
+      renderPeople([], 49);
       expect(counter().props.children).toBe('0 nga 49 pjesëmarrës');
       expect(counter().props.accessibilityLiveRegion).toBe('polite');
       expect(counter().props['aria-live']).toBe('polite');
@@ -159,7 +182,7 @@ describe('AddPeople', () => {
     });
 
     it('names the school initiative its own 15', () => {
-      renderPeople(15);
+      renderPeople([], 15);
       expect(counter().props.children).toBe('0 nga 15 pjesëmarrës');
       add(ana);
       expect(counter().props.children).toBe('1 nga 15 pjesëmarrës');

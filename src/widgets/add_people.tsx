@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useId, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { onDialogButton } from '../lib/dialog_results';
@@ -52,6 +52,13 @@ const participantFields: {
 export const duplicateMessage = 'Personi që doni ta shtoni ekziston në listën e më poshtme!';
 
 /**
+ * Tests only: the participants every participant input starts with, as if
+ * each had been added with "Shto". The app never provides it; component tests
+ * use it to start a petition from a full list instead of typing it each time.
+ */
+export const SeededParticipants = createContext<readonly People[]>([]);
+
+/**
  * The petition's participants: four fields with a form of their own (the
  * screen's form neither checks them nor waits for them), "Shto", and the list.
  */
@@ -61,11 +68,22 @@ export function AddPeople({ introText, updateLength, participantsList, required 
   const form = useForm();
   const dialogKey = `add-people-${useId()}`;
   const [typed, setTyped] = useState<Typed>(emptyTyped);
+  const seed = useContext(SeededParticipants);
+  const [seeded] = useState(() => [...seed]);
   // The one list the owner is handed; what is drawn is a copy taken at each change.
-  const shared = useRef<People[]>([]);
-  const [rows, setRows] = useState<People[]>([]);
+  const shared = useRef<People[]>(seeded);
+  const [rows, setRows] = useState<People[]>(() => [...seeded]);
 
   useEffect(() => onDialogButton(dialogKey, () => setTyped(emptyTyped)), [dialogKey]);
+
+  useEffect(() => {
+    // A seeded list is reported once, as its additions would have been.
+    if (shared.current.length === 0) return;
+    updateLength(shared.current.length);
+    participantsList(shared.current);
+    // Only the list the input started with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const field = (key: keyof Typed) => (text: string) => setTyped((t) => ({ ...t, [key]: text }));
 

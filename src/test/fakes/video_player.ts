@@ -13,6 +13,8 @@ export class FakePlayerController implements YtPlayerController {
   readonly commands: string[] = [];
   released = false;
   onEnded: ((videoId: string) => void) | undefined;
+  /** The platform address the displayed player was given. */
+  platformUrl: string | undefined;
 
   constructor(
     readonly initialVideoId: string,
@@ -33,8 +35,9 @@ export class FakePlayerController implements YtPlayerController {
   }
 
   /** A displayed player bound to this controller; returns the unbinding. */
-  bindView(onEnded: (videoId: string) => void): () => void {
+  bindView(onEnded: (videoId: string) => void, platformUrl: string): () => void {
     this.onEnded = onEnded;
+    this.platformUrl = platformUrl;
     return () => {
       if (this.onEnded === onEnded) this.onEnded = undefined;
     };
@@ -42,9 +45,9 @@ export class FakePlayerController implements YtPlayerController {
 }
 
 /** The displayed player: a plain box that binds the end-of-video handler to its controller. */
-function FakePlayerView({ controller, onEnded }: YtPlayerViewProps) {
+function FakePlayerView({ controller, onEnded, platformUrl }: YtPlayerViewProps) {
   const fake = controller as FakePlayerController;
-  useEffect(() => fake.bindView(onEnded), [fake, onEnded]);
+  useEffect(() => fake.bindView(onEnded, platformUrl), [fake, onEnded, platformUrl]);
   return createElement(View, {
     testID: 'video-player',
     accessibilityLabel: `video ${controller.initialVideoId}`,
