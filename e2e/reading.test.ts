@@ -116,9 +116,11 @@ test('a complaint without a reply, then a reply of 1,500 characters read in full
   await assertColumn(page, wide.width);
   assert.equal(await showsAll(reply), true);
   await screenshot(page, 'reading-reply-1280');
+  await assertAccessible(page, 'the whole reply, wide');
   await page.getByRole('button', { name: 'Kthehu' }).first().click();
   await assertColumn(page, wide.width);
   await screenshot(page, 'reading-list-1280');
+  await assertAccessible(page, 'the complaint list, wide');
 });
 
 test('a parliament topic of 60 characters can be read in full', async (t) => {
@@ -144,6 +146,7 @@ test('a parliament topic of 60 characters can be read in full', async (t) => {
   await page.setViewportSize(wide);
   await assertColumn(page, wide.width);
   await screenshot(page, 'reading-topics-1280');
+  await assertAccessible(page, 'the parliament topics, wide');
 });
 
 test('the petition counter follows every addition and removal', async (t) => {
@@ -174,6 +177,7 @@ test('the petition counter follows every addition and removal', async (t) => {
   await page.setViewportSize(wide);
   await assertColumn(page, wide.width);
   await screenshot(page, 'reading-counter-1280');
+  await assertAccessible(page, 'the interpellation with its counter, wide');
 });
 
 test('the validation dialog closes onto the first invalid field', async (t) => {
@@ -214,4 +218,5 @@ test('the validation dialog closes onto the first invalid field', async (t) => {
   await page.setViewportSize(wide);
   await assertColumn(page, wide.width);
   await screenshot(page, 'reading-first-invalid-1280');
+  await assertAccessible(page, 'the rating form with its errors, wide');
 });

@@ -140,7 +140,7 @@ export default class MyApp extends Component<object, State> {
 function SettingsErrorScreen({ message }: { message: string }) {
   return (
     <ScrollView contentContainerStyle={styles.errorBody}>
-      <Text style={styles.errorTitle} accessibilityRole="header">
+      <Text style={styles.errorTitle} accessibilityRole="header" aria-level={1}>
         Aplikacioni nuk mund të nisë
       </Text>
       <Text style={styles.errorText}>{message}</Text>

@@ -35,7 +35,11 @@ export function DialogFrame({
         testID="dialog-backdrop"
       />
       <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
-        <Text style={[styles.title, { color: titleColor }]} accessibilityRole="header">
+        <Text
+          style={[styles.title, { color: titleColor }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {title}
         </Text>
         <ScrollView style={styles.content}>{children}</ScrollView>

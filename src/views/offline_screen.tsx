@@ -12,7 +12,7 @@ export function OfflineScreen() {
       <View style={styles.body}>
         <Icon name="wifi-off" size={60} color={colors.primary} />
         <View style={styles.gap} />
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
           Keni humbur lidhjen me internet!
         </Text>
         <Text style={styles.text}>Ju lutem kontrolloni internetin</Text>

@@ -16,7 +16,7 @@ export function RrethPlatformes() {
     <ScreenLayout testID="about-screen" bar={<AppBar leading="chevron" logoWidth={70} />}>
       {/* Focusable, so that the text can be scrolled from the keyboard. */}
       <ScrollView contentContainerStyle={styles.body} focusable>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {aboutTitle}
         </Text>
         <Text style={styles.text}>{aboutText}</Text>

@@ -143,7 +143,7 @@ export function AddPeople({ introText, updateLength, participantsList, required 
         </Text>
       </View>
       <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Lista e personave të shtuar:
         </Text>
         {required !== undefined ? (

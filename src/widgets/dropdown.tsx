@@ -86,7 +86,7 @@ export function Dropdown({
             accessibilityLabel="Mbyll listën"
           />
           <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {label}
             </Text>
             <ScrollView accessibilityRole="radiogroup" accessibilityLabel={label}>

@@ -21,7 +21,7 @@ export function ServiceGrid({ children }: { children: (size: number) => ReactNod
   const { width } = useAppDimensions();
   return (
     <View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
         Shërbimet
       </Text>
       <View style={styles.grid}>{children(tileSize(width))}</View>

@@ -23,7 +23,7 @@ export function ServicesBanner({ title, icon }: ServicesBannerProps) {
         accessibilityIgnoresInvertColors
         accessible={false}
       />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
     </View>

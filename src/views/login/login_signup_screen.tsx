@@ -28,7 +28,7 @@ export function LoginSignUpScreen() {
           accessibilityRole="image"
           accessibilityLabel="e-Albania"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           {'Dedoraver e bashkëqeverisjes'.toUpperCase()}
         </Text>
       </View>

@@ -79,7 +79,7 @@ export function PortalPage({ address, testID }: { address: string; testID: strin
       <View style={styles.body}>
         {phase === 'failed' ? (
           <View style={styles.center}>
-            <Text style={styles.failTitle} accessibilityRole="header">
+            <Text style={styles.failTitle} accessibilityRole="header" aria-level={1}>
               Faqja e portalit nuk u hap.
             </Text>
             <Text style={styles.failText}>
