@@ -19,6 +19,8 @@ import { ShkollaScreen } from './views/shkolla_screen';
 import { HomeScreen } from './views/home/home_screen';
 import { HistoriaImeScreen } from './views/historia_ime_screen';
 import { ListaEAnkesave } from './views/lista_e_ankesave';
+import { DergesaScreen } from './views/dergesa_screen';
+import { DergesatEMia } from './views/dergesat_e_mia_screen';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { Login } from './views/login/pages/login';
 import { Signup } from './views/login/pages/signup';
@@ -51,6 +53,8 @@ export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
   InterpelancaScreen,
   ShkollaScreen,
   ListaEAnkesave,
+  DergesatEMia,
+  DergesaScreen,
   SingleAnkesaScreen,
   HistoriaImeScreen,
   SentDialog,

@@ -17,6 +17,8 @@ export interface AddPeopleProps {
   updateLength: (count: number) => void;
   /** Told the participant list after every addition: always the same list, kept current. */
   participantsList: (list: People[]) => void;
+  /** The participants listed when the input is first drawn (a restored draft's). */
+  initialParticipants?: readonly People[];
 }
 
 interface Typed {
@@ -46,15 +48,28 @@ export const duplicateMessage = 'Personi që doni ta shtoni ekziston në listën
  * The petition's participants: four fields with a form of their own (the
  * screen's form neither checks them nor waits for them), "Shto", and the list.
  */
-export function AddPeople({ introText, updateLength, participantsList }: AddPeopleProps) {
+export function AddPeople({
+  introText,
+  updateLength,
+  participantsList,
+  initialParticipants,
+}: AddPeopleProps) {
   const navigation = useNavigation();
   const { height } = useWindowDimensions();
   const form = useForm();
   const dialogKey = `add-people-${useId()}`;
   const [typed, setTyped] = useState<Typed>(emptyTyped);
   // The one list the owner is handed; what is drawn is a copy taken at each change.
-  const shared = useRef<People[]>([]);
-  const [rows, setRows] = useState<People[]>([]);
+  const [startList] = useState(() => [...(initialParticipants ?? [])]);
+  const shared = useRef<People[]>(startList);
+  const [rows, setRows] = useState<People[]>(() => [...startList]);
+
+  // A restored list is the owner's list from the start, as after an addition.
+  useEffect(() => {
+    if (shared.current.length > 0) participantsList(shared.current);
+    // Once, when first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => onDialogButton(dialogKey, () => setTyped(emptyTyped)), [dialogKey]);
 

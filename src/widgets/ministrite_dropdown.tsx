@@ -9,6 +9,7 @@ import {
   initialMinistriteState,
   institucioniFinalId,
   ministriteOf,
+  stateForFinalId,
   validateMinistria,
   type MinistriteLevel,
   type MinistriteState,
@@ -24,6 +25,8 @@ export interface MinistriteDropdownProps {
   finalId: (id: string) => void;
   /** Whether the third selector, the regional branch, is shown. */
   showDegaRajonale: boolean;
+  /** The deepest level chosen when the selector is first drawn (a restored draft's). */
+  initialId?: string;
 }
 
 const width = '93%';
@@ -45,8 +48,11 @@ export function MinistriteDropdown({
   degaRajonale,
   finalId,
   showDegaRajonale,
+  initialId,
 }: MinistriteDropdownProps) {
-  const [state, setState] = useState<MinistriteState>(initialMinistriteState);
+  const [state, setState] = useState<MinistriteState>(() =>
+    initialId === undefined ? initialMinistriteState : stateForFinalId(list, initialId),
+  );
   const message = useFormField(() => validateMinistria(state));
   const levels = {
     ministria: ministriteOf(list),
