@@ -65,7 +65,10 @@ export function useDraft<V>(route: string): DraftController<V> {
   });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastWrite = useRef<number | undefined>(undefined);
+  // Left the form: nothing more is taken in (what was pending is written).
   const stopped = useRef(false);
+  // Counts the sends and discards: a write begun before one of them is dropped.
+  const epoch = useRef(0);
 
   const store = () => (records.current ??= citizenRecords());
 
@@ -79,9 +82,10 @@ export function useDraft<V>(route: string): DraftController<V> {
       initial.current as Record<string, unknown>,
     );
     const keeping = files.current.keeping;
+    const mine = epoch.current;
     void keeping.then(async () => {
       const r = await store();
-      if (!r || stopped.current) return;
+      if (!r || mine !== epoch.current) return;
       const draft: Draft = { values };
       if (files.current.list !== undefined) draft.files = files.current.list;
       if (isEmptyDraft(draft)) await r.remove(name);
@@ -197,11 +201,14 @@ export function useDraft<V>(route: string): DraftController<V> {
   );
 
   const sent = useCallback(() => {
+    epoch.current += 1;
     removeAll();
     stopped.current = true;
   }, [removeAll]);
 
   const discard = useCallback(() => {
+    // Writes already under way are dropped; the next change starts a new draft.
+    epoch.current += 1;
     removeAll();
     latest.current = undefined;
     setRestored(false);
