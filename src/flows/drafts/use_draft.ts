@@ -69,6 +69,7 @@ export function useDraft<V>(route: string): DraftController<V> {
   const stopped = useRef(false);
   // Counts the sends and discards: a write begun before one of them is dropped.
   const epoch = useRef(0);
+  const started = useRef(false);
 
   const store = () => (records.current ??= citizenRecords());
 
@@ -91,7 +92,6 @@ export function useDraft<V>(route: string): DraftController<V> {
       if (isEmptyDraft(draft)) await r.remove(name);
       else await r.writeJson(name, draft);
     });
-     
   }, [name]);
 
   const removeAll = useCallback(() => {
@@ -104,7 +104,6 @@ export function useDraft<V>(route: string): DraftController<V> {
       await r.remove(name);
       for (const f of kept) await r.removeFile(f.slot);
     });
-     
   }, [name]);
 
   // Leaving the form (back, or the screen closed) writes what is pending now.
@@ -125,6 +124,8 @@ export function useDraft<V>(route: string): DraftController<V> {
       const r = await store();
       const draft = await r?.readJson<Draft>(name);
       if (!r || !draft || typeof draft.values !== 'object' || draft.values === null) {
+        latest.current = { values: first, files: undefined };
+        started.current = true;
         return { values: first, files: undefined, commit: () => setReady(true) };
       }
       const values = restoredValues(first, draft);
@@ -145,6 +146,7 @@ export function useDraft<V>(route: string): DraftController<V> {
       // A list that kept nothing is as if never reported (a petition then sends no documents step).
       if (restoredFiles?.length === 0) restoredFiles = undefined;
       latest.current = { values, files: restoredFiles };
+      started.current = true;
       return {
         values,
         files: restoredFiles,
@@ -156,13 +158,14 @@ export function useDraft<V>(route: string): DraftController<V> {
         },
       };
     },
-     
+
     [name],
   );
 
   const changed = useCallback(
     (values: V, picked: Attachment[] | undefined) => {
-      if (stopped.current || initial.current === undefined) return;
+      // Nothing is written before the kept draft has been read.
+      if (stopped.current || !started.current) return;
       const before = latest.current;
       if (before && before.values === values && before.files === picked) return;
       latest.current = { values, files: picked };
