@@ -20,9 +20,14 @@ function pushDialog(
 export function sentDialog(
   navigation: Dispatcher,
   message: unknown,
-  options: { keepScreen?: boolean } = {},
+  options: { keepScreen?: boolean; details?: string[] } = {},
 ): void {
-  pushDialog(navigation, 'SentDialog', { message: String(message), ...options });
+  const { details, ...rest } = options;
+  pushDialog(navigation, 'SentDialog', {
+    message: String(message),
+    ...rest,
+    ...(details !== undefined && details.length > 0 ? { details } : {}),
+  });
 }
 
 /** The validation-failure dialog ("Gabim!"). */

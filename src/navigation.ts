@@ -31,10 +31,16 @@ export type RootStackParamList = {
   InterpelancaScreen: undefined;
   ShkollaScreen: undefined;
   ListaEAnkesave: undefined;
+  DergesatEMia: undefined;
+  /** One record of "Dërgesat e mia", by its id. */
+  DergesaScreen: { id: string };
   SingleAnkesaScreen: { id: string };
   HistoriaImeScreen: undefined;
-  /** The result dialog; `keepScreen` leaves the screen beneath open when it closes. */
-  SentDialog: { message: string; keepScreen?: boolean };
+  /**
+   * The result dialog; `keepScreen` leaves the screen beneath open when it closes.
+   * `details`: lines under the message (a success's date and time, reference).
+   */
+  SentDialog: { message: string; keepScreen?: boolean; details?: string[] };
   ValidationDialog: undefined;
   /** Title and text of a service's information icon; `link` pushes a screen over it. */
   InfoDialog: { title: string; text: string; link?: { label: string; route: ScreenName } };

@@ -35,6 +35,8 @@ const signedInRoutes = [
   'ListaEAnkesave',
   'SingleAnkesaScreen',
   'HistoriaImeScreen',
+  'DergesatEMia',
+  'DergesaScreen',
   'SentDialog',
   'ValidationDialog',
   'InfoDialog',

@@ -19,6 +19,8 @@ import { InterpelancaScreen } from './views/interpelanca_screen';
 import { ShkollaScreen } from './views/shkolla_screen';
 import { HomeScreen } from './views/home/home_screen';
 import { HistoriaImeScreen } from './views/historia_ime_screen';
+import { DergesaScreen } from './views/dergesa_screen';
+import { DergesatEMia } from './views/dergesat_e_mia_screen';
 import { ListaEAnkesave } from './views/lista_e_ankesave';
 import { Login } from './views/login/pages/login';
 import { Signup } from './views/login/pages/signup';
@@ -50,6 +52,8 @@ export const signedInScreens: Record<SignedInRoute, ComponentType<any>> = {
   ListaEAnkesave,
   SingleAnkesaScreen,
   HistoriaImeScreen,
+  DergesatEMia,
+  DergesaScreen,
   SentDialog,
   ValidationDialog,
   InfoDialog,

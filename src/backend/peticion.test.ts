@@ -100,7 +100,7 @@ describe('a petition without documents', () => {
     fakes().http.reply('/api/krijoPeticion', ok('501'));
     const created = jest.fn();
     const outcome = await new PetitionSender(kind).send(input(kind), { onCreated: created });
-    expect(outcome).toEqual({ kind: 'complete', step: 'create' });
+    expect(outcome).toEqual({ kind: 'complete', step: 'create', petitionId: '501' });
     expect(fakes().http.requests).toHaveLength(1);
     expect(created).not.toHaveBeenCalled();
     expect(fakes().log.lines).toEqual(lines);
@@ -122,7 +122,7 @@ describe('a petition with documents', () => {
       onCreated: (id) => events.push(`created ${id}`),
       onDocumentsStarted: () => events.push('documents'),
     });
-    expect(outcome).toEqual({ kind: 'complete', step: 'documents' });
+    expect(outcome).toEqual({ kind: 'complete', step: 'documents', petitionId: '"P-9"\n' });
     expect(events).toEqual(['created "P-9"\n', 'documents']);
     const step2 = fakes().http.requests[1];
     expect(step2.url).toBe('https://api.example.al/api/peticion/shtoDokumenta');
@@ -232,7 +232,7 @@ describe('a failed step 2 and the resend', () => {
 
       const created = jest.fn();
       const second = await sender.send(input('interpelanca', files), { onCreated: created });
-      expect(second).toEqual({ kind: 'complete', step: 'documents' });
+      expect(second).toEqual({ kind: 'complete', step: 'documents', petitionId: 'P-31' });
       expect(created).not.toHaveBeenCalled();
       expect(fakes().http.to('/api/krijoPeticion')).toHaveLength(1);
       expect(fakes().http.to('/api/peticion/shtoDokumenta')).toHaveLength(2);

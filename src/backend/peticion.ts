@@ -125,7 +125,7 @@ export interface PetitionHooks {
 
 export type PetitionOutcome =
   /** The petition is complete: created without documents, or its documents arrived. */
-  | { kind: 'complete'; step: 'create' | 'documents' }
+  | { kind: 'complete'; step: 'create' | 'documents'; petitionId: string }
   /** Step 1 got another status than 200 or no response: nothing was created. */
   | { kind: 'create-failed'; reason: 'status' | 'no-response' }
   /** Step 2 failed: the petition exists; the next send runs only step 2. */
@@ -167,7 +167,7 @@ export class PetitionSender {
     if (files === undefined) {
       log(body);
       if (this.kind === 'interpelanca') log(body);
-      return { kind: 'complete', step: 'create' };
+      return { kind: 'complete', step: 'create', petitionId: body };
     }
     if (this.kind === 'interpelanca') log(body);
     this.created = body;
@@ -198,6 +198,6 @@ export class PetitionSender {
     }
     this.created = undefined;
     log(body);
-    return { kind: 'complete', step: 'documents' };
+    return { kind: 'complete', step: 'documents', petitionId };
   }
 }

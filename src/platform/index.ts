@@ -5,6 +5,7 @@ import { deviceConnectivity, type Connectivity } from './connectivity';
 import { datePicker, type DatePicker } from './date_picker';
 import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
+import type { PrivateStore } from './private_store_types';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { snackBar, type SnackBar } from './snack_bar';
 import { urlLauncher, type UrlLauncher } from './url_launcher';
@@ -21,6 +22,11 @@ export interface PlatformFacilities {
   videoPlayer: VideoPlayer;
   urlLauncher: UrlLauncher;
   webView: PortalWebView;
+  /**
+   * The citizen's own encrypted records, loaded on first use (after sign-in):
+   * its code and its storage library stay out of the first screen's bundle.
+   */
+  privateStore: () => Promise<PrivateStore>;
 }
 
 export const platform: PlatformFacilities = {
@@ -33,6 +39,7 @@ export const platform: PlatformFacilities = {
   videoPlayer: youTubePlayer,
   urlLauncher,
   webView: portalWebView,
+  privateStore: () => import('./private_store').then((m) => m.privateStore),
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -11,7 +11,7 @@ const keyStore = 'keys';
 const valueStore = 'values';
 const keyId = 'session-key';
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
@@ -73,28 +73,37 @@ function sessionKey(): Promise<CryptoKey> {
   return cryptoKey;
 }
 
-async function seal(name: string, value: string): Promise<Sealed> {
+/** AES-GCM under the session's key, with `aad` bound to the ciphertext. */
+export async function sealBytes(aad: string, bytes: Uint8Array): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
-    // The key name is bound to the ciphertext: a value moved under another key fails to open.
-    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(aad) },
     await sessionKey(),
-    new TextEncoder().encode(value),
+    bytes as BufferSource,
   );
   return { iv, data };
 }
 
-async function open(name: string, sealed: Sealed): Promise<string> {
-  const plain = await crypto.subtle.decrypt(
+/** Opens what `sealBytes` sealed under the same `aad`; rejects when it does not open. */
+export async function openBytes(aad: string, sealed: Sealed): Promise<ArrayBuffer> {
+  return crypto.subtle.decrypt(
     {
       name: 'AES-GCM',
       iv: sealed.iv as BufferSource,
-      additionalData: new TextEncoder().encode(name),
+      additionalData: new TextEncoder().encode(aad),
     },
     await sessionKey(),
     sealed.data,
   );
-  return new TextDecoder().decode(plain);
+}
+
+// The key name is bound to the ciphertext: a value moved under another key fails to open.
+async function seal(name: string, value: string): Promise<Sealed> {
+  return sealBytes(name, new TextEncoder().encode(value));
+}
+
+async function open(name: string, sealed: Sealed): Promise<string> {
+  return new TextDecoder().decode(await openBytes(name, sealed));
 }
 
 export const secureStorage = {

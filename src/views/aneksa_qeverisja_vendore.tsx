@@ -14,14 +14,18 @@ const qarkuField = () => undefined;
 export function AnkesaQeverisjaVendore() {
   return (
     <SubmissionFrame service={ankesaQeversijaVendore}>
-      {({ values, set, uploadedFiles }) => (
+      {({ values, set, uploadedFiles, files }) => (
         <>
-          <QarkuDropdown qarkuField={qarkuField} bashkiaField={(id) => set('bashkiaId', id)} />
-          <ShkruajText onChanged={(text) => set('message', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
+          <QarkuDropdown
+            qarkuField={qarkuField}
+            bashkiaField={(id) => set('bashkiaId', id)}
+            initialBashkiaId={values.bashkiaId}
+          />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

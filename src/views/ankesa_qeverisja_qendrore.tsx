@@ -12,18 +12,19 @@ import { ankesa } from '../flows/submission/services';
 export function AnkesaQeverisjaQendrore() {
   return (
     <SubmissionFrame service={ankesa} loadList={loadInstitucionet}>
-      {({ values, set, uploadedFiles, list }) => (
+      {({ values, set, uploadedFiles, list, files }) => (
         <>
           <MinistriteDropdown
             institucionet={list ?? []}
             showDegaRajonale
+            initialId={values.institutionId}
             finalId={(id) => set('institutionId', id)}
           />
-          <ShkruajText onChanged={(text) => set('message', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

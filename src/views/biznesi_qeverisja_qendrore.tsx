@@ -14,25 +14,29 @@ import { bizeniImQendrore, llojiChoices } from '../flows/submission/services';
 export function BiznesiQeverisjaQendrore() {
   return (
     <SubmissionFrame service={bizeniImQendrore} loadList={loadInstitucionet}>
-      {({ values, set, uploadedFiles, list }) => (
+      {({ values, set, uploadedFiles, list, files }) => (
         <>
           <MinistriteDropdown
             institucionet={list ?? []}
             showDegaRajonale
+            initialId={values.institutionId}
             finalId={(id) => set('institutionId', id)}
           />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
-          <ShkruajText onChanged={(text) => set('message', text)} />
-          <EmriAdministratorit onChanged={(text) => set('administrator', text)} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
+          <EmriAdministratorit
+            initialValue={values.administrator}
+            onChanged={(text) => set('administrator', text)}
+          />
           <ChoiceButtons
             label="Lloji"
             choices={llojiChoices}
             selected={values.lloji}
             onChoose={(lloji) => set('lloji', lloji)}
           />
-          <UploadFile onChanged={uploadedFiles} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

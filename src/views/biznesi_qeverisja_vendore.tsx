@@ -16,21 +16,28 @@ const qarkuField = () => undefined;
 export function BiznesiQeverisjaVendore() {
   return (
     <SubmissionFrame service={bizeniImVendore}>
-      {({ values, set, uploadedFiles }) => (
+      {({ values, set, uploadedFiles, files }) => (
         <>
-          <QarkuDropdown qarkuField={qarkuField} bashkiaField={(id) => set('bashkiaId', id)} />
+          <QarkuDropdown
+            qarkuField={qarkuField}
+            bashkiaField={(id) => set('bashkiaId', id)}
+            initialBashkiaId={values.bashkiaId}
+          />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
-          <ShkruajText onChanged={(text) => set('message', text)} />
-          <EmriAdministratorit onChanged={(text) => set('administrator', text)} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
+          <EmriAdministratorit
+            initialValue={values.administrator}
+            onChanged={(text) => set('administrator', text)}
+          />
           <ChoiceButtons
             label="Lloji"
             choices={llojiChoices}
             selected={values.lloji}
             onChoose={(lloji) => set('lloji', lloji)}
           />
-          <UploadFile onChanged={uploadedFiles} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

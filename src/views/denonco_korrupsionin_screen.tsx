@@ -9,12 +9,12 @@ import { denoncoKorrupsionin } from '../flows/submission/services';
 export function DenoncoKorrupsioninScreen() {
   return (
     <SubmissionFrame service={denoncoKorrupsionin}>
-      {({ values, set, uploadedFiles }) => (
+      {({ values, set, uploadedFiles, files }) => (
         <>
-          <DenoncoText onChanged={(text) => set('message', text)} />
+          <DenoncoText initialValue={values.message} onChanged={(text) => set('message', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

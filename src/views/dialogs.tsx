@@ -41,6 +41,11 @@ export function SentDialog({ navigation, route }: ScreenProps<'SentDialog'>) {
   return (
     <DialogFrame title="Info" onDismiss={close} buttons={[{ label: 'OK', onPress: close }]}>
       <Text style={dialogTextStyle}>{route.params.message}</Text>
+      {route.params.details?.map((line, i) => (
+        <Text key={i} style={[dialogTextStyle, styles.detail]} testID="sent-dialog-detail">
+          {line}
+        </Text>
+      ))}
     </DialogFrame>
   );
 }
@@ -105,6 +110,7 @@ export function InfoDialog({ navigation, route }: ScreenProps<'InfoDialog'>) {
 
 const styles = StyleSheet.create({
   validation: { fontSize: 16 },
+  detail: { fontSize: 16, marginTop: 8 },
   gap: { height: 15 },
   link: { color: colors.primary, fontSize: 18, textDecorationLine: 'underline' },
 });

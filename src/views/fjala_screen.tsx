@@ -11,14 +11,17 @@ import { fjalaIme, type FushaValues, type ServiceDescription } from '../flows/su
 export function FushaForm({ service }: { service: ServiceDescription<FushaValues> }) {
   return (
     <SubmissionFrame service={service}>
-      {({ values, set, uploadedFiles }) => (
+      {({ values, set, uploadedFiles, files }) => (
         <>
-          <FushaEInteresitDropdown fushaId={(id) => set('fushaId', id)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
+          <FushaEInteresitDropdown
+            initialId={values.fushaId}
+            fushaId={(id) => set('fushaId', id)}
+          />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
-          <ShkruajText onChanged={(text) => set('message', text)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

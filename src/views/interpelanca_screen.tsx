@@ -25,24 +25,26 @@ export function InterpelancaScreen() {
       notice={petition.notice}
       loadList={loadInstitucionet}
     >
-      {({ values, set, uploadedFiles, list }) => (
+      {({ values, set, uploadedFiles, list, files }) => (
         <>
           <MinistriteDropdown
             institucionet={list ?? []}
             showDegaRajonale={false}
+            initialId={values.institutionId}
             finalId={(id) => set('institutionId', id)}
           />
-          <ShkruajText onChanged={(text) => set('topic', text)} />
+          <ShkruajText initialValue={values.topic} onChanged={(text) => set('topic', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
           {values.topic !== undefined ? (
             <AddPeople
               introText={interpelanca.heading}
               required={interpelanca.minParticipants}
               updateLength={(count) => set('participantCount', count)}
               participantsList={(people) => set('participants', people)}
+              initialParticipants={values.participants}
             />
           ) : null}
         </>

@@ -12,14 +12,17 @@ import { duaTeKontriboj, kontributiChoices } from '../flows/submission/services'
 export function KontribojScreen() {
   return (
     <SubmissionFrame service={duaTeKontriboj}>
-      {({ values, set, uploadedFiles }) => (
+      {({ values, set, uploadedFiles, files }) => (
         <>
-          <FushaEInteresitDropdown fushaId={(id) => set('fushaId', id)} />
+          <FushaEInteresitDropdown
+            initialId={values.fushaId}
+            fushaId={(id) => set('fushaId', id)}
+          />
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
-          <ShkruajText onChanged={(text) => set('message', text)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
           <ChoiceButtons
             label="Si dëshironi të kontribuoni"
             choices={kontributiChoices}

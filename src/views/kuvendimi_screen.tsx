@@ -61,7 +61,7 @@ export function KuvendimiScreen() {
       loadList={loadTopics}
       listFailureText={topicsFailureText}
     >
-      {({ values, set, uploadedFiles, list }) => (
+      {({ values, set, uploadedFiles, list, files }) => (
         <>
           <TopicStrip
             topics={list?.topics ?? []}
@@ -72,12 +72,19 @@ export function KuvendimiScreen() {
             <InstitutionsFailure onRetry={retryInstitutions} />
           ) : null}
           <MinistriteDropdown
+            // Drawn anew when the list arrives, so a restored choice finds its entries.
+            key={institutions.kind}
             institucionet={institutions.kind === 'ok' ? institutions.list : []}
             showDegaRajonale={false}
+            initialId={values.institutionId}
             finalId={(id) => set('institutionId', id)}
           />
-          <QarkuDropdown qarkuField={() => {}} bashkiaField={(id) => set('bashkiaId', id)} />
-          <ShkruajText onChanged={(text) => set('message', text)} />
+          <QarkuDropdown
+            qarkuField={() => {}}
+            bashkiaField={(id) => set('bashkiaId', id)}
+            initialBashkiaId={values.bashkiaId}
+          />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
           <Text style={styles.caption}>Gjinia *</Text>
           <ChoiceButtons
             label="Gjinia"
@@ -85,7 +92,7 @@ export function KuvendimiScreen() {
             selected={values.gjinia}
             onChoose={(gjinia) => set('gjinia', gjinia)}
           />
-          <UploadFile onChanged={uploadedFiles} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

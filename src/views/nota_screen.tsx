@@ -17,28 +17,32 @@ import { notaIme, sherbimiChoices } from '../flows/submission/services';
 export function NotaScreen() {
   return (
     <SubmissionFrame service={notaIme} loadList={loadNonEmptyInstitucionet} keepFormInView>
-      {({ values, set, uploadedFiles, list }) => (
+      {({ values, set, uploadedFiles, list, files }) => (
         <>
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />
           <TelefonInput initialValue={values.tel} onChanged={(text) => set('tel', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
-          <ShkruajText onChanged={(text) => set('message', text)} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
+          <ShkruajText initialValue={values.message} onChanged={(text) => set('message', text)} />
           <MinistriteDropdown
             institucionet={list ?? []}
             showDegaRajonale
+            initialId={values.institutionId}
             finalId={(id) => set('institutionId', id)}
           />
-          <DitaVizites onChanged={(date) => set('date', date)} />
-          <KohaEShpenzuar onChanged={(minutes) => set('minutes', minutes)} />
-          <LlojiISherbimit onChanged={(text) => set('lloji', text)} />
+          <DitaVizites initialValue={values.date} onChanged={(date) => set('date', date)} />
+          <KohaEShpenzuar
+            initialValue={values.minutes > 0 ? String(values.minutes) : undefined}
+            onChanged={(minutes) => set('minutes', minutes)}
+          />
+          <LlojiISherbimit initialValue={values.lloji} onChanged={(text) => set('lloji', text)} />
           <ChoiceButtons
             label="Mënyra e shërbimit"
             choices={sherbimiChoices}
             selected={values.sherbimi}
             onChoose={(sherbimi) => set('sherbimi', sherbimi)}
           />
-          <NotaJuaj onChanged={(stars) => set('nota', stars)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <NotaJuaj initialValue={values.nota} onChanged={(stars) => set('nota', stars)} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
         </>
       )}
     </SubmissionFrame>

@@ -27,6 +27,10 @@ export function ProfileScreen() {
           label="Lista e Ankesave"
           onPress={() => pushScreen(navigation, 'ListaEAnkesave')}
         />
+        <ProfileButtons
+          label="Dërgesat e mia"
+          onPress={() => pushScreen(navigation, 'DergesatEMia')}
+        />
         <ProfileButtons label="Dilni nga profili" onPress={() => void signOut(navigation)} />
       </ScrollView>
     </ScreenLayout>

@@ -16,17 +16,18 @@ export function ShkollaScreen() {
       refusePress={petition.refusePress}
       notice={petition.notice}
     >
-      {({ values, set, uploadedFiles }) => (
+      {({ values, set, uploadedFiles, files }) => (
         <>
-          <ShkruajText onChanged={(text) => set('topic', text)} />
-          <UrlInput onChanged={(text) => set('url', text)} />
-          <UploadFile onChanged={uploadedFiles} />
+          <ShkruajText initialValue={values.topic} onChanged={(text) => set('topic', text)} />
+          <UrlInput initialValue={values.url} onChanged={(text) => set('url', text)} />
+          <UploadFile initialFiles={files} onChanged={uploadedFiles} />
           {values.topic !== undefined ? (
             <AddPeople
               introText={shkolla.heading}
               required={shkolla.minParticipants}
               updateLength={(count) => set('participantCount', count)}
               participantsList={(people) => set('participants', people)}
+              initialParticipants={values.participants}
             />
           ) : null}
         </>

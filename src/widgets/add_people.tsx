@@ -26,6 +26,8 @@ export interface AddPeopleProps {
   participantsList: (list: People[]) => void;
   /** The fewest participants the petition needs: the counter "N nga 49 pjesëmarrës". */
   required?: number;
+  /** The participants listed when the input is first drawn (a restored draft's). */
+  initialParticipants?: readonly People[];
 }
 
 interface Typed {
@@ -62,7 +64,13 @@ export const SeededParticipants = createContext<readonly People[]>([]);
  * The petition's participants: four fields with a form of their own (the
  * screen's form neither checks them nor waits for them), "Shto", and the list.
  */
-export function AddPeople({ introText, updateLength, participantsList, required }: AddPeopleProps) {
+export function AddPeople({
+  introText,
+  updateLength,
+  participantsList,
+  required,
+  initialParticipants,
+}: AddPeopleProps) {
   const navigation = useNavigation();
   const { height } = useAppDimensions();
   const form = useForm();
@@ -71,8 +79,9 @@ export function AddPeople({ introText, updateLength, participantsList, required 
   const seed = useContext(SeededParticipants);
   const [seeded] = useState(() => [...seed]);
   // The one list the owner is handed; what is drawn is a copy taken at each change.
-  const shared = useRef<People[]>(seeded);
-  const [rows, setRows] = useState<People[]>(() => [...seeded]);
+  const [startList] = useState(() => [...(initialParticipants ?? seeded)]);
+  const shared = useRef<People[]>(startList);
+  const [rows, setRows] = useState<People[]>(() => [...startList]);
 
   useEffect(() => onDialogButton(dialogKey, () => setTyped(emptyTyped)), [dialogKey]);
 

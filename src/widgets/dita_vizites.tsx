@@ -16,11 +16,13 @@ const label = 'Zgjidhni diten e vizites *';
 export interface DitaVizitesProps {
   /** Told the chosen day as "MM/dd/yyyy", once per day chosen. */
   onChanged: (date: string) => void;
+  /** The day shown when the input is first drawn (a restored draft's), as "MM/dd/yyyy". */
+  initialValue?: string;
 }
 
 /** The visit date: read-only; a tap opens the date picker. */
-export function DitaVizites({ onChanged }: DitaVizitesProps) {
-  const [text, setText] = useState('');
+export function DitaVizites({ onChanged, initialValue }: DitaVizitesProps) {
+  const [text, setText] = useState(initialValue ?? '');
   const [request, setRequest] = useState<DatePickerRequest | null>(null);
   const field = useRef<View>(null);
   const message = useFormField(() => validateDitaVizites(text), field);

@@ -8,6 +8,8 @@ import { useFormField } from './form';
 export interface FushaEInteresitDropdownProps {
   /** Told the chosen field's id as decimal text at each choice. */
   fushaId: (id: string) => void;
+  /** The field chosen when the selector is first drawn (a restored draft's), by its id as text. */
+  initialId?: string;
 }
 
 /** The "Fusha e interesit *" message when no field is chosen. */
@@ -18,8 +20,11 @@ export function validateFusha(chosen: number | null): string | null {
 const items = fushatEInteresit().map((f) => ({ value: String(f.id), label: f.fusha }));
 
 /** The field-of-interest selector. */
-export function FushaEInteresitDropdown({ fushaId }: FushaEInteresitDropdownProps) {
-  const [chosen, setChosen] = useState<number | null>(null);
+export function FushaEInteresitDropdown({ fushaId, initialId }: FushaEInteresitDropdownProps) {
+  const [chosen, setChosen] = useState<number | null>(() => {
+    const at = items.findIndex((item) => item.value === initialId);
+    return at >= 0 ? at : null;
+  });
   const field = useRef<View>(null);
   const message = useFormField(() => validateFusha(chosen), field);
   return (

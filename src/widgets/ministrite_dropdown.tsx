@@ -10,6 +10,7 @@ import {
   initialMinistriteState,
   institucioniFinalId,
   ministriteOf,
+  stateForFinalId,
   validateMinistria,
   type MinistriteLevel,
   type MinistriteState,
@@ -25,6 +26,8 @@ export interface MinistriteDropdownProps {
   finalId: (id: string) => void;
   /** Whether the third selector, the regional branch, is shown. */
   showDegaRajonale: boolean;
+  /** The deepest level chosen when the selector is first drawn (a restored draft's). */
+  initialId?: string;
 }
 
 const width = '93%';
@@ -46,8 +49,11 @@ export function MinistriteDropdown({
   degaRajonale,
   finalId,
   showDegaRajonale,
+  initialId,
 }: MinistriteDropdownProps) {
-  const [state, setState] = useState<MinistriteState>(initialMinistriteState);
+  const [state, setState] = useState<MinistriteState>(() =>
+    initialId === undefined ? initialMinistriteState : stateForFinalId(list, initialId),
+  );
   const field = useRef<View>(null);
   const message = useFormField(() => validateMinistria(state), field);
   const levels = {

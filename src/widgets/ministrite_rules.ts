@@ -50,6 +50,21 @@ export function institucioniFinalId(state: MinistriteState): string | null {
   return state.degaRajonale ?? state.institucioni ?? state.ministria;
 }
 
+/** The three levels that lead to an entry (a ministry, an institution under it, a branch under that). */
+export function stateForFinalId(list: readonly InstitucionEntry[], id: string): MinistriteState {
+  const chain: string[] = [];
+  let at = list.find((e) => e.id === id);
+  while (at && chain.length < 3) {
+    chain.unshift(at.id);
+    const parent = at.idParent;
+    at = parent === null ? undefined : list.find((e) => e.id === parent);
+  }
+  // An entry whose chain does not reach a ministry within three levels is not restored.
+  if (chain.length === 0 || at !== undefined) return initialMinistriteState;
+  const [ministria = null, institucioni = null, degaRajonale = null] = chain;
+  return { ministria, institucioni, degaRajonale };
+}
+
 export function validateMinistria(state: MinistriteState): string | null {
   return state.ministria === null ? 'Fusha e ministrive është fushë e detyruar!' : null;
 }

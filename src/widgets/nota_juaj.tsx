@@ -15,15 +15,17 @@ import { Icon } from './icons';
 export interface NotaJuajProps {
   /** Told the number of filled stars (0 to 10) at every change, also while dragging. */
   onChanged: (stars: number) => void;
+  /** The stars shown when the control is first drawn (a restored draft's). */
+  initialValue?: number;
 }
 
 const emptyStar = '#BDBDBD';
 
 /** The mark: ten whole stars, set by tap, by drag, or as an adjustable control. */
-export function NotaJuaj({ onChanged }: NotaJuajProps) {
-  const [rating, setRating] = useState(0);
+export function NotaJuaj({ onChanged, initialValue = 0 }: NotaJuajProps) {
+  const [rating, setRating] = useState(initialValue);
   // The rating as last set, ahead of the redraw: moves come faster than redraws.
-  const latest = useRef(0);
+  const latest = useRef(initialValue);
   const [touching, setTouching] = useState(false);
   // Page position of the row's left edge, taken when a touch starts: later
   // moves are measured from it, wherever the finger or pointer has gone.

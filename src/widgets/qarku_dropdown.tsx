@@ -8,7 +8,7 @@ import {
   bashkiaEntries,
   chooseBashkia,
   chooseQarku,
-  initialQarkuState,
+  stateForBashkia,
   validateBashkia,
   validateQarku,
 } from './qarku_rules';
@@ -18,13 +18,15 @@ export interface QarkuDropdownProps {
   qarkuField: (qarku: string) => void;
   /** Told the municipality's id as decimal text at each municipality choice. */
   bashkiaField: (id: string) => void;
+  /** The municipality chosen when the selector is first drawn (a restored draft's). */
+  initialBashkiaId?: string;
 }
 
 const countyItems = qarkuList.map((name) => ({ value: name, label: name }));
 
 /** The county selector and, under it, the selector of that county's municipalities. */
-export function QarkuDropdown({ qarkuField, bashkiaField }: QarkuDropdownProps) {
-  const [state, setState] = useState(initialQarkuState);
+export function QarkuDropdown({ qarkuField, bashkiaField, initialBashkiaId }: QarkuDropdownProps) {
+  const [state, setState] = useState(() => stateForBashkia(initialBashkiaId));
   const countyField = useRef<View>(null);
   const municipalityField = useRef<View>(null);
   const qarkuMessage = useFormField(() => validateQarku(state), countyField);

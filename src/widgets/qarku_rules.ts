@@ -1,4 +1,4 @@
-import { bashkiteOf, initialQarku, type Qarqet } from '../models/qarqet';
+import { bashkiteOf, initialQarku, qarqet, type Qarqet } from '../models/qarqet';
 
 /** What one county-and-municipality selector holds. */
 export interface QarkuState {
@@ -28,6 +28,12 @@ export function chooseBashkia(state: QarkuState, bashkia: Qarqet): QarkuState {
 /** The second selector's entries, recomputed from the current county. */
 export function bashkiaEntries(state: QarkuState): Qarqet[] {
   return bashkiteOf(state.qarku);
+}
+
+/** The selector with a municipality chosen (by its id as text), or as at first. */
+export function stateForBashkia(id: string | undefined): QarkuState {
+  const bashkia = id === undefined ? undefined : qarqet().find((q) => String(q.id) === id);
+  return bashkia ? { qarku: bashkia.qarku, qarkuShown: bashkia.qarku, bashkia } : initialQarkuState;
 }
 
 export function validateQarku(state: QarkuState): string | null {

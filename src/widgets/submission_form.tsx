@@ -30,6 +30,8 @@ export interface SubmissionFormProps {
   /** The share of bytes sent (0 to 1) and its percentage, while a submission with attachments runs. */
   progress: UploadShare | undefined;
   onSend: () => void;
+  /** A restored draft: its line, the files to attach again and "Fshij draftin". */
+  draft?: { restored: boolean; missingFiles: string[]; discard: () => void };
   /** The service's inputs; drawn only while the body is the form. */
   children: ReactNode;
 }
@@ -51,6 +53,7 @@ export function SubmissionForm({
   covered,
   progress,
   onSend,
+  draft,
   children,
 }: SubmissionFormProps) {
   const scroll = useRef<ScrollView>(null);
@@ -87,6 +90,7 @@ export function SubmissionForm({
           >
             <Form form={form} scrollView={scroll}>
               <ServicesBanner title={banner.title} icon={banner.icon} />
+              {draft?.restored ? <DraftNotice {...draft} /> : null}
               {children}
             </Form>
             {notice ? (
@@ -128,6 +132,32 @@ export function SubmissionForm({
         </View>
       )}
     </ScreenLayout>
+  );
+}
+
+export const draftRestoredText = 'Vazhdoni nga aty ku e latë';
+
+/** The line of a restored draft, the files to attach again, and "Fshij draftin". */
+function DraftNotice({ missingFiles, discard }: { missingFiles: string[]; discard: () => void }) {
+  return (
+    <View style={styles.draft} testID="draft-notice">
+      <Text style={styles.draftText} accessibilityLiveRegion="polite">
+        {draftRestoredText}
+      </Text>
+      {missingFiles.length > 0 ? (
+        <Text style={styles.draftMissing} testID="draft-missing-files">
+          Këto dokumente nuk u ruajtën, ju lutem ngarkojini përsëri: {missingFiles.join(', ')}
+        </Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fshij draftin"
+        onPress={discard}
+        style={({ pressed }) => [styles.draftButton, pressed ? styles.sendPressed : null]}
+      >
+        <Text style={styles.draftButtonText}>Fshij draftin</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -214,6 +244,28 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: colors.primary },
+  draft: {
+    width: '92%',
+    marginTop: 10,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 4,
+    alignSelf: 'center',
+  },
+  draftText: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  draftMissing: { color: colors.primary, fontSize: 15, marginTop: 6 },
+  draftButton: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+  },
+  draftButtonText: { color: colors.text, fontSize: 14 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failureText: { color: colors.text, fontSize: 18, textAlign: 'center', marginBottom: 20 },
 });

@@ -14,15 +14,17 @@ import { Icon } from './icons';
 export interface UploadFileProps {
   /** Told the list as it stands after every change: the owner holds what the input lists. */
   onChanged: (files: Attachment[]) => void;
+  /** The list shown when the input is first drawn (a restored draft's); later values are ignored. */
+  initialFiles?: readonly Attachment[];
 }
 
 const failedRed = '#F44336';
 
 /** The documents attached: pick, check, list, remove one, remove all. */
-export function UploadFile({ onChanged }: UploadFileProps) {
+export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   const navigation = useNavigation();
   const { width } = useAppDimensions();
-  const [files, setFiles] = useState<Attachment[]>([]);
+  const [files, setFiles] = useState<Attachment[]>(() => [...(initialFiles ?? [])]);
   const [loading, setLoading] = useState(false);
   const [aborted, setAborted] = useState(false);
   // Each pick or clear takes a new number; an answer that comes back after a

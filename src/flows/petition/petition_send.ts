@@ -46,6 +46,7 @@ export function petitionResult(d: PetitionDescription, outcome: PetitionOutcome)
         outcome: 'success',
         coverAfterSuccess:
           !table[outcome.step === 'create' ? 'created-no-files' : 'documents-sent'],
+        petition: { identifier: outcome.petitionId, documentsSent: outcome.step === 'documents' },
       };
     case 'create-failed':
     case 'documents-failed':

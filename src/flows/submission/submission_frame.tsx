@@ -1,5 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { submitEnvelope } from '../../backend/envelope';
 import { sentDialog, validationDialog } from '../../constants';
@@ -13,6 +21,8 @@ import {
   type SubmissionBody,
   type UploadShare,
 } from '../../widgets/submission_form';
+import { useDraft } from '../drafts/use_draft';
+import { useReceipt } from '../records/use_receipt';
 import type { ContactValues, InfoParams, ServiceDescription, SessionValues } from './services';
 import {
   bodyView,
@@ -33,6 +43,8 @@ export interface FrameInputs<V, L> {
   uploadedFiles: (files: Attachment[]) => void;
   /** The institution list, on the screens that wait for it. */
   list: L | undefined;
+  /** The attachments the form starts with (a restored draft's); undefined for none. */
+  files: Attachment[] | undefined;
 }
 
 /** A loaded list, or undefined when it could not be loaded (no answer, not a usable list). */
@@ -53,6 +65,10 @@ export interface SendContext<V> {
 
 export interface SendResult {
   outcome: 'success' | 'failure' | 'no-response';
+  /** The response body of a success (a submission's reference, when it is a plausible one). */
+  body?: string;
+  /** A petition's identifier and whether its documents were sent. */
+  petition?: { identifier: string; documentsSent: boolean };
   /** After a success: the progress indicator stays over the form, under the dialog. */
   coverAfterSuccess?: boolean;
 }
@@ -103,7 +119,7 @@ function envelopeSend<V extends ContactValues>(service: ServiceDescription<V>): 
       attachments: files ?? [],
       onProgress,
     });
-    return { outcome: outcome.kind };
+    return { outcome: outcome.kind, body: outcome.kind === 'success' ? outcome.body : undefined };
   };
 }
 
@@ -125,6 +141,8 @@ export interface SubmissionController<V, L> {
   submitting: boolean;
   covered: boolean;
   progress: UploadShare | undefined;
+  /** A restored draft: its line, the files to attach again, "Fshij draftin". */
+  draft: { restored: boolean; missingFiles: string[]; discard: () => void; generation: number };
 }
 
 /**
@@ -176,6 +194,8 @@ export function useSubmission<V extends ContactValues, L = never>(
 
   const session = useRef<SessionValues | undefined>(undefined);
   const focusAfterDialog = useFirstInvalidAfterDialog(navigation, form);
+  const draft = useDraft<V>(useRoute().name);
+  const receipt = useReceipt(service.banner.title);
 
   useEffect(() => {
     mounted.current = true;
@@ -195,8 +215,16 @@ export function useSubmission<V extends ContactValues, L = never>(
         token: store.getString('token'),
       };
       session.current = read;
-      setValues(service.initialValues({ email: read.email, tel: read.tel }));
+      const first = service.initialValues({ email: read.email, tel: read.tel });
+      setValues(first);
       dispatch({ type: 'session-read', session: read });
+      // The form waits for its draft, if one was kept.
+      void draft.start(first).then((start) => {
+        if (!mounted.current) return;
+        setValues(start.values);
+        setAttachments(start.files);
+        start.commit();
+      });
     });
     // The service of a screen never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -226,6 +254,19 @@ export function useSubmission<V extends ContactValues, L = never>(
     setValues((current) => (current === undefined ? current : { ...current, [key]: value }));
   }, []);
   const uploadedFiles = useCallback((files: Attachment[]) => setAttachments(files), []);
+
+  // Every change goes to the draft, which writes it at most once a second.
+  const draftChanged = draft.changed;
+  useEffect(() => {
+    if (values !== undefined) draftChanged(values, attachments);
+  }, [draftChanged, values, attachments]);
+
+  const discardDraft = () => {
+    const first = draft.discard();
+    if (first === undefined) return;
+    setValues(first);
+    setAttachments(undefined);
+  };
 
   const press = () => {
     if (sending.current || values === undefined || session.current === undefined) return;
@@ -258,7 +299,7 @@ export function useSubmission<V extends ContactValues, L = never>(
       showForm: (show) => {
         if (mounted.current) setFormShown(show);
       },
-    }).then(({ outcome, coverAfterSuccess = false }) => {
+    }).then(({ outcome, coverAfterSuccess = false, body, petition }) => {
       // A screen left with the back button shows nothing; the backend still got it.
       if (!mounted.current) return;
       // The success dialog closes the screen; a cover kept under it stays until then.
@@ -268,7 +309,12 @@ export function useSubmission<V extends ContactValues, L = never>(
         dispatch({ type: 'submit-ended' });
       }
       const dialog = resultDialog(outcome, service.successText);
-      sentDialog(navigation, dialog.message, { keepScreen: dialog.keepScreen });
+      let details: string[] | undefined;
+      if (outcome === 'success') {
+        draft.sent();
+        details = receipt.sent({ values, files, list, body, petition });
+      }
+      sentDialog(navigation, dialog.message, { keepScreen: dialog.keepScreen, details });
     });
   };
 
@@ -279,13 +325,20 @@ export function useSubmission<V extends ContactValues, L = never>(
     form,
     info,
     // The form waits for the values made from the session.
-    body: view === 'form' && values === undefined ? 'loading' : view,
-    inputs: values === undefined ? undefined : { values, set, uploadedFiles, list },
+    body: view === 'form' && (values === undefined || !draft.ready) ? 'loading' : view,
+    inputs:
+      values === undefined ? undefined : { values, set, uploadedFiles, list, files: attachments },
     retry: load,
     press,
     submitting: state.submitting,
     covered: state.submitting && !keepFormInView && !formShown,
     progress: share === undefined ? undefined : { share, percent: percentText(share) },
+    draft: {
+      restored: draft.restored,
+      missingFiles: draft.missingFiles,
+      discard: discardDraft,
+      generation: draft.generation,
+    },
   };
 }
 
@@ -312,8 +365,12 @@ export function SubmissionFrame<V extends ContactValues, L = never>(
       covered={frame.covered}
       progress={frame.progress}
       onSend={frame.press}
+      draft={frame.draft}
     >
-      {frame.body === 'form' && frame.inputs ? children(frame.inputs) : null}
+      {frame.body === 'form' && frame.inputs ? (
+        // Drawn anew when a draft is restored or removed: the inputs start from the values.
+        <Fragment key={frame.draft.generation}>{children(frame.inputs)}</Fragment>
+      ) : null}
     </SubmissionForm>
   );
 }

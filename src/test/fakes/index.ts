@@ -1,11 +1,13 @@
 import { installPlatform } from '../../platform';
 import { setLog } from '../../platform/log';
+import { resetCitizenRecordsForTests } from '../../session/citizen_records';
 import { resetSessionStoreForTests } from '../../session/session_store';
 import { FakeConnectivity } from './connectivity';
 import { FakeDatePicker } from './date_picker';
 import { FakeFilePicker } from './file_picker';
 import { FakeTransport } from './http';
 import { RecordingLog } from './log';
+import { FakePrivateStore } from './private_store';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeSnackBar } from './snack_bar';
 import { FakeUrlLauncher } from './url_launcher';
@@ -17,6 +19,7 @@ export { FakeDatePicker } from './date_picker';
 export { FakeFilePicker, pickedFile } from './file_picker';
 export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
+export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeSnackBar } from './snack_bar';
 export { FakeUrlLauncher } from './url_launcher';
@@ -34,6 +37,7 @@ export interface Fakes {
   videoPlayer: FakeVideoPlayer;
   urlLauncher: FakeUrlLauncher;
   webView: FakePortalWebView;
+  privateStore: FakePrivateStore;
 }
 
 /**
@@ -53,6 +57,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     videoPlayer: new FakeVideoPlayer(),
     urlLauncher: new FakeUrlLauncher(),
     webView: new FakePortalWebView(),
+    privateStore: new FakePrivateStore(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -64,9 +69,11 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     videoPlayer: fakes.videoPlayer,
     urlLauncher: fakes.urlLauncher,
     webView: fakes.webView,
+    privateStore: () => Promise.resolve(fakes.privateStore),
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
+  resetCitizenRecordsForTests();
   current = fakes;
   return fakes;
 }

@@ -1,0 +1,224 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { Attachment } from '../../models/attachment';
+import { citizenRecords, type CitizenRecords } from '../../session/citizen_records';
+import {
+  draftName,
+  draftValues,
+  fileSlot,
+  isEmptyDraft,
+  restoredValues,
+  writeDelay,
+  type Draft,
+  type DraftFile,
+} from './drafts';
+
+/** What the submission frame does with a service form's draft. */
+export interface DraftController<V> {
+  /** The draft has been looked for: the form may be drawn. */
+  ready: boolean;
+  /** Changes when the inputs must be drawn anew from the values (a restore, a discard). */
+  generation: number;
+  /** The form came back from a draft ("Vazhdoni nga aty ku e latë", "Fshij draftin"). */
+  restored: boolean;
+  /** Files of the draft that could not be kept: the citizen attaches them again. */
+  missingFiles: string[];
+  /** Looks for the draft once the initial values are known; answers what the form starts from. */
+  start(initial: V): Promise<DraftStart<V>>;
+  /** Every change of the values or the attachment list. */
+  changed(values: V, files: Attachment[] | undefined): void;
+  /** The service's successful send: the draft is removed. */
+  sent(): void;
+  /** "Fshij draftin": the draft is removed; the form starts again from its initial values. */
+  discard(): V | undefined;
+}
+
+/** What the form starts from; `commit` shows it (call it with the form's own updates). */
+export interface DraftStart<V> {
+  values: V;
+  files: Attachment[] | undefined;
+  commit: () => void;
+}
+
+const sameFiles = (a: readonly DraftFile[], b: readonly Attachment[]) =>
+  a.length === b.length &&
+  a.every((f, i) => f.name === b[i].name && f.size === b[i].size && f.path === b[i].path);
+
+/**
+ * The draft of one service form: read when the form opens, written at most
+ * once a second while the citizen works (and when they leave the form),
+ * removed after the service's successful send and by "Fshij draftin".
+ */
+export function useDraft<V>(route: string): DraftController<V> {
+  const name = draftName(route);
+  const [ready, setReady] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const [restored, setRestored] = useState(false);
+  const [missingFiles, setMissingFiles] = useState<string[]>([]);
+
+  const records = useRef<Promise<CitizenRecords | undefined> | undefined>(undefined);
+  const initial = useRef<V | undefined>(undefined);
+  const latest = useRef<{ values: V; files: Attachment[] | undefined } | undefined>(undefined);
+  const files = useRef<{ list: DraftFile[] | undefined; keeping: Promise<void> }>({
+    list: undefined,
+    keeping: Promise.resolve(),
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastWrite = useRef<number | undefined>(undefined);
+  // Left the form: nothing more is taken in (what was pending is written).
+  const stopped = useRef(false);
+  // Counts the sends and discards: a write begun before one of them is dropped.
+  const epoch = useRef(0);
+  const started = useRef(false);
+
+  const store = () => (records.current ??= citizenRecords());
+
+  const write = useCallback(() => {
+    timer.current = undefined;
+    const now = latest.current;
+    if (stopped.current || now === undefined || initial.current === undefined) return;
+    lastWrite.current = Date.now();
+    const values = draftValues(
+      now.values as Record<string, unknown>,
+      initial.current as Record<string, unknown>,
+    );
+    const keeping = files.current.keeping;
+    const mine = epoch.current;
+    void keeping.then(async () => {
+      const r = await store();
+      if (!r || mine !== epoch.current) return;
+      const draft: Draft = { values };
+      if (files.current.list !== undefined) draft.files = files.current.list;
+      if (isEmptyDraft(draft)) await r.remove(name);
+      else await r.writeJson(name, draft);
+    });
+  }, [name]);
+
+  const removeAll = useCallback(() => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    const kept = files.current.list ?? [];
+    files.current = { list: undefined, keeping: Promise.resolve() };
+    void store().then(async (r) => {
+      if (!r) return;
+      await r.remove(name);
+      for (const f of kept) await r.removeFile(f.slot);
+    });
+  }, [name]);
+
+  // Leaving the form (back, or the screen closed) writes what is pending now.
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) {
+        clearTimeout(timer.current);
+        write();
+      }
+      stopped.current = true;
+    },
+    [write],
+  );
+
+  const start = useCallback(
+    async (first: V): Promise<DraftStart<V>> => {
+      initial.current = first;
+      const r = await store();
+      const draft = await r?.readJson<Draft>(name);
+      if (!r || !draft || typeof draft.values !== 'object' || draft.values === null) {
+        latest.current = { values: first, files: undefined };
+        started.current = true;
+        return { values: first, files: undefined, commit: () => setReady(true) };
+      }
+      const values = restoredValues(first, draft);
+      let restoredFiles: Attachment[] | undefined;
+      const missing: string[] = [];
+      if (Array.isArray(draft.files)) {
+        restoredFiles = [];
+        const keptList: DraftFile[] = [];
+        for (const f of draft.files) {
+          const back = f.kept ? await r.restoreFile(f.slot, f) : undefined;
+          if (back) {
+            restoredFiles.push(back);
+            keptList.push({ ...f, path: back.path });
+          } else missing.push(f.name);
+        }
+        files.current = { list: keptList, keeping: Promise.resolve() };
+      }
+      // A list that kept nothing is as if never reported (a petition then sends no documents step).
+      if (restoredFiles?.length === 0) restoredFiles = undefined;
+      latest.current = { values, files: restoredFiles };
+      started.current = true;
+      return {
+        values,
+        files: restoredFiles,
+        commit: () => {
+          setRestored(true);
+          setMissingFiles(missing);
+          setGeneration((g) => g + 1);
+          setReady(true);
+        },
+      };
+    },
+
+    [name],
+  );
+
+  const changed = useCallback(
+    (values: V, picked: Attachment[] | undefined) => {
+      // Nothing is written before the kept draft has been read.
+      if (stopped.current || !started.current) return;
+      const before = latest.current;
+      if (before && before.values === values && before.files === picked) return;
+      latest.current = { values, files: picked };
+      const kept = files.current.list;
+      if (picked !== undefined && (kept === undefined || !sameFiles(kept, picked))) {
+        const previous = kept ?? [];
+        const keeping = files.current.keeping.then(async () => {
+          const r = await store();
+          if (!r) return;
+          const list: DraftFile[] = [];
+          for (const [i, file] of picked.entries()) {
+            const slot = fileSlot(route, i, file);
+            const again = previous.find((p) => p.slot === slot && p.kept);
+            const ok = again !== undefined || (await r.keepFile(slot, file));
+            list.push({ slot, name: file.name, size: file.size, path: file.path, kept: ok });
+          }
+          for (const p of previous)
+            if (!list.some((f) => f.slot === p.slot)) await r.removeFile(p.slot);
+          files.current = { ...files.current, list };
+        });
+        files.current = {
+          list: picked.map((f, i) => ({
+            slot: fileSlot(route, i, f),
+            name: f.name,
+            size: f.size,
+            path: f.path,
+            kept: false,
+          })),
+          keeping,
+        };
+      }
+      if (timer.current !== undefined) return;
+      timer.current = setTimeout(write, writeDelay(lastWrite.current, Date.now()));
+    },
+    [route, write],
+  );
+
+  const sent = useCallback(() => {
+    epoch.current += 1;
+    removeAll();
+    stopped.current = true;
+  }, [removeAll]);
+
+  const discard = useCallback(() => {
+    // Writes already under way are dropped; the next change starts a new draft.
+    epoch.current += 1;
+    removeAll();
+    latest.current = undefined;
+    setRestored(false);
+    setMissingFiles([]);
+    setGeneration((g) => g + 1);
+    return initial.current;
+  }, [removeAll]);
+
+  return { ready, generation, restored, missingFiles, start, changed, sent, discard };
+}

@@ -1,0 +1,203 @@
+// What the citizen keeps of each send on this device: the record of a
+// submission or petition, the list of them ("Dërgesat e mia", newest first,
+// at most 500), and the receipt lines under the success text. Pure.
+
+import { plausibleReference } from '../../lib/reference';
+import type { Attachment } from '../../models/attachment';
+import { fushatEInteresit } from '../../models/fushat_e_interesit';
+import type { People } from '../../models/people';
+import { qarqet } from '../../models/qarqet';
+import { gjiniaChoices } from '../kuvendimi/kuvendimi_service';
+import { kontributiChoices, llojiChoices, sherbimiChoices } from '../submission/services';
+
+export const maxRecords = 500;
+/** The name the list is kept under. */
+export const recordsName = 'records';
+
+export interface SentPetition {
+  /** The identifier step 1 answered, when it is a plausible one. */
+  identifier?: string;
+  participants: number;
+  /** Whether documents were chosen and sent (false: none were chosen). */
+  documentsSent: boolean;
+}
+
+/** One send, as the citizen sees it afterwards. */
+export interface SentRecord {
+  id: string;
+  /** The service's name as its banner shows it, on one line. */
+  serviceName: string;
+  /** When the success arrived, ISO 8601. */
+  sentAt: string;
+  /** The submission's reference, when the response was a plausible one. */
+  reference?: string;
+  /** The institution's (or municipality's) label, where one was chosen. */
+  institution?: string;
+  /** The message or topic, whole. */
+  message?: string;
+  /** Every value shown in the whole record, as label and text, in order. */
+  details: [label: string, text: string][];
+  /** A size is null only where the picker could not tell it. */
+  attachments: { name: string; size: number | null }[];
+  petition?: SentPetition;
+}
+
+/** What the frame knows of a successful send. */
+export interface SentInput {
+  serviceName: string;
+  values: Record<string, unknown>;
+  files: readonly Attachment[] | undefined;
+  /** The list the screen loaded (the institution list on most screens that load one). */
+  list: unknown;
+  /** The response body of the envelope. */
+  body?: string;
+  petition?: { identifier: string; documentsSent: boolean };
+  now: Date;
+  id: string;
+}
+
+/** "Ankesa Ime \n Qeverisja Vendore" as "Ankesa Ime – Qeverisja Vendore". */
+export function oneLine(title: string): string {
+  return title
+    .split('\n')
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0)
+    .join(' – ');
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.MM.yyyy HH:mm" in the device's time. */
+export function formatDateTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** A size in bytes as the citizen reads it. */
+export function sizeText(size: number | null): string {
+  if (size === null) return '—';
+  if (size < 1000) return `${size} B`;
+  if (size < 1_000_000) return `${(size / 1000).toFixed(1).replace('.', ',')} kB`;
+  return `${(size / 1_000_000).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** The first line of a message, for the list. */
+export function firstLine(text: string | undefined): string {
+  return (
+    (text ?? '')
+      .split('\n')
+      .find((line) => line.trim().length > 0)
+      ?.trim() ?? ''
+  );
+}
+
+function institutionsOf(list: unknown): { id: string; label: string }[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (e): e is { id: string; label: string } =>
+      typeof e === 'object' && e !== null && typeof (e as { id: unknown }).id === 'string',
+  );
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+const labelOf = (choices: readonly { value: string; label: string }[], v: unknown) =>
+  choices.find((c) => c.value === v)?.label;
+
+/** The municipality's name for its id, as "Bashkia X, Qarku Y". */
+function bashkiaLabel(id: string | undefined): string | undefined {
+  if (id === undefined) return undefined;
+  const found = qarqet().find((q) => String(q.id) === id);
+  return found ? `Bashkia ${found.bashkia}, Qarku ${found.qarku}` : undefined;
+}
+
+function fushaLabel(id: string | undefined): string | undefined {
+  if (id === undefined) return undefined;
+  return fushatEInteresit().find((f) => String(f.id) === id)?.fusha;
+}
+
+/** The record of a successful send. */
+export function recordOf(input: SentInput): SentRecord {
+  const v = input.values;
+  const institutionId = text(v.institutionId);
+  const institution =
+    (institutionId === undefined
+      ? undefined
+      : institutionsOf(input.list).find((e) => e.id === institutionId)?.label) ??
+    bashkiaLabel(text(v.bashkiaId));
+  const message = text(v.message) ?? text(v.topic);
+  const participants = Array.isArray(v.participants) ? (v.participants as People[]) : undefined;
+
+  const details: [string, string][] = [];
+  const add = (label: string, value: string | undefined) => {
+    if (value !== undefined && value !== '') details.push([label, value]);
+  };
+  add(v.topic !== undefined ? 'Tema' : 'Mesazhi', message);
+  add('Institucioni', institution);
+  add('Fusha e interesit', fushaLabel(text(v.fushaId)));
+  add(
+    'Lloji',
+    labelOf(llojiChoices, v.lloji) ?? (v.lloji === undefined ? undefined : String(v.lloji)),
+  );
+  add('Kontributi', labelOf(kontributiChoices, v.kontributi));
+  add('Administratori', text(v.administrator));
+  add('Data e vizitës', text(v.date));
+  add('Koha e shpenzuar (minuta)', typeof v.minutes === 'number' ? String(v.minutes) : undefined);
+  add('Mënyra e shërbimit', labelOf(sherbimiChoices, v.sherbimi));
+  add('Nota', typeof v.nota === 'number' ? `${v.nota} / 10` : undefined);
+  add('Gjinia', labelOf(gjiniaChoices, v.gjinia));
+  add('URL Video', text(v.url));
+  add('Telefoni', input.petition ? undefined : text(v.tel));
+  add('Email', input.petition ? undefined : text(v.email));
+  if (participants)
+    add('Pjesëmarrësit', participants.map((p, i) => `${i + 1}. ${p.emer} ${p.mbiemer}`).join('\n'));
+
+  const files = input.files ?? [];
+  const record: SentRecord = {
+    id: input.id,
+    serviceName: input.serviceName,
+    sentAt: input.now.toISOString(),
+    details,
+    attachments: files.map((f) => ({ name: f.name, size: f.size })),
+  };
+  const reference = input.body === undefined ? undefined : plausibleReference(input.body);
+  if (reference !== undefined) record.reference = reference;
+  if (institution !== undefined) record.institution = institution;
+  if (message !== undefined) record.message = message;
+  if (input.petition) {
+    const identifier = plausibleReference(input.petition.identifier);
+    record.petition = {
+      participants: participants?.length ?? 0,
+      documentsSent: input.petition.documentsSent,
+      ...(identifier !== undefined ? { identifier } : {}),
+    };
+  }
+  return record;
+}
+
+/** The list with the new record first; the oldest beyond the cap drop off. */
+export function addRecord(
+  list: readonly SentRecord[] | undefined,
+  record: SentRecord,
+  cap = maxRecords,
+): SentRecord[] {
+  return [record, ...(Array.isArray(list) ? list : [])].slice(0, cap);
+}
+
+export function documentsText(petition: SentPetition): string {
+  return petition.documentsSent
+    ? 'Dokumentet: u dërguan'
+    : 'Dokumentet: nuk u zgjodh asnjë dokument';
+}
+
+/** The lines added under the service's success text. */
+export function receiptLines(record: SentRecord): string[] {
+  const lines = [`Data dhe ora: ${formatDateTime(record.sentAt)}`];
+  if (record.reference !== undefined) lines.push(`Numri i referencës: ${record.reference}`);
+  if (record.petition) {
+    if (record.petition.identifier !== undefined)
+      lines.push(`Identifikuesi i peticionit: ${record.petition.identifier}`);
+    lines.push(documentsText(record.petition));
+  }
+  return lines;
+}

@@ -1,0 +1,36 @@
+import { useCallback } from 'react';
+
+import type { Attachment } from '../../models/attachment';
+import { keepRecord } from './keep_record';
+import { oneLine, receiptLines } from './records';
+
+export interface SentSend {
+  values: unknown;
+  files: readonly Attachment[] | undefined;
+  list: unknown;
+  body?: string;
+  petition?: { identifier: string; documentsSent: boolean };
+}
+
+/**
+ * A service form's receipt: on a successful send, the record goes to the
+ * citizen's "Dërgesat e mia" and the lines under the success text come back
+ * (date and time, the reference, a petition's identifier and documents).
+ */
+export function useReceipt(bannerTitle: string): { sent: (send: SentSend) => string[] } {
+  const sent = useCallback(
+    (send: SentSend) => {
+      const { record } = keepRecord({
+        serviceName: oneLine(bannerTitle),
+        values: send.values as Record<string, unknown>,
+        files: send.files,
+        list: send.list,
+        body: send.body,
+        petition: send.petition,
+      });
+      return receiptLines(record);
+    },
+    [bannerTitle],
+  );
+  return { sent };
+}

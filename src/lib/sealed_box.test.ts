@@ -1,0 +1,38 @@
+import { fromHex, openBox, sealBox, toHex, utf8Bytes, utf8Text } from './sealed_box';
+
+const key = fromHex('00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff');
+const nonce = fromHex('0102030405060708090a0b0c');
+
+describe('sealed boxes', () => {
+  it('open with the same key and label, and show nothing of the text', () => {
+    const plain = utf8Bytes('Dërgesat e mia: ankesë për sportelin');
+    const box = sealBox(key, nonce, 'owner/records', plain);
+    expect(box.length).toBe(12 + plain.length + 16);
+    expect(Buffer.from(box).toString('utf8')).not.toContain('ankesë');
+    expect(utf8Text(openBox(key, 'owner/records', box))).toBe(
+      'Dërgesat e mia: ankesë për sportelin',
+    );
+  });
+
+  it.each<[string, (box: Uint8Array) => [Uint8Array, string, Uint8Array]]>([
+    ['another label (moved under another citizen or name)', (b) => [key, 'other/records', b]],
+    ['another key', (b) => [new Uint8Array(32).fill(7), 'owner/records', b]],
+    [
+      'an altered byte',
+      (b) => {
+        const c = Uint8Array.from(b);
+        c[20] ^= 1;
+        return [key, 'owner/records', c];
+      },
+    ],
+    ['a cut box', (b) => [key, 'owner/records', b.subarray(0, 20)]],
+  ])('refuse %s', (_name, change) => {
+    const box = sealBox(key, nonce, 'owner/records', utf8Bytes('x'));
+    expect(() => openBox(...change(box))).toThrow();
+  });
+
+  it('round-trip hexadecimal and refuse what is not', () => {
+    expect(toHex(fromHex('00ff10'))).toBe('00ff10');
+    expect(() => fromHex('0g')).toThrow();
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * @jest-environment node
+ */
+import 'fake-indexeddb/auto';
+import { webcrypto } from 'node:crypto';
+
+import { createStore, entries, set } from 'idb-keyval';
+
+import { privateStore } from './private_store.web';
+
+if (!globalThis.crypto?.subtle) {
+  Object.defineProperty(globalThis, 'crypto', { value: webcrypto });
+}
+
+// As in the session storage's test: the test realm cannot clone Node's CryptoKey.
+const realClone = globalThis.structuredClone;
+globalThis.structuredClone = ((value: unknown) => {
+  const keep = (v: unknown): unknown => {
+    if (Object.prototype.toString.call(v) === '[object CryptoKey]') return v;
+    if (v && typeof v === 'object' && !ArrayBuffer.isView(v) && !(v instanceof ArrayBuffer)) {
+      if (Array.isArray(v)) return v.map(keep);
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, keep(x)]));
+    }
+    return realClone(v);
+  };
+  return keep(value);
+}) as typeof structuredClone;
+
+/** Everything IndexedDB holds of the records, as bytes decoded as Latin-1 and UTF-8. */
+async function rawText(): Promise<string> {
+  const all = await entries(createStore('velmora-records', 'sealed'));
+  let out = '';
+  const dump = (v: unknown): void => {
+    if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+      const bytes = Buffer.from(v instanceof ArrayBuffer ? v : v.buffer);
+      out += bytes.toString('latin1') + bytes.toString('utf8');
+    } else if (typeof v === 'string') out += v;
+    else if (v && typeof v === 'object') Object.values(v).forEach(dump);
+  };
+  for (const [key, value] of all) {
+    out += String(key);
+    dump(value);
+  }
+  return out;
+}
+
+describe('the citizen’s records on the web', () => {
+  it('holds ciphertext only: no record text, no file byte, no identity', async () => {
+    const owner = await privateStore.ownerOf('Arta Hoxha\u0000arta@example.al');
+    await privateStore.write(
+      owner,
+      'records',
+      JSON.stringify([{ message: 'Ryshfet te sporteli' }]),
+    );
+    const pdf = new File(['%PDF-1.4 dëshmi e fshehtë'], 'deshmi.pdf', { type: 'application/pdf' });
+    expect(
+      await privateStore.keepFile(owner, 'f1', {
+        path: 'deshmi.pdf',
+        name: 'deshmi.pdf',
+        size: pdf.size,
+        file: pdf,
+      }),
+    ).toBe(true);
+
+    const raw = await rawText();
+    for (const secret of [
+      'Ryshfet',
+      'sporteli',
+      'dëshmi e fshehtë',
+      'PDF-1.4',
+      'arta@example.al',
+      'Arta',
+    ])
+      expect(raw).not.toContain(secret);
+    expect(owner).toMatch(/^[0-9a-f]{64}$/);
+
+    expect(await privateStore.read(owner, 'records')).toBe(
+      JSON.stringify([{ message: 'Ryshfet te sporteli' }]),
+    );
+    const back = await privateStore.restoreFile(owner, 'f1', {
+      path: '',
+      name: 'deshmi.pdf',
+      size: 0,
+    });
+    expect(back?.name).toBe('deshmi.pdf');
+    expect(back?.size).toBe(pdf.size);
+    expect(await back?.file?.text()).toBe('%PDF-1.4 dëshmi e fshehtë');
+  });
+
+  it('keeps citizens apart: another owner reads nothing, and removing one owner leaves the other', async () => {
+    const arta = await privateStore.ownerOf('arta');
+    const besnik = await privateStore.ownerOf('besnik');
+    expect(arta).not.toBe(besnik);
+    await privateStore.write(arta, 'records', 'A');
+    await privateStore.write(besnik, 'records', 'B');
+    expect(await privateStore.read(besnik, 'records')).toBe('B');
+    expect(await privateStore.read(await privateStore.ownerOf('carla'), 'records')).toBeUndefined();
+
+    await privateStore.removeOwner(arta);
+    expect(await privateStore.read(arta, 'records')).toBeUndefined();
+    expect(await privateStore.read(besnik, 'records')).toBe('B');
+  });
+
+  it('treats a value copied under another citizen as absent', async () => {
+    const arta = await privateStore.ownerOf('arta-2');
+    const besnik = await privateStore.ownerOf('besnik-2');
+    await privateStore.write(arta, 'draft-X', 'sekret');
+    const store = createStore('velmora-records', 'sealed');
+    const all = await entries(store);
+    const sealed = all.find(([k]) => k === `${arta}/draft-X`)?.[1];
+    await set(`${besnik}/draft-X`, sealed, store);
+    expect(await privateStore.read(besnik, 'draft-X')).toBeUndefined();
+  });
+
+  it('cannot keep a picked file that has no contents to read', async () => {
+    const owner = await privateStore.ownerOf('x');
+    expect(await privateStore.keepFile(owner, 'f', { path: '/p', name: 'a.pdf', size: 3 })).toBe(
+      false,
+    );
+    expect(
+      await privateStore.restoreFile(owner, 'f', { path: '/p', name: 'a.pdf', size: 3 }),
+    ).toBeUndefined();
+  });
+});

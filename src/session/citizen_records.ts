@@ -1,0 +1,143 @@
+import { platform } from '../platform';
+import type { Attachment } from '../models/attachment';
+import { log } from '../platform/log';
+import type { PrivateStore } from '../platform/private_store_types';
+import { obtainSessionStore, type SessionStore } from './session_store';
+
+/**
+ * The signed-in citizen's own records on this device (what was sent, the
+ * drafts), encrypted at rest by the platform's private store and kept under
+ * a one-way hash of the citizen's identity from the session, so another
+ * citizen signing in on the same device finds none of them. Writes run one
+ * after another, in the order made. Nothing of their content is logged.
+ */
+export class CitizenRecords {
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly store: PrivateStore,
+    readonly owner: string,
+  ) {}
+
+  /** The JSON kept under a name, decoded; undefined when absent or unreadable. */
+  async readJson<T>(name: string): Promise<T | undefined> {
+    await this.queue.catch(() => {});
+    if (this.closed) return undefined;
+    const text = await this.store.read(this.owner, name).catch(() => undefined);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  writeJson(name: string, value: unknown): Promise<void> {
+    return this.run(`write ${name}`, () =>
+      this.store.write(this.owner, name, JSON.stringify(value)),
+    );
+  }
+
+  /** Reads, changes and writes one value, with no other write in between. */
+  update<T>(name: string, change: (current: T | undefined) => T): Promise<void> {
+    return this.run(`update ${name}`, async () => {
+      const text = await this.store.read(this.owner, name).catch(() => undefined);
+      let current: T | undefined;
+      try {
+        current = text === undefined ? undefined : (JSON.parse(text) as T);
+      } catch {
+        current = undefined;
+      }
+      await this.store.write(this.owner, name, JSON.stringify(change(current)));
+    });
+  }
+
+  remove(name: string): Promise<void> {
+    return this.run(`remove ${name}`, () => this.store.remove(this.owner, name));
+  }
+
+  keepFile(name: string, file: Attachment): Promise<boolean> {
+    let kept = false;
+    return this.run('keep a file', async () => {
+      kept = await this.store.keepFile(this.owner, name, file);
+    }).then(() => kept);
+  }
+
+  async restoreFile(name: string, file: Attachment): Promise<Attachment | undefined> {
+    await this.queue.catch(() => {});
+    if (this.closed) return undefined;
+    return this.store.restoreFile(this.owner, name, file).catch(() => undefined);
+  }
+
+  removeFile(name: string): Promise<void> {
+    return this.run('remove a file', () => this.store.removeFile(this.owner, name));
+  }
+
+  /** Removes everything of this citizen; later writes are dropped. */
+  removeAll(): Promise<void> {
+    const done = this.run('remove all', () => this.store.removeOwner(this.owner));
+    this.closed = true;
+    return done;
+  }
+
+  private run(what: string, step: () => Promise<void>): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const next = this.queue
+      .catch(() => {})
+      .then(() => (this.closed && what !== 'remove all' ? undefined : step()))
+      .catch((error: unknown) => {
+        // Only what failed and the kind of error, never a value.
+        log(`Records: could not ${what}`, error instanceof Error ? error.name : typeof error);
+      });
+    this.queue = next;
+    return next;
+  }
+}
+
+/** The identity a citizen's records are kept under: what the user record gives of the person. */
+export function citizenIdentity(store: SessionStore): string | undefined {
+  if (!store.has('sessionId') || !store.has('email')) return undefined;
+  return [
+    'velmora-citizen',
+    store.getString('emer'),
+    store.getString('email'),
+    store.getString('tel'),
+  ].join('\u0000');
+}
+
+let current: { identity: string; records: Promise<CitizenRecords> } | undefined;
+
+/**
+ * The signed-in citizen's records, or undefined when nobody is signed in or
+ * the storage cannot be loaded. Loads the storage code on first use.
+ */
+export async function citizenRecords(): Promise<CitizenRecords | undefined> {
+  const identity = citizenIdentity(await obtainSessionStore());
+  if (identity === undefined) return undefined;
+  if (current?.identity !== identity) {
+    const records = (async () => {
+      const store = await platform.privateStore();
+      return new CitizenRecords(store, await store.ownerOf(identity));
+    })();
+    current = { identity, records };
+  }
+  const mine = current;
+  return mine.records.catch((error: unknown) => {
+    log('Records: storage unavailable', error instanceof Error ? error.name : typeof error);
+    if (current === mine) current = undefined;
+    return undefined;
+  });
+}
+
+/** At sign-out: removes the signed-in citizen's records and drafts. */
+export async function removeCitizenRecords(): Promise<void> {
+  const records = await citizenRecords();
+  current = undefined;
+  await records?.removeAll();
+}
+
+/** Tests only. */
+export function resetCitizenRecordsForTests(): void {
+  current = undefined;
+}

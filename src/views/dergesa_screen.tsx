@@ -1,0 +1,43 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { recordDetails, useRecords } from '../flows/records/use_records';
+import type { ScreenProps } from '../navigation';
+import { colors } from '../theme';
+import { CaseScreenFrame } from '../widgets/case_screen';
+import { ServicesBanner } from '../widgets/services_banner';
+
+/** One record of "Dërgesat e mia", whole and read-only. */
+export function DergesaScreen({ route }: ScreenProps<'DergesaScreen'>) {
+  const records = useRecords();
+  const record = records?.find((r) => r.id === route.params.id);
+  return (
+    <CaseScreenFrame
+      infoTitle="Dërgesat e mia"
+      infoText="Gjithçka që keni dërguar me këtë dërgesë, ashtu siç u dërgua."
+      loading={records === undefined}
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        <ServicesBanner title={record?.serviceName ?? 'Dërgesat e mia'} icon="list.png" />
+        {record === undefined ? (
+          <Text style={styles.text}>Kjo dërgesë nuk gjendet më në këtë pajisje.</Text>
+        ) : (
+          recordDetails(record).map(([label, text], i) => (
+            <View key={i} style={styles.row} testID="dergesa-detail">
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.text} selectable>
+                {text}
+              </Text>
+            </View>
+          ))
+        )}
+      </ScrollView>
+    </CaseScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingBottom: 20 },
+  row: { width: '92%', marginTop: 12 },
+  label: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
+  text: { color: colors.text, fontSize: 16 },
+});
