@@ -6,6 +6,7 @@ import { datePicker, type DatePicker } from './date_picker';
 import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
 import { secureStorage, type SecureStorage } from './secure_storage';
+import { signInBinding, type SignInBinding } from './sign_in_binding';
 import { snackBar, type SnackBar } from './snack_bar';
 import { urlLauncher, type UrlLauncher } from './url_launcher';
 import { youTubePlayer, type VideoPlayer } from './video_player';
@@ -21,6 +22,7 @@ export interface PlatformFacilities {
   videoPlayer: VideoPlayer;
   urlLauncher: UrlLauncher;
   webView: PortalWebView;
+  signInBinding: SignInBinding;
 }
 
 export const platform: PlatformFacilities = {
@@ -33,6 +35,7 @@ export const platform: PlatformFacilities = {
   videoPlayer: youTubePlayer,
   urlLauncher,
   webView: portalWebView,
+  signInBinding,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

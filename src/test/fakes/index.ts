@@ -7,6 +7,7 @@ import { FakeFilePicker } from './file_picker';
 import { FakeTransport } from './http';
 import { RecordingLog } from './log';
 import { FakeSecureStorage } from './secure_storage';
+import { FakeSignInBinding } from './sign_in_binding';
 import { FakeSnackBar } from './snack_bar';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeVideoPlayer } from './video_player';
@@ -18,6 +19,7 @@ export { FakeFilePicker, pickedFile } from './file_picker';
 export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
 export { FakeSecureStorage } from './secure_storage';
+export { FakeSignInBinding } from './sign_in_binding';
 export { FakeSnackBar } from './snack_bar';
 export { FakeUrlLauncher } from './url_launcher';
 export { FakePlayerController, FakeVideoPlayer } from './video_player';
@@ -34,6 +36,7 @@ export interface Fakes {
   videoPlayer: FakeVideoPlayer;
   urlLauncher: FakeUrlLauncher;
   webView: FakePortalWebView;
+  signInBinding: FakeSignInBinding;
 }
 
 /**
@@ -53,6 +56,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     videoPlayer: new FakeVideoPlayer(),
     urlLauncher: new FakeUrlLauncher(),
     webView: new FakePortalWebView(),
+    signInBinding: new FakeSignInBinding(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -64,6 +68,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     videoPlayer: fakes.videoPlayer,
     urlLauncher: fakes.urlLauncher,
     webView: fakes.webView,
+    signInBinding: fakes.signInBinding,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
