@@ -20,6 +20,8 @@ const institucionet = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const unreachableText =
+  'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
 const successText = 'Interpelanca juaj u pranua me sukses!';
 const interpelancaRefusal =
   'Ju duhet të shtoni dhe 49 persona për të plotësuar interpelancën tuaj dhe ti keni të plotësuara të gjitha fushat që janë obligative!!';
@@ -225,17 +227,21 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     expect(routeNames()).toEqual(['Root', 'HomeScreen']);
   });
 
-  it.each<[string, HttpResult]>([
-    ['status 201', { kind: 'response', response: status(201, 'Created', 'PT-0') }],
-    ['no response', noResponse(`ECONNRESET ${session.token} ${session.sessionId}`)],
-  ])('a step 1 with %s keeps the whole petition for another try', async (_w, failure) => {
+  it.each<[string, HttpResult, string]>([
+    ['status 201', { kind: 'response', response: status(201, 'Created', 'PT-0') }, failureText],
+    [
+      'no response',
+      noResponse(`ECONNRESET ${session.token} ${session.sessionId}`),
+      unreachableText,
+    ],
+  ])('a step 1 with %s keeps the whole petition for another try', async (_w, failure, text) => {
     await open(route);
     await fill(route);
     await attach();
     addPeople(1, min);
     fakes().http.reply('/api/krijoPeticion', failure);
     await send();
-    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(documents()).toHaveLength(0);
     await press(screen.getByText('OK'));
 
@@ -257,10 +263,14 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     expect(screen.getByText(successText)).toBeTruthy();
   });
 
-  it.each<[string, HttpResult]>([
-    ['status 500', { kind: 'response', response: status(500, 'Internal Server Error') }],
-    ['no response', noResponse('socket hang up')],
-  ])('a step 2 with %s: the next "Dërgo" sends only the documents', async (_w, failure) => {
+  it.each<[string, HttpResult, string]>([
+    [
+      'status 500',
+      { kind: 'response', response: status(500, 'Internal Server Error') },
+      failureText,
+    ],
+    ['no response', noResponse('socket hang up'), unreachableText],
+  ])('a step 2 with %s: the next "Dërgo" sends only the documents', async (_w, failure, text) => {
     await open(route);
     await fill(route);
     await attach();
@@ -270,7 +280,7 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
       .reply('/api/peticion/shtoDokumenta', failure)
       .reply('/api/peticion/shtoDokumenta', ok('2'));
     await send();
-    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     await press(screen.getByText('OK'));
 
     expect(routeNames()).toEqual(['Root', 'HomeScreen', route]);
