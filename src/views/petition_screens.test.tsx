@@ -234,6 +234,21 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
       noResponse(`ECONNRESET ${session.token} ${session.sessionId}`),
       unreachableText,
     ],
+    // Status 200 with a body that cannot be a petition identifier: nothing to send documents to.
+    ['200 and an empty body', { kind: 'response', response: ok('') }, failureText],
+    ['200 and white space in the body', { kind: 'response', response: ok('PT 12') }, failureText],
+    ['200 and a line break', { kind: 'response', response: ok('PT-12\n') }, failureText],
+    [
+      '200 and an HTML error page',
+      { kind: 'response', response: ok('<html><body>Gabim</body></html>') },
+      failureText,
+    ],
+    ['200 and markup without blanks', { kind: 'response', response: ok('<b>PT</b>') }, failureText],
+    [
+      '200 and a body of 201 characters',
+      { kind: 'response', response: ok('P'.repeat(201)) },
+      failureText,
+    ],
   ])('a step 1 with %s keeps the whole petition for another try', async (_w, failure, text) => {
     await open(route);
     await fill(route);
@@ -297,6 +312,23 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     expect(screen.getByText(successText)).toBeTruthy();
     await press(screen.getByText('OK'));
     expect(routeNames()).toEqual(['Root', 'HomeScreen']);
+  });
+
+  it.each([
+    ['a plain identifier', 'PT-77'],
+    ['200 characters', 'P'.repeat(200)],
+    ['a quoted JSON string, echoed as received', '"PT-9"'],
+  ])('a step 1 body that is %s is the identifier the documents go to', async (_w, body) => {
+    await open(route);
+    await fill(route);
+    await attach();
+    addPeople(1, min);
+    fakes()
+      .http.reply('/api/krijoPeticion', ok(body))
+      .reply('/api/peticion/shtoDokumenta', ok('2'));
+    await send();
+    expect(parts(documents()[0])[0]).toEqual(['InterpelancaId', body]);
+    expect(screen.getByText(successText)).toBeTruthy();
   });
 });
 
