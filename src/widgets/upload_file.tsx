@@ -16,7 +16,14 @@ import type { Attachment } from '../models/attachment';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { colors } from '../theme';
-import { abortedText, checkPick, listBoxHeight, removeByName, rowText } from './upload_rules';
+import {
+  checkPick,
+  cleanFailedText,
+  listBoxHeight,
+  pickFailedText,
+  removeByName,
+  rowText,
+} from './upload_rules';
 
 export interface UploadFileProps {
   /** Told the list as it stands after every change: the owner holds what the input lists. */
@@ -25,13 +32,17 @@ export interface UploadFileProps {
 
 const failedRed = '#F44336';
 
-/** The documents attached: pick, check, list, remove one, remove all. */
+/**
+ * The documents attached: pick, check, list, remove one, remove all. A pick
+ * that is cancelled, or that the platform fails, leaves the files already
+ * attached as they were; a failure says so in Albanian.
+ */
 export function UploadFile({ onChanged }: UploadFileProps) {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
   const [files, setFiles] = useState<Attachment[]>([]);
   const [loading, setLoading] = useState(false);
-  const [aborted, setAborted] = useState(false);
+  const [pickFailed, setPickFailed] = useState(false);
   // Each pick or clear takes a new number; an answer that comes back after a
   // newer one has started is dropped, so the list never changes behind the
   // user's last action.
@@ -53,8 +64,7 @@ export function UploadFile({ onChanged }: UploadFileProps) {
   const pick = async () => {
     const mine = ++latest.current;
     setLoading(true);
-    setAborted(false);
-    show([]);
+    setPickFailed(false);
     log('File picker: picking');
     let picked: Attachment[];
     try {
@@ -62,15 +72,20 @@ export function UploadFile({ onChanged }: UploadFileProps) {
       picked = await platform.filePicker.pickFiles();
     } catch (error) {
       log('File picker failed:', error);
-      picked = [];
+      if (!current(mine)) return;
+      setLoading(false);
+      setPickFailed(true);
+      return;
     }
     if (!current(mine)) return;
     log('File picker: done,', picked.length, 'files');
     setLoading(false);
-    setAborted(picked.length === 0);
+    // Cancelled: nothing changes, the files attached before stay attached.
     if (picked.length === 0) return;
     const verdict = checkPick(picked);
     if (verdict.kind === 'rejected') {
+      // The whole pick is discarded, and with it the list it was to replace.
+      show([]);
       allowedFormats(navigation, verdict.message);
       return;
     }
@@ -80,12 +95,12 @@ export function UploadFile({ onChanged }: UploadFileProps) {
   const clear = async () => {
     const mine = ++latest.current;
     setLoading(true);
-    setAborted(false);
+    setPickFailed(false);
     show([]);
     try {
       const deleted = await platform.filePicker.clearTemporaryFiles();
       if (deleted) platform.snackBar.show('Dokumentet u fshinë.', colors.primary);
-      else platform.snackBar.show('Failed to clean temporary files', failedRed);
+      else platform.snackBar.show(cleanFailedText, failedRed);
     } catch (error) {
       log('Clearing picked files failed:', error);
     }
@@ -118,9 +133,12 @@ export function UploadFile({ onChanged }: UploadFileProps) {
           color={colors.primary}
           accessibilityLabel="Duke ngarkuar"
         />
-      ) : aborted ? (
-        <Text style={styles.aborted}>{abortedText}</Text>
-      ) : files.length > 0 ? (
+      ) : pickFailed ? (
+        <Text style={styles.aborted} accessibilityLiveRegion="polite">
+          {pickFailedText}
+        </Text>
+      ) : null}
+      {!loading && files.length > 0 ? (
         <View
           style={[styles.box, { width: width * 0.9, height: listBoxHeight(files.length) }]}
           testID="upload-file-list"
