@@ -134,11 +134,56 @@ test('registration on the portal signs the new citizen in', async (t) => {
 test('a token on the address that the backend refuses leaves the sign-in choice, without the token', async (t) => {
   const app = await openApp(t);
   const { page } = app.phone;
+  // The citizen sets off for the portal from the app, and comes back with a token it refuses.
+  await page.goto(`${app.server.url}/`);
+  await page.getByText('Identifikohu', { exact: true }).first().click();
+  await page.waitForURL((u) => u.pathname === '/FPSTS/oauth2/authorize');
+  const exchanges: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/jwtToHash') exchanges.push(r.status());
+  });
   await page.goto(`${app.server.url}/?access_token=forged.token.value&token_type=bearer`);
   await page.getByText('Identifikohu', { exact: true }).first().waitFor();
   assert.equal(page.url(), `${app.server.url}/`);
   await page.waitForLoadState('networkidle');
+  assert.deepEqual(exchanges, [401]);
   assert.equal(await page.locator('[data-testid="home-screen"]').count(), 0);
+});
+
+test("a link carrying someone else's valid token signs nobody in: the choice says the sign-in was not started here", async (t) => {
+  const app = await openApp(t);
+  const { page } = app.phone;
+  // A stranger's own sign-in at the portal, stopped before the app took the token.
+  const platform = `${app.server.url}/`;
+  const res = await fetch(`${app.server.url}/FPSTS/oauth2/authorize`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '2' }),
+  });
+  const planted = res.headers.get('location') ?? '';
+  assert.ok(planted.startsWith(`${platform}?access_token=`), 'the portal gave a token');
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await page.goto(planted);
+  await page
+    .getByText('Identifikimi nuk u nis nga kjo faqe. Ju lutem identifikohuni përsëri.')
+    .waitFor();
+  assert.equal(page.url(), platform, 'the token is gone from the address');
+  await page.waitForLoadState('networkidle');
+  assert.ok(!asked.includes('/api/jwtToHash'), 'the planted token was not exchanged');
+  assert.equal(await page.locator('[data-testid="home-screen"]').count(), 0);
+  await screenshot(page, 'signin-planted-link');
+  await assertAccessible(page, 'the sign-in choice after a planted link');
+
+  // The victim's own sign-in from here still works, as the citizen chosen on the portal.
+  await page.getByText('Identifikohu', { exact: true }).first().click();
+  await page.waitForURL((u) => u.pathname === '/FPSTS/oauth2/authorize');
+  await page.getByRole('button', { name: 'Identifikohu' }).click();
+  await waitForTop(page, 'home-screen');
+  // The token of that return is not good twice: the same address again is refused.
+  await page.goto(planted);
+  await page.getByText('Identifikimi nuk u nis nga kjo faqe.', { exact: false }).waitFor();
 });
 
 test('"Shërbehu Këtu" opens the portal services page outside the app', async (t) => {

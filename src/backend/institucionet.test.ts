@@ -10,7 +10,7 @@ describe('decoding the hierarchy', () => {
       { id: 10, label: 'Drejtoria e Burgjeve', idParent: 1, other: { deep: [1, 2] } },
       { id: 100, label: 'Dega Tiranë', idParent: '10' },
     ]);
-    expect(decodeInstitucionet(body)).toEqual({
+    expect(decodeInstitucionet(body)).toMatchObject({
       ok: true,
       list: [
         { id: '1', label: 'Ministria e Drejtësisë', idParent: null },
@@ -31,12 +31,12 @@ describe('decoding the hierarchy', () => {
     ['"\\u00eb"', 'ë'],
   ])('an id written %s has the text %j', (written, text) => {
     const decoded = decodeInstitucionet(`[ {"label":"x", "id" : ${written} } ]`);
-    expect(decoded).toEqual({ ok: true, list: [{ id: text, label: 'x', idParent: null }] });
+    expect(decoded).toMatchObject({ ok: true, list: [{ id: text, label: 'x', idParent: null }] });
   });
 
   it('reads keys in any order and whitespace, the last of repeated keys winning', () => {
     const body = '\n[{"idParent":5.50,\t"label":"a","id":7,"id":8}]\n';
-    expect(decodeInstitucionet(body)).toEqual({
+    expect(decodeInstitucionet(body)).toMatchObject({
       ok: true,
       list: [{ id: '8', label: 'a', idParent: '5.50' }],
     });
@@ -60,7 +60,7 @@ describe('decoding the hierarchy', () => {
 
   it('a key named __proto__ is only data', () => {
     const decoded = decodeInstitucionet('[{"__proto__":{"label":"x"},"id":1,"label":"y"}]');
-    expect(decoded).toEqual({ ok: true, list: [{ id: '1', label: 'y', idParent: null }] });
+    expect(decoded).toMatchObject({ ok: true, list: [{ id: '1', label: 'y', idParent: null }] });
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('decoding the hierarchy', () => {
   });
 
   it('an empty array is an empty list', () => {
-    expect(decodeInstitucionet('[]')).toEqual({ ok: true, list: [] });
+    expect(decodeInstitucionet('[]')).toEqual({ ok: true, list: [], dropped: 0 });
   });
 });
 
@@ -96,14 +96,20 @@ describe('getInstitucionet', () => {
     ]);
   });
 
-  it('decodes the body whatever the status', async () => {
-    fakes().http.reply(
-      '/api/institucionet/web',
-      status(500, 'Internal Server Error', '[{"id":1,"label":"M"}]'),
-    );
+  it.each([
+    [500, 'Internal Server Error'],
+    [201, 'Created'],
+  ])('status %s is a failure, even with a list in its body', async (code, phrase) => {
+    fakes().http.reply('/api/institucionet/web', status(code, phrase, '[{"id":1,"label":"M"}]'));
+    expect(await getInstitucionet()).toEqual({ kind: 'failed', reason: 'status' });
+  });
+
+  it('says how many elements were left out', async () => {
+    fakes().http.reply('/api/institucionet/web', ok('[{"id":1,"label":"M"},{"id":2,"label":3},7]'));
     expect(await getInstitucionet()).toEqual({
       kind: 'ok',
       list: [{ id: '1', label: 'M', idParent: null }],
+      dropped: 2,
     });
   });
 

@@ -16,10 +16,16 @@ export interface InstitucionEntry {
   idParent: string | null;
 }
 
-export type InstitucionetFailure = 'no-response' | 'not-json' | 'not-array';
+export type InstitucionetFailure = 'no-response' | 'status' | 'not-json' | 'not-array';
 
 export type InstitucionetResult =
-  { kind: 'ok'; list: InstitucionEntry[] } | { kind: 'failed'; reason: InstitucionetFailure };
+  | {
+      kind: 'ok';
+      list: InstitucionEntry[];
+      /** Elements left out because they could not be shown. */
+      dropped: number;
+    }
+  | { kind: 'failed'; reason: InstitucionetFailure };
 
 /** A JSON number with the text it was written as. */
 class JsonNumber {
@@ -133,7 +139,9 @@ function entryOf(element: Json): InstitucionEntry | null {
  */
 export function decodeInstitucionet(
   body: string,
-): { ok: true; list: InstitucionEntry[] } | { ok: false; reason: 'not-json' | 'not-array' } {
+):
+  | { ok: true; list: InstitucionEntry[]; dropped: number }
+  | { ok: false; reason: 'not-json' | 'not-array' } {
   let parsed: Json;
   try {
     JSON.parse(body);
@@ -147,10 +155,13 @@ export function decodeInstitucionet(
     const entry = entryOf(element);
     if (entry) list.push(entry);
   }
-  return { ok: true, list };
+  return { ok: true, list, dropped: parsed.length - list.length };
 }
 
-/** Loads the hierarchy: no authorisation, and the body is decoded whatever the status. */
+/**
+ * Loads the hierarchy, with no authorisation. Only status 200 carries the
+ * list: another status (201 included) is a failure, whatever its body.
+ */
 export async function getInstitucionet(): Promise<InstitucionetResult> {
   const result = await platform.http.send({
     method: 'GET',
@@ -161,10 +172,15 @@ export async function getInstitucionet(): Promise<InstitucionetResult> {
     log('getInstitucionet: no response:', `${result.error.name}: ${result.error.message}`);
     return { kind: 'failed', reason: 'no-response' };
   }
+  const { status, reasonPhrase } = result.response;
+  if (status !== 200) {
+    log('getInstitucionet:', reasonPhrase.trim() === '' ? String(status) : reasonPhrase);
+    return { kind: 'failed', reason: 'status' };
+  }
   const decoded = decodeInstitucionet(result.response.body);
   if (!decoded.ok) {
     log('getInstitucionet:', decoded.reason);
     return { kind: 'failed', reason: decoded.reason };
   }
-  return { kind: 'ok', list: decoded.list };
+  return { kind: 'ok', list: decoded.list, dropped: decoded.dropped };
 }

@@ -111,24 +111,24 @@ describe('a petition with documents', () => {
   const files = [pickedFile('plani.pdf', 2048), pickedFile('foto ë.jpg', 4096, '/cache/x')];
 
   it.each<[PetitionKind, string[]]>([
-    ['interpelanca', ['"P-9"\n', 'response fillestare: "P-9"\n', 'dokumentet u ruajtën']],
-    ['shkolla', ['response fillestare: "P-9"\n', 'dokumentet u ruajtën']],
+    ['interpelanca', ['"P-9"', 'response fillestare: "P-9"', 'dokumentet u ruajtën']],
+    ['shkolla', ['response fillestare: "P-9"', 'dokumentet u ruajtën']],
   ])('%s echoes the step-1 body unchanged in step 2', async (kind, lines) => {
     fakes()
-      .http.reply('/api/krijoPeticion', ok('"P-9"\n'))
+      .http.reply('/api/krijoPeticion', ok('"P-9"'))
       .reply('/api/peticion/shtoDokumenta', ok('dokumentet u ruajtën'));
     const events: string[] = [];
     const outcome = await new PetitionSender(kind).send(input(kind, files), {
       onCreated: (id) => events.push(`created ${id}`),
       onDocumentsStarted: () => events.push('documents'),
     });
-    expect(outcome).toEqual({ kind: 'complete', step: 'documents', petitionId: '"P-9"\n' });
-    expect(events).toEqual(['created "P-9"\n', 'documents']);
+    expect(outcome).toEqual({ kind: 'complete', step: 'documents', petitionId: '"P-9"' });
+    expect(events).toEqual(['created "P-9"', 'documents']);
     const step2 = fakes().http.requests[1];
     expect(step2.url).toBe('https://api.example.al/api/peticion/shtoDokumenta');
     expect(step2.headers).toEqual({ Authorization: `Bearer ${TOKEN}` });
     expect(textParts(multipartOf(1))).toEqual([
-      ['InterpelancaId', '"P-9"\n'],
+      ['InterpelancaId', '"P-9"'],
       ['sessionId', SESSION],
     ]);
     expect(fileParts(multipartOf(1))).toEqual([

@@ -10,6 +10,7 @@ import type { People } from '../models/people';
 import { platform } from '../platform';
 import type { HttpRequest, HttpResult } from '../platform/http_types';
 import { log } from '../platform/log';
+import { plausibleReference } from '../lib/reference';
 import { getSettings } from '../settings';
 import { formParts } from '../lib/multipart';
 import { reasonOf, redact } from './request';
@@ -126,8 +127,11 @@ export interface PetitionHooks {
 export type PetitionOutcome =
   /** The petition is complete: created without documents, or its documents arrived. */
   | { kind: 'complete'; step: 'create' | 'documents'; petitionId: string }
-  /** Step 1 got another status than 200 or no response: nothing was created. */
-  | { kind: 'create-failed'; reason: 'status' | 'no-response' }
+  /**
+   * Step 1 got another status than 200, a body that cannot be a petition
+   * identifier, or no response: nothing the app can follow up was created.
+   */
+  | { kind: 'create-failed'; reason: 'status' | 'not-an-identifier' | 'no-response' }
   /** Step 2 failed: the petition exists; the next send runs only step 2. */
   | { kind: 'documents-failed'; reason: 'status' | 'no-response'; petitionId: string };
 
@@ -163,6 +167,12 @@ export class PetitionSender {
       // The school initiative logs the reason phrase; the interpellation logs nothing here.
       if (this.kind === 'shkolla') log(redact(reasonOf(status, reasonPhrase), [token]));
       return { kind: 'create-failed', reason: 'status' };
+    }
+    // A 200 whose body is no identifier (empty, an error page, too long) did not
+    // create a petition that documents could be sent to.
+    if (plausibleReference(body) === undefined) {
+      log('krijoPeticion: the answer is not a petition identifier');
+      return { kind: 'create-failed', reason: 'not-an-identifier' };
     }
     if (files === undefined) {
       log(body);

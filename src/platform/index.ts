@@ -7,6 +7,7 @@ import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
 import type { PrivateStore } from './private_store_types';
 import { secureStorage, type SecureStorage } from './secure_storage';
+import { signInBinding, type SignInBinding } from './sign_in_binding';
 import { snackBar, type SnackBar } from './snack_bar';
 import { urlLauncher, type UrlLauncher } from './url_launcher';
 import { youTubePlayer, type VideoPlayer } from './video_player';
@@ -27,6 +28,7 @@ export interface PlatformFacilities {
    * its code and its storage library stay out of the first screen's bundle.
    */
   privateStore: () => Promise<PrivateStore>;
+  signInBinding: SignInBinding;
 }
 
 export const platform: PlatformFacilities = {
@@ -40,6 +42,7 @@ export const platform: PlatformFacilities = {
   urlLauncher,
   webView: portalWebView,
   privateStore: () => import('./private_store').then((m) => m.privateStore),
+  signInBinding,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -34,6 +34,8 @@ const threeTopics = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const unreachableText =
+  'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
 
 async function open(topics: HttpResult | string = threeTopics) {
   installFakes(session);
@@ -56,6 +58,8 @@ async function fillAllButGender() {
 }
 
 function strip(): { label: string; selected: boolean }[] {
+  // No open topic: a line says so in place of an empty strip.
+  if (screen.queryByTestId('no-topics')) return [];
   return within(screen.getByTestId('topic-strip'))
     .queryAllByRole('radio')
     .map((box) => ({
@@ -105,10 +109,13 @@ describe('the topics', () => {
       [{ label: 'null', selected: false }],
       '1',
     ],
-    ['none published: an empty strip and "null"', JSON.stringify([topic(1, 0, 'A')]), [], 'null'],
+    ['none published: no strip and "null"', JSON.stringify([topic(1, 0, 'A')]), [], 'null'],
   ])('%s', async (_what, body, boxes, sent) => {
     await open(body);
     expect(strip()).toEqual(boxes);
+    expect(
+      screen.queryByText('Për momentin nuk ka asnjë temë të hapur për diskutim.') !== null,
+    ).toBe(boxes.length === 0);
     await fillAllButGender();
     await press(screen.getByRole('radio', { name: 'Mashkull' }));
     fakes().http.reply('/api/apliko', ok('1'));
@@ -212,49 +219,76 @@ describe('sending', () => {
     expect(sentFields(fakes().http.to('/api/apliko')[0]).at(-1)).toEqual(['gjinia', 'M']);
   });
 
-  it.each<[string, HttpResult]>([
-    ['status 201', { kind: 'response', response: status(201, 'Created') }],
-    ['no response', noResponse(`refused ${session.token}`)],
-  ])('after %s keeps the form with the topic, the gender and the text', async (_w, failure) => {
-    await open();
-    await press(screen.getByRole('radio', { name: 'Ligji i arsimit' }));
-    await fillAllButGender();
-    await press(screen.getByRole('radio', { name: 'Femër' }));
-    fakes().http.reply('/api/apliko', failure);
-    await send();
-    expect(screen.getByText(failureText)).toBeTruthy();
-    await press(screen.getByText('OK'));
-    expect(routeNames()).toEqual(['Root', 'HomeScreen', 'KuvendimiScreen']);
-    expect(screen.getByLabelText('Shkruaj tekst *').props.value).toBe(
-      'Shkollat e fshatrave kanë nevojë për ngrohje',
-    );
-    expect(strip()[1]).toEqual({ label: 'Ligji i arsimit', selected: true });
-    expect(screen.getByRole('radio', { name: 'Femër' }).props.accessibilityState.checked).toBe(
-      true,
-    );
-    expect(fakes().log.text).not.toContain(session.token);
-    await send();
-    expect(fakes().http.to('/api/apliko')).toHaveLength(2);
-    expect(sentFields(fakes().http.to('/api/apliko')[1])).toEqual(
-      sentFields(fakes().http.to('/api/apliko')[0]),
-    );
-  });
+  it.each<[string, HttpResult, string]>([
+    ['status 201', { kind: 'response', response: status(201, 'Created') }, failureText],
+    ['no response', noResponse(`refused ${session.token}`), unreachableText],
+  ])(
+    'after %s keeps the form with the topic, the gender and the text',
+    async (_w, failure, text) => {
+      await open();
+      await press(screen.getByRole('radio', { name: 'Ligji i arsimit' }));
+      await fillAllButGender();
+      await press(screen.getByRole('radio', { name: 'Femër' }));
+      fakes().http.reply('/api/apliko', failure);
+      await send();
+      expect(screen.getByText(text)).toBeTruthy();
+      await press(screen.getByText('OK'));
+      expect(routeNames()).toEqual(['Root', 'HomeScreen', 'KuvendimiScreen']);
+      expect(screen.getByLabelText('Shkruaj tekst *').props.value).toBe(
+        'Shkollat e fshatrave kanë nevojë për ngrohje',
+      );
+      expect(strip()[1]).toEqual({ label: 'Ligji i arsimit', selected: true });
+      expect(screen.getByRole('radio', { name: 'Femër' }).props.accessibilityState.checked).toBe(
+        true,
+      );
+      expect(fakes().log.text).not.toContain(session.token);
+      await send();
+      expect(fakes().http.to('/api/apliko')).toHaveLength(2);
+      expect(sentFields(fakes().http.to('/api/apliko')[1])).toEqual(
+        sentFields(fakes().http.to('/api/apliko')[0]),
+      );
+    },
+  );
 
-  it('a failed institution list shows a message with "Provo përsëri" above the selector', async () => {
-    installFakes(session);
-    fakes()
-      .http.reply('//api/kuvendimi_topics', ok(threeTopics))
-      .reply('/api/institucionet/web', noResponse())
-      .reply('/api/institucionet/web', ok(institucionet));
-    render(<MyApp />);
-    await act(async () => fakes().connectivity.answer('wifi'));
-    await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
-    expect(screen.getByText('Lista e institucioneve nuk u ngarkua.')).toBeTruthy();
-    await press(screen.getByRole('button', { name: 'Provo përsëri' }));
-    expect(screen.queryByText('Lista e institucioneve nuk u ngarkua.')).toBeNull();
-    await choose('Zgjidhni Ministrinë *', 'Ministria e Arsimit');
-    expect(
-      screen.queryByLabelText('Zgjidhni degën rajonale të institucionit në varësi'),
-    ).toBeNull();
-  });
+  it.each<[string, HttpResult, string]>([
+    [
+      'no response',
+      noResponse(),
+      'Lista e institucioneve nuk u ngarkua. Kontrolloni lidhjen me internetin dhe provoni përsëri.',
+    ],
+    [
+      'status 201',
+      { kind: 'response', response: status(201, 'Created', institucionet) },
+      'Lista e institucioneve nuk u ngarkua. Ju lutem provoni përsëri.',
+    ],
+    [
+      'elements of the wrong types',
+      { kind: 'response', response: ok('[{"id":true,"label":1},{"id":2,"label":null}]') },
+      'Lista e institucioneve nuk u ngarkua. Ju lutem provoni përsëri.',
+    ],
+    [
+      'an empty array',
+      { kind: 'response', response: ok('[]') },
+      'Lista e institucioneve është bosh për momentin. Ju lutem provoni përsëri më vonë.',
+    ],
+  ])(
+    'an institution list with %s: a message with "Provo përsëri" above the selector',
+    async (_w, reply, message) => {
+      installFakes(session);
+      fakes()
+        .http.reply('//api/kuvendimi_topics', ok(threeTopics))
+        .reply('/api/institucionet/web', reply)
+        .reply('/api/institucionet/web', ok(institucionet));
+      render(<MyApp />);
+      await act(async () => fakes().connectivity.answer('wifi'));
+      await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
+      expect(screen.getByText(message)).toBeTruthy();
+      await press(screen.getByRole('button', { name: 'Provo përsëri' }));
+      expect(screen.queryByText(message)).toBeNull();
+      await choose('Zgjidhni Ministrinë *', 'Ministria e Arsimit');
+      expect(
+        screen.queryByLabelText('Zgjidhni degën rajonale të institucionit në varësi'),
+      ).toBeNull();
+    },
+  );
 });

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getInstitucionet, type InstitucionEntry } from '../backend/institucionet';
 import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
 import { colors } from '../theme';
 import { useAppDimensions } from '../widgets/app_column';
@@ -9,21 +8,19 @@ import { ChoiceButtons } from '../widgets/choice_buttons';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { QarkuDropdown } from '../widgets/qarku_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
+import { useListLoad } from '../flows/loaders/list_load';
 import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { institutionsFailureText, loadInstitucionet } from '../flows/submission/submission_lists';
 import { UploadFile } from '../widgets/upload_file';
 import {
   gjiniaChoices,
   kuvendimiVisit,
+  noTopicsText,
   selectedTopicId,
   topicsFailureText,
   type KuvendimiFormValues,
   type TopicList,
 } from '../flows/kuvendimi/kuvendimi_service';
-
-type Institutions =
-  { kind: 'loading' } | { kind: 'ok'; list: InstitucionEntry[] } | { kind: 'failed' };
-
-export const institutionsFailureText = 'Lista e institucioneve nuk u ngarkua.';
 
 /**
  * The parliament dialogue. The form waits for the topics; the institution
@@ -33,27 +30,8 @@ export function KuvendimiScreen() {
   const [{ service, loadTopics }] = useState(kuvendimiVisit);
 
   // getInstitucionet, beside the topics; a failure offers to load it again.
-  const [institutions, setInstitutions] = useState<Institutions>({ kind: 'loading' });
-  const mounted = useRef(true);
-  const fetchInstitutions = useCallback(() => {
-    void getInstitucionet().then((result) => {
-      if (!mounted.current) return;
-      setInstitutions(
-        result.kind === 'ok' ? { kind: 'ok', list: result.list } : { kind: 'failed' },
-      );
-    });
-  }, []);
-  useEffect(() => {
-    mounted.current = true;
-    fetchInstitutions();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchInstitutions]);
-  const retryInstitutions = () => {
-    setInstitutions({ kind: 'loading' });
-    fetchInstitutions();
-  };
+  const institutions = useListLoad(loadInstitucionet);
+  const institutionList = institutions.state.kind === 'loaded' ? institutions.state.value : [];
 
   return (
     <SubmissionFrame<KuvendimiFormValues, TopicList>
@@ -68,13 +46,16 @@ export function KuvendimiScreen() {
             selectedId={selectedTopicId(values, list?.selectedId ?? null)}
             onSelect={(id) => set('tappedTopicId', id)}
           />
-          {institutions.kind === 'failed' ? (
-            <InstitutionsFailure onRetry={retryInstitutions} />
+          {institutions.state.kind === 'failed' ? (
+            <InstitutionsFailure
+              text={institutionsFailureText(institutions.state.failure)}
+              onRetry={institutions.retry}
+            />
           ) : null}
           <MinistriteDropdown
             // Drawn anew when the list arrives, so a restored choice finds its entries.
-            key={institutions.kind}
-            institucionet={institutions.kind === 'ok' ? institutions.list : []}
+            key={institutions.state.kind}
+            institucionet={institutionList}
             showDegaRajonale={false}
             initialId={values.institutionId}
             finalId={(id) => set('institutionId', id)}
@@ -113,6 +94,15 @@ function TopicStrip({
   onSelect: (id: number | null) => void;
 }) {
   const { width } = useAppDimensions();
+  if (topics.length === 0)
+    return (
+      <View style={styles.topics}>
+        <Text style={styles.caption}>Selektoni një temë</Text>
+        <Text style={styles.noTopics} testID="no-topics">
+          {noTopicsText}
+        </Text>
+      </View>
+    );
   return (
     <View style={styles.topics}>
       <Text style={styles.caption}>Selektoni një temë</Text>
@@ -154,11 +144,11 @@ function TopicStrip({
   );
 }
 
-function InstitutionsFailure({ onRetry }: { onRetry: () => void }) {
+function InstitutionsFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <View style={styles.failure}>
       <Text style={styles.failureText} accessibilityLiveRegion="polite">
-        {institutionsFailureText}
+        {text}
       </Text>
       <Pressable
         accessibilityRole="button"
@@ -182,6 +172,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   strip: { minHeight: 50, flexGrow: 0 },
+  noTopics: { width: '92%', color: colors.text, fontSize: 16, marginVertical: 10 },
   stripContent: { alignItems: 'center', paddingVertical: 3 },
   box: {
     minWidth: 44,

@@ -6,6 +6,7 @@ import { installFakes, fakes, noResponse, ok, status } from '../test/fakes';
 import { routeNames } from '../test/screen_actions';
 
 const failure = 'Pati një gabim!\nJu lutem provoni përsëri';
+const unreachable = 'Pati një gabim!\nServeri nuk u arrit. Ju lutem provoni përsëri.';
 const session = { sessionId: 'sess-77a1', token: 'tok.secret.value', emer: 'Arta Hoxha' };
 
 beforeEach(() => {
@@ -133,56 +134,50 @@ describe('ListaEAnkesave', () => {
   });
 
   describe('when the list cannot be loaded', () => {
-    it.each<[string, Parameters<ReturnType<typeof fakes>['http']['reply']>[1]]>([
-      ['a status other than 200', status(500, 'Internal Server Error')],
-      ['a 201', status(201, 'Created', '[]')],
-      ['no response', noResponse()],
-      ['a body that is not JSON', ok('<html>gabim</html>')],
-      ['a body that is not an array', ok('{"ankesat":[]}')],
+    it.each<[string, Parameters<ReturnType<typeof fakes>['http']['reply']>[1], string]>([
+      ['a status other than 200', status(500, 'Internal Server Error'), failure],
+      ['a 201', status(201, 'Created', '[]'), failure],
+      ['no response', noResponse(), unreachable],
+      ['a body that is not JSON', ok('<html>gabim</html>'), failure],
+      ['a body that is not an array', ok('{"ankesat":[]}'), failure],
+      [
+        'a malformed element after good ones',
+        ok(JSON.stringify([complaint(1), complaint(2), complaint(3, 99), complaint(4)])),
+        failure,
+      ],
     ])(
-      'after %s: the result dialog under a new profile screen, nothing secret logged',
-      async (_what, reply) => {
-        fakes().http.reply('/api/user/ankesat', reply);
+      'after %s: the message on the list screen itself, "Provo përsëri" loads again, nothing secret logged',
+      async (_what, reply, message) => {
+        fakes()
+          .http.reply('/api/user/ankesat', reply)
+          .reply('/api/user/ankesat', ok(JSON.stringify([complaint(5), complaint(6)])));
         await openList();
-        expect(routeNames()).toEqual([
-          'Root',
-          'HomeScreen',
-          'ProfileScreen',
-          'ListaEAnkesave',
-          'SentDialog',
-          'ProfileScreen',
-        ]);
+        expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ProfileScreen', 'ListaEAnkesave']);
+        expect(screen.getByText(message)).toBeTruthy();
+        // Rows decoded before a fault are not shown as if the list were whole.
+        expect(rowLabels()).toEqual([]);
         expect(fakes().log.text).not.toContain('sess-77a1');
         expect(fakes().log.text).not.toContain('tok.secret.value');
-        // Back from the new profile screen: the dialog is on top again.
-        await act(async () => navigationRef.goBack());
-        expect(screen.getByText(failure)).toBeTruthy();
-        // Closing it closes the list too, back to the profile screen that opened it.
-        await act(async () => fireEvent.press(screen.getByText('OK')));
-        expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ProfileScreen']);
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: 'Provo përsëri' })),
+        );
+        expect(screen.queryByText(message)).toBeNull();
+        expect(rowLabels()).toEqual(['Nr. 1', 'Nr. 2']);
+        expect(fakes().http.to('/api/user/ankesat')).toHaveLength(2);
       },
     );
+
+    it('the back button returns to the profile screen that opened the list', async () => {
+      fakes().http.reply('/api/user/ankesat', status(500, 'Internal Server Error'));
+      await openList();
+      await act(async () => fireEvent.press(screen.getByLabelText('Kthehu')));
+      expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ProfileScreen']);
+    });
 
     it('logs the reason phrase of a failed status', async () => {
       fakes().http.reply('/api/user/ankesat', status(503, 'Service Unavailable'));
       await openList();
       expect(fakes().log.lines).toContain('Service Unavailable');
-    });
-
-    it('a malformed element keeps the rows before it, under the error flow', async () => {
-      fakes().http.reply(
-        '/api/user/ankesat',
-        ok(JSON.stringify([complaint(1), complaint(2), complaint(3, 99), complaint(4)])),
-      );
-      await openList();
-      expect(routeNames().slice(-2)).toEqual(['SentDialog', 'ProfileScreen']);
-      await act(async () => navigationRef.goBack());
-      const list = screen.getByTestId('ankesat-list', { includeHiddenElements: true });
-      expect(
-        within(list)
-          .queryAllByText(/^Nr\. /, { includeHiddenElements: true })
-          .map((t) => t.props.children),
-      ).toEqual(['Nr. 1', 'Nr. 2']);
     });
   });
 

@@ -1,20 +1,13 @@
-import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
-import { fetchAnkesat } from '../backend/ankesat';
-import { sentDialog } from '../constants';
-import { useSessionLoad } from '../flows/case_tracking/session_load';
-import { failureText } from '../flows/submission/submission_state';
+import { loadAnkesat } from '../flows/case_tracking/case_loads';
+import { caseFailureText } from '../flows/loaders/failure_texts';
+import { useListLoad } from '../flows/loaders/list_load';
 import type { Ankesat } from '../models/ankesat';
-import { pushScreen, type ScreenProps } from '../navigation';
+import type { ScreenProps } from '../navigation';
 import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
-
-interface ListView {
-  loading: boolean;
-  ankesat: Ankesat[];
-}
 
 const renderRow: ListRenderItem<Ankesat> = ({ item, index }) => (
   <AnkesaWidget
@@ -34,41 +27,34 @@ const rowLayout = (_data: ArrayLike<Ankesat> | null | undefined, index: number) 
   index,
 });
 
-/** The citizen's complaints, one row each; "Shiko" opens a complaint's reply. */
-export function ListaEAnkesave({ navigation }: ScreenProps<'ListaEAnkesave'>) {
-  const [view, setView] = useState<ListView>({ loading: true, ankesat: [] });
+const noRows: Ankesat[] = [];
+
+/**
+ * The citizen's complaints, one row each; "Shiko" opens a complaint's reply.
+ * A failed load says so on this screen, with "Provo përsëri"; the back
+ * button returns where the citizen came from.
+ */
+export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
+  const { state, retry } = useListLoad(loadAnkesat);
   const { height } = useWindowDimensions();
-
-  const getAnkesat = useCallback(
-    async (sessionId: string, token: string, isLive: () => boolean) => {
-      const result = await fetchAnkesat(sessionId, token);
-      if (!isLive()) return;
-      // The whole body is decoded first, then shown in one update.
-      if (result.kind === 'ok') {
-        setView({ loading: false, ankesat: result.value });
-        return;
-      }
-      if (result.kind === 'malformed') setView({ loading: false, ankesat: result.rows });
-      // Any failure: the result dialog over the list, and a profile screen over the dialog.
-      sentDialog(navigation, failureText);
-      pushScreen(navigation, 'ProfileScreen');
-    },
-    [navigation],
-  );
-
-  useSessionLoad(getAnkesat);
 
   return (
     <CaseScreenFrame
       infoTitle="Lista e Ankesave"
       infoText="Në këtë dritare mund të gjeni listimin e ankesave tuaja"
-      loading={view.loading}
+      loading={state.kind === 'loading'}
+      failure={
+        state.kind === 'failed'
+          ? { text: caseFailureText(state.failure), onRetry: retry }
+          : undefined
+      }
     >
       <View>
         <ServicesBanner title="Lista e Ankesave" icon="list.png" />
         <View style={[styles.listBox, { height: Math.max(0, height - 230) }]}>
           <FlatList
-            data={view.ankesat}
+            // The whole body is decoded first, then shown in one update.
+            data={state.kind === 'loaded' ? state.value : noRows}
             renderItem={renderRow}
             keyExtractor={keyOf}
             getItemLayout={rowLayout}

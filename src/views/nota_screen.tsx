@@ -7,7 +7,7 @@ import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { NotaJuaj } from '../widgets/nota_juaj';
 import { ShkruajText } from '../widgets/shkruaj_text';
 import { SubmissionFrame } from '../flows/submission/submission_frame';
-import { loadNonEmptyInstitucionet } from '../flows/submission/submission_lists';
+import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
@@ -16,7 +16,7 @@ import { notaIme, sherbimiChoices } from '../flows/submission/services';
 /** The mark of a public service. Its form stays in view while it sends. */
 export function NotaScreen() {
   return (
-    <SubmissionFrame service={notaIme} loadList={loadNonEmptyInstitucionet} keepFormInView>
+    <SubmissionFrame service={notaIme} loadList={loadInstitucionet} keepFormInView>
       {({ values, set, uploadedFiles, list, files }) => (
         <>
           <EmailInput initialValue={values.email} onChanged={(text) => set('email', text)} />

@@ -22,6 +22,8 @@ const institucionet = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const unreachableText =
+  'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
 const successText = 'Interpelanca juaj u pranua me sukses!';
 const interpelancaRefusal =
   'Ju duhet të shtoni dhe 49 persona për të plotësuar interpelancën tuaj dhe ti keni të plotësuara të gjitha fushat që janë obligative!!';
@@ -249,16 +251,35 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     expect(routeNames()).toEqual(['Root', 'HomeScreen']);
   });
 
-  it.each<[string, HttpResult]>([
-    ['status 201', { kind: 'response', response: status(201, 'Created', 'PT-0') }],
-    ['no response', noResponse(`ECONNRESET ${session.token} ${session.sessionId}`)],
-  ])('a step 1 with %s keeps the whole petition for another try', async (_w, failure) => {
+  it.each<[string, HttpResult, string]>([
+    ['status 201', { kind: 'response', response: status(201, 'Created', 'PT-0') }, failureText],
+    [
+      'no response',
+      noResponse(`ECONNRESET ${session.token} ${session.sessionId}`),
+      unreachableText,
+    ],
+    // Status 200 with a body that cannot be a petition identifier: nothing to send documents to.
+    ['200 and an empty body', { kind: 'response', response: ok('') }, failureText],
+    ['200 and white space in the body', { kind: 'response', response: ok('PT 12') }, failureText],
+    ['200 and a line break', { kind: 'response', response: ok('PT-12\n') }, failureText],
+    [
+      '200 and an HTML error page',
+      { kind: 'response', response: ok('<html><body>Gabim</body></html>') },
+      failureText,
+    ],
+    ['200 and markup without blanks', { kind: 'response', response: ok('<b>PT</b>') }, failureText],
+    [
+      '200 and a body of 201 characters',
+      { kind: 'response', response: ok('P'.repeat(201)) },
+      failureText,
+    ],
+  ])('a step 1 with %s keeps the whole petition for another try', async (_w, failure, text) => {
     await open(route, { participants: min });
     await fill(route);
     await attach();
     fakes().http.reply('/api/krijoPeticion', failure);
     await send();
-    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(documents()).toHaveLength(0);
     await press(screen.getByText('OK'));
 
@@ -280,10 +301,14 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     expect(screen.getByText(successText)).toBeTruthy();
   });
 
-  it.each<[string, HttpResult]>([
-    ['status 500', { kind: 'response', response: status(500, 'Internal Server Error') }],
-    ['no response', noResponse('socket hang up')],
-  ])('a step 2 with %s: the next "Dërgo" sends only the documents', async (_w, failure) => {
+  it.each<[string, HttpResult, string]>([
+    [
+      'status 500',
+      { kind: 'response', response: status(500, 'Internal Server Error') },
+      failureText,
+    ],
+    ['no response', noResponse('socket hang up'), unreachableText],
+  ])('a step 2 with %s: the next "Dërgo" sends only the documents', async (_w, failure, text) => {
     await open(route, { participants: min });
     await fill(route);
     await attach();
@@ -292,7 +317,7 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
       .reply('/api/peticion/shtoDokumenta', failure)
       .reply('/api/peticion/shtoDokumenta', ok('2'));
     await send();
-    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     await press(screen.getByText('OK'));
 
     expect(routeNames()).toEqual(['Root', 'HomeScreen', route]);
@@ -309,6 +334,22 @@ describe.each(cases)('$route', ({ route, min, refusal, topicType }) => {
     expect(screen.getByText(successText)).toBeTruthy();
     await press(screen.getByText('OK'));
     expect(routeNames()).toEqual(['Root', 'HomeScreen']);
+  });
+
+  it.each([
+    ['a plain identifier', 'PT-77'],
+    ['200 characters', 'P'.repeat(200)],
+    ['a quoted JSON string, echoed as received', '"PT-9"'],
+  ])('a step 1 body that is %s is the identifier the documents go to', async (_w, body) => {
+    await open(route, { participants: min });
+    await fill(route);
+    await attach();
+    fakes()
+      .http.reply('/api/krijoPeticion', ok(body))
+      .reply('/api/peticion/shtoDokumenta', ok('2'));
+    await send();
+    expect(parts(documents()[0])[0]).toEqual(['InterpelancaId', body]);
+    expect(screen.getByText(successText)).toBeTruthy();
   });
 });
 

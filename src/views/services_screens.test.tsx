@@ -22,6 +22,8 @@ const institucionet = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const unreachableText =
+  'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
 
 async function pickDate(date: Date) {
   await press(screen.getByLabelText('Zgjidhni diten e vizites *'));
@@ -307,17 +309,17 @@ describe.each(cases)('$route', (c) => {
   });
 
   it.each([
-    ['status 201', () => status(201, 'Created')],
-    ['status 500', () => status(500, 'Internal Server Error')],
-    ['no response', () => noResponse('getaddrinfo ENOTFOUND backend')],
-  ])('after %s the form is kept with every value and sends again', async (_n, failure) => {
+    ['status 201', () => status(201, 'Created'), failureText],
+    ['status 500', () => status(500, 'Internal Server Error'), failureText],
+    ['no response', () => noResponse('getaddrinfo ENOTFOUND backend'), unreachableText],
+  ])('after %s the form is kept with every value and sends again', async (_n, failure, text) => {
     await open(c.route);
     await c.fill();
     await attach();
     fakes().http.reply('/api/apliko', failure());
     await send();
 
-    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     await closeDialog();
     expect(routeNames()).toEqual(['Root', 'HomeScreen', c.route]);
     expectKept(c);
@@ -426,11 +428,13 @@ describe('the rating', () => {
   });
 
   it.each([
-    ['an empty list', ok('[]')],
-    ['a body that is not JSON', ok('<html>')],
-    ['JSON that is not a list', ok('{"error":"down"}')],
-    ['no response', noResponse()],
-  ])('%s offers to load the list again', async (_n, reply) => {
+    ['an empty list', ok('[]'), /Lista e institucioneve është bosh për momentin/],
+    ['a body that is not JSON', ok('<html>'), /nuk u ngarkua. Ju lutem provoni përsëri/],
+    ['JSON that is not a list', ok('{"error":"down"}'), /nuk u ngarkua. Ju lutem provoni përsëri/],
+    ['elements of the wrong types', ok('[{"id":[1],"label":2}]'), /nuk u ngarkua. Ju lutem/],
+    ['status 201', status(201, 'Created', '[{"id":1,"label":"M"}]'), /nuk u ngarkua. Ju lutem/],
+    ['no response', noResponse(), /Kontrolloni lidhjen me internetin/],
+  ])('%s offers to load the list again', async (_n, reply, message) => {
     installFakes(session);
     fakes()
       .http.reply('/api/institucionet/web', reply)
@@ -438,7 +442,7 @@ describe('the rating', () => {
     render(<MyApp />);
     await act(async () => fakes().connectivity.answer('wifi'));
     await act(async () => pushScreen(navigationRef, 'NotaScreen'));
-    expect(screen.getByText(/Lista e institucioneve nuk u ngarkua/)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByTestId('submission-loading')).toBeNull();
     await press(screen.getByRole('button', { name: 'Provo përsëri' }));
     expect(fakes().http.to('/api/institucionet/web')).toHaveLength(2);
@@ -464,14 +468,22 @@ describe('a failed institution list on the complaint and business screens', () =
     expect(screen.getByLabelText('Zgjidhni Ministrinë *')).toBeTruthy();
   });
 
-  it('an empty list still shows the complaint form, which cannot pass without a ministry', async () => {
-    await open('AnkesaQeverisjaQendrore', '[]');
-    await type('Shkruaj tekst *', 'x');
-    await send();
-    await closeDialog();
-    expect(screen.getByText('Fusha e ministrive është fushë e detyruar!')).toBeTruthy();
-    expect(envelopes()).toHaveLength(0);
-  });
+  it.each(['AnkesaQeverisjaQendrore', 'BiznesiQeverisjaQendrore', 'InterpelancaScreen'] as const)(
+    '%s: an empty list gives nothing to choose, so it says so and offers to load it again',
+    async (route) => {
+      installFakes(session);
+      fakes()
+        .http.reply('/api/institucionet/web', ok('[]'))
+        .reply('/api/institucionet/web', ok(institucionet));
+      render(<MyApp />);
+      await act(async () => fakes().connectivity.answer('wifi'));
+      await act(async () => pushScreen(navigationRef, route));
+      expect(screen.getByText(/Lista e institucioneve është bosh për momentin/)).toBeTruthy();
+      expect(screen.queryByText(/lidhjen me internetin/)).toBeNull();
+      await press(screen.getByRole('button', { name: 'Provo përsëri' }));
+      expect(screen.getByLabelText('Zgjidhni Ministrinë *')).toBeTruthy();
+    },
+  );
 });
 
 describe('upload progress', () => {

@@ -6,6 +6,7 @@ import { installFakes, fakes, noResponse, ok, status } from '../test/fakes';
 import { routeNames } from '../test/screen_actions';
 
 const failure = 'Pati një gabim!\nJu lutem provoni përsëri';
+const unreachable = 'Pati një gabim!\nServeri nuk u arrit. Ju lutem provoni përsëri.';
 const session = { sessionId: 'sess-90d2', token: 'tok.history.secret' };
 
 beforeEach(() => {
@@ -142,32 +143,42 @@ describe('SingleAnkesaScreen', () => {
   });
 
   describe('when the history cannot be loaded', () => {
-    it.each<[string, Parameters<ReturnType<typeof fakes>['http']['reply']>[1]]>([
-      ['a status other than 200', status(404, 'Not Found')],
-      ['no response', noResponse()],
-      ['a body that is not JSON', ok('gabim')],
-      ['a reply without a date', ok(JSON.stringify([{ id: 1, replyType: 'x' }]))],
-      ['a date that is not a date-time', ok(JSON.stringify([reply(1, 'e hënë')]))],
-      ['a numeric reply text', ok(JSON.stringify([{ ...reply(1, '2024-01-01'), replyText: 4 }]))],
-    ])('after %s: the result dialog under a new list', async (_what, answer) => {
-      fakes().http.reply('/api/user/history?caseId=31', answer);
-      await openHistory();
-      expect(routeNames()).toEqual([
-        'Root',
-        'HomeScreen',
-        'ListaEAnkesave',
-        'SingleAnkesaScreen',
-        'SentDialog',
-        'ListaEAnkesave',
-      ]);
-      expect(fakes().log.text).not.toContain('sess-90d2');
-      expect(fakes().log.text).not.toContain('tok.history.secret');
-      // Back from the new list: the dialog is on top again; closing it closes the history.
-      await act(async () => navigationRef.goBack());
-      expect(screen.getByText(failure)).toBeTruthy();
-      await act(async () => fireEvent.press(screen.getByText('OK')));
-      expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ListaEAnkesave']);
-    });
+    it.each<[string, Parameters<ReturnType<typeof fakes>['http']['reply']>[1], string]>([
+      ['a status other than 200', status(404, 'Not Found'), failure],
+      ['no response', noResponse(), unreachable],
+      ['a body that is not JSON', ok('gabim'), failure],
+      ['a reply without a date', ok(JSON.stringify([{ id: 1, replyType: 'x' }])), failure],
+      ['a date that is not a date-time', ok(JSON.stringify([reply(1, 'e hënë')])), failure],
+      [
+        'a numeric reply text',
+        ok(JSON.stringify([{ ...reply(1, '2024-01-01'), replyText: 4 }])),
+        failure,
+      ],
+    ])(
+      'after %s: the message on the history screen, "Provo përsëri" loads again, back returns to the list',
+      async (_what, answer, message) => {
+        fakes()
+          .http.reply('/api/user/history?caseId=31', answer)
+          .reply('/api/user/history?caseId=31', ok(JSON.stringify([reply(2, '2024-03-05')])));
+        await openHistory();
+        expect(routeNames()).toEqual([
+          'Root',
+          'HomeScreen',
+          'ListaEAnkesave',
+          'SingleAnkesaScreen',
+        ]);
+        expect(screen.getByText(message)).toBeTruthy();
+        expect(screen.queryByTestId('reply-card')).toBeNull();
+        expect(fakes().log.text).not.toContain('sess-90d2');
+        expect(fakes().log.text).not.toContain('tok.history.secret');
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: 'Provo përsëri' })),
+        );
+        expect(cardLines()).toContain('Data: 03/05/2024');
+        await act(async () => fireEvent.press(screen.getAllByLabelText('Kthehu').at(-1)!));
+        expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ListaEAnkesave']);
+      },
+    );
 
     it('logs the reason phrase of a failed status', async () => {
       fakes().http.reply('/api/user/history?caseId=31', status(502, 'Bad Gateway'));

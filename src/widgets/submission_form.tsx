@@ -6,6 +6,7 @@ import { AppBar } from './app_bar';
 import type { ImageName } from './assets';
 import { Form, type FormHandle } from './form';
 import { InfoDialog, type InfoDialogProps } from './info_dialog';
+import { LoadFailureView } from './load_failure';
 import { ScreenLayout } from './screen_layout';
 import { ServicesBanner } from './services_banner';
 
@@ -70,7 +71,7 @@ export function SubmissionForm({
       }
     >
       {body === 'list-failed' ? (
-        <ListFailure text={failureText} onRetry={onRetry} />
+        <LoadFailureView text={failureText} onRetry={onRetry} />
       ) : body === 'loading' ? (
         <View style={styles.loading} testID="submission-loading">
           <ActivityIndicator
@@ -185,24 +186,6 @@ export function UploadProgress({ share, percent }: UploadShare) {
   );
 }
 
-function ListFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityLiveRegion="polite">
-        {text}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Provo përsëri"
-        onPress={onRetry}
-        style={styles.send}
-      >
-        <Text style={styles.sendText}>Provo përsëri</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   loading: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
@@ -266,6 +249,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   draftButtonText: { color: colors.text, fontSize: 14 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: colors.text, fontSize: 18, textAlign: 'center', marginBottom: 20 },
 });

@@ -22,7 +22,11 @@ function renderUpload() {
 
 const rows = () => screen.queryAllByText(/^\d+: /).map((t) => t.props.children as string);
 const loading = () => screen.queryByLabelText('Duke ngarkuar') !== null;
-const aborted = () => screen.queryByText('User has aborted the dialog') !== null;
+const pickFailed = () =>
+  screen.queryByText('Dokumentet nuk u zgjodhën. Ju lutem provoni përsëri.') !== null;
+/** No text of the system in English reaches the citizen. */
+const noEnglish = () =>
+  expect(screen.queryByText(/aborted|failed|cancel|error|exception/i)).toBeNull();
 const boxHeight = () =>
   StyleSheet.flatten(screen.getByTestId('upload-file-list').props.style).height;
 
@@ -37,7 +41,8 @@ describe('picking', () => {
     fireEvent.press(screen.getByText('Ngarko Dokument'));
     expect(fakes().filePicker.picks).toBe(1);
     expect(loading()).toBe(true);
-    expect(reports).toEqual([[]]);
+    // Nothing is taken away while the chooser is open: a cancel keeps what was attached.
+    expect(reports).toEqual([]);
     await act(async () =>
       fakes().filePicker.choose(pickedFile('raport.pdf', 10 * MB), pickedFile('foto.jpg', 10 * MB)),
     );
@@ -83,7 +88,7 @@ describe('picking', () => {
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.getByText('Cancel')).toBeTruthy();
       expect(rows()).toEqual([]);
-      expect(aborted()).toBe(false);
+      expect(pickFailed()).toBe(false);
       expect(held()).toEqual([]);
       fireEvent.press(screen.getByText('Cancel'));
       expect(routeNames()).toEqual(['Host']);
@@ -97,27 +102,45 @@ describe('picking', () => {
     expect(held()).toEqual(['a.pdf', 'b.pdf']);
   });
 
-  it('a new pick replaces the list; cancelling it leaves the owner holding nothing', async () => {
+  it('cancelling a new pick keeps the files already attached, and the owner still holds them', async () => {
     const { held } = renderUpload();
     await pick(pickedFile('a.pdf'), pickedFile('b.pdf'));
     fireEvent.press(screen.getByText('Ngarko Dokument'));
-    expect(held()).toEqual([]);
-    expect(rows()).toEqual([]);
+    expect(held()).toEqual(['a.pdf', 'b.pdf']);
     await act(async () => fakes().filePicker.cancel());
-    expect(aborted()).toBe(true);
-    expect(held()).toEqual([]);
-    expect(screen.queryByText('Fshijë të gjitha dokumentet')).toBeNull();
+    expect(rows()).toEqual(['1: a.pdf', '2: b.pdf']);
+    expect(held()).toEqual(['a.pdf', 'b.pdf']);
+    expect(screen.getByText('Fshijë të gjitha dokumentet')).toBeTruthy();
+    expect(pickFailed()).toBe(false);
+    noEnglish();
   });
 
-  it('a failing picker counts as an aborted pick; the error is only logged', async () => {
+  it('cancelling the first pick leaves an empty list and no message', async () => {
     const { held } = renderUpload();
     fireEvent.press(screen.getByText('Ngarko Dokument'));
+    await act(async () => fakes().filePicker.cancel());
+    expect(rows()).toEqual([]);
+    expect(held() ?? []).toEqual([]);
+    expect(pickFailed()).toBe(false);
+    noEnglish();
+  });
+
+  it('a failing picker keeps the files attached and says so in Albanian; the error is only logged', async () => {
+    const { held } = renderUpload();
+    await pick(pickedFile('a.pdf'));
+    fireEvent.press(screen.getByText('Ngarko Dokument'));
     await act(async () => fakes().filePicker.failPick(new Error('PlatformException(busy)')));
-    expect(aborted()).toBe(true);
+    expect(pickFailed()).toBe(true);
     expect(loading()).toBe(false);
-    expect(held()).toEqual([]);
+    expect(rows()).toEqual(['1: a.pdf']);
+    expect(held()).toEqual(['a.pdf']);
+    noEnglish();
     expect(fakes().log.text).toContain('PlatformException(busy)');
     expect(routeNames()).toEqual(['Host']);
+    // The next pick that succeeds takes the message away.
+    await pick(pickedFile('b.pdf'));
+    expect(pickFailed()).toBe(false);
+    expect(held()).toEqual(['b.pdf']);
   });
 
   it('an answer to an older pick that comes after a newer pick started is dropped', async () => {
@@ -161,7 +184,7 @@ describe('clearing', () => {
     [
       'not deleted',
       () => fakes().filePicker.answerClear(false),
-      [{ text: 'Failed to clean temporary files', color: '#F44336' }],
+      [{ text: 'Dokumentet e përkohshme nuk u fshinë.', color: '#F44336' }],
     ],
     ['a failing request', () => fakes().filePicker.failClear(), []],
   ])('%s: the list is emptied and the owner holds nothing', async (_what, answer, snacks) => {
@@ -174,7 +197,7 @@ describe('clearing', () => {
     expect(loading()).toBe(true);
     await act(async () => answer());
     expect(loading()).toBe(false);
-    expect(aborted()).toBe(false);
+    expect(pickFailed()).toBe(false);
     expect(fakes().snackBar.shown).toEqual(snacks);
   });
 });

@@ -8,7 +8,14 @@ import { platform } from '../platform';
 import { log } from '../platform/log';
 import { colors } from '../theme';
 import { useAppDimensions } from './app_column';
-import { abortedText, checkPick, listBoxHeight, removeByName, rowText } from './upload_rules';
+import {
+  checkPick,
+  cleanFailedText,
+  listBoxHeight,
+  pickFailedText,
+  removeByName,
+  rowText,
+} from './upload_rules';
 import { Icon } from './icons';
 
 export interface UploadFileProps {
@@ -20,13 +27,17 @@ export interface UploadFileProps {
 
 const failedRed = '#F44336';
 
-/** The documents attached: pick, check, list, remove one, remove all. */
+/**
+ * The documents attached: pick, check, list, remove one, remove all. A pick
+ * that is cancelled, or that the platform fails, leaves the files already
+ * attached as they were; a failure says so in Albanian.
+ */
 export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   const navigation = useNavigation();
   const { width } = useAppDimensions();
   const [files, setFiles] = useState<Attachment[]>(() => [...(initialFiles ?? [])]);
   const [loading, setLoading] = useState(false);
-  const [aborted, setAborted] = useState(false);
+  const [pickFailed, setPickFailed] = useState(false);
   // Each pick or clear takes a new number; an answer that comes back after a
   // newer one has started is dropped, so the list never changes behind the
   // user's last action.
@@ -48,8 +59,7 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   const pick = async () => {
     const mine = ++latest.current;
     setLoading(true);
-    setAborted(false);
-    show([]);
+    setPickFailed(false);
     log('File picker: picking');
     let picked: Attachment[];
     try {
@@ -57,15 +67,20 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
       picked = await platform.filePicker.pickFiles();
     } catch (error) {
       log('File picker failed:', error);
-      picked = [];
+      if (!current(mine)) return;
+      setLoading(false);
+      setPickFailed(true);
+      return;
     }
     if (!current(mine)) return;
     log('File picker: done,', picked.length, 'files');
     setLoading(false);
-    setAborted(picked.length === 0);
+    // Cancelled: nothing changes, the files attached before stay attached.
     if (picked.length === 0) return;
     const verdict = checkPick(picked);
     if (verdict.kind === 'rejected') {
+      // The whole pick is discarded, and with it the list it was to replace.
+      show([]);
       allowedFormats(navigation, verdict.message);
       return;
     }
@@ -75,12 +90,12 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   const clear = async () => {
     const mine = ++latest.current;
     setLoading(true);
-    setAborted(false);
+    setPickFailed(false);
     show([]);
     try {
       const deleted = await platform.filePicker.clearTemporaryFiles();
       if (deleted) platform.snackBar.show('Dokumentet u fshinë.', colors.primary);
-      else platform.snackBar.show('Failed to clean temporary files', failedRed);
+      else platform.snackBar.show(cleanFailedText, failedRed);
     } catch (error) {
       log('Clearing picked files failed:', error);
     }
@@ -113,9 +128,12 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
           color={colors.primary}
           accessibilityLabel="Duke ngarkuar"
         />
-      ) : aborted ? (
-        <Text style={styles.aborted}>{abortedText}</Text>
-      ) : files.length > 0 ? (
+      ) : pickFailed ? (
+        <Text style={styles.aborted} accessibilityLiveRegion="polite">
+          {pickFailedText}
+        </Text>
+      ) : null}
+      {!loading && files.length > 0 ? (
         <View
           style={[styles.box, { width: width * 0.9, height: listBoxHeight(files.length) }]}
           testID="upload-file-list"

@@ -10,7 +10,11 @@ export const formatMessage = 'Formatet e lejuara jane vetem: .png, .mp3, .mp4, .
 export const sizeMessage =
   'Madhësia maksimale e lejuar është 25 MB \nJu lutem zgjedhni vetëm dokumentet që permushin shumën deri në 25 MB';
 
-export const abortedText = 'User has aborted the dialog';
+/** Shown when the platform's picker failed; the files already attached stay. */
+export const pickFailedText = 'Dokumentet nuk u zgjodhën. Ju lutem provoni përsëri.';
+
+/** The snack bar when the picker's temporary copies could not be deleted. */
+export const cleanFailedText = 'Dokumentet e përkohshme nuk u fshinë.';
 
 /** The part of the name after its last full stop, or the whole name when it has none. */
 export function extensionOf(name: string): string {

@@ -3,6 +3,7 @@
 
 import { getTopics, kuvendimiFields } from '../../backend/kuvendimi';
 import type { Topics } from '../../models/topics';
+import { failed, loaded, type LoadFailure, type LoadOutcome } from '../loaders/list_load';
 import type { ContactValues, ServiceDescription } from '../submission/services';
 
 /** `Gjinia`: the two choice buttons' values. */
@@ -35,15 +36,21 @@ export function selectedTopicId(v: KuvendimiFormValues, preselected: number | nu
 
 export const kuvendimiSuccessText = 'Kuvendimi juaj u pranua me sukses!';
 
-export const topicsFailureText =
-  'Temat e diskutimit nuk u ngarkuan. Kontrolloni lidhjen me internetin dhe provoni përsëri.';
+/** What the screen says with "Provo përsëri" when the topics could not be loaded. */
+export function topicsFailureText(failure: LoadFailure): string {
+  return failure === 'no-response'
+    ? 'Temat e diskutimit nuk u ngarkuan. Kontrolloni lidhjen me internetin dhe provoni përsëri.'
+    : 'Temat e diskutimit nuk u ngarkuan. Ju lutem provoni përsëri.';
+}
 
-/** The topics for the frame: undefined when they could not be loaded. */
-export async function loadTopics(): Promise<TopicList | undefined> {
+/** In place of an empty strip: no topic is open, which is a state of its own, not a failure. */
+export const noTopicsText = 'Për momentin nuk ka asnjë temë të hapur për diskutim.';
+
+/** The topics for the frame. No published topic is a loaded list: the form goes on without one. */
+export async function loadTopics(): Promise<LoadOutcome<TopicList>> {
   const result = await getTopics();
-  return result.kind === 'ok'
-    ? { topics: result.topics, selectedId: result.selectedId }
-    : undefined;
+  if (result.kind === 'ok') return loaded({ topics: result.topics, selectedId: result.selectedId });
+  return failed(result.kind === 'no-response' ? 'no-response' : 'error');
 }
 
 /**
@@ -83,15 +90,15 @@ export function kuvendimiService(
  */
 export function kuvendimiVisit(): {
   service: ServiceDescription<KuvendimiFormValues>;
-  loadTopics: () => Promise<TopicList | undefined>;
+  loadTopics: () => Promise<LoadOutcome<TopicList>>;
 } {
   let preselected: number | null = null;
   return {
     service: kuvendimiService(() => preselected),
     loadTopics: async () => {
-      const loaded = await loadTopics();
-      if (loaded) preselected = loaded.selectedId;
-      return loaded;
+      const outcome = await loadTopics();
+      if (outcome.kind === 'ok') preselected = outcome.value.selectedId;
+      return outcome;
     },
   };
 }

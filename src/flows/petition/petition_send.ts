@@ -50,7 +50,7 @@ export function petitionResult(d: PetitionDescription, outcome: PetitionOutcome)
       };
     case 'create-failed':
     case 'documents-failed':
-      return { outcome: outcome.reason === 'status' ? 'failure' : 'no-response' };
+      return { outcome: outcome.reason === 'no-response' ? 'no-response' : 'failure' };
   }
 }
 

@@ -4,8 +4,10 @@
 import { exchangeAccessToken } from '../../backend/identity';
 import { accessTokenFrom, splitAddress } from '../../lib/token_handler';
 import { replaceStack, type AppNavigation } from '../../navigation';
+import { platform } from '../../platform';
 import { obtainSessionStore, writeSession } from '../../session/session_store';
 import type { Settings } from '../../settings';
+import { clearRefusedReturn } from './sign_in_notice';
 
 type Addresses = Pick<Settings, 'portalUrl' | 'platformUrl'>;
 
@@ -20,6 +22,16 @@ export function loginAddress({ portalUrl, platformUrl }: Addresses): string {
 /** The portal's registration page. */
 export function signupAddress({ portalUrl }: Pick<Settings, 'portalUrl'>): string {
   return `${portalUrl}/Register/?norv=true`;
+}
+
+/**
+ * Called just before the web app sends the whole page to the portal: marks
+ * this tab as the one that asked for a sign-in (see sign_in_return.web.ts).
+ * The portal's address itself is not changed.
+ */
+export function startPortalTrip(now: number = Date.now()): void {
+  clearRefusedReturn();
+  platform.signInBinding.begin(now);
 }
 
 export type NavigationDecision =

@@ -1,11 +1,13 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../../main';
 import { navigationRef } from '../../navigation';
 import { obtainSessionStore } from '../../session/session_store';
 import { fakes, ok } from '../../test/fakes';
+import { startPortalTrip } from './sign_in';
+import { clearRefusedReturn, refusedReturnText } from './sign_in_notice';
 import { resumeSignInFromAddress } from './sign_in_return.web';
-import { planReturn } from './sign_in_return_rules';
+import { isFreshTrip, planReturn, signInTripMs } from './sign_in_return_rules';
 
 const app = 'https://velmora.al/';
 
@@ -46,8 +48,28 @@ function fakePage(href: string) {
   };
 }
 
+const minute = 60 * 1000;
+
+describe('isFreshTrip', () => {
+  const startedAt = 1_700_000_000_000;
+  it.each<[string, number | undefined, boolean]>([
+    ['no mark', undefined, false],
+    ['just started', 0, true],
+    ['14 minutes ago', 14 * minute, true],
+    ['exactly 15 minutes ago', signInTripMs, true],
+    ['15 minutes and a millisecond ago', signInTripMs + 1, false],
+    ['a mark from the future', -1, false],
+  ])('%s', (_c, age, fresh) => {
+    const pending = age === undefined ? undefined : { value: 'v', startedAt };
+    expect(isFreshTrip(pending, startedAt + (age ?? 0))).toBe(fresh);
+  });
+});
+
 describe('web start after the portal', () => {
+  beforeEach(() => clearRefusedReturn());
+
   it('takes the token out of the address before the first render, then signs in', async () => {
+    startPortalTrip(Date.now());
     fakes()
       .http.reply('/api/jwtToHash', ok('sess-5'))
       .reply(
@@ -69,10 +91,90 @@ describe('web start after the portal', () => {
     });
   });
 
-  it('an address without a token is left alone and nothing is sent', async () => {
+  it('an address without a token is left alone, nothing is sent and a pending trip stays', async () => {
+    startPortalTrip(Date.now());
     const page = fakePage('http://127.0.0.1:8080/');
     expect(await resumeSignInFromAddress(page)).toBe(false);
     expect(page.calls).toEqual([]);
     expect(fakes().http.requests).toEqual([]);
+    expect(fakes().signInBinding.pending).toBeDefined();
+  });
+});
+
+describe('a token is taken only when this tab went to the portal, within 15 minutes', () => {
+  beforeEach(() => clearRefusedReturn());
+
+  const now = 1_700_000_000_000;
+  const returned = 'http://127.0.0.1:8080/?access_token=eyJ.planted&token_type=bearer';
+
+  function answerExchange() {
+    fakes()
+      .http.reply('/api/jwtToHash', ok('sess-9'))
+      .reply(
+        '/api/user/sess-9',
+        ok(
+          JSON.stringify({ emer: 'Drini', email: 'd@example.al', tel: '0690000001', token: 'tk9' }),
+        ),
+      );
+  }
+
+  /** Starts the app at the returned address; answers whether it signed in. */
+  async function start(): Promise<boolean> {
+    const page = fakePage(returned);
+    const done = resumeSignInFromAddress(page, () => now);
+    expect(page.calls).toEqual(['http://127.0.0.1:8080/']);
+    render(<MyApp />);
+    await act(async () => fakes().connectivity.answer('wifi'));
+    let signedIn = false;
+    await act(async () => {
+      signedIn = await done;
+    });
+    return signedIn;
+  }
+
+  it.each<[string, () => void]>([
+    ['no trip was started in this tab', () => {}],
+    ['the trip started 16 minutes ago', () => startPortalTrip(now - 16 * minute)],
+    [
+      'the trip was already used by an earlier return',
+      () => {
+        startPortalTrip(now - minute);
+        fakes().signInBinding.take();
+      },
+    ],
+  ])('refused when %s: nothing is sent, the choice says why', async (_c, before) => {
+    before();
+    answerExchange();
+    expect(await start()).toBe(false);
+    expect(fakes().http.requests).toEqual([]);
+    expect(screen.getByTestId('login-signup-screen')).toBeTruthy();
+    expect(screen.getByText(refusedReturnText)).toBeTruthy();
+    expect(fakes().signInBinding.pending).toBeUndefined();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
+  });
+
+  it('a fresh trip signs in once, and its mark is used up', async () => {
+    startPortalTrip(now - 2 * minute);
+    answerExchange();
+    expect(await start()).toBe(true);
+    expect(fakes().http.requests.map((r) => r.url)).toEqual([
+      expect.stringMatching(/\/api\/jwtToHash$/),
+      expect.stringMatching(/\/api\/user\/sess-9$/),
+    ]);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+    expect(fakes().signInBinding.pending).toBeUndefined();
+    expect(screen.queryByText(refusedReturnText)).toBeNull();
+    // The same address again (a reload, the link opened twice) finds no mark.
+    expect(await resumeSignInFromAddress(fakePage(returned), () => now)).toBe(false);
+    expect(fakes().http.requests).toHaveLength(2);
+  });
+
+  it('a refused return then a new trip: the line goes once the citizen sets off again', async () => {
+    answerExchange();
+    expect(await start()).toBe(false);
+    expect(screen.getByText(refusedReturnText)).toBeTruthy();
+    await act(async () => startPortalTrip(now));
+    expect(screen.queryByText(refusedReturnText)).toBeNull();
+    expect(fakes().signInBinding.begun).toBe(1);
   });
 });

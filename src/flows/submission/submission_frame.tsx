@@ -16,6 +16,8 @@ import type { AppNavigation } from '../../navigation';
 import { getSettings } from '../../settings';
 import { obtainSessionStore } from '../../session/session_store';
 import { useForm, type FormHandle } from '../../widgets/form';
+import { useListLoad, type LoadFailure, type Loader } from '../loaders/list_load';
+import { institutionsFailureText } from './submission_lists';
 import {
   SubmissionForm,
   type SubmissionBody,
@@ -47,8 +49,8 @@ export interface FrameInputs<V, L> {
   files: Attachment[] | undefined;
 }
 
-/** A loaded list, or undefined when it could not be loaded (no answer, not a usable list). */
-export type ListLoader<L> = () => Promise<L | undefined>;
+/** Loads the list a screen waits for: loaded, or failed with why. */
+export type ListLoader<L> = Loader<L>;
 
 /** What a service with a request of its own (the petitions) gets when "Dërgo" is accepted. */
 export interface SendContext<V> {
@@ -95,8 +97,8 @@ export type SubmissionFrameProps<V extends ContactValues, L> = Sending<V> & {
    * form stays mounted, so every input keeps its text.
    */
   keepFormInView?: boolean;
-  /** The text shown with "Provo përsëri" when the list could not be loaded. */
-  listFailureText?: string;
+  /** The text shown with "Provo përsëri" when the list could not be loaded, by why. */
+  listFailureText?: (failure: LoadFailure) => string;
   /**
    * Runs after the form's validators, in place of the validation-failure
    * dialog: true when it refused the press (and showed a dialog of its own).
@@ -106,9 +108,6 @@ export type SubmissionFrameProps<V extends ContactValues, L> = Sending<V> & {
   notice?: string;
   children: (inputs: FrameInputs<V, L>) => ReactNode;
 };
-
-export const listFailureText =
-  'Lista e institucioneve nuk u ngarkua. Kontrolloni lidhjen me internetin dhe provoni përsëri.';
 
 /** The submission envelope as a send. */
 function envelopeSend<V extends ContactValues>(service: ServiceDescription<V>): OwnSend<V> {
@@ -136,6 +135,8 @@ export interface SubmissionController<V, L> {
   inputs: FrameInputs<V, L> | undefined;
   /** Loads the list again ("Provo përsëri"). */
   retry: () => void;
+  /** Why the list could not be loaded, while it could not. */
+  listFailure: LoadFailure | undefined;
   /** "Dërgo". */
   press: () => void;
   submitting: boolean;
@@ -183,7 +184,8 @@ export function useSubmission<V extends ContactValues, L = never>(
     initialSubmissionState,
   );
   const [values, setValues] = useState<V>();
-  const [list, setList] = useState<L>();
+  const listLoad = useListLoad(loadList);
+  const list = listLoad.state.kind === 'loaded' ? listLoad.state.value : undefined;
   // Undefined until the attachment input first reports (a petition tells the two apart).
   const [attachments, setAttachments] = useState<Attachment[]>();
   // A send of the service's own may show the form while a later step runs.
@@ -230,25 +232,21 @@ export function useSubmission<V extends ContactValues, L = never>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const load = useCallback(() => {
-    if (!loadList) return;
-    dispatch({ type: 'list-loading' });
-    void loadList().then((loaded) => {
-      if (!mounted.current) return;
-      if (loaded === undefined) {
-        dispatch({ type: 'list-failed' });
-        return;
-      }
-      setList(loaded);
-      dispatch({ type: 'list-loaded' });
-    });
-  }, [loadList]);
-
+  // The list's load drives the ready flag's share of the body.
+  const listKind = listLoad.state.kind;
   useEffect(() => {
-    load();
-    // Loaded once per visit, and again only when the citizen asks.
+    if (!loadList) return;
+    dispatch({
+      type:
+        listKind === 'loading'
+          ? 'list-loading'
+          : listKind === 'loaded'
+            ? 'list-loaded'
+            : 'list-failed',
+    });
+    // The loader of a screen never changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [listKind]);
 
   const set = useCallback(<K extends keyof V>(key: K, value: V[K]) => {
     setValues((current) => (current === undefined ? current : { ...current, [key]: value }));
@@ -328,7 +326,8 @@ export function useSubmission<V extends ContactValues, L = never>(
     body: view === 'form' && (values === undefined || !draft.ready) ? 'loading' : view,
     inputs:
       values === undefined ? undefined : { values, set, uploadedFiles, list, files: attachments },
-    retry: load,
+    retry: listLoad.retry,
+    listFailure: listLoad.state.kind === 'failed' ? listLoad.state.failure : undefined,
     press,
     submitting: state.submitting,
     covered: state.submitting && !keepFormInView && !formShown,
@@ -350,13 +349,13 @@ export function useSubmission<V extends ContactValues, L = never>(
 export function SubmissionFrame<V extends ContactValues, L = never>(
   props: SubmissionFrameProps<V, L>,
 ) {
-  const { service, listFailureText: failureText = listFailureText, notice, children } = props;
+  const { service, listFailureText = institutionsFailureText, notice, children } = props;
   const frame = useSubmission<V, L>(props);
   return (
     <SubmissionForm
       info={frame.info}
       body={frame.body}
-      failureText={failureText}
+      failureText={listFailureText(frame.listFailure ?? 'error')}
       onRetry={frame.retry}
       banner={service.banner}
       form={frame.form}

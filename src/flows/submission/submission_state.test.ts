@@ -118,7 +118,13 @@ describe('the result dialog', () => {
   it.each([
     ['success', { message: 'Nota juaj u pranua me sukses!', keepScreen: false }],
     ['failure', { message: 'Pati një gabim!\nJu lutem provoni përsëri', keepScreen: true }],
-    ['no-response', { message: 'Pati një gabim!\nJu lutem provoni përsëri', keepScreen: true }],
+    [
+      'no-response',
+      {
+        message: 'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.',
+        keepScreen: true,
+      },
+    ],
   ] as const)('after %s', (outcome, dialog) => {
     expect(resultDialog(outcome, 'Nota juaj u pranua me sukses!')).toEqual(dialog);
   });

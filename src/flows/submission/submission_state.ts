@@ -3,7 +3,10 @@
 // whether a submission is under way and how far its upload has come. Pure;
 // the submission frame drives it.
 
+import { failureText, unreachableFormText } from '../loaders/failure_texts';
 import type { SessionValues } from './services';
+
+export { failureText } from '../loaders/failure_texts';
 
 /** The institution list of the screens that wait for it. */
 export type ListState = 'not-needed' | 'loading' | 'loaded' | 'failed';
@@ -85,16 +88,20 @@ export function pressResult(
   return 'submit';
 }
 
-export const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
-
-/** The result dialog for an outcome: only a success closes the screen with it. */
+/**
+ * The result dialog for an outcome: only a success closes the screen with it.
+ * When no answer came at all the dialog says the server was not reached and
+ * that the form is kept.
+ */
 export function resultDialog(
   outcome: 'success' | 'failure' | 'no-response',
   successText: string,
 ): { message: string; keepScreen: boolean } {
-  return outcome === 'success'
-    ? { message: successText, keepScreen: false }
-    : { message: failureText, keepScreen: true };
+  if (outcome === 'success') return { message: successText, keepScreen: false };
+  return {
+    message: outcome === 'no-response' ? unreachableFormText : failureText,
+    keepScreen: true,
+  };
 }
 
 /**

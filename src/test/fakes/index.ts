@@ -9,6 +9,7 @@ import { FakeTransport } from './http';
 import { RecordingLog } from './log';
 import { FakePrivateStore } from './private_store';
 import { FakeSecureStorage } from './secure_storage';
+import { FakeSignInBinding } from './sign_in_binding';
 import { FakeSnackBar } from './snack_bar';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeVideoPlayer } from './video_player';
@@ -21,6 +22,7 @@ export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
 export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
+export { FakeSignInBinding } from './sign_in_binding';
 export { FakeSnackBar } from './snack_bar';
 export { FakeUrlLauncher } from './url_launcher';
 export { FakePlayerController, FakeVideoPlayer } from './video_player';
@@ -38,6 +40,7 @@ export interface Fakes {
   urlLauncher: FakeUrlLauncher;
   webView: FakePortalWebView;
   privateStore: FakePrivateStore;
+  signInBinding: FakeSignInBinding;
 }
 
 /**
@@ -58,6 +61,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     urlLauncher: new FakeUrlLauncher(),
     webView: new FakePortalWebView(),
     privateStore: new FakePrivateStore(),
+    signInBinding: new FakeSignInBinding(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -70,6 +74,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     urlLauncher: fakes.urlLauncher,
     webView: fakes.webView,
     privateStore: () => Promise.resolve(fakes.privateStore),
+    signInBinding: fakes.signInBinding,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();

@@ -4,13 +4,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { pushScreen, type AppNavigation } from '../../navigation';
 import { colors } from '../../theme';
 import { useNavigation } from '@react-navigation/native';
+import { refusedReturnText, useRefusedReturn } from '../../flows/sign_in/sign_in_notice';
 
 const logo = require('../../../assets/images/logo.png');
 const portalLogo = require('../../../assets/images/eALB_logo.png');
 
-/** The sign-in choice. Holds no state. */
+/**
+ * The sign-in choice. Holds no state; it says so when the app was opened with
+ * a sign-in that this tab did not start (a planted link).
+ */
 export function LoginSignUpScreen() {
   const navigation = useNavigation<AppNavigation>();
+  const refused = useRefusedReturn();
   return (
     <SafeAreaView style={styles.screen} testID="login-signup-screen" role="main">
       <Image
@@ -32,6 +37,11 @@ export function LoginSignUpScreen() {
           {'Dedoraver e bashkëqeverisjes'.toUpperCase()}
         </Text>
       </View>
+      {refused ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="sign-in-refused">
+          {refusedReturnText}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"
@@ -71,6 +81,12 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: colors.black,
     textAlign: 'center',
+  },
+  notice: {
+    fontSize: 18,
+    color: colors.error,
+    textAlign: 'center',
+    paddingHorizontal: 24,
   },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   buttonGap: { width: 25 },

@@ -44,6 +44,29 @@ describe('sign-in pages', () => {
     expect(screen.queryByLabelText('Duke u ngarkuar')).toBeNull();
   });
 
+  it.each<['Identifikohu' | 'Regjistrohu', boolean, number]>([
+    ['Identifikohu', false, 1],
+    ['Regjistrohu', false, 1],
+    ['Identifikohu', true, 0],
+  ])(
+    '%s with a page that leaves for the portal (%s embedded): the tab is marked before it leaves, the address unchanged',
+    async (button, embedded, marks) => {
+      fakes().webView.embedded = embedded;
+      const sources: string[] = [];
+      const view = fakes().webView;
+      const mount = view.mount.bind(view);
+      // The web's view leaves for its address in the effect that mounts it.
+      view.mount = (props) => {
+        sources.push(`${props.source} marked=${fakes().signInBinding.pending !== undefined}`);
+        return mount(props);
+      };
+      await openPage(button);
+      expect(fakes().signInBinding.begun).toBe(marks);
+      expect(sources[0]).toBe(`${fakes().webView.current.source} marked=${!embedded}`);
+      expect(fakes().webView.current.source).not.toMatch(/state=|nonce=/);
+    },
+  );
+
   it.each(['Identifikohu', 'Regjistrohu'] as const)(
     'from %s, the token redirect signs in: not loaded, session written in order, stack replaced',
     async (button) => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../../navigation';
@@ -9,7 +9,7 @@ import { getSettings } from '../../../settings';
 import { colors } from '../../../theme';
 import { AppBar } from '../../../widgets/app_bar';
 import { ScreenLayout } from '../../../widgets/screen_layout';
-import { completeSignIn, decideNavigation } from '../../../flows/sign_in/sign_in';
+import { completeSignIn, decideNavigation, startPortalTrip } from '../../../flows/sign_in/sign_in';
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -27,6 +27,12 @@ export function PortalPage({ address, testID }: { address: string; testID: strin
   const open = useRef(true);
   const started = useRef(new Set<string>());
   const lastOutside = useRef<string | undefined>(undefined);
+
+  // On the web the view below sends the whole page to the portal in its own
+  // effect; this layout effect runs before it, so the tab is marked first.
+  useLayoutEffect(() => {
+    if (!embedded) startPortalTrip();
+  }, [embedded, attempt]);
 
   useEffect(() => {
     open.current = true;

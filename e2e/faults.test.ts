@@ -1,0 +1,445 @@
+// The fault matrix: each request of a screen that loads or sends is answered,
+// in the browser, with each fault that means something for it (an error
+// status, 201, a 200 HTML error page, truncated JSON, JSON of the wrong types,
+// an empty array, no response at all); then the interception is removed so
+// that "Provo përsëri" or the next "Dërgo" reaches the real local server. Per
+// cell: a message visible within 10 s, the form's values and files intact, a
+// retry that succeeds and, for a send, exactly one more stored record. The
+// matrix is printed with its count at the end; nothing secret may reach the
+// page's console in any cell.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { openApp, signIn, stored, type App } from './harness';
+import { attach, choose, closeDialog, fixture, home, openTile, send, typeInto } from './forms';
+
+type Fault =
+  | 'status 500'
+  | 'status 201'
+  | '200 HTML page'
+  | 'truncated JSON'
+  | 'wrong types'
+  | 'empty array'
+  | 'no response';
+
+const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const unreachableText = 'Pati një gabim!\nServeri nuk u arrit. Ju lutem provoni përsëri.';
+const unreachableFormText =
+  'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
+const within10s = { timeout: 10_000 };
+
+/** Answers one request with the fault; `wrongTypes` is the request's own body of wrong types. */
+async function answer(route: Route, fault: Fault, wrongTypes = '[{"id":true}]'): Promise<void> {
+  switch (fault) {
+    case 'status 500':
+      return route.fulfill({
+        status: 500,
+        contentType: 'text/plain',
+        body: 'Internal Server Error',
+      });
+    case 'status 201':
+      return route.fulfill({ status: 201, contentType: 'application/json', body: '[]' });
+    case '200 HTML page':
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><html><body><h1>Gabim i brendshëm</h1></body></html>',
+      });
+    case 'truncated JSON':
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '[{"id":1,"la' });
+    case 'wrong types':
+      return route.fulfill({ status: 200, contentType: 'application/json', body: wrongTypes });
+    case 'empty array':
+      return route.fulfill({ status: 200, contentType: 'application/json', body: '[]' });
+    case 'no response':
+      return route.abort('failed');
+  }
+}
+
+/** Routes requests whose path is `pathname` (and method, when given) to the fault, until un-routed. */
+async function intercept(
+  page: Page,
+  pathname: string,
+  fault: Fault,
+  options: { method?: string; wrongTypes?: string } = {},
+): Promise<() => Promise<void>> {
+  const matcher = (url: URL) => url.pathname === pathname;
+  const handler = async (route: Route) => {
+    if (options.method && route.request().method() !== options.method) return route.fallback();
+    await answer(route, fault, options.wrongTypes);
+  };
+  await page.route(matcher, handler);
+  return () => page.unroute(matcher, handler);
+}
+
+interface Cell {
+  screen: string;
+  request: string;
+  fault: Fault;
+  result: string;
+}
+
+const cells: Cell[] = [];
+
+function printMatrix(): void {
+  const faults: Fault[] = [
+    'status 500',
+    'status 201',
+    '200 HTML page',
+    'truncated JSON',
+    'wrong types',
+    'empty array',
+    'no response',
+  ];
+  const rows = new Map<string, Map<Fault, string>>();
+  for (const c of cells) {
+    const key = `${c.screen} — ${c.request}`;
+    if (!rows.has(key)) rows.set(key, new Map());
+    rows.get(key)!.set(c.fault, c.result);
+  }
+  const width = Math.max(...[...rows.keys()].map((k) => k.length));
+  const lines = [
+    `${''.padEnd(width)} | ${faults.map((f) => f.padEnd(14)).join(' | ')}`,
+    ...[...rows].map(
+      ([k, m]) =>
+        `${k.padEnd(width)} | ${faults.map((f) => (m.get(f) ?? '—').padEnd(14)).join(' | ')}`,
+    ),
+  ];
+  const passed = cells.filter((c) => c.result === 'pass').length;
+  console.log(`\nFault matrix\n${lines.join('\n')}\n${passed} of ${cells.length} cells pass`);
+}
+
+/** Runs one cell, recording its result for the printed matrix. */
+async function cell(
+  screen: string,
+  request: string,
+  fault: Fault,
+  run: () => Promise<void>,
+): Promise<void> {
+  const entry: Cell = { screen, request, fault, result: 'FAIL' };
+  cells.push(entry);
+  await run();
+  entry.result = 'pass';
+}
+
+/** Everything the page printed on its console, for the check that nothing secret is in it. */
+function watchConsole(app: App): string[] {
+  const lines: string[] = [];
+  app.phone.page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+/** The session's secrets as the page sends them: the bearer token and the session id. */
+function watchSecrets(app: App): Set<string> {
+  const secrets = new Set<string>();
+  app.phone.page.on('request', (r) => {
+    const h = r.headers();
+    if (h.authorization?.startsWith('Bearer ')) secrets.add(h.authorization.slice(7));
+    if (h.token) secrets.add(h.token);
+    const access = /[?&]access_token=([^&#]+)/.exec(r.url());
+    if (access) secrets.add(decodeURIComponent(access[1]!));
+  });
+  app.phone.page.on('framenavigated', (f) => {
+    const access = /[?&]access_token=([^&#]+)/.exec(f.url());
+    if (access) secrets.add(decodeURIComponent(access[1]!));
+  });
+  return secrets;
+}
+
+function assertNoSecret(consoleLines: string[], secrets: Set<string>): void {
+  assert.ok(secrets.size >= 2, 'the token and the session id were seen in requests');
+  for (const line of consoleLines)
+    for (const secret of secrets)
+      if (secret.length >= 6 && secret !== 'null')
+        assert.ok(!line.includes(secret), `a secret reached the console: ${line.slice(0, 80)}…`);
+}
+
+const sendFaults: Fault[] = ['status 500', 'status 201', 'no response'];
+const listFaults: Fault[] = [
+  'status 500',
+  'status 201',
+  '200 HTML page',
+  'truncated JSON',
+  'wrong types',
+  'no response',
+];
+const selectorFaults: Fault[] = [...listFaults.slice(0, 5), 'empty array', 'no response'];
+
+interface FormService {
+  screen: string;
+  open: (page: Page) => Promise<void>;
+  fill: (page: Page) => Promise<void>;
+  /** The field whose value must survive, and that value. */
+  kept: { label: string; value: string };
+  success: string;
+  count: (app: App) => Promise<number>;
+}
+
+const tel = '0681112223';
+const submissions = async (app: App) => (await stored.submissions(app.server)).length;
+
+const services: FormService[] = [
+  {
+    screen: 'DenoncoKorrupsioninScreen',
+    open: (page) => openTile(page, 'Denonco Korrupsionin'),
+    fill: async (page) => {
+      await typeInto(page, 'Denonco *', 'Punonjësi kërkoi para për lejen.');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+    },
+    kept: { label: 'Denonco *', value: 'Punonjësi kërkoi para për lejen.' },
+    success: 'Denoncimi juaj u pranua me sukses!',
+    count: submissions,
+  },
+  {
+    screen: 'AnkesaQeverisjaQendrore',
+    open: (page) => openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore'),
+    fill: async (page) => {
+      await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+      await typeInto(page, 'Shkruaj tekst *', 'Leja nuk më është lëshuar.');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+    },
+    kept: { label: 'Shkruaj tekst *', value: 'Leja nuk më është lëshuar.' },
+    success: 'Ankesa juaj u pranua me sukses!',
+    count: submissions,
+  },
+  {
+    screen: 'FjalaScreen',
+    open: (page) => openTile(page, 'Fjala Ime'),
+    fill: async (page) => {
+      await choose(page, 'Fusha e interesit *', 'Shëndetësia');
+      await typeInto(page, 'Shkruaj tekst *', 'Mendimi im për reformën.');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+    },
+    kept: { label: 'Shkruaj tekst *', value: 'Mendimi im për reformën.' },
+    success: 'Fjala juaj u pranua me sukses!',
+    count: submissions,
+  },
+  {
+    screen: 'NismaScreen',
+    open: (page) => openTile(page, 'Nisma Ime'),
+    fill: async (page) => {
+      await choose(page, 'Fusha e interesit *', 'Mjedisi');
+      await typeInto(page, 'Shkruaj tekst *', 'Një park në lagje.');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+    },
+    kept: { label: 'Shkruaj tekst *', value: 'Një park në lagje.' },
+    success: 'Nisma juaj u pranua me sukses!',
+    count: submissions,
+  },
+];
+
+async function fieldValue(page: Page, label: string): Promise<string> {
+  return page.getByRole('textbox', { name: label, exact: true }).inputValue();
+}
+
+/** The faulty send, its message, the form as it was, then a real send: one more record. */
+async function sendCell(
+  app: App,
+  s: FormService,
+  pathname: string,
+  fault: Fault,
+  expected: string,
+): Promise<void> {
+  const { page } = app.phone;
+  await s.open(page);
+  await s.fill(page);
+  const file = fixture(`deshmi-${cells.length}.pdf`, 20_000, cells.length + 1);
+  await attach(page, [file]);
+  const before = await s.count(app);
+  const release = await intercept(page, pathname, fault, { method: 'POST' });
+  await send(page);
+  await page.getByText(expected, { exact: true }).waitFor(within10s);
+  await closeDialog(page);
+  assert.equal(await fieldValue(page, s.kept.label), s.kept.value, 'the text is kept');
+  await page.getByText(`1: ${file.name}`).waitFor(within10s);
+  await release();
+  await send(page);
+  await page.getByText(s.success, { exact: true }).waitFor(within10s);
+  await closeDialog(page);
+  assert.equal(await s.count(app), before + 1, 'exactly one record after the retry');
+  await home(page).catch(async () => {
+    // A form opened from a chooser returns to the chooser.
+    await page.getByRole('button', { name: 'Kthehu' }).first().click();
+    await home(page);
+  });
+}
+
+test('the fault matrix', { timeout: 900_000 }, async (t) => {
+  const app = await openApp(t);
+  const { page } = app.phone;
+  const consoleLines = watchConsole(app);
+  const secrets = watchSecrets(app);
+  await signIn(app);
+
+  await t.test('the submission services: /api/apliko', async () => {
+    for (const s of services)
+      for (const fault of sendFaults)
+        await cell(s.screen, 'POST /api/apliko', fault, () =>
+          sendCell(
+            app,
+            s,
+            '/api/apliko',
+            fault,
+            fault === 'no response' ? unreachableFormText : failureText,
+          ),
+        );
+  });
+
+  await t.test('the institution list', async () => {
+    const wrongTypes = '[{"id":true,"label":5},{"id":[1],"label":null}]';
+    for (const [screen, open] of [
+      [
+        'AnkesaQeverisjaQendrore',
+        () => openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore'),
+      ],
+      ['NotaScreen', () => openTile(page, 'Nota Ime')],
+    ] as const)
+      for (const fault of selectorFaults)
+        await cell(screen, 'GET /api/institucionet/web', fault, async () => {
+          const release = await intercept(page, '/api/institucionet/web', fault, { wrongTypes });
+          await open();
+          const message = page.getByText(/^Lista e institucioneve (nuk u ngarkua|është bosh)/);
+          await message.waitFor(within10s);
+          const text = await message.innerText();
+          if (fault !== 'no response') assert.ok(!/lidhjen me internetin/.test(text), text);
+          await release();
+          await page.getByRole('button', { name: 'Provo përsëri' }).click();
+          await page.getByRole('button', { name: 'Zgjidhni Ministrinë *' }).waitFor(within10s);
+          await page.getByRole('button', { name: 'Kthehu' }).first().click();
+          if (screen === 'AnkesaQeverisjaQendrore')
+            await page.getByRole('button', { name: 'Kthehu' }).first().click();
+          await home(page);
+        });
+  });
+
+  await t.test('the parliament topics', async () => {
+    const wrongTypes = '[{"id":"a","createdDate":1,"text":2,"published":1}]';
+    for (const fault of selectorFaults)
+      await cell('KuvendimiScreen', 'GET //api/kuvendimi_topics', fault, async () => {
+        const release = await intercept(page, '//api/kuvendimi_topics', fault, { wrongTypes });
+        await openTile(page, 'Kuvendimi Ynë');
+        if (fault === 'empty array') {
+          // No open topic is a state of its own: said in words, and the form goes on.
+          await page
+            .getByText('Për momentin nuk ka asnjë temë të hapur për diskutim.')
+            .waitFor(within10s);
+          await release();
+        } else {
+          await page.getByText(/^Temat e diskutimit nuk u ngarkuan/).waitFor(within10s);
+          await release();
+          await page.getByRole('button', { name: 'Provo përsëri' }).click();
+          await page.getByTestId('topic-strip').waitFor(within10s);
+        }
+        await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        await home(page);
+      });
+  });
+
+  await t.test('the complaint list and the complaint history', async () => {
+    assert.ok((await stored.complaints(app.server)).length >= 1, 'a complaint to list');
+    const openList = async () => {
+      await page.getByRole('button', { name: 'Profili' }).click();
+      await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).click();
+    };
+    const backHome = async () => {
+      await page.getByRole('button', { name: 'Kthehu' }).first().click();
+      await page.getByRole('button', { name: 'Kthehu' }).first().click();
+      await home(page);
+    };
+    for (const fault of listFaults)
+      await cell('ListaEAnkesave', 'GET /api/user/ankesat', fault, async () => {
+        const release = await intercept(page, '/api/user/ankesat', fault, {
+          wrongTypes: '[{"id":1,"institucioni":5}]',
+        });
+        await openList();
+        await page
+          .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
+          .waitFor(within10s);
+        await release();
+        await page.getByRole('button', { name: 'Provo përsëri' }).click();
+        await page.getByText('Nr. 1', { exact: true }).waitFor(within10s);
+        // Back returns to the profile screen that opened the list.
+        await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        await home(page);
+      });
+    for (const fault of listFaults)
+      await cell('SingleAnkesaScreen', 'GET /api/user/history', fault, async () => {
+        await openList();
+        await page.getByText('Nr. 1', { exact: true }).waitFor(within10s);
+        const release = await intercept(page, '/api/user/history', fault, {
+          wrongTypes: '[{"id":1,"replyText":4,"replyDate":7}]',
+        });
+        await page.getByRole('button', { name: 'Shiko ankesën nr. 1' }).click();
+        await page
+          .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
+          .waitFor(within10s);
+        await release();
+        await page.getByRole('button', { name: 'Provo përsëri' }).click();
+        await page.getByTestId('reply-card').waitFor(within10s);
+        await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        await page.getByText('Nr. 1', { exact: true }).waitFor();
+        await backHome();
+      });
+  });
+
+  await t.test('the school initiative: both steps of the petition', async () => {
+    const petitions = async () => (await stored.petitions(app.server)).length;
+    let tag = 0;
+    const fillPetition = async () => {
+      tag += 1;
+      await openTile(page, 'Shkolla Ime');
+      await typeInto(page, 'Shkruaj tekst *', `Kopsht shkolle ${tag}`);
+      const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
+      await attach(page, [file]);
+      for (let i = 0; i < 15; i += 1) {
+        await page.getByLabel('Emër', { exact: true }).fill(`Nxënës ${i + 1}`);
+        await page.getByLabel('Mbiemër', { exact: true }).fill(`Çela${tag}`);
+        await page.getByLabel('E-mail', { exact: true }).fill(`n${i + 1}.${tag}@example.al`);
+        await page
+          .getByLabel('Numri Personal ID', { exact: true })
+          .fill(`J${tag}${String(i).padStart(7, '0')}Z`);
+        await page.getByRole('button', { name: 'Shto', exact: true }).click();
+        await page
+          .getByTestId('add-people-count')
+          .getByText(String(i + 1), { exact: true })
+          .waitFor();
+      }
+      return file;
+    };
+    const step1Faults: Fault[] = [...sendFaults, '200 HTML page'];
+    for (const [pathname, faults] of [
+      ['/api/krijoPeticion', step1Faults],
+      ['/api/peticion/shtoDokumenta', sendFaults],
+    ] as const)
+      for (const fault of faults)
+        await cell('ShkollaScreen', `POST ${pathname}`, fault, async () => {
+          const file = await fillPetition();
+          const before = await petitions();
+          const release = await intercept(page, pathname, fault, { method: 'POST' });
+          await send(page);
+          await page
+            .getByText(fault === 'no response' ? unreachableFormText : failureText, { exact: true })
+            .waitFor(within10s);
+          await closeDialog(page);
+          assert.equal(await fieldValue(page, 'Shkruaj tekst *'), `Kopsht shkolle ${tag}`);
+          await page.getByText(`1: ${file.name}`).waitFor();
+          await page.getByTestId('add-people-count').getByText('15', { exact: true }).waitFor();
+          await release();
+          await send(page);
+          await page.getByText(/u pranua me sukses!$/).waitFor(within10s);
+          await closeDialog(page);
+          const all = await stored.petitions(app.server);
+          assert.equal(all.length, before + 1, 'exactly one petition after the retry');
+          assert.equal(all.at(-1)!.uploads.length, 1, 'its documents, once');
+          await home(page);
+        });
+  });
+
+  printMatrix();
+  assertNoSecret(consoleLines, secrets);
+});
