@@ -13,7 +13,7 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { openApp, signIn, stored, type App } from './harness';
+import { openApp, screenshot, signIn, stored, type App } from './harness';
 import { attach, choose, closeDialog, fixture, home, openTile, send, typeInto } from './forms';
 
 type Fault =
@@ -83,6 +83,7 @@ interface Cell {
 }
 
 const cells: Cell[] = [];
+let current: Page | undefined;
 
 function printMatrix(): void {
   const faults: Fault[] = [
@@ -121,7 +122,12 @@ async function cell(
 ): Promise<void> {
   const entry: Cell = { screen, request, fault, result: 'FAIL' };
   cells.push(entry);
-  await run();
+  try {
+    await run();
+  } catch (error) {
+    if (current) await screenshot(current, `faults-${screen}-${request}-${fault}`);
+    throw error;
+  }
   entry.result = 'pass';
 }
 
@@ -176,6 +182,8 @@ interface FormService {
   kept: { label: string; value: string };
   success: string;
   count: (app: App) => Promise<number>;
+  /** Opened from a chooser, to which the success dialog returns. */
+  chooser?: boolean;
 }
 
 const tel = '0681112223';
@@ -204,6 +212,7 @@ const services: FormService[] = [
     kept: { label: 'Shkruaj tekst *', value: 'Leja nuk më është lëshuar.' },
     success: 'Ankesa juaj u pranua me sukses!',
     count: submissions,
+    chooser: true,
   },
   {
     screen: 'FjalaScreen',
@@ -260,185 +269,193 @@ async function sendCell(
   await page.getByText(s.success, { exact: true }).waitFor(within10s);
   await closeDialog(page);
   assert.equal(await s.count(app), before + 1, 'exactly one record after the retry');
-  await home(page).catch(async () => {
-    // A form opened from a chooser returns to the chooser.
-    await page.getByRole('button', { name: 'Kthehu' }).first().click();
-    await home(page);
-  });
+  if (s.chooser) await page.getByRole('button', { name: 'Kthehu' }).first().click();
+  await home(page);
 }
 
 test('the fault matrix', { timeout: 900_000 }, async (t) => {
   const app = await openApp(t);
   const { page } = app.phone;
+  current = page;
   const consoleLines = watchConsole(app);
   const secrets = watchSecrets(app);
   await signIn(app);
 
-  await t.test('the submission services: /api/apliko', async () => {
-    for (const s of services)
-      for (const fault of sendFaults)
-        await cell(s.screen, 'POST /api/apliko', fault, () =>
-          sendCell(
-            app,
-            s,
-            '/api/apliko',
-            fault,
-            fault === 'no response' ? unreachableFormText : failureText,
-          ),
-        );
-  });
+  const only = process.env.FAULTS_ONLY;
+  const group = (name: string) => only === undefined || name.includes(only);
 
-  await t.test('the institution list', async () => {
-    const wrongTypes = '[{"id":true,"label":5},{"id":[1],"label":null}]';
-    for (const [screen, open] of [
-      [
-        'AnkesaQeverisjaQendrore',
-        () => openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore'),
-      ],
-      ['NotaScreen', () => openTile(page, 'Nota Ime')],
-    ] as const)
-      for (const fault of selectorFaults)
-        await cell(screen, 'GET /api/institucionet/web', fault, async () => {
-          const release = await intercept(page, '/api/institucionet/web', fault, { wrongTypes });
-          await open();
-          const message = page.getByText(/^Lista e institucioneve (nuk u ngarkua|është bosh)/);
-          await message.waitFor(within10s);
-          const text = await message.innerText();
-          if (fault !== 'no response') assert.ok(!/lidhjen me internetin/.test(text), text);
-          await release();
-          await page.getByRole('button', { name: 'Provo përsëri' }).click();
-          await page.getByRole('button', { name: 'Zgjidhni Ministrinë *' }).waitFor(within10s);
-          await page.getByRole('button', { name: 'Kthehu' }).first().click();
-          if (screen === 'AnkesaQeverisjaQendrore')
+  if (group('services'))
+    await t.test('the submission services: /api/apliko', async () => {
+      for (const s of services)
+        for (const fault of sendFaults)
+          await cell(s.screen, 'POST /api/apliko', fault, () =>
+            sendCell(
+              app,
+              s,
+              '/api/apliko',
+              fault,
+              fault === 'no response' ? unreachableFormText : failureText,
+            ),
+          );
+    });
+
+  if (group('the institution list'))
+    await t.test('the institution list', async () => {
+      const wrongTypes = '[{"id":true,"label":5},{"id":[1],"label":null}]';
+      for (const [screen, open] of [
+        [
+          'AnkesaQeverisjaQendrore',
+          () => openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore'),
+        ],
+        ['NotaScreen', () => openTile(page, 'Nota Ime')],
+      ] as const)
+        for (const fault of selectorFaults)
+          await cell(screen, 'GET /api/institucionet/web', fault, async () => {
+            const release = await intercept(page, '/api/institucionet/web', fault, { wrongTypes });
+            await open();
+            const message = page.getByText(/^Lista e institucioneve (nuk u ngarkua|është bosh)/);
+            await message.waitFor(within10s);
+            const text = await message.innerText();
+            if (fault !== 'no response') assert.ok(!/lidhjen me internetin/.test(text), text);
+            await release();
+            await page.getByRole('button', { name: 'Provo përsëri' }).click();
+            await page.getByRole('button', { name: 'Zgjidhni Ministrinë *' }).waitFor(within10s);
             await page.getByRole('button', { name: 'Kthehu' }).first().click();
+            if (screen === 'AnkesaQeverisjaQendrore')
+              await page.getByRole('button', { name: 'Kthehu' }).first().click();
+            await home(page);
+          });
+    });
+
+  if (group('the parliament topics'))
+    await t.test('the parliament topics', async () => {
+      const wrongTypes = '[{"id":"a","createdDate":1,"text":2,"published":1}]';
+      for (const fault of selectorFaults)
+        await cell('KuvendimiScreen', 'GET //api/kuvendimi_topics', fault, async () => {
+          const release = await intercept(page, '//api/kuvendimi_topics', fault, { wrongTypes });
+          await openTile(page, 'Kuvendimi Ynë');
+          if (fault === 'empty array') {
+            // No open topic is a state of its own: said in words, and the form goes on.
+            await page
+              .getByText('Për momentin nuk ka asnjë temë të hapur për diskutim.')
+              .waitFor(within10s);
+            await release();
+          } else {
+            await page.getByText(/^Temat e diskutimit nuk u ngarkuan/).waitFor(within10s);
+            await release();
+            await page.getByRole('button', { name: 'Provo përsëri' }).click();
+            await page.getByTestId('topic-strip').waitFor(within10s);
+          }
+          await page.getByRole('button', { name: 'Kthehu' }).first().click();
           await home(page);
         });
-  });
+    });
 
-  await t.test('the parliament topics', async () => {
-    const wrongTypes = '[{"id":"a","createdDate":1,"text":2,"published":1}]';
-    for (const fault of selectorFaults)
-      await cell('KuvendimiScreen', 'GET //api/kuvendimi_topics', fault, async () => {
-        const release = await intercept(page, '//api/kuvendimi_topics', fault, { wrongTypes });
-        await openTile(page, 'Kuvendimi Ynë');
-        if (fault === 'empty array') {
-          // No open topic is a state of its own: said in words, and the form goes on.
+  if (group('the complaint list and the complaint history'))
+    await t.test('the complaint list and the complaint history', async () => {
+      assert.ok((await stored.complaints(app.server)).length >= 1, 'a complaint to list');
+      const openList = async () => {
+        await page.getByRole('button', { name: 'Profili' }).click();
+        await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).click();
+      };
+      const backHome = async () => {
+        await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        await home(page);
+      };
+      for (const fault of listFaults)
+        await cell('ListaEAnkesave', 'GET /api/user/ankesat', fault, async () => {
+          const release = await intercept(page, '/api/user/ankesat', fault, {
+            wrongTypes: '[{"id":1,"institucioni":5}]',
+          });
+          await openList();
           await page
-            .getByText('Për momentin nuk ka asnjë temë të hapur për diskutim.')
+            .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
             .waitFor(within10s);
-          await release();
-        } else {
-          await page.getByText(/^Temat e diskutimit nuk u ngarkuan/).waitFor(within10s);
           await release();
           await page.getByRole('button', { name: 'Provo përsëri' }).click();
-          await page.getByTestId('topic-strip').waitFor(within10s);
-        }
-        await page.getByRole('button', { name: 'Kthehu' }).first().click();
-        await home(page);
-      });
-  });
-
-  await t.test('the complaint list and the complaint history', async () => {
-    assert.ok((await stored.complaints(app.server)).length >= 1, 'a complaint to list');
-    const openList = async () => {
-      await page.getByRole('button', { name: 'Profili' }).click();
-      await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).click();
-    };
-    const backHome = async () => {
-      await page.getByRole('button', { name: 'Kthehu' }).first().click();
-      await page.getByRole('button', { name: 'Kthehu' }).first().click();
-      await home(page);
-    };
-    for (const fault of listFaults)
-      await cell('ListaEAnkesave', 'GET /api/user/ankesat', fault, async () => {
-        const release = await intercept(page, '/api/user/ankesat', fault, {
-          wrongTypes: '[{"id":1,"institucioni":5}]',
-        });
-        await openList();
-        await page
-          .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
-          .waitFor(within10s);
-        await release();
-        await page.getByRole('button', { name: 'Provo përsëri' }).click();
-        await page.getByText('Nr. 1', { exact: true }).waitFor(within10s);
-        // Back returns to the profile screen that opened the list.
-        await page.getByRole('button', { name: 'Kthehu' }).first().click();
-        await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).waitFor();
-        await page.getByRole('button', { name: 'Kthehu' }).first().click();
-        await home(page);
-      });
-    for (const fault of listFaults)
-      await cell('SingleAnkesaScreen', 'GET /api/user/history', fault, async () => {
-        await openList();
-        await page.getByText('Nr. 1', { exact: true }).waitFor(within10s);
-        const release = await intercept(page, '/api/user/history', fault, {
-          wrongTypes: '[{"id":1,"replyText":4,"replyDate":7}]',
-        });
-        await page.getByRole('button', { name: 'Shiko ankesën nr. 1' }).click();
-        await page
-          .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
-          .waitFor(within10s);
-        await release();
-        await page.getByRole('button', { name: 'Provo përsëri' }).click();
-        await page.getByTestId('reply-card').waitFor(within10s);
-        await page.getByRole('button', { name: 'Kthehu' }).first().click();
-        await page.getByText('Nr. 1', { exact: true }).waitFor();
-        await backHome();
-      });
-  });
-
-  await t.test('the school initiative: both steps of the petition', async () => {
-    const petitions = async () => (await stored.petitions(app.server)).length;
-    let tag = 0;
-    const fillPetition = async () => {
-      tag += 1;
-      await openTile(page, 'Shkolla Ime');
-      await typeInto(page, 'Shkruaj tekst *', `Kopsht shkolle ${tag}`);
-      const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
-      await attach(page, [file]);
-      for (let i = 0; i < 15; i += 1) {
-        await page.getByLabel('Emër', { exact: true }).fill(`Nxënës ${i + 1}`);
-        await page.getByLabel('Mbiemër', { exact: true }).fill(`Çela${tag}`);
-        await page.getByLabel('E-mail', { exact: true }).fill(`n${i + 1}.${tag}@example.al`);
-        await page
-          .getByLabel('Numri Personal ID', { exact: true })
-          .fill(`J${tag}${String(i).padStart(7, '0')}Z`);
-        await page.getByRole('button', { name: 'Shto', exact: true }).click();
-        await page
-          .getByTestId('add-people-count')
-          .getByText(String(i + 1), { exact: true })
-          .waitFor();
-      }
-      return file;
-    };
-    const step1Faults: Fault[] = [...sendFaults, '200 HTML page'];
-    for (const [pathname, faults] of [
-      ['/api/krijoPeticion', step1Faults],
-      ['/api/peticion/shtoDokumenta', sendFaults],
-    ] as const)
-      for (const fault of faults)
-        await cell('ShkollaScreen', `POST ${pathname}`, fault, async () => {
-          const file = await fillPetition();
-          const before = await petitions();
-          const release = await intercept(page, pathname, fault, { method: 'POST' });
-          await send(page);
-          await page
-            .getByText(fault === 'no response' ? unreachableFormText : failureText, { exact: true })
-            .waitFor(within10s);
-          await closeDialog(page);
-          assert.equal(await fieldValue(page, 'Shkruaj tekst *'), `Kopsht shkolle ${tag}`);
-          await page.getByText(`1: ${file.name}`).waitFor();
-          await page.getByTestId('add-people-count').getByText('15', { exact: true }).waitFor();
-          await release();
-          await send(page);
-          await page.getByText(/u pranua me sukses!$/).waitFor(within10s);
-          await closeDialog(page);
-          const all = await stored.petitions(app.server);
-          assert.equal(all.length, before + 1, 'exactly one petition after the retry');
-          assert.equal(all.at(-1)!.uploads.length, 1, 'its documents, once');
+          await page.getByText('Nr. 1', { exact: true }).waitFor(within10s);
+          // Back returns to the profile screen that opened the list.
+          await page.getByRole('button', { name: 'Kthehu' }).first().click();
+          await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).waitFor();
+          await page.getByRole('button', { name: 'Kthehu' }).first().click();
           await home(page);
         });
-  });
+      for (const fault of listFaults)
+        await cell('SingleAnkesaScreen', 'GET /api/user/history', fault, async () => {
+          await openList();
+          await page.getByText('Nr. 1', { exact: true }).waitFor(within10s);
+          const release = await intercept(page, '/api/user/history', fault, {
+            wrongTypes: '[{"id":1,"replyText":4,"replyDate":7}]',
+          });
+          await page.getByRole('button', { name: 'Shiko ankesën nr. 1' }).click();
+          await page
+            .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
+            .waitFor(within10s);
+          await release();
+          await page.getByRole('button', { name: 'Provo përsëri' }).click();
+          await page.getByTestId('reply-card').waitFor(within10s);
+          await page.getByRole('button', { name: 'Kthehu' }).first().click();
+          await page.getByText('Nr. 1', { exact: true }).waitFor();
+          await backHome();
+        });
+    });
+
+  if (group('the school initiative: both steps of the petition'))
+    await t.test('the school initiative: both steps of the petition', async () => {
+      const petitions = async () => (await stored.petitions(app.server)).length;
+      let tag = 0;
+      const fillPetition = async () => {
+        tag += 1;
+        await openTile(page, 'Shkolla Ime');
+        await typeInto(page, 'Shkruaj tekst *', `Kopsht shkolle ${tag}`);
+        const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
+        await attach(page, [file]);
+        for (let i = 0; i < 15; i += 1) {
+          await page.getByLabel('Emër', { exact: true }).fill(`Nxënës ${i + 1}`);
+          await page.getByLabel('Mbiemër', { exact: true }).fill(`Çela${tag}`);
+          await page.getByLabel('E-mail', { exact: true }).fill(`n${i + 1}.${tag}@example.al`);
+          await page
+            .getByLabel('Numri Personal ID', { exact: true })
+            .fill(`J${tag}${String(i).padStart(7, '0')}Z`);
+          await page.getByRole('button', { name: 'Shto', exact: true }).click();
+          await page
+            .getByTestId('add-people-count')
+            .getByText(String(i + 1), { exact: true })
+            .waitFor();
+        }
+        return file;
+      };
+      const step1Faults: Fault[] = [...sendFaults, '200 HTML page'];
+      for (const [pathname, faults] of [
+        ['/api/krijoPeticion', step1Faults],
+        ['/api/peticion/shtoDokumenta', sendFaults],
+      ] as const)
+        for (const fault of faults)
+          await cell('ShkollaScreen', `POST ${pathname}`, fault, async () => {
+            const file = await fillPetition();
+            const before = await petitions();
+            const release = await intercept(page, pathname, fault, { method: 'POST' });
+            await send(page);
+            await page
+              .getByText(fault === 'no response' ? unreachableFormText : failureText, {
+                exact: true,
+              })
+              .waitFor(within10s);
+            await closeDialog(page);
+            assert.equal(await fieldValue(page, 'Shkruaj tekst *'), `Kopsht shkolle ${tag}`);
+            await page.getByText(`1: ${file.name}`).waitFor();
+            await page.getByTestId('add-people-count').getByText('15', { exact: true }).waitFor();
+            await release();
+            await send(page);
+            await page.getByText(/u pranua me sukses!$/).waitFor(within10s);
+            await closeDialog(page);
+            const all = await stored.petitions(app.server);
+            assert.equal(all.length, before + 1, 'exactly one petition after the retry');
+            assert.equal(all.at(-1)!.uploads.length, 1, 'its documents, once');
+            await home(page);
+          });
+    });
 
   printMatrix();
   assertNoSecret(consoleLines, secrets);
