@@ -5,6 +5,7 @@ import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
 import { colors } from '../theme';
 import { useAppDimensions } from '../widgets/app_column';
 import { ChoiceButtons } from '../widgets/choice_buttons';
+import { LoadFailureView } from '../widgets/load_failure';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { QarkuDropdown } from '../widgets/qarku_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
@@ -47,7 +48,8 @@ export function KuvendimiScreen() {
             onSelect={(id) => set('tappedTopicId', id)}
           />
           {institutions.state.kind === 'failed' ? (
-            <InstitutionsFailure
+            <LoadFailureView
+              inline
               text={institutionsFailureText(institutions.state.failure)}
               onRetry={institutions.retry}
             />
@@ -144,24 +146,6 @@ function TopicStrip({
   );
 }
 
-function InstitutionsFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <View style={styles.failure}>
-      <Text style={styles.failureText} accessibilityLiveRegion="polite">
-        {text}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Provo përsëri"
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        <Text style={styles.retryText}>Provo përsëri</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   topics: { width: '92%', marginTop: 10, alignItems: 'center' },
   caption: {
@@ -191,20 +175,4 @@ const styles = StyleSheet.create({
   // Large bold text: white on the brand red meets the contrast for large text.
   boxText: { color: colors.text, fontSize: 19, fontWeight: 'bold', textAlign: 'center' },
   boxTextSelected: { color: colors.white },
-  failure: {
-    width: '92%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 10,
-  },
-  failureText: { color: colors.primary, fontSize: 16, flexShrink: 1, marginRight: 10 },
-  retry: {
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  retryText: { color: colors.text, fontSize: 14 },
 });

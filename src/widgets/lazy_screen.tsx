@@ -3,10 +3,11 @@
 // a progress indicator; when it cannot be fetched, a message and
 // "Provo përsëri", which asks for it again.
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { colors } from '../theme';
+import { LoadFailureView } from './load_failure';
 
 export const chunkFailureText =
   'Kjo faqe nuk u ngarkua. Kontrolloni internetin dhe provoni përsëri.';
@@ -75,7 +76,9 @@ export function lazyScreens<K extends string>(
       if (state === 'ready' && Screen) return <Screen {...props} />;
       if (state === 'failed')
         return (
-          <ChunkFailure
+          <LoadFailureView
+            text={chunkFailureText}
+            role="main"
             onRetry={() => {
               setState('loading');
               setAttempt((a) => a + 1);
@@ -98,24 +101,6 @@ export function lazyScreens<K extends string>(
   return table;
 }
 
-function ChunkFailure({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.center} role="main">
-      <Text style={styles.text} accessibilityLiveRegion="polite">
-        {chunkFailureText}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Provo përsëri"
-        onPress={onRetry}
-        style={styles.retry}
-      >
-        <Text style={styles.retryText}>Provo përsëri</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   center: {
     flex: 1,
@@ -124,13 +109,4 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: colors.white,
   },
-  text: { fontSize: 18, color: colors.text, textAlign: 'center', marginBottom: 16 },
-  retry: {
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  retryText: { color: colors.primary, fontSize: 16, fontWeight: 'bold' },
 });
