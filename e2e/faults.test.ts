@@ -193,6 +193,8 @@ interface FormService {
   fill: (page: Page) => Promise<void>;
   /** The fields whose values must survive, and those values. */
   kept: [label: string, value: string][];
+  /** A choice that must still be marked. */
+  keptChoice?: string;
   success: string;
   count: (app: App) => Promise<number>;
   /** Opened from a chooser, to which the success dialog returns. */
@@ -354,6 +356,7 @@ const services: FormService[] = [
       await page.getByRole('radio', { name: 'Femër', exact: true }).click();
     },
     kept: [['Shkruaj tekst *', 'Më shumë për shkollat.']],
+    keptChoice: 'Femër',
     success: 'Kuvendimi juaj u pranua me sukses!',
     count: submissions,
   },
@@ -383,6 +386,11 @@ async function sendCell(
   await closeDialog(page);
   for (const [label, value] of s.kept)
     assert.equal(await fieldValue(page, label), value, `${label}: the value is kept`);
+  if (s.keptChoice)
+    assert.ok(
+      await page.getByRole('radio', { name: s.keptChoice, exact: true }).isChecked(),
+      `${s.keptChoice}: the choice is kept`,
+    );
   await page.getByText(`1: ${file.name}`).waitFor(within10s);
   await release();
   await send(page);
@@ -516,7 +524,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
           const release = await intercept(page, '/api/user/history', fault, {
             wrongTypes: '[{"id":1,"replyText":4,"replyDate":7}]',
           });
-          await page.getByRole('button', { name: 'Shiko ankesën nr. 1' }).click();
+          await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
           await page
             .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
             .waitFor(within10s);
