@@ -168,8 +168,9 @@ function watchSecrets(app: App): Set<string> {
   return secrets;
 }
 
-function assertNoSecret(consoleLines: string[], secrets: Set<string>): void {
-  assert.ok(secrets.size >= 2, 'the token and the session id were seen in requests');
+/** `whole`: every group ran, so both the token and the session id went out in some request. */
+function assertNoSecret(consoleLines: string[], secrets: Set<string>, whole: boolean): void {
+  if (whole) assert.ok(secrets.size >= 2, 'the token and the session id were seen in requests');
   for (const line of consoleLines)
     for (const secret of secrets)
       if (secret.length >= 6 && secret !== 'null')
@@ -613,5 +614,5 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
     });
 
   printMatrix();
-  assertNoSecret(consoleLines, secrets);
+  assertNoSecret(consoleLines, secrets, only === undefined);
 });
