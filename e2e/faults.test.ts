@@ -14,7 +14,20 @@ import { test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { openApp, screenshot, signIn, stored, type App } from './harness';
-import { attach, choose, closeDialog, fixture, home, openTile, send, typeInto } from './forms';
+import {
+  addPeople,
+  attach,
+  choose,
+  closeDialog,
+  dragStars,
+  fixture,
+  home,
+  openTile,
+  people,
+  pickDate,
+  send,
+  typeInto,
+} from './forms';
 
 type Fault =
   | 'status 500'
@@ -155,8 +168,9 @@ function watchSecrets(app: App): Set<string> {
   return secrets;
 }
 
-function assertNoSecret(consoleLines: string[], secrets: Set<string>): void {
-  assert.ok(secrets.size >= 2, 'the token and the session id were seen in requests');
+/** `whole`: every group ran, so both the token and the session id went out in some request. */
+function assertNoSecret(consoleLines: string[], secrets: Set<string>, whole: boolean): void {
+  if (whole) assert.ok(secrets.size >= 2, 'the token and the session id were seen in requests');
   for (const line of consoleLines)
     for (const secret of secrets)
       if (secret.length >= 6 && secret !== 'null')
@@ -178,8 +192,10 @@ interface FormService {
   screen: string;
   open: (page: Page) => Promise<void>;
   fill: (page: Page) => Promise<void>;
-  /** The field whose value must survive, and that value. */
-  kept: { label: string; value: string };
+  /** The fields whose values must survive, and those values. */
+  kept: [label: string, value: string][];
+  /** A choice that must still be marked. */
+  keptChoice?: string;
   success: string;
   count: (app: App) => Promise<number>;
   /** Opened from a chooser, to which the success dialog returns. */
@@ -197,7 +213,10 @@ const services: FormService[] = [
       await typeInto(page, 'Denonco *', 'Punonjësi kërkoi para për lejen.');
       await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
     },
-    kept: { label: 'Denonco *', value: 'Punonjësi kërkoi para për lejen.' },
+    kept: [
+      ['Denonco *', 'Punonjësi kërkoi para për lejen.'],
+      ['Numri i celularit / Mobile phone number *', tel],
+    ],
     success: 'Denoncimi juaj u pranua me sukses!',
     count: submissions,
   },
@@ -209,7 +228,7 @@ const services: FormService[] = [
       await typeInto(page, 'Shkruaj tekst *', 'Leja nuk më është lëshuar.');
       await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
     },
-    kept: { label: 'Shkruaj tekst *', value: 'Leja nuk më është lëshuar.' },
+    kept: [['Shkruaj tekst *', 'Leja nuk më është lëshuar.']],
     success: 'Ankesa juaj u pranua me sukses!',
     count: submissions,
     chooser: true,
@@ -222,7 +241,7 @@ const services: FormService[] = [
       await typeInto(page, 'Shkruaj tekst *', 'Mendimi im për reformën.');
       await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
     },
-    kept: { label: 'Shkruaj tekst *', value: 'Mendimi im për reformën.' },
+    kept: [['Shkruaj tekst *', 'Mendimi im për reformën.']],
     success: 'Fjala juaj u pranua me sukses!',
     count: submissions,
   },
@@ -234,8 +253,112 @@ const services: FormService[] = [
       await typeInto(page, 'Shkruaj tekst *', 'Një park në lagje.');
       await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
     },
-    kept: { label: 'Shkruaj tekst *', value: 'Një park në lagje.' },
+    kept: [['Shkruaj tekst *', 'Një park në lagje.']],
     success: 'Nisma juaj u pranua me sukses!',
+    count: submissions,
+  },
+  {
+    screen: 'AnkesaQeverisjaVendore',
+    open: (page) => openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Vendore'),
+    fill: async (page) => {
+      await choose(page, 'Zgjidhni Qarkun *', 'Tiranë');
+      await choose(page, 'Zgjidhni Bashkinë *', 'Kamëz');
+      await typeInto(page, 'Shkruaj tekst *', 'Rruga pa ndriçim.');
+      await typeInto(page, 'URL Video', 'https://video.example/rruga');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+    },
+    kept: [
+      ['Shkruaj tekst *', 'Rruga pa ndriçim.'],
+      ['URL Video', 'https://video.example/rruga'],
+    ],
+    success: 'Ankesa juaj u pranua me sukses!',
+    count: submissions,
+    chooser: true,
+  },
+  {
+    screen: 'BiznesiQeverisjaQendrore',
+    open: (page) => openTile(page, 'Biznesi Im', 'Biznesi Im Qeverisja Qendrore'),
+    fill: async (page) => {
+      await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Financave dhe Ekonomisë');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+      await typeInto(page, 'Shkruaj tekst *', 'Rimbursimi vonohet.');
+      await typeInto(page, 'Shkruaj emrin e administratorit *', 'Ilir Kola');
+    },
+    kept: [
+      ['Shkruaj tekst *', 'Rimbursimi vonohet.'],
+      ['Shkruaj emrin e administratorit *', 'Ilir Kola'],
+    ],
+    success: 'Aplikimi juaj u pranua me sukses!',
+    count: submissions,
+    chooser: true,
+  },
+  {
+    screen: 'BiznesiQeverisjaVendore',
+    open: (page) => openTile(page, 'Biznesi Im', 'Biznesi Im Qeverisja Vendore'),
+    fill: async (page) => {
+      await choose(page, 'Zgjidhni Qarkun *', 'Durrës');
+      await choose(page, 'Zgjidhni Bashkinë *', 'Shijak');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+      await typeInto(page, 'Shkruaj tekst *', 'Leje për tabelën.');
+      await typeInto(page, 'Shkruaj emrin e administratorit *', 'Drita Leka');
+    },
+    kept: [
+      ['Shkruaj tekst *', 'Leje për tabelën.'],
+      ['Shkruaj emrin e administratorit *', 'Drita Leka'],
+    ],
+    success: 'Aplikimi juaj u pranua me sukses!',
+    count: submissions,
+    chooser: true,
+  },
+  {
+    screen: 'KontribojScreen',
+    open: (page) => openTile(page, 'Dua të Kontriboj'),
+    fill: async (page) => {
+      await choose(page, 'Fusha e interesit *', 'Arsimi');
+      await typeInto(page, 'Email *', 'arta.punesim@example.com');
+      await typeInto(page, 'Numri i celularit / Mobile phone number *', tel);
+      await typeInto(page, 'Shkruaj tekst *', 'Mësuese matematike.');
+    },
+    kept: [
+      ['Email *', 'arta.punesim@example.com'],
+      ['Shkruaj tekst *', 'Mësuese matematike.'],
+    ],
+    success: 'Kërkesa juaj u pranua me sukses!',
+    count: submissions,
+  },
+  {
+    screen: 'NotaScreen',
+    open: (page) => openTile(page, 'Nota Ime'),
+    fill: async (page) => {
+      await typeInto(page, 'Shkruaj tekst *', 'Shërbim i shpejtë.');
+      await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+      await pickDate(page, '2024-03-05');
+      await typeInto(page, 'Koha e shpenzuar (minuta) *', '45');
+      await typeInto(page, 'Lloji i shërbimit *', 'Certifikatë familjare');
+      await dragStars(page, 7);
+    },
+    kept: [
+      ['Shkruaj tekst *', 'Shërbim i shpejtë.'],
+      ['Koha e shpenzuar (minuta) *', '45'],
+      ['Lloji i shërbimit *', 'Certifikatë familjare'],
+    ],
+    success: 'Nota juaj u pranua me sukses!',
+    count: submissions,
+  },
+  {
+    screen: 'KuvendimiScreen',
+    open: (page) => openTile(page, 'Kuvendimi Ynë'),
+    fill: async (page) => {
+      await page.getByTestId('topic-strip').waitFor();
+      await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Arsimit dhe Sportit');
+      await choose(page, 'Zgjidhni Qarkun *', 'Tiranë');
+      await choose(page, 'Zgjidhni Bashkinë *', 'Kamëz');
+      await typeInto(page, 'Shkruaj tekst *', 'Më shumë për shkollat.');
+      await page.getByRole('radio', { name: 'Femër', exact: true }).click();
+    },
+    kept: [['Shkruaj tekst *', 'Më shumë për shkollat.']],
+    keptChoice: 'Femër',
+    success: 'Kuvendimi juaj u pranua me sukses!',
     count: submissions,
   },
 ];
@@ -262,7 +385,13 @@ async function sendCell(
   await send(page);
   await page.getByText(expected, { exact: true }).waitFor(within10s);
   await closeDialog(page);
-  assert.equal(await fieldValue(page, s.kept.label), s.kept.value, 'the text is kept');
+  for (const [label, value] of s.kept)
+    assert.equal(await fieldValue(page, label), value, `${label}: the value is kept`);
+  if (s.keptChoice)
+    assert.ok(
+      await page.getByRole('radio', { name: s.keptChoice, exact: true }).isChecked(),
+      `${s.keptChoice}: the choice is kept`,
+    );
   await page.getByText(`1: ${file.name}`).waitFor(within10s);
   await release();
   await send(page);
@@ -302,26 +431,34 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
   if (group('the institution list'))
     await t.test('the institution list', async () => {
       const wrongTypes = '[{"id":true,"label":5},{"id":[1],"label":null}]';
-      for (const [screen, open] of [
-        [
-          'AnkesaQeverisjaQendrore',
-          () => openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore'),
-        ],
-        ['NotaScreen', () => openTile(page, 'Nota Ime')],
-      ] as const)
+      // Each screen that names a ministry, how it is opened and how many steps lead back home.
+      const screens: [screen: string, tiles: string[]][] = [
+        ['AnkesaQeverisjaQendrore', ['Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore']],
+        ['BiznesiQeverisjaQendrore', ['Biznesi Im', 'Biznesi Im Qeverisja Qendrore']],
+        ['NotaScreen', ['Nota Ime']],
+        ['KuvendimiScreen', ['Kuvendimi Ynë']],
+        ['InterpelancaScreen', ['Interpelanca Ime']],
+      ];
+      for (const [screen, tiles] of screens)
         for (const fault of selectorFaults)
           await cell(screen, 'GET /api/institucionet/web', fault, async () => {
             const release = await intercept(page, '/api/institucionet/web', fault, { wrongTypes });
-            await open();
+            await openTile(page, ...tiles);
             const message = page.getByText(/^Lista e institucioneve (nuk u ngarkua|është bosh)/);
             await message.waitFor(within10s);
             const text = await message.innerText();
             if (fault !== 'no response') assert.ok(!/lidhjen me internetin/.test(text), text);
             await release();
             await page.getByRole('button', { name: 'Provo përsëri' }).click();
-            await page.getByRole('button', { name: 'Zgjidhni Ministrinë *' }).waitFor(within10s);
-            await page.getByRole('button', { name: 'Kthehu' }).first().click();
-            if (screen === 'AnkesaQeverisjaQendrore')
+            // The list is there: the message has gone and the selector offers the ministries
+            // (closed again without a choice, so that no draft is left behind).
+            await message.waitFor({ state: 'detached', ...within10s });
+            await page.getByRole('button', { name: 'Zgjidhni Ministrinë *', exact: true }).click();
+            const entry = page.getByRole('radio', { name: 'Ministria e Brendshme', exact: true });
+            await entry.waitFor(within10s);
+            await page.keyboard.press('Escape');
+            await entry.waitFor({ state: 'detached' });
+            for (let i = 0; i < tiles.length; i += 1)
               await page.getByRole('button', { name: 'Kthehu' }).first().click();
             await home(page);
           });
@@ -388,7 +525,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
           const release = await intercept(page, '/api/user/history', fault, {
             wrongTypes: '[{"id":1,"replyText":4,"replyDate":7}]',
           });
-          await page.getByRole('button', { name: 'Shiko ankesën nr. 1' }).click();
+          await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
           await page
             .getByText(fault === 'no response' ? unreachableText : failureText, { exact: true })
             .waitFor(within10s);
@@ -401,62 +538,81 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
         });
     });
 
-  if (group('the school initiative: both steps of the petition'))
-    await t.test('the school initiative: both steps of the petition', async () => {
+  if (group('the petitions: both steps'))
+    await t.test('the petitions: both steps', async () => {
       const petitions = async () => (await stored.petitions(app.server)).length;
+      // The participants go in through the participant input as a citizen adds them; the
+      // interpellation's 49 are filled field by field rather than typed key by key.
+      const petitionForms = [
+        {
+          screen: 'ShkollaScreen',
+          tile: 'Shkolla Ime',
+          participants: 15,
+          success: 'Interpelanca juaj u pranua me sukses!',
+          choose: async () => {},
+        },
+        {
+          screen: 'InterpelancaScreen',
+          tile: 'Interpelanca Ime',
+          participants: 49,
+          success: 'Interpelanca juaj u pranua me sukses!',
+          choose: () =>
+            choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Infrastrukturës dhe Energjisë'),
+        },
+      ];
       let tag = 0;
-      const fillPetition = async () => {
-        tag += 1;
-        await openTile(page, 'Shkolla Ime');
-        await typeInto(page, 'Shkruaj tekst *', `Kopsht shkolle ${tag}`);
-        const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
-        await attach(page, [file]);
-        for (let i = 0; i < 15; i += 1) {
-          await page.getByLabel('Emër', { exact: true }).fill(`Nxënës ${i + 1}`);
-          await page.getByLabel('Mbiemër', { exact: true }).fill(`Çela${tag}`);
-          await page.getByLabel('E-mail', { exact: true }).fill(`n${i + 1}.${tag}@example.al`);
-          await page
-            .getByLabel('Numri Personal ID', { exact: true })
-            .fill(`J${tag}${String(i).padStart(7, '0')}Z`);
-          await page.getByRole('button', { name: 'Shto', exact: true }).click();
-          await page
-            .getByTestId('add-people-count')
-            .getByText(String(i + 1), { exact: true })
-            .waitFor();
-        }
-        return file;
-      };
       const step1Faults: Fault[] = [...sendFaults, '200 HTML page'];
-      for (const [pathname, faults] of [
-        ['/api/krijoPeticion', step1Faults],
-        ['/api/peticion/shtoDokumenta', sendFaults],
-      ] as const)
-        for (const fault of faults)
-          await cell('ShkollaScreen', `POST ${pathname}`, fault, async () => {
-            const file = await fillPetition();
-            const before = await petitions();
-            const release = await intercept(page, pathname, fault, { method: 'POST' });
-            await send(page);
-            await page
-              .getByText(fault === 'no response' ? unreachableFormText : failureText, {
-                exact: true,
-              })
-              .waitFor(within10s);
-            await closeDialog(page);
-            assert.equal(await fieldValue(page, 'Shkruaj tekst *'), `Kopsht shkolle ${tag}`);
-            await page.getByText(`1: ${file.name}`).waitFor();
-            await page.getByTestId('add-people-count').getByText('15', { exact: true }).waitFor();
-            await release();
-            await send(page);
-            await page.getByText(/u pranua me sukses!$/).waitFor(within10s);
-            await closeDialog(page);
-            const all = await stored.petitions(app.server);
-            assert.equal(all.length, before + 1, 'exactly one petition after the retry');
-            assert.equal(all.at(-1)!.uploads.length, 1, 'its documents, once');
-            await home(page);
-          });
+      for (const form of petitionForms) {
+        const fill = async () => {
+          tag += 1;
+          await openTile(page, form.tile);
+          await form.choose();
+          await typeInto(page, 'Shkruaj tekst *', `Peticioni ${form.tile} ${tag}`);
+          const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
+          await attach(page, [file]);
+          // One letter per cell, so that each petition's identity numbers are its own.
+          const list = people(form.participants, String.fromCharCode(64 + tag));
+          await addPeople(page, list);
+          return { file, list };
+        };
+        for (const [pathname, faults] of [
+          ['/api/krijoPeticion', step1Faults],
+          ['/api/peticion/shtoDokumenta', sendFaults],
+        ] as const)
+          for (const fault of faults)
+            await cell(form.screen, `POST ${pathname}`, fault, async () => {
+              const { file, list } = await fill();
+              const before = await petitions();
+              const release = await intercept(page, pathname, fault, { method: 'POST' });
+              await send(page);
+              await page
+                .getByText(fault === 'no response' ? unreachableFormText : failureText, {
+                  exact: true,
+                })
+                .waitFor(within10s);
+              await closeDialog(page);
+              assert.equal(
+                await fieldValue(page, 'Shkruaj tekst *'),
+                `Peticioni ${form.tile} ${tag}`,
+              );
+              await page.getByText(`1: ${file.name}`).waitFor();
+              await page
+                .getByTestId('add-people-count')
+                .getByText(String(form.participants), { exact: true })
+                .waitFor();
+              await release();
+              await send(page);
+              await page.getByText(form.success, { exact: true }).waitFor(within10s);
+              await closeDialog(page);
+              const all = await stored.petitions(app.server);
+              assert.equal(all.length, before + 1, 'exactly one petition after the retry');
+              assert.deepEqual(all.at(-1)!.participants, list, 'every participant, once');
+              assert.equal(all.at(-1)!.uploads.length, 1, 'its documents, once');
+              await home(page);
+            });
+      }
     });
 
   printMatrix();
-  assertNoSecret(consoleLines, secrets);
+  assertNoSecret(consoleLines, secrets, only === undefined);
 });

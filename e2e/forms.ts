@@ -78,3 +78,57 @@ export async function closeDialog(page: Page): Promise<void> {
 export async function home(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Shërbimet' }).first().waitFor();
 }
+
+/** Drags across the rating's stars, from the first to the `count`th. */
+export async function dragStars(page: Page, count: number): Promise<void> {
+  const bar = page.getByTestId('nota-juaj-stars');
+  const box = (await bar.boundingBox())!;
+  const star = box.width / 10;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + star * 0.5, y);
+  await page.mouse.down();
+  for (let i = 1; i < count; i += 1)
+    await page.mouse.move(box.x + star * (i + 0.5), y, { steps: 3 });
+  await page.mouse.up();
+}
+
+/** Picks the visit's date through the date dialog. */
+export async function pickDate(page: Page, iso: string): Promise<void> {
+  await page.getByRole('button', { name: 'Zgjidhni diten e vizites *' }).click();
+  await page.getByLabel('Data', { exact: true }).fill(iso);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+export interface Person {
+  Emer: string;
+  Mbiemer: string;
+  NID: string;
+  Email: string;
+}
+
+const firstNames = ['Ëngjëll', 'Çlirim', 'Arbëreshë', 'Dritë', 'Fatjon'];
+
+/** `count` distinct supporters, with Albanian letters in their names; `tag` is one letter. */
+export function people(count: number, tag: string): Person[] {
+  return Array.from({ length: count }, (_, i) => ({
+    Emer: `${firstNames[i % firstNames.length]} ${i + 1}`,
+    Mbiemer: `Çela-${tag}`,
+    NID: `${tag}${String(i + 1).padStart(8, '0')}Z`,
+    Email: `p${i + 1}.${tag.toLowerCase()}@example.al`,
+  }));
+}
+
+/** Adds `list` through the participant input, after the `before` persons already added. */
+export async function addPeople(page: Page, list: Person[], before = 0): Promise<void> {
+  for (const [i, p] of list.entries()) {
+    await page.getByLabel('Emër', { exact: true }).fill(p.Emer);
+    await page.getByLabel('Mbiemër', { exact: true }).fill(p.Mbiemer);
+    await page.getByLabel('E-mail', { exact: true }).fill(p.Email);
+    await page.getByLabel('Numri Personal ID', { exact: true }).fill(p.NID);
+    await page.getByRole('button', { name: 'Shto', exact: true }).click();
+    await page
+      .getByTestId('add-people-count')
+      .getByText(String(before + i + 1), { exact: true })
+      .waitFor();
+  }
+}

@@ -7,8 +7,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   armDocumentFault,
   assertAccessible,
@@ -20,41 +18,18 @@ import {
   type App,
   type StoredPetition,
 } from './harness';
-import { attach, choose, closeDialog, fixture, home, openTile, send, typeInto } from './forms';
-
-interface Person {
-  Emer: string;
-  Mbiemer: string;
-  NID: string;
-  Email: string;
-}
-
-const firstNames = ['Ëngjëll', 'Çlirim', 'Arbëreshë', 'Dritë', 'Fatjon'];
-
-/** `count` distinct supporters, with Albanian letters in their names. */
-function people(count: number, tag: string): Person[] {
-  return Array.from({ length: count }, (_, i) => ({
-    Emer: `${firstNames[i % firstNames.length]} ${i + 1}`,
-    Mbiemer: `Çela-${tag}`,
-    NID: `${tag}${String(i + 1).padStart(8, '0')}Z`,
-    Email: `p${i + 1}.${tag.toLowerCase()}@example.al`,
-  }));
-}
-
-/** Adds `list` through the participant input, after the `before` persons already added. */
-async function addPeople(page: Page, list: Person[], before = 0): Promise<void> {
-  for (const [i, p] of list.entries()) {
-    await page.getByLabel('Emër', { exact: true }).fill(p.Emer);
-    await page.getByLabel('Mbiemër', { exact: true }).fill(p.Mbiemer);
-    await page.getByLabel('E-mail', { exact: true }).fill(p.Email);
-    await page.getByLabel('Numri Personal ID', { exact: true }).fill(p.NID);
-    await page.getByRole('button', { name: 'Shto', exact: true }).click();
-    await page
-      .getByTestId('add-people-count')
-      .getByText(String(before + i + 1), { exact: true })
-      .waitFor();
-  }
-}
+import {
+  addPeople,
+  attach,
+  choose,
+  closeDialog,
+  fixture,
+  home,
+  openTile,
+  people,
+  send,
+  typeInto,
+} from './forms';
 
 const successText = 'Interpelanca juaj u pranua me sukses!';
 

@@ -22,9 +22,11 @@ import {
   attach,
   choose,
   closeDialog,
+  dragStars,
   fixture,
   home,
   openTile,
+  pickDate,
   send,
   typeInto,
   type Fixture,
@@ -84,24 +86,6 @@ const head = (id: string, tel = phone): [string, string][] => [
   ['Email', citizen.email],
   ['Tel', tel],
 ];
-
-async function dragStars(count: number): Promise<void> {
-  const bar = page.getByTestId('nota-juaj-stars');
-  const box = (await bar.boundingBox())!;
-  const star = box.width / 10;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + star * 0.5, y);
-  await page.mouse.down();
-  for (let i = 1; i < count; i += 1)
-    await page.mouse.move(box.x + star * (i + 0.5), y, { steps: 3 });
-  await page.mouse.up();
-}
-
-async function pickDate(iso: string): Promise<void> {
-  await page.getByRole('button', { name: 'Zgjidhni diten e vizites *' }).click();
-  await page.getByLabel('Data', { exact: true }).fill(iso);
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-}
 
 /** One journey; each starts from a fresh sign-in, as every run of the app begins at the sign-in choice. */
 function journey(t: TestContext, name: string, run: () => Promise<void>) {
@@ -362,7 +346,7 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
         'Zgjidhni institucionin në varësi të ministrisë',
         'Drejtoria e Përgjithshme e Gjendjes Civile',
       );
-      await pickDate('2024-03-05');
+      await pickDate(page, '2024-03-05');
       await typeInto(page, 'Koha e shpenzuar (minuta) *', '045');
       await typeInto(page, 'Lloji i shërbimit *', 'Certifikatë familjare');
       await page.getByRole('radio', { name: 'Shërbim Online' }).click();
@@ -372,7 +356,7 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       await page.getByText('Ju duhet ti plotësoni të gjitha fushat që janë obligative!').waitFor();
       await closeDialog(page);
       assert.equal((await submissions()).length, before);
-      await dragStars(7);
+      await dragStars(page, 7);
       await shot('nota-filled');
       await assertAccessible(page, 'the filled rating form');
       await send(page);
