@@ -1,0 +1,3 @@
+import { petitionSuite } from '../test/petition_suite';
+
+petitionSuite('InterpelancaScreen');
