@@ -1,30 +1,11 @@
 /**
  * @jest-environment node
  */
-import 'fake-indexeddb/auto';
-import { webcrypto } from 'node:crypto';
+import '../test/web_crypto_realm';
 
 import { createStore, entries, set } from 'idb-keyval';
 
 import { privateStore } from './private_store.web';
-
-if (!globalThis.crypto?.subtle) {
-  Object.defineProperty(globalThis, 'crypto', { value: webcrypto });
-}
-
-// As in the session storage's test: the test realm cannot clone Node's CryptoKey.
-const realClone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown) => {
-  const keep = (v: unknown): unknown => {
-    if (Object.prototype.toString.call(v) === '[object CryptoKey]') return v;
-    if (v && typeof v === 'object' && !ArrayBuffer.isView(v) && !(v instanceof ArrayBuffer)) {
-      if (Array.isArray(v)) return v.map(keep);
-      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, keep(x)]));
-    }
-    return realClone(v);
-  };
-  return keep(value);
-}) as typeof structuredClone;
 
 /** Everything IndexedDB holds of the records, as bytes decoded as Latin-1 and UTF-8. */
 async function rawText(): Promise<string> {

@@ -1,29 +1,9 @@
 /**
  * @jest-environment node
  */
-import 'fake-indexeddb/auto';
-import { webcrypto } from 'node:crypto';
+import '../test/web_crypto_realm';
 
 import { resetWebStorageForTests, secureStorage } from './secure_storage.web';
-
-if (!globalThis.crypto?.subtle) {
-  Object.defineProperty(globalThis, 'crypto', { value: webcrypto });
-}
-
-// The test realm's structuredClone cannot clone Node's CryptoKey (a browser
-// clones it within its own realm); keep key objects as they are, copy the rest.
-const realClone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown) => {
-  const keep = (v: unknown): unknown => {
-    if (Object.prototype.toString.call(v) === '[object CryptoKey]') return v;
-    if (v && typeof v === 'object' && !ArrayBuffer.isView(v) && !(v instanceof ArrayBuffer)) {
-      if (Array.isArray(v)) return v.map(keep);
-      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, keep(x)]));
-    }
-    return realClone(v);
-  };
-  return keep(value);
-}) as typeof structuredClone;
 
 async function rawValues(): Promise<Record<string, unknown>> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
