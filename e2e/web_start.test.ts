@@ -11,7 +11,11 @@ import { test, type TestContext } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { writeCompressedCopies, writeServiceWorker } from '../scripts/web_postbuild';
+import {
+  eagerCompileHint,
+  writeCompressedCopies,
+  writeServiceWorker,
+} from '../scripts/web_postbuild';
 import {
   launchChromium,
   openApp,
@@ -64,6 +68,14 @@ test('the bundle comes compressed, and no font file is fetched up to the home sc
   await page.goto(`${app.server.url}/`);
   const bundle = await first;
   assert.match((await bundle.allHeaders())['content-encoding'] ?? '', /^(br|gzip)$/);
+  // The start bundle is compiled while it streams in; the lazy chunks are not.
+  assert.ok((await bundle.text()).startsWith(eagerCompileHint), 'no eager-compile hint');
+  const jsDir = path.join(projectRoot, 'dist', '_expo', 'static', 'js', 'web');
+  const hinted = fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .filter((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').startsWith(eagerCompileHint));
+  assert.deepEqual(hinted, [path.basename(new URL(bundle.url()).pathname)]);
   await page.getByText('Identifikohu', { exact: true }).first().waitFor();
 
   const backHome = requests.length;

@@ -1,6 +1,7 @@
 // The second half of `npm run build:web`, over the web export in dist/ (or the
-// folder given): writes the service worker, then a brotli and a gzip copy of
-// every text file, which the local server sends by the client's Accept-Encoding.
+// folder given): marks the scripts the page starts with for eager compiling,
+// writes the service worker, then a brotli and a gzip copy of every text
+// file, which the local server sends by the client's Accept-Encoding.
 // Usage: npx tsx scripts/web_postbuild.ts [dist]
 import { generateSW } from 'workbox-build';
 import fs from 'node:fs';
@@ -14,6 +15,36 @@ function filesUnder(dir: string): string[] {
     const p = path.join(dir, e.name);
     return e.isDirectory() ? filesUnder(p) : [p];
   });
+}
+
+// Chromium compiles a script's functions one by one, on the main thread, the
+// first time each is called. Nearly every function of the start bundle runs
+// before the first screen (the module factories, React, react-native-web,
+// navigation), so that one long task holds the page. With this comment at a
+// script's top, Chromium compiles all of its functions eagerly while the file
+// streams in, on a background thread. Other browsers read it as a comment.
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+
+/** The page's own scripts (those its <script src> tags load), as paths under dist. */
+export function startScripts(dist: string): string[] {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"?#]+\.js)"/g)].map((m) =>
+    path.join(dist, ...m[1].split('/')),
+  );
+}
+
+/**
+ * Puts the eager-compile hint at the top of each start script, once. The
+ * lazily loaded chunks keep the default: most of their functions wait for a
+ * screen the user may never open.
+ */
+export function markStartScripts(dist: string): string[] {
+  const scripts = startScripts(dist);
+  for (const file of scripts) {
+    const body = fs.readFileSync(file, 'utf8');
+    if (!body.startsWith(eagerCompileHint)) fs.writeFileSync(file, eagerCompileHint + body);
+  }
+  return scripts;
 }
 
 /** The service worker: the page, every bundle chunk and the start screens' pictures. */
@@ -86,6 +117,8 @@ export function writeCompressedCopies(dist: string) {
 async function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${dist}`);
+  const marked = markStartScripts(dist);
+  console.log(`eager compiling: ${marked.map((f) => path.basename(f)).join(', ')}`);
   const sw = await writeServiceWorker(dist);
   console.log(`service worker: ${sw.count} files precached (${sw.size} bytes)`);
   console.log(`compressed copies: ${writeCompressedCopies(dist)} files`);
