@@ -42,7 +42,15 @@ export function markStartScripts(dist: string): string[] {
   const scripts = startScripts(dist);
   for (const file of scripts) {
     const body = fs.readFileSync(file, 'utf8');
-    if (!body.startsWith(eagerCompileHint)) fs.writeFileSync(file, eagerCompileHint + body);
+    if (body.startsWith(eagerCompileHint)) continue;
+    fs.writeFileSync(file, eagerCompileHint + body);
+    // A source map beside it (an export with --source-maps) moves down one line too.
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
   }
   return scripts;
 }
