@@ -26,7 +26,7 @@ function filesUnder(dir: string): string[] {
 export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 
 /** The page's own scripts (those its <script src> tags load), as paths under dist. */
-export function startScripts(dist: string): string[] {
+function startScripts(dist: string): string[] {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   return [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"?#]+\.js)"/g)].map((m) =>
     path.join(dist, ...m[1].split('/')),
