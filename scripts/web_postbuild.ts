@@ -4,6 +4,8 @@
 // file, which the local server sends by the client's Accept-Encoding.
 // Usage: npx tsx scripts/web_postbuild.ts [dist]
 import { generateSW } from 'workbox-build';
+
+import { buildSettings, buildSettingsFile } from '../server/build_settings';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -130,6 +132,9 @@ async function main() {
   const sw = await writeServiceWorker(dist);
   console.log(`service worker: ${sw.count} files precached (${sw.size} bytes)`);
   console.log(`compressed copies: ${writeCompressedCopies(dist)} files`);
+  // Last, and outside the precache: the settings this export was built with,
+  // so that a start or a test run with other settings builds again.
+  fs.writeFileSync(path.join(dist, buildSettingsFile), JSON.stringify(buildSettings(process.env)));
 }
 
 if (require.main === module)

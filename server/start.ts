@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { projectRoot } from './app';
+import { buildSettings, buildSettingsFile } from './build_settings';
 import { serveFromEnv } from './run';
 
 const sources = [
@@ -33,30 +34,53 @@ export function newestMtime(p: string): number {
   return newest;
 }
 
-/** Whether the web export in `dist` must be rebuilt from the sources under `root`. */
-export function exportIsStale(root: string): boolean {
-  const index = path.join(root, 'dist', 'index.html');
-  // The service worker is written last: without it the build did not finish.
-  if (!fs.existsSync(index) || !fs.existsSync(path.join(root, 'dist', 'sw.js'))) return true;
+/** The settings the export in `dist` was built with; undefined when it does not say. */
+function builtWith(dist: string): string | undefined {
+  try {
+    return fs.readFileSync(path.join(dist, buildSettingsFile), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the web export in `dist` must be rebuilt from the sources under
+ * `root`: it is missing or unfinished, older than a source, or was built with
+ * other address settings than `env` holds.
+ */
+export function exportIsStale(root: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  const dist = path.join(root, 'dist');
+  const index = path.join(dist, 'index.html');
+  // The service worker is written near the end: without it the build did not finish.
+  if (!fs.existsSync(index) || !fs.existsSync(path.join(dist, 'sw.js'))) return true;
+  if (builtWith(dist) !== JSON.stringify(buildSettings(env))) return true;
   const built = fs.statSync(index).mtimeMs;
   return sources.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
-function main(): void {
-  if (exportIsStale(projectRoot)) {
-    console.log('Ndërtohet aplikacioni web (npm run build:web)…');
-    const r = spawnSync('npm', ['run', 'build:web'], {
-      cwd: projectRoot,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    });
-    if (r.status !== 0) {
-      console.error('Ndërtimi i aplikacionit web dështoi.');
-      process.exit(r.status ?? 1);
-    }
-  } else {
+/** Builds the web export when it is stale; false when the build failed. */
+export function buildWebExportIfStale(root: string): boolean {
+  if (!exportIsStale(root)) {
     console.log('Aplikacioni web në dist/ është i përditësuar.');
+    return true;
   }
+  console.log('Ndërtohet aplikacioni web (npm run build:web)…');
+  const r = spawnSync('npm', ['run', 'build:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  return r.status === 0;
+}
+
+function main(): void {
+  // `--build-only`: the test runs bring the export up to date and serve it themselves.
+  const buildOnly = process.argv.includes('--build-only');
+  if (!buildWebExportIfStale(projectRoot)) {
+    console.error('Ndërtimi i aplikacionit web dështoi.');
+    process.exit(1);
+  }
+  if (buildOnly) return;
   serveFromEnv().catch((e: unknown) => {
     console.error((e as Error).message);
     process.exit(1);

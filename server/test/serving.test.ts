@@ -209,20 +209,28 @@ describe('exportIsStale', () => {
     const source = path.join(root, 'src', 'views', 'a.tsx');
     fs.writeFileSync(source, 'x');
     fs.writeFileSync(path.join(root, 'package.json'), '{}');
-    assert.equal(exportIsStale(root), true, 'no dist');
+    assert.equal(exportIsStale(root, {}), true, 'no dist');
     fs.mkdirSync(path.join(root, 'dist'));
     const index = path.join(root, 'dist', 'index.html');
     fs.writeFileSync(index, 'x');
-    assert.equal(exportIsStale(root), true, 'no service worker: the build stopped half way');
+    assert.equal(exportIsStale(root, {}), true, 'no service worker: the build stopped half way');
     fs.writeFileSync(path.join(root, 'dist', 'sw.js'), 'x');
+    fs.writeFileSync(path.join(root, 'dist', 'build-settings.json'), '{"BACKEND_URL":"https://a.example"}');
     const old = new Date(Date.now() - 60_000);
     fs.utimesSync(source, old, old);
     fs.utimesSync(path.join(root, 'src', 'views'), old, old);
     fs.utimesSync(path.join(root, 'src'), old, old);
     fs.utimesSync(path.join(root, 'package.json'), old, old);
-    assert.equal(exportIsStale(root), false, 'fresh');
+    const env = { BACKEND_URL: 'https://a.example', HOME: '/x' };
+    assert.equal(exportIsStale(root, env), false, 'fresh');
+    assert.equal(exportIsStale(root, {}), true, 'built with other address settings');
+    assert.equal(
+      exportIsStale(root, { ...env, PORTAL_URL: 'https://p.example' }),
+      true,
+      'built without a setting that is set now',
+    );
     const later = new Date(Date.now() + 60_000);
     fs.utimesSync(source, later, later);
-    assert.equal(exportIsStale(root), true, 'a newer source');
+    assert.equal(exportIsStale(root, env), true, 'a newer source');
   });
 });
