@@ -81,13 +81,24 @@ test('sign-in, a complaint with a file, the list and the story screen break no p
 
   // A fresh sign-in (with a fresh token) leads home again.
   await signIn(app);
+  // The player script is asked for as soon as the frame is drawn; its request
+  // ends (loaded, refused or unreachable) before the policy's verdict is in.
+  const playerScript = new Promise<void>((resolve) => {
+    const done = (r: { url(): string }) => {
+      if (r.url().includes('/iframe_api')) resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
   await page.getByRole('button', { name: 'Historia Ime', exact: true }).click();
   await page.getByTestId('video-player').waitFor();
   const frame = page.locator('[data-testid="video-player"] iframe');
   await frame.waitFor({ state: 'attached' });
   assert.match((await frame.getAttribute('src')) ?? '', /^https:\/\/www\.youtube\.com\/embed\//);
-  // The player script is asked for at once: give its request (and a refusal) time to come back.
-  await page.waitForTimeout(1500);
+  await playerScript;
+  // A refusal's report reaches the test through the page's binding: one more
+  // round trip through the page lets any such report arrive first.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   await screenshot(page, 'csp-historia-ime');
 
   assert.deepEqual(violations, [], 'policy violations');

@@ -132,3 +132,48 @@ export async function addPeople(page: Page, list: Person[], before = 0): Promise
       .waitFor();
   }
 }
+
+// Kept as a text: the TypeScript loader adds helpers to compiled functions that
+// do not exist in the page. A digest of everything the app keeps sealed in
+// IndexedDB; every write seals afresh (a new nonce), so any write changes it.
+const sealedDigest = `new Promise((resolve, reject) => {
+  const ser = (v) => {
+    if (v instanceof ArrayBuffer) v = new Uint8Array(v);
+    if (ArrayBuffer.isView(v)) return Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)).join(',');
+    if (typeof Blob !== 'undefined' && v instanceof Blob) return 'blob:' + v.size;
+    if (v && typeof v === 'object') return '{' + Object.keys(v).sort().map((k) => k + ':' + ser(v[k])).join(';') + '}';
+    return String(v);
+  };
+  const open = indexedDB.open('velmora-records');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('sealed')) return resolve('');
+    const req = db.transaction('sealed').objectStore('sealed').getAll();
+    req.onerror = () => reject(req.error);
+    req.onsuccess = () => resolve(req.result.map(ser).sort().join('|'));
+  };
+})`;
+
+/**
+ * Runs `action` (typing, say) and waits until the app has written its sealed
+ * records since and they have settled: a draft is written at most once a
+ * second, so a write can land in the middle of the typing; the records are
+ * settled once nothing has changed for longer than that.
+ */
+export async function afterSealedWrite(page: Page, action: () => Promise<void>): Promise<void> {
+  const quiet = 1500;
+  let last = await page.evaluate(sealedDigest);
+  await action();
+  const deadline = Date.now() + 15_000;
+  let changedAt: number | undefined;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('the sealed records did not settle after a write');
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await page.evaluate(sealedDigest);
+    if (now !== last) {
+      last = now;
+      changedAt = Date.now();
+    } else if (changedAt !== undefined && Date.now() - changedAt > quiet) return;
+  }
+}

@@ -36,11 +36,22 @@ function showsAll(locator: Locator): Promise<boolean> {
 
 /** The main content's box: at most 640 wide and centred on a wide page. */
 async function assertColumn(page: Page, width: number): Promise<void> {
-  // The screens lay themselves out again for the new width.
-  await page.waitForTimeout(500);
+  const expected = Math.min(width, 640);
+  // The screens lay themselves out again for the new width: wait until the
+  // main area has settled at the expected width (the checks below say why not).
+  await page
+    .waitForFunction(
+      (w) => {
+        const mains = document.querySelectorAll('[role="main"]');
+        const last = mains[mains.length - 1];
+        return !!last && Math.abs(last.getBoundingClientRect().width - w) <= 1;
+      },
+      expected,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   const box = await page.locator('[role="main"]').last().boundingBox();
   assert.ok(box, 'the screen has a main area');
-  const expected = Math.min(width, 640);
   assert.ok(Math.abs(box.width - expected) <= 1, `main is ${box.width} wide, not ${expected}`);
   assert.ok(Math.abs(box.x - (width - expected) / 2) <= 1, `main starts at ${box.x}`);
 }

@@ -11,7 +11,17 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signIn, stored } from './harness';
-import { attach, choose, closeDialog, fixture, home, openTile, send, typeInto } from './forms';
+import {
+  afterSealedWrite,
+  attach,
+  choose,
+  closeDialog,
+  fixture,
+  home,
+  openTile,
+  send,
+  typeInto,
+} from './forms';
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.locator(`[aria-label="${label}"]:visible`).first().click();
@@ -128,8 +138,7 @@ test(
     await page.getByText('1: deshmi.png').waitFor();
 
     // ... and by a page reload (the draft is written at most once a second).
-    await typeInto(page, 'Denonco *', `${text} në dorë`);
-    await page.waitForTimeout(1500);
+    await afterSealedWrite(page, () => typeInto(page, 'Denonco *', `${text} në dorë`));
     await page.reload();
     await signIn(app);
     await home(page);

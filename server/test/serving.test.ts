@@ -215,7 +215,10 @@ describe('exportIsStale', () => {
     fs.writeFileSync(index, 'x');
     assert.equal(exportIsStale(root, {}), true, 'no service worker: the build stopped half way');
     fs.writeFileSync(path.join(root, 'dist', 'sw.js'), 'x');
-    fs.writeFileSync(path.join(root, 'dist', 'build-settings.json'), '{"BACKEND_URL":"https://a.example"}');
+    fs.writeFileSync(
+      path.join(root, 'dist', 'build-settings.json'),
+      '{"BACKEND_URL":"https://a.example"}',
+    );
     const old = new Date(Date.now() - 60_000);
     fs.utimesSync(source, old, old);
     fs.utimesSync(path.join(root, 'src', 'views'), old, old);
