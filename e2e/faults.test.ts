@@ -16,15 +16,18 @@ import type { Page, Route } from 'playwright-core';
 import { openApp, screenshot, signIn, stored, type App } from './harness';
 import {
   addPeople,
+  afterSealedWrite,
   attach,
   choose,
   closeDialog,
   dragStars,
   fixture,
   home,
+  keepSealedCopy,
   openTile,
   people,
   pickDate,
+  restoreSealedCopy,
   send,
   typeInto,
 } from './forms';
@@ -541,8 +544,8 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
   if (group('the petitions: both steps'))
     await t.test('the petitions: both steps', async () => {
       const petitions = async () => (await stored.petitions(app.server)).length;
-      // The participants go in through the participant input as a citizen adds them; the
-      // interpellation's 49 are filled field by field rather than typed key by key.
+      // The participants go in through the participant input as a citizen adds them (filled
+      // field by field rather than typed key by key), once per petition.
       const petitionForms = [
         {
           screen: 'ShkollaScreen',
@@ -563,16 +566,33 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
       let tag = 0;
       const step1Faults: Fault[] = [...sendFaults, '200 HTML page'];
       for (const form of petitionForms) {
+        // The participants are typed once per petition, through the participant input, and
+        // the form is left so that it is kept as a draft; each cell starts from a copy of
+        // that draft (the typing is what the petition journeys test, not these cells).
+        tag += 1;
+        const list = people(form.participants, String.fromCharCode(64 + tag));
+        const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
+        await openTile(page, form.tile);
+        await form.choose();
+        await afterSealedWrite(page, async () => {
+          await typeInto(page, 'Shkruaj tekst *', `Peticioni ${form.tile}`);
+          await attach(page, [file]);
+          await addPeople(page, list);
+          await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        });
+        await home(page);
+        await keepSealedCopy(page);
         const fill = async () => {
           tag += 1;
+          await restoreSealedCopy(page);
           await openTile(page, form.tile);
-          await form.choose();
+          await page.getByText('Vazhdoni nga aty ku e latë').waitFor();
+          await page
+            .getByTestId('add-people-count')
+            .getByText(String(form.participants), { exact: true })
+            .waitFor();
+          // Each cell's text is its own, so that no two sends are the same request.
           await typeInto(page, 'Shkruaj tekst *', `Peticioni ${form.tile} ${tag}`);
-          const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
-          await attach(page, [file]);
-          // One letter per cell, so that each petition's identity numbers are its own.
-          const list = people(form.participants, String.fromCharCode(64 + tag));
-          await addPeople(page, list);
           return { file, list };
         };
         for (const [pathname, faults] of [

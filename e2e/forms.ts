@@ -177,3 +177,45 @@ export async function afterSealedWrite(page: Page, action: () => Promise<void>):
     } else if (changedAt !== undefined && Date.now() - changedAt > quiet) return;
   }
 }
+
+const sealedRequest = (body: string) => `new Promise((resolve, reject) => {
+  const open = indexedDB.open('velmora-records');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    ${body}
+  };
+})`;
+
+/**
+ * Keeps, inside the page, a copy of everything the app keeps sealed now (a
+ * draft, say, typed once); `restoreSealedCopy` puts it back, so that each of
+ * many cases can start from the same typed form without typing it again.
+ * The copy lives as long as the page is not reloaded.
+ */
+export async function keepSealedCopy(page: Page): Promise<number> {
+  return page.evaluate(
+    sealedRequest(`const tx = db.transaction('sealed');
+    const store = tx.objectStore('sealed');
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    tx.oncomplete = () => {
+      window.__sealedCopy = keys.result.map((k, i) => [k, values.result[i]]);
+      resolve(keys.result.length);
+    };
+    tx.onerror = () => reject(tx.error);`),
+  ) as Promise<number>;
+}
+
+/** Puts back what `keepSealedCopy` kept (values written since under other names stay). */
+export async function restoreSealedCopy(page: Page): Promise<void> {
+  await page.evaluate(
+    sealedRequest(`const copy = window.__sealedCopy;
+    if (!copy) return reject(new Error('no sealed copy kept on this page'));
+    const tx = db.transaction('sealed', 'readwrite');
+    const store = tx.objectStore('sealed');
+    for (const [k, v] of copy) store.put(v, k);
+    tx.oncomplete = () => resolve(null);
+    tx.onerror = () => reject(tx.error);`),
+  );
+}
