@@ -5,58 +5,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { loadMigrations, migrate, schemaVersion } from './migrations';
 import { demoCitizens, institutions, topics } from './seed';
 import { sha256 } from './tokens';
-
-const schema = `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE citizens (
-  id INTEGER PRIMARY KEY, emer TEXT NOT NULL, email TEXT NOT NULL UNIQUE, tel TEXT NOT NULL,
-  created_at TEXT NOT NULL);
-CREATE TABLE sessions (
-  id INTEGER PRIMARY KEY, session_hash TEXT NOT NULL UNIQUE, bearer_hash TEXT NOT NULL UNIQUE,
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), created_at TEXT NOT NULL);
-CREATE TABLE institutions (
-  pos INTEGER PRIMARY KEY, id_text TEXT NOT NULL UNIQUE, label TEXT NOT NULL,
-  entry_json TEXT NOT NULL);
-CREATE TABLE topics (pos INTEGER PRIMARY KEY, entry_json TEXT NOT NULL);
-CREATE TABLE submissions (
-  id INTEGER PRIMARY KEY, form_type INTEGER NOT NULL, layout TEXT NOT NULL,
-  session_id INTEGER NOT NULL REFERENCES sessions(id),
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), created_at TEXT NOT NULL);
-CREATE TABLE submission_fields (
-  submission_id INTEGER NOT NULL REFERENCES submissions(id), pos INTEGER NOT NULL,
-  name TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (submission_id, pos));
-CREATE TABLE submission_files (
-  submission_id INTEGER NOT NULL REFERENCES submissions(id), pos INTEGER NOT NULL,
-  file_name TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL,
-  PRIMARY KEY (submission_id, pos));
-CREATE TABLE complaints (
-  id INTEGER PRIMARY KEY, submission_id INTEGER NOT NULL UNIQUE REFERENCES submissions(id),
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), institucioni TEXT, teksti TEXT,
-  created_at TEXT NOT NULL);
-CREATE TABLE replies (
-  id INTEGER PRIMARY KEY, complaint_id INTEGER NOT NULL REFERENCES complaints(id),
-  reply_type TEXT NOT NULL, reply_from TEXT NOT NULL, reply_text TEXT NOT NULL,
-  created_at TEXT NOT NULL);
-CREATE TABLE petitions (
-  id INTEGER PRIMARY KEY, identifier TEXT NOT NULL UNIQUE, topic_type INTEGER NOT NULL,
-  topic TEXT NOT NULL, institution_id TEXT, body_json TEXT NOT NULL,
-  session_id INTEGER NOT NULL REFERENCES sessions(id),
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), created_at TEXT NOT NULL);
-CREATE TABLE petition_participants (
-  petition_id INTEGER NOT NULL REFERENCES petitions(id), pos INTEGER NOT NULL,
-  emer TEXT NOT NULL, mbiemer TEXT NOT NULL, nid TEXT NOT NULL, email TEXT NOT NULL,
-  PRIMARY KEY (petition_id, pos));
-CREATE TABLE document_uploads (
-  id INTEGER PRIMARY KEY, petition_id INTEGER NOT NULL REFERENCES petitions(id),
-  session_id INTEGER NOT NULL REFERENCES sessions(id), created_at TEXT NOT NULL);
-CREATE TABLE used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
-CREATE TABLE petition_documents (
-  upload_id INTEGER NOT NULL REFERENCES document_uploads(id), pos INTEGER NOT NULL,
-  file_name TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL,
-  PRIMARY KEY (upload_id, pos));
-`;
 
 export interface Citizen {
   id: number;
@@ -163,6 +114,20 @@ function now(): string {
   return new Date().toISOString();
 }
 
+/** The rows a new database starts with: the demo citizens and the reference lists. */
+function seed(db: Database.Database): void {
+  const citizen = db.prepare(
+    'INSERT INTO citizens (emer, email, tel, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const c of demoCitizens) citizen.run(c.emer, c.email, c.tel, now());
+  const inst = db.prepare(
+    'INSERT INTO institutions (pos, id_text, label, entry_json) VALUES (?, ?, ?, ?)',
+  );
+  institutions.forEach((e, i) => inst.run(i, String(e.id), e.label, JSON.stringify(e)));
+  const topic = db.prepare('INSERT INTO topics (pos, entry_json) VALUES (?, ?)');
+  topics.forEach((t, i) => topic.run(i, JSON.stringify(t)));
+}
+
 type Row = Record<string, unknown>;
 
 /** A slice of a list: `limit` rows after the first `offset`. */
@@ -175,36 +140,26 @@ export class Store {
   readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'velmora.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    const fresh =
-      this.db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='meta'").get() ===
-      undefined;
-    if (fresh) this.db.transaction(() => this.createAndSeed())();
-    // Data folders made before access tokens were single use.
-    this.db.exec(
-      'CREATE TABLE IF NOT EXISTS used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)',
-    );
+    const file = path.join(dataDir, 'velmora.sqlite');
+    this.db = new Database(file);
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('foreign_keys = ON');
+      // Data folders made before access tokens were single use are at version 1
+      // without this table.
+      if (schemaVersion(this.db) === 1)
+        this.db.exec(
+          'CREATE TABLE IF NOT EXISTS used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)',
+        );
+      migrate(this.db, loadMigrations(), { seed, where: file });
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
   }
 
   close(): void {
     this.db.close();
-  }
-
-  private createAndSeed(): void {
-    this.db.exec(schema);
-    this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema', '1')").run();
-    const citizen = this.db.prepare(
-      'INSERT INTO citizens (emer, email, tel, created_at) VALUES (?, ?, ?, ?)',
-    );
-    for (const c of demoCitizens) citizen.run(c.emer, c.email, c.tel, now());
-    const inst = this.db.prepare(
-      'INSERT INTO institutions (pos, id_text, label, entry_json) VALUES (?, ?, ?, ?)',
-    );
-    institutions.forEach((e, i) => inst.run(i, String(e.id), e.label, JSON.stringify(e)));
-    const topic = this.db.prepare('INSERT INTO topics (pos, entry_json) VALUES (?, ?)');
-    topics.forEach((t, i) => topic.run(i, JSON.stringify(t)));
   }
 
   // Citizens and sessions
