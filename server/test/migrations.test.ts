@@ -8,13 +8,18 @@ import { describe, test, type TestContext } from 'node:test';
 import { startServer } from '../app';
 import { loadMigrations, migrate, SchemaError, schemaVersion } from '../migrations';
 import { bearerFor, sha256 } from '../tokens';
-import { admin, signingKey, testServer } from './helpers';
+import { admin, readStored, signingKey, testServer } from './helpers';
 
 function tempDir(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migrations-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
+
+const storedVersion = (server: { dataDir: string }) =>
+  Number(
+    readStored<{ value: string }>(server, "SELECT value FROM meta WHERE key = 'schema'")[0]!.value,
+  );
 
 const dbFile = (dataDir: string) => path.join(dataDir, 'velmora.sqlite');
 
@@ -103,14 +108,14 @@ describe('schema migrations', () => {
   test('a new database gets every step and the seed rows, once', async (t) => {
     const server = await testServer(t);
     const newest = loadMigrations().at(-1)!.version;
-    assert.equal(schemaVersion(server.store.db), newest);
+    assert.equal(storedVersion(server), newest);
     const citizens = server.store.citizens();
     assert.ok(citizens.length > 0, 'the demo citizens are seeded');
     await server.close();
     // A second start on the same folder migrates nothing and seeds nothing.
     const again = await testServer(t, { dataDir: server.dataDir });
     assert.deepEqual(again.store.citizens(), citizens);
-    assert.equal(schemaVersion(again.store.db), newest);
+    assert.equal(storedVersion(again), newest);
   });
 
   for (const withUsedTokens of [true, false])
@@ -119,7 +124,7 @@ describe('schema migrations', () => {
       version1Database(dataDir, withUsedTokens);
       const before = withUsedTokens ? counts(dbFile(dataDir)) : undefined;
       const server = await testServer(t, { dataDir });
-      assert.equal(schemaVersion(server.store.db), loadMigrations().at(-1)!.version);
+      assert.equal(storedVersion(server), loadMigrations().at(-1)!.version);
       if (before) assert.deepEqual(counts(dbFile(dataDir)), before);
 
       // The old session still reads its complaint and the reply through the app's endpoints.
