@@ -10,7 +10,8 @@ import { maxParticipants, maxUploadBytes } from './context';
 import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
 import { checkBearer, refuse } from './http_util';
-import { placeFiles, readMultipart, Rejection, removeFiles, type MultipartBody } from './multipart';
+import { placeFiles, readMultipart, removeFiles, type MultipartBody } from './multipart';
+import { Rejection } from './rejection';
 import { municipalityName } from './seed';
 import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
 
