@@ -10,7 +10,8 @@ import { maxParticipants, maxUploadBytes } from './context';
 import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
 import { checkBearer, refuse } from './http_util';
-import { placeFiles, readMultipart, Rejection, removeFiles, type MultipartBody } from './multipart';
+import { placeFiles, readMultipart, removeFiles, type MultipartBody } from './multipart';
+import { Rejection } from './rejection';
 import { municipalityName } from './seed';
 import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
 
@@ -124,11 +125,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     if (!citizen) return refuse(request, reply, 401, 'the access token names no known citizen');
     const sessionId = randomId(24);
     // An access token opens one session: a copy of the redirect address is no key.
-    const fresh = store.db.transaction(() => {
+    const fresh = store.transaction(() => {
       if (!store.useToken(check.tokenId, check.expiresAt)) return false;
       store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
       return true;
-    })();
+    });
     if (!fresh) return refuse(request, reply, 401, 'the access token has been used already');
     return sendText(reply, sessionId);
   });
@@ -226,7 +227,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       complaint = { institucioni: name ?? null, teksti: value('Mesazhi') ?? null };
     }
     try {
-      const saved = store.db.transaction(() => {
+      const saved = store.transaction(() => {
         const r = store.addSubmission({
           formType,
           layout: layout.name,
@@ -237,7 +238,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
         });
         placeFiles(body.files, ctx.filesDir);
         return r;
-      })();
+      });
       return sendText(reply, String(saved.id));
     } finally {
       removeFiles(body.files);
@@ -330,10 +331,10 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
         seen.length < names.length ? `the request lacks field ${names[seen.length]}` : undefined,
     );
     try {
-      store.db.transaction(() => {
+      store.transaction(() => {
         store.addDocuments(petition!.id, session, body.files);
         placeFiles(body.files, ctx.filesDir);
-      })();
+      });
       return sendText(reply, `${body.files.length}`);
     } finally {
       removeFiles(body.files);

@@ -16,8 +16,8 @@ import type { Context } from './context';
 import { Store } from './db';
 import { refuse } from './http_util';
 import { html, page } from './html';
-import { Rejection } from './multipart';
 import { registerPortal } from './portal';
+import { Rejection } from './rejection';
 import { registerSecurity } from './security';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 

@@ -5,58 +5,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { loadMigrations, migrate, schemaVersion } from './migrations';
 import { demoCitizens, institutions, topics } from './seed';
 import { sha256 } from './tokens';
-
-const schema = `
-CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE citizens (
-  id INTEGER PRIMARY KEY, emer TEXT NOT NULL, email TEXT NOT NULL UNIQUE, tel TEXT NOT NULL,
-  created_at TEXT NOT NULL);
-CREATE TABLE sessions (
-  id INTEGER PRIMARY KEY, session_hash TEXT NOT NULL UNIQUE, bearer_hash TEXT NOT NULL UNIQUE,
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), created_at TEXT NOT NULL);
-CREATE TABLE institutions (
-  pos INTEGER PRIMARY KEY, id_text TEXT NOT NULL UNIQUE, label TEXT NOT NULL,
-  entry_json TEXT NOT NULL);
-CREATE TABLE topics (pos INTEGER PRIMARY KEY, entry_json TEXT NOT NULL);
-CREATE TABLE submissions (
-  id INTEGER PRIMARY KEY, form_type INTEGER NOT NULL, layout TEXT NOT NULL,
-  session_id INTEGER NOT NULL REFERENCES sessions(id),
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), created_at TEXT NOT NULL);
-CREATE TABLE submission_fields (
-  submission_id INTEGER NOT NULL REFERENCES submissions(id), pos INTEGER NOT NULL,
-  name TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (submission_id, pos));
-CREATE TABLE submission_files (
-  submission_id INTEGER NOT NULL REFERENCES submissions(id), pos INTEGER NOT NULL,
-  file_name TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL,
-  PRIMARY KEY (submission_id, pos));
-CREATE TABLE complaints (
-  id INTEGER PRIMARY KEY, submission_id INTEGER NOT NULL UNIQUE REFERENCES submissions(id),
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), institucioni TEXT, teksti TEXT,
-  created_at TEXT NOT NULL);
-CREATE TABLE replies (
-  id INTEGER PRIMARY KEY, complaint_id INTEGER NOT NULL REFERENCES complaints(id),
-  reply_type TEXT NOT NULL, reply_from TEXT NOT NULL, reply_text TEXT NOT NULL,
-  created_at TEXT NOT NULL);
-CREATE TABLE petitions (
-  id INTEGER PRIMARY KEY, identifier TEXT NOT NULL UNIQUE, topic_type INTEGER NOT NULL,
-  topic TEXT NOT NULL, institution_id TEXT, body_json TEXT NOT NULL,
-  session_id INTEGER NOT NULL REFERENCES sessions(id),
-  citizen_id INTEGER NOT NULL REFERENCES citizens(id), created_at TEXT NOT NULL);
-CREATE TABLE petition_participants (
-  petition_id INTEGER NOT NULL REFERENCES petitions(id), pos INTEGER NOT NULL,
-  emer TEXT NOT NULL, mbiemer TEXT NOT NULL, nid TEXT NOT NULL, email TEXT NOT NULL,
-  PRIMARY KEY (petition_id, pos));
-CREATE TABLE document_uploads (
-  id INTEGER PRIMARY KEY, petition_id INTEGER NOT NULL REFERENCES petitions(id),
-  session_id INTEGER NOT NULL REFERENCES sessions(id), created_at TEXT NOT NULL);
-CREATE TABLE used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
-CREATE TABLE petition_documents (
-  upload_id INTEGER NOT NULL REFERENCES document_uploads(id), pos INTEGER NOT NULL,
-  file_name TEXT NOT NULL, size INTEGER NOT NULL, sha256 TEXT NOT NULL,
-  PRIMARY KEY (upload_id, pos));
-`;
 
 export interface Citizen {
   id: number;
@@ -163,6 +114,20 @@ function now(): string {
   return new Date().toISOString();
 }
 
+/** The rows a new database starts with: the demo citizens and the reference lists. */
+function seed(db: Database.Database): void {
+  const citizen = db.prepare(
+    'INSERT INTO citizens (emer, email, tel, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const c of demoCitizens) citizen.run(c.emer, c.email, c.tel, now());
+  const inst = db.prepare(
+    'INSERT INTO institutions (pos, id_text, label, entry_json) VALUES (?, ?, ?, ?)',
+  );
+  institutions.forEach((e, i) => inst.run(i, String(e.id), e.label, JSON.stringify(e)));
+  const topic = db.prepare('INSERT INTO topics (pos, entry_json) VALUES (?, ?)');
+  topics.forEach((t, i) => topic.run(i, JSON.stringify(t)));
+}
+
 type Row = Record<string, unknown>;
 
 /** A slice of a list: `limit` rows after the first `offset`. */
@@ -172,70 +137,79 @@ export interface Page {
 }
 
 export class Store {
-  readonly db: Database.Database;
+  private readonly db: Database.Database;
+  /** Every statement is prepared once, on first use, and kept by its SQL text. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'velmora.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    const fresh =
-      this.db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='meta'").get() ===
-      undefined;
-    if (fresh) this.db.transaction(() => this.createAndSeed())();
-    // Data folders made before access tokens were single use.
-    this.db.exec(
-      'CREATE TABLE IF NOT EXISTS used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)',
-    );
+    const file = path.join(dataDir, 'velmora.sqlite');
+    this.db = new Database(file);
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('foreign_keys = ON');
+      // Data folders made before access tokens were single use are at version 1
+      // without this table.
+      if (schemaVersion(this.db) === 1)
+        this.db.exec(
+          'CREATE TABLE IF NOT EXISTS used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)',
+        );
+      migrate(this.db, loadMigrations(), { seed, where: file });
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
   }
 
   close(): void {
+    this.statements.clear();
     this.db.close();
   }
 
-  private createAndSeed(): void {
-    this.db.exec(schema);
-    this.db.prepare("INSERT INTO meta (key, value) VALUES ('schema', '1')").run();
-    const citizen = this.db.prepare(
-      'INSERT INTO citizens (emer, email, tel, created_at) VALUES (?, ?, ?, ?)',
-    );
-    for (const c of demoCitizens) citizen.run(c.emer, c.email, c.tel, now());
-    const inst = this.db.prepare(
-      'INSERT INTO institutions (pos, id_text, label, entry_json) VALUES (?, ?, ?, ?)',
-    );
-    institutions.forEach((e, i) => inst.run(i, String(e.id), e.label, JSON.stringify(e)));
-    const topic = this.db.prepare('INSERT INTO topics (pos, entry_json) VALUES (?, ?)');
-    topics.forEach((t, i) => topic.run(i, JSON.stringify(t)));
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** The SQL of every statement prepared so far (for checking their query plans). */
+  preparedSql(): string[] {
+    return [...this.statements.keys()];
+  }
+
+  /**
+   * Runs `work` in one transaction: all of its writes or none. Nested calls
+   * join the outer transaction (as savepoints).
+   */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   // Citizens and sessions
 
   citizens(): Citizen[] {
-    return this.db
-      .prepare('SELECT id, emer, email, tel FROM citizens ORDER BY id')
-      .all() as Citizen[];
+    return this.prepare('SELECT id, emer, email, tel FROM citizens ORDER BY id').all() as Citizen[];
   }
 
   citizen(id: number): Citizen | undefined {
-    return this.db.prepare('SELECT id, emer, email, tel FROM citizens WHERE id = ?').get(id) as
+    return this.prepare('SELECT id, emer, email, tel FROM citizens WHERE id = ?').get(id) as
       Citizen | undefined;
   }
 
   /** A new citizen, or undefined when the e-mail address is registered already. */
   addCitizen(c: Omit<Citizen, 'id'>): Citizen | undefined {
-    const r = this.db
-      .prepare(
-        'INSERT INTO citizens (emer, email, tel, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
-      )
-      .run(c.emer, c.email, c.tel, now());
+    const r = this.prepare(
+      'INSERT INTO citizens (emer, email, tel, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
+    ).run(c.emer, c.email, c.tel, now());
     return r.changes === 0 ? undefined : this.citizen(Number(r.lastInsertRowid));
   }
 
   addSession(citizenId: number, sessionId: string, bearer: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(sha256(sessionId), sha256(bearer), citizenId, now());
+    this.prepare(
+      'INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(sha256(sessionId), sha256(bearer), citizenId, now());
   }
 
   /**
@@ -243,26 +217,20 @@ export class Store {
    * it was used already. The ids of expired tokens are forgotten here too.
    */
   useToken(tokenId: string, expiresAtSeconds: number, nowMs: number = Date.now()): boolean {
-    return this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM used_tokens WHERE expires_at <= ?')
-        .run(Math.floor(nowMs / 1000));
-      const r = this.db
-        .prepare(
-          'INSERT INTO used_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
-        )
-        .run(tokenId, expiresAtSeconds);
+    return this.transaction(() => {
+      this.prepare('DELETE FROM used_tokens WHERE expires_at <= ?').run(Math.floor(nowMs / 1000));
+      const r = this.prepare(
+        'INSERT INTO used_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
+      ).run(tokenId, expiresAtSeconds);
       return r.changes === 1;
-    })();
+    });
   }
 
   private session(where: string, hash: string): Session | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT s.id, s.session_hash, c.id AS cid, c.emer, c.email, c.tel
+    const row = this.prepare(
+      `SELECT s.id, s.session_hash, c.id AS cid, c.emer, c.email, c.tel
          FROM sessions s JOIN citizens c ON c.id = s.citizen_id WHERE ${where} = ?`,
-      )
-      .get(hash) as Row | undefined;
+    ).get(hash) as Row | undefined;
     if (!row) return undefined;
     return {
       id: row.id as number,
@@ -287,18 +255,18 @@ export class Store {
   // Reference lists, as the endpoints send them
 
   institutionsJson(): string {
-    const rows = this.db.prepare('SELECT entry_json FROM institutions ORDER BY pos').all() as Row[];
+    const rows = this.prepare('SELECT entry_json FROM institutions ORDER BY pos').all() as Row[];
     return `[${rows.map((r) => r.entry_json as string).join(',')}]`;
   }
 
   institutionLabel(idText: string): string | undefined {
-    const row = this.db.prepare('SELECT label FROM institutions WHERE id_text = ?').get(idText) as
+    const row = this.prepare('SELECT label FROM institutions WHERE id_text = ?').get(idText) as
       Row | undefined;
     return row?.label as string | undefined;
   }
 
   topicsJson(): string {
-    const rows = this.db.prepare('SELECT entry_json FROM topics ORDER BY pos').all() as Row[];
+    const rows = this.prepare('SELECT entry_json FROM topics ORDER BY pos').all() as Row[];
     return `[${rows.map((r) => r.entry_json as string).join(',')}]`;
   }
 
@@ -315,51 +283,45 @@ export class Store {
   }): { id: number; complaintId?: number } {
     const at = now();
     const id = Number(
-      this.db
-        .prepare(
-          'INSERT INTO submissions (form_type, layout, session_id, citizen_id, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(s.formType, s.layout, s.session.id, s.session.citizen.id, at).lastInsertRowid,
+      this.prepare(
+        'INSERT INTO submissions (form_type, layout, session_id, citizen_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(s.formType, s.layout, s.session.id, s.session.citizen.id, at).lastInsertRowid,
     );
-    const field = this.db.prepare(
+    const field = this.prepare(
       'INSERT INTO submission_fields (submission_id, pos, name, value) VALUES (?, ?, ?, ?)',
     );
     s.fields.forEach((f, i) => field.run(id, i, f.name, f.value));
-    const file = this.db.prepare(
+    const file = this.prepare(
       'INSERT INTO submission_files (submission_id, pos, file_name, size, sha256) VALUES (?, ?, ?, ?, ?)',
     );
     s.files.forEach((f, i) => file.run(id, i, f.name, f.size, f.sha256));
     if (!s.complaint) return { id };
     const complaintId = Number(
-      this.db
-        .prepare(
-          'INSERT INTO complaints (submission_id, citizen_id, institucioni, teksti, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(id, s.session.citizen.id, s.complaint.institucioni, s.complaint.teksti, at)
+      this.prepare(
+        'INSERT INTO complaints (submission_id, citizen_id, institucioni, teksti, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, s.session.citizen.id, s.complaint.institucioni, s.complaint.teksti, at)
         .lastInsertRowid,
     );
     return { id, complaintId };
   }
 
   submissionCount(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM submissions').get() as { n: number }).n;
+    return (this.prepare('SELECT COUNT(*) AS n FROM submissions').get() as { n: number }).n;
   }
 
   /** All submissions, oldest first; or one page of them, newest first. */
   submissions(page?: Page): StoredSubmission[] {
-    const rows = this.db
-      .prepare(
-        `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
+    const rows = this.prepare(
+      `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
                 k.id AS complaint_id
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
          LEFT JOIN complaints k ON k.submission_id = s.id
          ${page ? 'ORDER BY s.id DESC LIMIT ? OFFSET ?' : 'ORDER BY s.id'}`,
-      )
-      .all(...(page ? [page.limit, page.offset] : [])) as Row[];
-    const fields = this.db.prepare(
+    ).all(...(page ? [page.limit, page.offset] : [])) as Row[];
+    const fields = this.prepare(
       'SELECT name, value FROM submission_fields WHERE submission_id = ? ORDER BY pos',
     );
-    const files = this.db.prepare(
+    const files = this.prepare(
       'SELECT file_name AS name, size, sha256 FROM submission_files WHERE submission_id = ? ORDER BY pos',
     );
     return rows.map((r) => ({
@@ -381,12 +343,10 @@ export class Store {
     teksti: string | null;
     institucioni: string | null;
   }[] {
-    return this.db
-      .prepare(
-        `SELECT id, created_at AS createdAt, teksti, institucioni FROM complaints
+    return this.prepare(
+      `SELECT id, created_at AS createdAt, teksti, institucioni FROM complaints
          WHERE citizen_id = ? ORDER BY id`,
-      )
-      .all(citizenId) as {
+    ).all(citizenId) as {
       id: number;
       createdAt: string;
       teksti: string | null;
@@ -396,13 +356,11 @@ export class Store {
 
   /** All complaints, oldest first; or the one with this id. */
   complaints(id?: number): StoredComplaint[] {
-    const rows = this.db
-      .prepare(
-        `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
+    const rows = this.prepare(
+      `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
          FROM complaints k JOIN citizens c ON c.id = k.citizen_id
          ${id === undefined ? '' : 'WHERE k.id = ?'} ORDER BY k.id`,
-      )
-      .all(...(id === undefined ? [] : [id])) as Row[];
+    ).all(...(id === undefined ? [] : [id])) as Row[];
     return rows.map((r) => ({
       id: r.id as number,
       submissionId: r.submission_id as number,
@@ -419,19 +377,16 @@ export class Store {
   }
 
   complaintOwner(complaintId: number): number | undefined {
-    const row = this.db
-      .prepare('SELECT citizen_id FROM complaints WHERE id = ?')
-      .get(complaintId) as Row | undefined;
+    const row = this.prepare('SELECT citizen_id FROM complaints WHERE id = ?').get(complaintId) as
+      Row | undefined;
     return row?.citizen_id as number | undefined;
   }
 
   replies(complaintId: number): Reply[] {
-    return this.db
-      .prepare(
-        `SELECT id, reply_type AS replyType, reply_from AS replyFrom, reply_text AS replyText,
+    return this.prepare(
+      `SELECT id, reply_type AS replyType, reply_from AS replyFrom, reply_text AS replyText,
                 created_at AS createdAt FROM replies WHERE complaint_id = ? ORDER BY id`,
-      )
-      .all(complaintId) as Reply[];
+    ).all(complaintId) as Reply[];
   }
 
   /** Undefined when there is no such complaint. */
@@ -441,11 +396,9 @@ export class Store {
   ): Reply | undefined {
     if (this.complaintOwner(complaintId) === undefined) return undefined;
     const id = Number(
-      this.db
-        .prepare(
-          'INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(complaintId, r.replyType, r.replyFrom, r.replyText, now()).lastInsertRowid,
+      this.prepare(
+        'INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(complaintId, r.replyType, r.replyFrom, r.replyText, now()).lastInsertRowid,
     );
     return this.replies(complaintId).find((x) => x.id === id);
   }
@@ -461,56 +414,52 @@ export class Store {
     session: Session;
     participants: Participant[];
   }): number {
-    return this.db.transaction(() => {
+    return this.transaction(() => {
       const id = Number(
-        this.db
-          .prepare(
-            `INSERT INTO petitions (identifier, topic_type, topic, institution_id, body_json,
+        this.prepare(
+          `INSERT INTO petitions (identifier, topic_type, topic, institution_id, body_json,
                session_id, citizen_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            p.identifier,
-            p.topicType,
-            p.topic,
-            p.institutionId,
-            p.bodyJson,
-            p.session.id,
-            p.session.citizen.id,
-            now(),
-          ).lastInsertRowid,
+        ).run(
+          p.identifier,
+          p.topicType,
+          p.topic,
+          p.institutionId,
+          p.bodyJson,
+          p.session.id,
+          p.session.citizen.id,
+          now(),
+        ).lastInsertRowid,
       );
-      const part = this.db.prepare(
+      const part = this.prepare(
         'INSERT INTO petition_participants (petition_id, pos, emer, mbiemer, nid, email) VALUES (?, ?, ?, ?, ?, ?)',
       );
       p.participants.forEach((x, i) => part.run(id, i, x.Emer, x.Mbiemer, x.NID, x.Email));
       return id;
-    })();
+    });
   }
 
   /** What the inbox shows above a petition's participant list. */
   petitionHeading(id: number): { id: number; topic: string; topicType: number } | undefined {
-    return this.db
-      .prepare('SELECT id, topic, topic_type AS topicType FROM petitions WHERE id = ?')
-      .get(id) as { id: number; topic: string; topicType: number } | undefined;
+    return this.prepare(
+      'SELECT id, topic, topic_type AS topicType FROM petitions WHERE id = ?',
+    ).get(id) as { id: number; topic: string; topicType: number } | undefined;
   }
 
   petitionByIdentifier(identifier: string): { id: number; citizenId: number } | undefined {
-    const row = this.db
-      .prepare('SELECT id, citizen_id FROM petitions WHERE identifier = ?')
-      .get(identifier) as Row | undefined;
+    const row = this.prepare('SELECT id, citizen_id FROM petitions WHERE identifier = ?').get(
+      identifier,
+    ) as Row | undefined;
     return row ? { id: row.id as number, citizenId: row.citizen_id as number } : undefined;
   }
 
   /** Must run inside a transaction together with the placing of its files. */
   addDocuments(petitionId: number, session: Session, files: StoredFile[]): number {
     const id = Number(
-      this.db
-        .prepare(
-          'INSERT INTO document_uploads (petition_id, session_id, created_at) VALUES (?, ?, ?)',
-        )
-        .run(petitionId, session.id, now()).lastInsertRowid,
+      this.prepare(
+        'INSERT INTO document_uploads (petition_id, session_id, created_at) VALUES (?, ?, ?)',
+      ).run(petitionId, session.id, now()).lastInsertRowid,
     );
-    const doc = this.db.prepare(
+    const doc = this.prepare(
       'INSERT INTO petition_documents (upload_id, pos, file_name, size, sha256) VALUES (?, ?, ?, ?, ?)',
     );
     files.forEach((f, i) => doc.run(id, i, f.name, f.size, f.sha256));
@@ -518,26 +467,24 @@ export class Store {
   }
 
   petitionCount(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM petitions').get() as { n: number }).n;
+    return (this.prepare('SELECT COUNT(*) AS n FROM petitions').get() as { n: number }).n;
   }
 
   participantCount(petitionId: number): number {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM petition_participants WHERE petition_id = ?')
-        .get(petitionId) as { n: number }
+      this.prepare('SELECT COUNT(*) AS n FROM petition_participants WHERE petition_id = ?').get(
+        petitionId,
+      ) as { n: number }
     ).n;
   }
 
   /** The participants of a petition in their order, or one page of them. */
   participants(petitionId: number, page?: Page): Participant[] {
-    return this.db
-      .prepare(
-        `SELECT emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
+    return this.prepare(
+      `SELECT emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
          FROM petition_participants WHERE petition_id = ? ORDER BY pos
          ${page ? 'LIMIT ? OFFSET ?' : ''}`,
-      )
-      .all(petitionId, ...(page ? [page.limit, page.offset] : [])) as Participant[];
+    ).all(petitionId, ...(page ? [page.limit, page.offset] : [])) as Participant[];
   }
 
   /**
@@ -545,16 +492,14 @@ export class Store {
    * them, newest first, each with its first `participantLimit` participants.
    */
   petitions(page?: Page & { participantLimit: number }): StoredPetition[] {
-    const rows = this.db
-      .prepare(
-        `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+    const rows = this.prepare(
+      `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id
          ${page ? 'ORDER BY p.id DESC LIMIT ? OFFSET ?' : 'ORDER BY p.id'}`,
-      )
-      .all(...(page ? [page.limit, page.offset] : [])) as Row[];
-    const uploads = this.db.prepare(
+    ).all(...(page ? [page.limit, page.offset] : [])) as Row[];
+    const uploads = this.prepare(
       'SELECT id, created_at AS createdAt FROM document_uploads WHERE petition_id = ? ORDER BY id',
     );
-    const docs = this.db.prepare(
+    const docs = this.prepare(
       'SELECT file_name AS name, size, sha256 FROM petition_documents WHERE upload_id = ? ORDER BY pos',
     );
     return rows.map((r) => ({
@@ -580,12 +525,10 @@ export class Store {
 
   /** Whether any stored row refers to a file with this hash (downloads go through this). */
   fileName(sha: string): string | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT file_name FROM submission_files WHERE sha256 = ?
+    const row = this.prepare(
+      `SELECT file_name FROM submission_files WHERE sha256 = ?
          UNION ALL SELECT file_name FROM petition_documents WHERE sha256 = ? LIMIT 1`,
-      )
-      .get(sha, sha) as Row | undefined;
+    ).get(sha, sha) as Row | undefined;
     return row?.file_name as string | undefined;
   }
 }

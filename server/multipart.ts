@@ -15,17 +15,8 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { Rejection } from './rejection';
 import { randomId } from './tokens';
-
-export class Rejection extends Error {
-  constructor(
-    readonly status: number,
-    readonly reason: string,
-  ) {
-    super(reason);
-    this.name = 'Rejection';
-  }
-}
 
 export interface UploadedFile {
   /** The file name exactly as the client sent it; never used as a path. */

@@ -2,6 +2,7 @@
 // temporary data folder, sign-in through the portal, raw HTTP requests and
 // counts of what is stored.
 
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -144,10 +145,27 @@ export async function adminGet<T>(server: RunningServer, what: string): Promise<
   return (await res.json()) as T;
 }
 
+/** Reads what is stored, through a read-only connection of its own to the server's database. */
+export function readStored<T>(server: { dataDir: string }, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(server.dataDir, 'velmora.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The number of rows in one table. */
+export function rowCount(server: { dataDir: string }, table: string): number {
+  return readStored<{ n: number }>(server, `SELECT COUNT(*) AS n FROM ${table}`)[0]!.n;
+}
+
 /** Rows and files that a request could have stored. */
 export function storedCounts(server: RunningServer): Record<string, number> {
-  const count = (table: string) =>
-    (server.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = (table: string) => rowCount(server, table);
   return {
     submissions: count('submissions'),
     fields: count('submission_fields'),

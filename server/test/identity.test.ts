@@ -6,7 +6,15 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { exchange, raw, signIn, signingKey, testServer, tokenFromLocation } from './helpers';
+import {
+  exchange,
+  raw,
+  rowCount,
+  signIn,
+  signingKey,
+  testServer,
+  tokenFromLocation,
+} from './helpers';
 
 // An HS256 token made here, independently of the server's own code.
 function makeToken(key: string, claims: Record<string, unknown>, alg = 'HS256'): string {
@@ -121,8 +129,7 @@ describe('single use of access tokens', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ JWT: `${token}&token_type=bearer` }),
     });
-  const sessions = (server: RunningServer) =>
-    (server.store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+  const sessions = (server: RunningServer) => rowCount(server, 'sessions');
 
   test('a second exchange of the same token is refused, also after a restart', async (t) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-replay-'));
@@ -162,8 +169,7 @@ describe('single use of access tokens', () => {
 
   test('a used token is remembered only while it could still be valid', async (t) => {
     const server = await testServer(t);
-    const used = () =>
-      (server.store.db.prepare('SELECT COUNT(*) AS n FROM used_tokens').get() as { n: number }).n;
+    const used = () => rowCount(server, 'used_tokens');
     const short = makeToken(signingKey, {
       sub: '1',
       iat: nowSeconds(),
@@ -191,8 +197,7 @@ describe('single use of access tokens', () => {
 describe('identity exchange', () => {
   test('refuses forged, expired and malformed tokens and bodies; stores no session', async (t) => {
     const server = await testServer(t);
-    const sessions = () =>
-      (server.store.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const sessions = () => rowCount(server, 'sessions');
     const good = { sub: '1', iat: nowSeconds(), exp: nowSeconds() + 600 };
     const jsonCases: [string, unknown, number, RegExp][] = [
       [

@@ -120,7 +120,7 @@ describe('inbox guard, however the address is spelled', () => {
 async function withComplaint(server: RunningServer): Promise<number> {
   const s = await signIn(server);
   const session = server.store.sessionById(s.sessionId)!;
-  const saved = server.store.db.transaction(() =>
+  const saved = server.store.transaction(() =>
     server.store.addSubmission({
       formType: 1,
       layout: 'qeverisja qendrore',
@@ -129,7 +129,7 @@ async function withComplaint(server: RunningServer): Promise<number> {
       files: [],
       complaint: { institucioni: 'Ministria e Brendshme', teksti: 'Ankesë provë.' },
     }),
-  )();
+  );
   return saved.complaintId!;
 }
 
@@ -263,7 +263,7 @@ describe('inbox pages', () => {
     const s = await signIn(server);
     const session = server.store.sessionById(s.sessionId)!;
     const { store } = server;
-    store.db.transaction(() => {
+    store.transaction(() => {
       for (let i = 1; i <= 120; i += 1)
         store.addSubmission({
           formType: 15,
@@ -272,7 +272,7 @@ describe('inbox pages', () => {
           fields: [{ name: 'Mesazhi', value: `mesazhi-${i}-` }],
           files: [],
         });
-    })();
+    });
     const participants = Array.from({ length: 130 }, (_, i) => ({
       Emer: `Emri${i + 1}`,
       Mbiemer: 'M',
