@@ -16,17 +16,56 @@ for (const name of settingNames) {
 // Fails the build with the setting's name when a value is bad.
 parseSettings(raw, localDefaults(localServerOrigin));
 
+// The one place of the app's version: the stores' version, and the build
+// number that each upload to a store raises (Android's versionCode, iOS's
+// buildNumber).
+const { version, build } = require('./app_version.json') as { version: string; build: number };
+
+/** The brand red behind Android's adaptive icon. */
+const brandRed = '#E52E0B';
+
+// What the phone asks the citizen for, in Albanian. Nothing else: no
+// microphone (photos only, no video) and no Face ID (nothing biometric).
+const cameraText = 'Velmora përdor kamerën që të fotografoni problemin që raportoni.';
+const photosText = "Velmora përdor fotot tuaja që t'i bashkëngjitni dokumentet që dërgoni.";
+
+// Android permissions that libraries or the template bring but the app does
+// not use; each is removed from the merged manifest.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+];
+
 const config: ExpoConfig = {
   name: 'ME TY PËR VELMORA',
   slug: 'velmora',
-  version: '1.0.0',
+  version,
   orientation: 'default',
   scheme: 'velmora',
   userInterfaceStyle: 'light',
-  icon: './assets/images/logo.png',
+  icon: './assets/images/icon.png',
   platforms: ['ios', 'android', 'web'],
-  android: { package: 'al.velmora.app' },
-  ios: { bundleIdentifier: 'al.velmora.app' },
+  android: {
+    package: 'al.velmora.app',
+    versionCode: build,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon.png',
+      backgroundColor: brandRed,
+    },
+    blockedPermissions,
+  },
+  ios: {
+    bundleIdentifier: 'al.velmora.app',
+    buildNumber: String(build),
+    infoPlist: {
+      NSCameraUsageDescription: cameraText,
+      NSPhotoLibraryUsageDescription: photosText,
+    },
+  },
   web: {
     bundler: 'metro',
     output: 'single',
@@ -34,7 +73,17 @@ const config: ExpoConfig = {
     lang: 'sq',
     favicon: './assets/images/favicon.png',
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      { cameraPermission: cameraText, photosPermission: photosText, microphonePermission: false },
+    ],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash.png', imageWidth: 240, backgroundColor: '#FFFFFF' },
+    ],
+  ],
   extra: { settings: raw },
 };
 
