@@ -5,8 +5,14 @@ import type { RawSettings } from './src/settings_rules';
 // The config loader runs plain Node, which cannot load TypeScript modules:
 // tsx's hook lets it share the app's own rules for the address settings.
 require('tsx/cjs');
-const { localDefaults, localServerOrigin, parseSettings, settingNames } =
-  require('./src/settings_rules') as typeof import('./src/settings_rules');
+const {
+  SettingsError,
+  isLoopbackHost,
+  localDefaults,
+  localServerOrigin,
+  parseSettings,
+  settingNames,
+} = require('./src/settings_rules') as typeof import('./src/settings_rules');
 
 const raw: RawSettings = {};
 for (const name of settingNames) {
@@ -15,6 +21,17 @@ for (const name of settingNames) {
 }
 // Fails the build with the setting's name when a value is bad.
 parseSettings(raw, localDefaults(localServerOrigin));
+
+// A build for the stores (the build service's production profile) names every
+// address: the local server's defaults reach nothing on a citizen's phone.
+if (process.env.EAS_BUILD_PROFILE === 'production') {
+  for (const name of settingNames) {
+    if (name === 'PORTAL_HOSTS') continue;
+    const value = raw[name];
+    if (!value || isLoopbackHost(new URL(value).hostname))
+      throw new SettingsError(name, 'një ndërtim për dyqanet ka nevojë për adresën e vërtetë');
+  }
+}
 
 // The one place of the app's version: the stores' version, and the build
 // number that each upload to a store raises (Android's versionCode, iOS's

@@ -11,7 +11,9 @@
 // - the icon is square, at least 1024×1024, iOS gets its 1024 icon, Android
 //   an adaptive icon on the brand red; the splash is the logo on white;
 // - the links the app registers are its scheme only (no verified web links);
-// - the version and build number are those of app_version.json.
+// - the version and build number are those of app_version.json; eas.json
+//   holds the three build profiles, and a production build stops unless it
+//   names every address.
 //
 //   npm run test:prebuild
 
@@ -65,6 +67,15 @@ function copyRepository(): string {
 }
 
 /** Runs an npx command; answers its standard output, or both streams with `both`. */
+/** The environment without the address settings, offline. */
+function cleanEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(env))
+    if (/^(BACKEND|DEV_BACKEND|PORTAL|PLATFORM|SERVICES|CONSULTATION)_(URL|HOSTS)$/.test(name))
+      delete env[name];
+  return env;
+}
+
 function run(cwd: string, args: string[], both = false): string {
   const r = spawnSync('npx', args, {
     cwd,
@@ -229,6 +240,40 @@ function main(): void {
       check(
         size.width === size.height && size.width >= 1024,
         `${what} ${file} is square, at least 1024×1024 (${size.width}×${size.height})`,
+      );
+    }
+
+    // The build profiles, and the store build's need for real addresses.
+    const eas = JSON.parse(read('eas.json') || '{}') as {
+      cli?: { appVersionSource?: string };
+      build?: Record<string, unknown>;
+    };
+    check(
+      sameList(Object.keys(eas.build ?? {}).sort(), ['development', 'preview', 'production']) &&
+        eas.cli?.appVersionSource === 'local',
+      'eas.json: development, preview and production, the version kept here',
+    );
+    const real: Record<string, string> = {
+      BACKEND_URL: 'https://api.velmora.al',
+      DEV_BACKEND_URL: 'https://dev.velmora.al',
+      PORTAL_URL: 'https://portal.velmora.al',
+      PLATFORM_URL: 'https://velmora.al/',
+      SERVICES_URL: 'https://portal.velmora.al/sherbimet',
+      CONSULTATION_URL: 'https://konsultimi.velmora.al',
+    };
+    for (const [what, env, loads] of [
+      ['with every address', real, true],
+      ['with the local defaults', {}, false],
+      ['with one address on loopback', { ...real, PORTAL_URL: 'http://127.0.0.1:8080' }, false],
+    ] as const) {
+      const r = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...cleanEnv(), ...env, EAS_BUILD_PROFILE: 'production' },
+      });
+      check(
+        (r.status === 0) === loads,
+        `a production build ${what} ${loads ? 'is configured' : 'stops'}${r.status !== 0 && loads ? `\n  ${r.stderr.trim()}` : ''}`,
       );
     }
   } finally {
