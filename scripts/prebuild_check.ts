@@ -53,7 +53,20 @@ const expectedUsageTexts: Record<string, string> = {
 const scheme = 'velmora';
 const brandRed = '#E52E0B';
 
-const skipped = new Set(['node_modules', '.git', 'dist', 'dist-native', 'android', 'ios', '.expo']);
+// What a clone does not hold (see .gitignore), and the native projects themselves.
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  'dist',
+  'dist-native',
+  'data',
+  '.e2e-data',
+  'coverage',
+  'test-results',
+  '.expo',
+  'android',
+  'ios',
+]);
 
 /** A copy of the repository as a clone holds it, with the installed packages linked in. */
 function copyRepository(): string {
