@@ -78,6 +78,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'al.velmora.app',
     buildNumber: String(build),
+    // The image picker's plugin writes the same texts; here they hold even
+    // where a plugin is given none (it keeps what it finds).
     infoPlist: {
       NSCameraUsageDescription: cameraText,
       NSPhotoLibraryUsageDescription: photosText,
