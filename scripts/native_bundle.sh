@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Builds the Hermes bundles of the native apps offline. Native-only code
 # cannot run on this machine, but it must bundle: a web-only import in a
-# native path fails here.
+# native path fails here. Like the web build, the phone bundles use Metro's
+# graph optimisation and tree shaking (unused exports are dropped).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
 for p in android ios; do
   npx expo export -p "$p" --output-dir "dist-native/$p" > "dist-native-$p.log" 2>&1 || {
     cat "dist-native-$p.log"

@@ -10,6 +10,7 @@ steps=(
   "unit and component (jest):npm run test:unit"
   "server:npm run test:server"
   "native bundles:npm run test:native-bundle"
+  "native projects (prebuild):npm run test:prebuild"
   "end-to-end:npm run test:e2e"
 )
 

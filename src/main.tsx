@@ -22,6 +22,7 @@ import { getSettings } from './settings';
 import { colors, navigationTheme } from './theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
+import { refuseSignInLinks } from './flows/sign_in/incoming_links';
 import { OfflineScreen } from './views/offline_screen';
 import { AppColumn } from './widgets/app_column';
 
@@ -29,7 +30,8 @@ export const appTitle = 'ME TY PËR VELMORA';
 
 // On the web the portal sends the browser back to the app's address with the
 // token in its query: it is read and removed from the address bar before the
-// first render (a no-op on the phone, where the web view reports it).
+// first render (a no-op on the phone, where the web view reports it; links
+// that open the phone's app never sign in: see refuseSignInLinks).
 void resumeSignInFromAddress();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -50,12 +52,14 @@ export default class MyApp extends Component<object, State> {
   state: State = { connectionStatus: 'none' };
   private connectivity = platform.connectivity;
   private _connectivitySubscription?: () => void;
+  private _linkSubscription?: () => void;
   private mounted = false;
 
   componentDidMount(): void {
     this.mounted = true;
     void preloadStartAssets();
     void this.initConnectivity();
+    this._linkSubscription = refuseSignInLinks();
     this._connectivitySubscription = this.connectivity.onConnectivityChanged(
       this._updateConnectionStatus,
     );
@@ -65,6 +69,8 @@ export default class MyApp extends Component<object, State> {
     this.mounted = false;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this._linkSubscription?.();
+    this._linkSubscription = undefined;
   }
 
   async initConnectivity(): Promise<void> {

@@ -6,6 +6,7 @@ import { FakeConnectivity } from './connectivity';
 import { FakeDatePicker } from './date_picker';
 import { FakeFilePicker } from './file_picker';
 import { FakeTransport } from './http';
+import { FakeIncomingLinks } from './incoming_links';
 import { RecordingLog } from './log';
 import { FakePrivateStore } from './private_store';
 import { FakeSecureStorage } from './secure_storage';
@@ -19,6 +20,7 @@ export { FakeConnectivity } from './connectivity';
 export { FakeDatePicker } from './date_picker';
 export { FakeFilePicker, pickedFile } from './file_picker';
 export { FakeTransport, noResponse, ok, status } from './http';
+export { FakeIncomingLinks } from './incoming_links';
 export { RecordingLog } from './log';
 export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
@@ -41,6 +43,7 @@ export interface Fakes {
   webView: FakePortalWebView;
   privateStore: FakePrivateStore;
   signInBinding: FakeSignInBinding;
+  incomingLinks: FakeIncomingLinks;
 }
 
 /**
@@ -62,6 +65,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     webView: new FakePortalWebView(),
     privateStore: new FakePrivateStore(),
     signInBinding: new FakeSignInBinding(),
+    incomingLinks: new FakeIncomingLinks(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -75,6 +79,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     webView: fakes.webView,
     privateStore: () => Promise.resolve(fakes.privateStore),
     signInBinding: fakes.signInBinding,
+    incomingLinks: fakes.incomingLinks,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();

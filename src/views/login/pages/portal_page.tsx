@@ -10,6 +10,7 @@ import { colors } from '../../../theme';
 import { AppBar } from '../../../widgets/app_bar';
 import { ScreenLayout } from '../../../widgets/screen_layout';
 import { completeSignIn, decideNavigation, startPortalTrip } from '../../../flows/sign_in/sign_in';
+import { clearRefusedReturn } from '../../../flows/sign_in/sign_in_notice';
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -30,8 +31,11 @@ export function PortalPage({ address, testID }: { address: string; testID: strin
 
   // On the web the view below sends the whole page to the portal in its own
   // effect; this layout effect runs before it, so the tab is marked first.
+  // In the phone's own view the citizen sets off afresh: a refused link's
+  // line on the sign-in choice has had its say.
   useLayoutEffect(() => {
-    if (!embedded) startPortalTrip();
+    if (embedded) clearRefusedReturn();
+    else startPortalTrip();
   }, [embedded, attempt]);
 
   useEffect(() => {
