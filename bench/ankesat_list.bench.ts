@@ -50,18 +50,40 @@ test('decode 5,000 complaints', () => {
 
 test('open the list of 5,000 complaints', async () => {
   installFakes({ sessionId: 'bench', token: 'bench' });
+  // Every history asked for answers at once with one reply, as an answered complaint would.
+  const history = ok(
+    JSON.stringify([
+      {
+        id: 1,
+        replyType: 'Përgjigje',
+        replyFrom: 'Bashkia',
+        replyText: 'U rregullua.',
+        replyDate: '2024-03-06T10:00:00',
+      },
+    ]),
+  );
+  fakes().http.defaultReply = (request) =>
+    request.url.includes('/api/user/history')
+      ? { kind: 'response', response: history }
+      : { kind: 'response', response: ok('') };
   // A first, small list warms the modules up, so that only the list is timed.
-  fakes()
-    .http.reply('/api/user/ankesat', ok(body(3)))
-    .reply('/api/user/ankesat', ok(body(5000)));
+  fakes().http.reply('/api/user/ankesat', ok(body(3)));
+  const runs = 7;
+  for (let i = 0; i < runs; i++) fakes().http.reply('/api/user/ankesat', ok(body(5000)));
   render(createElement(MyApp));
   await act(async () => fakes().connectivity.answer('wifi'));
   await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
-  const start = performance.now();
-  await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
-  const elapsed = performance.now() - start;
-  const drawn = screen.queryAllByText(/^Nr\. /).length;
-  console.log(`open the list of 5,000 complaints: ${ms(elapsed)}, ${drawn} rows drawn at first`);
+  const times: number[] = [];
+  let drawn = 0;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+    times.push(performance.now() - start);
+    drawn = screen.queryAllByText(/^Nr\. /).length;
+  }
+  console.log(
+    `open the list of 5,000 complaints: median ${ms(median(times))} of ${runs} (${times.map(ms).join(', ')}), ${drawn} rows drawn`,
+  );
 });
 
 /** The list as it would be if every decoded row were appended and redrawn on its own. */
