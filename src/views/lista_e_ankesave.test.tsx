@@ -107,7 +107,7 @@ describe('ListaEAnkesave', () => {
     expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ProfileScreen', 'ListaEAnkesave']);
   });
 
-  it('"Shiko" opens the history of that row, sending a numeric id back as caseId', async () => {
+  it('the row opens the history of that complaint, sending a numeric id back as caseId', async () => {
     fakes().http.reply('/api/user/ankesat', ok(JSON.stringify([complaint(5), complaint(1042)])));
     fakes().http.reply('/api/user/history?caseId=1042', ok('[]'));
     render(<MyApp />);
@@ -116,7 +116,15 @@ describe('ListaEAnkesave', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Shiko ankesën nr. 2')));
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('SingleAnkesaScreen');
-    expect(route?.params).toEqual({ id: '1042' });
+    // The list hands over what it knows of the complaint, for the history's "Ankesa juaj".
+    expect(route?.params).toEqual({
+      id: '1042',
+      complaint: {
+        dateTimeCreated: '2024-02-01T09:00:00',
+        institucioni: 'Bashkia Tiranë',
+        teksti: 'Ndriçimi i rrugës',
+      },
+    });
     const history = fakes().http.to('/api/user/history');
     expect(history.map((r) => r.url.split('?')[1])).toEqual(['caseId=1042']);
   });
