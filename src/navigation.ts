@@ -73,11 +73,7 @@ export interface ComplaintSummary {
 }
 
 export type DialogName =
-  | 'SentDialog'
-  | 'ValidationDialog'
-  | 'InfoDialog'
-  | 'MessageDialog'
-  | 'SignOutDialog';
+  'SentDialog' | 'ValidationDialog' | 'InfoDialog' | 'MessageDialog' | 'SignOutDialog';
 export const dialogNames: readonly DialogName[] = [
   'SentDialog',
   'ValidationDialog',
