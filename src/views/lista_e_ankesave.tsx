@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -41,12 +41,12 @@ export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
   const { state, retry } = useListLoad(loadAnkesat);
   const { height } = useWindowDimensions();
   const { states, onScreen } = useCaseStates();
-  const shown = useRef(onScreen);
-  shown.current = onScreen;
-  // FlatList takes this callback once: it must not change while the list lives.
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken[] }) =>
-    shown.current(viewableItems.map((v) => (v.item as Ankesat).id)),
-  ).current;
+  // FlatList takes this callback once; `onScreen` stays the same while the list lives.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) =>
+      onScreen(viewableItems.map((v) => (v.item as Ankesat).id)),
+    [onScreen],
+  );
 
   const renderRow: ListRenderItem<Ankesat> = useCallback(
     ({ item, index }) => {
