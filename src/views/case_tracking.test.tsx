@@ -380,3 +380,51 @@ describe('the history as a thread', () => {
     expect(within(screen.getByTestId('complaint-block')).getByText('Pa ujë')).toBeTruthy();
   });
 });
+
+describe('from a receipt to its answer', () => {
+  async function keepReceipt(reference: string) {
+    await act(async () => pushScreen(navigationRef, 'DenoncoKorrupsioninScreen'));
+    await act(async () =>
+      fireEvent.changeText(screen.getByLabelText('Denonco *'), 'Më kërkuan para'),
+    );
+    fakes().http.reply('/api/apliko', ok(reference));
+    await press(screen.getByRole('button', { name: 'Dërgo' }));
+    await press(screen.getByText('OK'));
+    await act(async () => pushScreen(navigationRef, 'DergesatEMia'));
+    await press(await screen.findByTestId('dergesa-entry'));
+  }
+
+  it('a record whose reference is one of the citizen\u2019s complaints shows its state and opens its history', async () => {
+    await start(arta);
+    await keepReceipt('7');
+    fakes().http.reply(
+      '/api/user/ankesat',
+      list(complaint(3), complaint(7, 4, 'Rruga pa ndriçim')),
+    );
+    histories({ '7': { kind: 'response', response: history(entry(1, 'Në shqyrtim')) } });
+    // The list and the history come in as the record shows.
+    await act(async () => popScreen(navigationRef));
+    await press(await screen.findByTestId('dergesa-entry'));
+    expect(await screen.findByText('Gjendja: Në shqyrtim')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Shiko përgjigjen' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('SingleAnkesaScreen');
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ id: '7' });
+    expect(await screen.findByText('Rruga pa ndriçim')).toBeTruthy();
+    expect(within(screen.getByTestId('reply-card')).getByText('Tipi: Në shqyrtim')).toBeTruthy();
+  });
+
+  it.each([
+    ['not one of the citizen\u2019s complaints', () => list(complaint(3))],
+    ['the list fails', () => status(500, 'Internal Server Error')],
+  ])('a record whose reference is %s shows no way to an answer', async (_what, answer) => {
+    await start(arta);
+    await keepReceipt('7');
+    fakes().http.reply('/api/user/ankesat', answer());
+    await act(async () => popScreen(navigationRef));
+    await press(await screen.findByTestId('dergesa-entry'));
+    await act(async () => {});
+    expect(screen.getByText('Më kërkuan para')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Shiko përgjigjen' })).toBeNull();
+    expect(screen.queryByText(/Pati një gabim/)).toBeNull();
+  });
+});
