@@ -180,7 +180,7 @@ describe('the mark of a new reply', () => {
     await openList();
     expect(stateOf(1)).toBe('Përgjigje · Përgjigje e re');
 
-    await press(row(1));
+    await press(screen.getByRole('button', { name: 'Shiko ankesën nr. 1' }));
     expect(await screen.findByTestId('reply-card')).toBeTruthy();
     await act(async () => popScreen(navigationRef));
     expect(stateOf(1)).toBe('Përgjigje');
@@ -209,7 +209,7 @@ describe('the mark of a new reply', () => {
       .http.reply('/api/user/ankesat', list(complaint(1)))
       .reply('/api/user/ankesat', list(complaint(1)));
     await openList();
-    await press(row(1));
+    await press(screen.getByRole('button', { name: 'Shiko ankesën nr. 1' }));
     await screen.findByTestId('reply-card');
     await act(async () => popScreen(navigationRef));
     await act(async () => popScreen(navigationRef));
@@ -337,7 +337,7 @@ describe('the history as a thread', () => {
       },
     });
     await openList();
-    await press(row(1));
+    await press(screen.getByRole('button', { name: 'Shiko ankesën nr. 1' }));
     await screen.findByTestId('reply-card');
 
     const block = screen.getByTestId('complaint-block');

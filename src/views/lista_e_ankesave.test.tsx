@@ -82,16 +82,17 @@ describe('ListaEAnkesave', () => {
       within(screen.getByTestId(`ankesa-row-${n}`))
         .queryAllByText(/./)
         .map((t) => t.props.children as string);
+    // "Shiko" comes last: it is the text of the button that lies over the whole row.
     expect(row(1)).toEqual([
       'Nr. 1',
       'Ministria e Shëndetësisë',
-      'Shiko',
       '11/05/2024',
       'Mungesa e ilaçeve në spitalin rajonal',
+      'Shiko',
     ]);
     // No institution, no date, no text: a dash each, never "null".
-    expect(row(2)).toEqual(['Nr. 2', '—', 'Shiko', '02/01/2024', 'Ndriçimi i rrugës']);
-    expect(row(3)).toEqual(['Nr. 3', '—', 'Shiko', '—', '—']);
+    expect(row(2)).toEqual(['Nr. 2', '—', '02/01/2024', 'Ndriçimi i rrugës', 'Shiko']);
+    expect(row(3)).toEqual(['Nr. 3', '—', '—', '—', 'Shiko']);
     expect(screen.queryAllByText(/null/)).toHaveLength(0);
     // The excerpt stops after two lines.
     const excerpt = within(screen.getByTestId('ankesa-row-1')).getByText(/^Mungesa/);

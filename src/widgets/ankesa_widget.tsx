@@ -27,6 +27,9 @@ export interface AnkesaWidgetProps {
 /** Marks a row whose last reply has not been read. */
 export const newReplyMark = 'Përgjigje e re';
 
+/** The width kept for "Shiko" at the top right of a row. */
+const shikoWidth = 76;
+
 /** The row's box: the position and institution, then the date and two lines of the text. */
 const rowBoxHeight = 120;
 
@@ -54,20 +57,7 @@ export const AnkesaWidget = memo(function AnkesaWidget({
   const stateId = `ankesa-state-${position}`;
   const described = state !== undefined;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Shiko ankesën nr. ${position}`}
-      accessibilityHint={described ? (isNew ? `${state}, ${newReplyMark}` : state) : undefined}
-      aria-describedby={described ? stateId : undefined}
-      onPress={() =>
-        pushScreen(navigation, 'SingleAnkesaScreen', {
-          id,
-          complaint: { dateTimeCreated, institucioni, teksti },
-        })
-      }
-      style={({ pressed }) => [styles.row, { width: width * 0.8 }, pressed && styles.pressed]}
-      testID={`ankesa-row-${position}`}
-    >
+    <View style={[styles.row, { width: width * 0.8 }]} testID={`ankesa-row-${position}`}>
       <View style={styles.top}>
         <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
           {`Nr. ${position}`}
@@ -76,9 +66,6 @@ export const AnkesaWidget = memo(function AnkesaWidget({
           <Text style={styles.institution} numberOfLines={2} ellipsizeMode="tail">
             {shownValue(institucioni)}
           </Text>
-        </View>
-        <View style={styles.button}>
-          <Text style={styles.buttonText}>Shiko</Text>
         </View>
       </View>
       <View style={styles.middle}>
@@ -93,7 +80,25 @@ export const AnkesaWidget = memo(function AnkesaWidget({
       <Text style={styles.excerpt} numberOfLines={2} ellipsizeMode="tail">
         {textExcerpt(teksti)}
       </Text>
-    </Pressable>
+      {/* The button lies over the whole row; of the row's texts it holds only "Shiko". */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Shiko ankesën nr. ${position}`}
+        accessibilityHint={described ? (isNew ? `${state}, ${newReplyMark}` : state) : undefined}
+        aria-describedby={described ? stateId : undefined}
+        onPress={() =>
+          pushScreen(navigation, 'SingleAnkesaScreen', {
+            id,
+            complaint: { dateTimeCreated, institucioni, teksti },
+          })
+        }
+        style={({ pressed }) => [styles.cover, pressed && styles.pressed]}
+      >
+        <View style={styles.button}>
+          <Text style={styles.buttonText}>Shiko</Text>
+        </View>
+      </Pressable>
+    </View>
   );
 });
 
@@ -108,7 +113,23 @@ const styles = StyleSheet.create({
     borderRadius: 7,
     justifyContent: 'space-between',
   },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Room on the right for "Shiko", which the button over the row draws there.
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: shikoWidth,
+  },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'flex-end',
+    padding: 5,
+    borderRadius: 7,
+  },
   middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   date: { color: colors.text, fontSize: 14 },
   state: { flexShrink: 1, marginLeft: 8, color: colors.text, fontSize: 14, fontWeight: 'bold' },
@@ -128,7 +149,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  pressed: { opacity: 0.8 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   // Large bold text: white on the brand red meets the contrast for large text.
   buttonText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
 });
