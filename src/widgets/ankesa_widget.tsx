@@ -62,7 +62,7 @@ export const AnkesaWidget = memo(function AnkesaWidget({
         <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
           {`Nr. ${position}`}
         </Text>
-        <View style={{ width: width * 0.5 }}>
+        <View style={[styles.institutionBox, { maxWidth: width * 0.5 }]}>
           <Text style={styles.institution} numberOfLines={2} ellipsizeMode="tail">
             {shownValue(institucioni)}
           </Text>
@@ -136,7 +136,8 @@ const styles = StyleSheet.create({
   // Dark text on a light tint of the brand red: readable at this size.
   newMark: { color: colors.text, fontWeight: 'bold', backgroundColor: '#FDE3DC' },
   excerpt: { color: colors.text, fontSize: 14, lineHeight: 18 },
-  label: { flexShrink: 1, color: colors.text, fontSize: 14 },
+  label: { flexShrink: 0, marginRight: 8, color: colors.text, fontSize: 14 },
+  institutionBox: { flexShrink: 1, flexGrow: 1 },
   institution: { color: colors.text, fontSize: 14 },
   button: {
     backgroundColor: colors.primary,
