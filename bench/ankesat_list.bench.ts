@@ -1,12 +1,13 @@
 // How long a citizen with thousands of complaints waits for the list: the
 // body decoded at once and shown in one update, against rows appended and
-// redrawn one by one. Prints timings; asserts nothing.
+// redrawn one by one; and, once the list has its height, how long the rows
+// on screen take to show their states. Prints timings; asserts nothing.
 //
 //   npx jest --config bench/jest.config.js
 
 import { test } from '@jest/globals';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { createElement, useEffect, useState } from 'react';
 import { FlatList } from 'react-native';
@@ -74,16 +75,34 @@ test('open the list of 5,000 complaints', async () => {
   await act(async () => fakes().connectivity.answer('wifi'));
   await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
   const times: number[] = [];
+  const stateTimes: number[] = [];
   let drawn = 0;
+  let withState = 0;
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
     times.push(performance.now() - start);
     drawn = screen.queryAllByText(/^Nr\. /).length;
+    // Then the list learns its height: the rows on screen load their histories.
+    const lists = screen.getAllByTestId('ankesat-list');
+    const laidOut = performance.now();
+    await act(async () => {
+      fireEvent(lists[lists.length - 1], 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 614 } },
+      });
+      // The list works out which rows show after its batching period.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+    stateTimes.push(performance.now() - laidOut - 60);
+    withState = screen.queryAllByTestId('ankesa-state').length;
   }
   console.log(
     `open the list of 5,000 complaints: median ${ms(median(times))} of ${runs} (${times.map(ms).join(', ')}), ${drawn} rows drawn`,
   );
+  if (withState > 0)
+    console.log(
+      `  then the states of the rows on screen: median ${ms(median(stateTimes))} after the layout (batching period left out), ${withState} states drawn`,
+    );
 });
 
 /** The list as it would be if every decoded row were appended and redrawn on its own. */
