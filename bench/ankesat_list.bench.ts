@@ -1,12 +1,13 @@
 // How long a citizen with thousands of complaints waits for the list: the
 // body decoded at once and shown in one update, against rows appended and
-// redrawn one by one. Prints timings; asserts nothing.
+// redrawn one by one; and, once the list has its height, how long the rows
+// on screen take to show their states. Prints timings; asserts nothing.
 //
 //   npx jest --config bench/jest.config.js
 
 import { test } from '@jest/globals';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { createElement, useEffect, useState } from 'react';
 import { FlatList } from 'react-native';
@@ -50,18 +51,58 @@ test('decode 5,000 complaints', () => {
 
 test('open the list of 5,000 complaints', async () => {
   installFakes({ sessionId: 'bench', token: 'bench' });
+  // Every history asked for answers at once with one reply, as an answered complaint would.
+  const history = ok(
+    JSON.stringify([
+      {
+        id: 1,
+        replyType: 'Përgjigje',
+        replyFrom: 'Bashkia',
+        replyText: 'U rregullua.',
+        replyDate: '2024-03-06T10:00:00',
+      },
+    ]),
+  );
+  fakes().http.defaultReply = (request) =>
+    request.url.includes('/api/user/history')
+      ? { kind: 'response', response: history }
+      : { kind: 'response', response: ok('') };
   // A first, small list warms the modules up, so that only the list is timed.
-  fakes()
-    .http.reply('/api/user/ankesat', ok(body(3)))
-    .reply('/api/user/ankesat', ok(body(5000)));
+  fakes().http.reply('/api/user/ankesat', ok(body(3)));
+  const runs = 7;
+  for (let i = 0; i < runs; i++) fakes().http.reply('/api/user/ankesat', ok(body(5000)));
   render(createElement(MyApp));
   await act(async () => fakes().connectivity.answer('wifi'));
   await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
-  const start = performance.now();
-  await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
-  const elapsed = performance.now() - start;
-  const drawn = screen.queryAllByText(/^Nr\. /).length;
-  console.log(`open the list of 5,000 complaints: ${ms(elapsed)}, ${drawn} rows drawn at first`);
+  const times: number[] = [];
+  const stateTimes: number[] = [];
+  let drawn = 0;
+  let withState = 0;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await act(async () => pushScreen(navigationRef, 'ListaEAnkesave'));
+    times.push(performance.now() - start);
+    drawn = screen.queryAllByText(/^Nr\. /).length;
+    // Then the list learns its height: the rows on screen load their histories.
+    const lists = screen.getAllByTestId('ankesat-list');
+    const laidOut = performance.now();
+    await act(async () => {
+      fireEvent(lists[lists.length - 1], 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 614 } },
+      });
+      // The list works out which rows show after its batching period.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+    stateTimes.push(performance.now() - laidOut - 60);
+    withState = screen.queryAllByTestId('ankesa-state').length;
+  }
+  console.log(
+    `open the list of 5,000 complaints: median ${ms(median(times))} of ${runs} (${times.map(ms).join(', ')}), ${drawn} rows drawn`,
+  );
+  if (withState > 0)
+    console.log(
+      `  then the states of the rows on screen: median ${ms(median(stateTimes))} after the layout (batching period left out), ${withState} states drawn`,
+    );
 });
 
 /** The list as it would be if every decoded row were appended and redrawn on its own. */

@@ -173,6 +173,11 @@ test(
     // Sign out; another citizen on the same browser finds nothing of the first.
     await tap(page, 'Profili');
     await tap(page, 'Dilni nga profili');
+    // This device keeps her receipts: she is asked first.
+    await page
+      .getByText('Dërgesat e mia dhe draftet në këtë pajisje do të fshihen. Të dilni?')
+      .waitFor();
+    await page.getByRole('button', { name: 'Dil', exact: true }).click();
     await page.getByText('Identifikohu', { exact: true }).first().waitFor();
     const [, second] = await stored.citizens(app.server);
     await signIn(app, second.emer);

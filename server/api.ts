@@ -239,7 +239,9 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
         placeFiles(body.files, ctx.filesDir);
         return r;
       });
-      return sendText(reply, String(saved.id));
+      // A complaint is answered with its complaint id: the app's receipt then
+      // names the complaint that /api/user/ankesat and /api/user/history know.
+      return sendText(reply, String(saved.complaintId ?? saved.id));
     } finally {
       removeFiles(body.files);
     }

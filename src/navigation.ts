@@ -34,7 +34,11 @@ export type RootStackParamList = {
   DergesatEMia: undefined;
   /** One record of "Dërgesat e mia", by its id. */
   DergesaScreen: { id: string };
-  SingleAnkesaScreen: { id: string };
+  /**
+   * One complaint's history; `complaint` is the complaint as the list gave it
+   * (its date, institution and text), shown above the replies.
+   */
+  SingleAnkesaScreen: { id: string; complaint?: ComplaintSummary };
   HistoriaImeScreen: undefined;
   /**
    * The result dialog; `keepScreen` leaves the screen beneath open when it closes.
@@ -55,16 +59,27 @@ export type RootStackParamList = {
     titleColor?: string;
     resultKey?: string;
   };
+  /** "Dilni nga profili" when this device keeps receipts or drafts: "Dil" or "Anulo". */
+  SignOutDialog: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
 
-export type DialogName = 'SentDialog' | 'ValidationDialog' | 'InfoDialog' | 'MessageDialog';
+/** What the complaint list hands the history screen of a complaint (serialisable). */
+export interface ComplaintSummary {
+  dateTimeCreated: string | null;
+  institucioni: string | null;
+  teksti: string | null;
+}
+
+export type DialogName =
+  'SentDialog' | 'ValidationDialog' | 'InfoDialog' | 'MessageDialog' | 'SignOutDialog';
 export const dialogNames: readonly DialogName[] = [
   'SentDialog',
   'ValidationDialog',
   'InfoDialog',
   'MessageDialog',
+  'SignOutDialog',
 ];
 
 /** Screens that take no params: what tiles and buttons push. */

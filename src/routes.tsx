@@ -41,6 +41,7 @@ const signedInRoutes = [
   'ValidationDialog',
   'InfoDialog',
   'MessageDialog',
+  'SignOutDialog',
 ] as const satisfies readonly SignedInRoute[];
 
 // Every route is in the list (a compile error names the one left out).

@@ -27,7 +27,13 @@ import { Signup } from './views/login/pages/signup';
 import { ProfileScreen } from './views/profile_screen';
 import { RrethPlatformes } from './views/rreth_platoformes';
 import { SingleAnkesaScreen } from './views/single_ankesa_screen';
-import { InfoDialog, MessageDialog, SentDialog, ValidationDialog } from './views/dialogs';
+import {
+  InfoDialog,
+  MessageDialog,
+  SentDialog,
+  SignOutDialog,
+  ValidationDialog,
+} from './views/dialogs';
 
 export const signedInScreens: Record<SignedInRoute, ComponentType<any>> = {
   Login,
@@ -58,4 +64,5 @@ export const signedInScreens: Record<SignedInRoute, ComponentType<any>> = {
   ValidationDialog,
   InfoDialog,
   MessageDialog,
+  SignOutDialog,
 };

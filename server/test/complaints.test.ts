@@ -53,6 +53,43 @@ async function reply(server: RunningServer, id: number, replyText: string) {
 }
 
 describe('complaint list and history', () => {
+  test('a complaint is answered with the id the list and the history know it by', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    // A send that is no complaint first, so that submission and complaint ids part ways.
+    const opinion = await fetch(`${server.url}/api/apliko`, {
+      method: 'POST',
+      headers: bearer(s),
+      body: form([
+        ['IdTipiFormularit', '15'],
+        ['IdSession', s.sessionId],
+        ['Email', s.user.email],
+        ['Tel', s.user.tel],
+        ['Mesazhi', 'Një denoncim'],
+      ]),
+    });
+    assert.equal(opinion.status, 200, opinion.statusText);
+    assert.equal(await opinion.text(), '1');
+    const res = await fetch(`${server.url}/api/apliko`, {
+      method: 'POST',
+      headers: bearer(s),
+      body: form(central(s, 'Ankesa me numër', '10101')),
+    });
+    assert.equal(res.status, 200, res.statusText);
+    const answered = await res.text();
+    const list = (await (
+      await fetch(`${server.url}/api/user/ankesat`, { headers: withToken(s) })
+    ).json()) as { id: number; teksti: string }[];
+    assert.deepEqual(
+      list.map((c) => [String(c.id), c.teksti]),
+      [[answered, 'Ankesa me numër']],
+    );
+    const history = await fetch(`${server.url}/api/user/history?caseId=${answered}`, {
+      headers: withToken(s),
+    });
+    assert.equal(history.status, 200);
+  });
+
   test('list the user\u2019s own complaints and the replies, in the app\u2019s formats', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);

@@ -2,7 +2,14 @@
 // replies. Both are authorised GETs with two headers, in this order: `token`
 // carries the session id, `Authorization` the bearer token.
 
-import { decodeAnkesat, decodeHistory, type Ankesat, type Reply } from '../models/ankesat';
+import {
+  decodeAnkesat,
+  decodeHistoryEntries,
+  emptyReply,
+  type Ankesat,
+  type HistoryEntry,
+  type Reply,
+} from '../models/ankesat';
 import { platform } from '../platform';
 import type { HttpResponse } from '../platform/http_types';
 import { log } from '../platform/log';
@@ -82,12 +89,12 @@ export async function fetchAnkesat(sessionId: string, token: string): Promise<An
   return { kind: 'ok', value: decoded.rows };
 }
 
-/** GET /api/user/history?caseId=: the reply to show (the last one of the history). */
-export async function fetchHistory(
+/** GET /api/user/history?caseId=: every entry of the complaint's history, oldest first. */
+export async function fetchHistoryEntries(
   caseId: string,
   sessionId: string,
   token: string,
-): Promise<CaseResult<Reply>> {
+): Promise<CaseResult<HistoryEntry[]>> {
   const url = historyUrl(getSettings().backendUrl, caseId);
   const result = await getCase('Historia e ankesës', url, sessionId, token);
   if (result.kind === 'no-response') return result;
@@ -96,10 +103,24 @@ export async function fetchHistory(
     log(reasonPhrase);
     return { kind: 'status', status, reasonPhrase };
   }
-  const decoded = decodeHistory(body);
+  const decoded = decodeHistoryEntries(body);
   if (!decoded.ok) {
     log(`Historia e ankesës: ${decoded.error}`);
     return { kind: 'malformed', error: decoded.error };
   }
-  return { kind: 'ok', value: decoded.reply };
+  return { kind: 'ok', value: decoded.entries };
+}
+
+/** The same request: the reply to show (the last one of the history). */
+export async function fetchHistory(
+  caseId: string,
+  sessionId: string,
+  token: string,
+): Promise<CaseResult<Reply>> {
+  const result = await fetchHistoryEntries(caseId, sessionId, token);
+  if (result.kind !== 'ok') return result;
+  const last = result.value[result.value.length - 1];
+  if (last === undefined) return { kind: 'ok', value: emptyReply };
+  const { type, from, text, date, id } = last;
+  return { kind: 'ok', value: { type, from, text, date, id } };
 }

@@ -92,12 +92,25 @@ export function decodeAnkesat(body: string): AnkesatDecoded {
   return { rows };
 }
 
-/** Decodes a complaint's history; the last reply of the array is the one shown. */
-export function decodeHistory(body: string): HistoryDecoded {
+/** One entry of a complaint's history, as the backend gave it, with what tells it apart. */
+export interface HistoryEntry extends Reply {
+  /**
+   * Names this entry among the complaint's entries: the entry's own id
+   * (`replyId`) where the backend gives one, otherwise the complaint's id and
+   * the entry's position. A later entry always has another key.
+   */
+  key: string;
+}
+
+export type HistoryEntriesDecoded =
+  { ok: true; entries: HistoryEntry[] } | { ok: false; error: string };
+
+/** Decodes a complaint's history: every entry, in the array's order (oldest first). */
+export function decodeHistoryEntries(body: string): HistoryEntriesDecoded {
   const parsed = parseJson(body);
   if (!parsed.ok) return { ok: false, error: 'the body is not JSON' };
   if (!Array.isArray(parsed.value)) return { ok: false, error: 'the body is not a JSON array' };
-  let reply: Reply = emptyReply;
+  const entries: HistoryEntry[] = [];
   const elements = parsed.value as Json[];
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i];
@@ -114,9 +127,21 @@ export function decodeHistory(body: string): HistoryDecoded {
     const id = idText(element.id);
     if (id === undefined)
       return { ok: false, error: `element ${i}: id is neither a number nor text` };
-    reply = { type, from, text, date, id };
+    const replyId = idText(element.replyId);
+    const key = replyId !== undefined ? `r:${replyId}` : `p:${id}:${i}`;
+    entries.push({ type, from, text, date, id, key });
   }
-  return { ok: true, reply };
+  return { ok: true, entries };
+}
+
+/** Decodes a complaint's history; the last reply of the array is the one shown. */
+export function decodeHistory(body: string): HistoryDecoded {
+  const decoded = decodeHistoryEntries(body);
+  if (!decoded.ok) return decoded;
+  const last = decoded.entries[decoded.entries.length - 1];
+  if (last === undefined) return { ok: true, reply: emptyReply };
+  const { type, from, text, date, id } = last;
+  return { ok: true, reply: { type, from, text, date, id } };
 }
 
 // ISO 8601 date, optional time of day (after "T", "t" or a space) and optional zone.

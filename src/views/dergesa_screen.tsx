@@ -1,15 +1,21 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useReceiptCase } from '../flows/case_tracking/use_receipt_case';
 import { recordDetails, useRecords } from '../flows/records/use_records';
-import type { ScreenProps } from '../navigation';
+import { pushScreen, type ScreenProps } from '../navigation';
 import { colors } from '../theme';
 import { CaseScreenFrame } from '../widgets/case_screen';
+import { ReceiptAnswer } from '../widgets/receipt_answer';
 import { ServicesBanner } from '../widgets/services_banner';
 
-/** One record of "Dërgesat e mia", whole and read-only. */
-export function DergesaScreen({ route }: ScreenProps<'DergesaScreen'>) {
+/**
+ * One record of "Dërgesat e mia", whole and read-only; when its reference is
+ * one of the citizen's complaints, that complaint's state and the way to it.
+ */
+export function DergesaScreen({ navigation, route }: ScreenProps<'DergesaScreen'>) {
   const records = useRecords();
   const record = records?.find((r) => r.id === route.params.id);
+  const answer = useReceiptCase(record?.reference);
   return (
     <CaseScreenFrame
       infoTitle="Dërgesat e mia"
@@ -30,6 +36,21 @@ export function DergesaScreen({ route }: ScreenProps<'DergesaScreen'>) {
             </View>
           ))
         )}
+        {record !== undefined && answer !== undefined ? (
+          <ReceiptAnswer
+            state={answer.state}
+            onOpen={() =>
+              pushScreen(navigation, 'SingleAnkesaScreen', {
+                id: answer.complaint.id,
+                complaint: {
+                  dateTimeCreated: answer.complaint.dateTimeCreated,
+                  institucioni: answer.complaint.institucioni,
+                  teksti: answer.complaint.teksti,
+                },
+              })
+            }
+          />
+        ) : null}
       </ScrollView>
     </CaseScreenFrame>
   );

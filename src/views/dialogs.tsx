@@ -6,6 +6,7 @@ import { pushScreen, type ScreenProps } from '../navigation';
 import { colors } from '../theme';
 import { DialogFrame, dialogTextStyle } from '../lib/dialog_frame';
 import { dialogButtonPressed } from '../lib/dialog_results';
+import { signOut, signOutQuestion } from '../flows/profile/profile_logic';
 
 type Removable = Pick<ScreenProps<'SentDialog'>['navigation'], 'addListener' | 'dispatch'>;
 
@@ -104,6 +105,29 @@ export function InfoDialog({ navigation, route }: ScreenProps<'InfoDialog'>) {
           <Text style={styles.link}>{link.label}</Text>
         </Pressable>
       ) : null}
+    </DialogFrame>
+  );
+}
+
+/** Asks before the sign-out removes what this device keeps: "Dil" signs out, "Anulo" stays. */
+export function SignOutDialog({ navigation }: ScreenProps<'SignOutDialog'>) {
+  const close = useCloseBy(navigation, 1);
+  const leaving = useRef(false);
+  const leave = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void signOut(navigation);
+  };
+  return (
+    <DialogFrame
+      title="Info"
+      onDismiss={close}
+      buttons={[
+        { label: 'Anulo', onPress: close },
+        { label: 'Dil', onPress: leave },
+      ]}
+    >
+      <Text style={dialogTextStyle}>{signOutQuestion}</Text>
     </DialogFrame>
   );
 }

@@ -82,16 +82,17 @@ describe('ListaEAnkesave', () => {
       within(screen.getByTestId(`ankesa-row-${n}`))
         .queryAllByText(/./)
         .map((t) => t.props.children as string);
+    // "Shiko" comes last: it is the text of the button that lies over the whole row.
     expect(row(1)).toEqual([
       'Nr. 1',
       'Ministria e Shëndetësisë',
-      'Shiko',
       '11/05/2024',
       'Mungesa e ilaçeve në spitalin rajonal',
+      'Shiko',
     ]);
     // No institution, no date, no text: a dash each, never "null".
-    expect(row(2)).toEqual(['Nr. 2', '—', 'Shiko', '02/01/2024', 'Ndriçimi i rrugës']);
-    expect(row(3)).toEqual(['Nr. 3', '—', 'Shiko', '—', '—']);
+    expect(row(2)).toEqual(['Nr. 2', '—', '02/01/2024', 'Ndriçimi i rrugës', 'Shiko']);
+    expect(row(3)).toEqual(['Nr. 3', '—', '—', '—', 'Shiko']);
     expect(screen.queryAllByText(/null/)).toHaveLength(0);
     // The excerpt stops after two lines.
     const excerpt = within(screen.getByTestId('ankesa-row-1')).getByText(/^Mungesa/);
@@ -107,7 +108,7 @@ describe('ListaEAnkesave', () => {
     expect(routeNames()).toEqual(['Root', 'HomeScreen', 'ProfileScreen', 'ListaEAnkesave']);
   });
 
-  it('"Shiko" opens the history of that row, sending a numeric id back as caseId', async () => {
+  it('the row opens the history of that complaint, sending a numeric id back as caseId', async () => {
     fakes().http.reply('/api/user/ankesat', ok(JSON.stringify([complaint(5), complaint(1042)])));
     fakes().http.reply('/api/user/history?caseId=1042', ok('[]'));
     render(<MyApp />);
@@ -116,7 +117,15 @@ describe('ListaEAnkesave', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Shiko ankesën nr. 2')));
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('SingleAnkesaScreen');
-    expect(route?.params).toEqual({ id: '1042' });
+    // The list hands over what it knows of the complaint, for the history's "Ankesa juaj".
+    expect(route?.params).toEqual({
+      id: '1042',
+      complaint: {
+        dateTimeCreated: '2024-02-01T09:00:00',
+        institucioni: 'Bashkia Tiranë',
+        teksti: 'Ndriçimi i rrugës',
+      },
+    });
     const history = fakes().http.to('/api/user/history');
     expect(history.map((r) => r.url.split('?')[1])).toEqual(['caseId=1042']);
   });

@@ -1,6 +1,15 @@
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type ViewToken,
+} from 'react-native';
 
 import { loadAnkesat } from '../flows/case_tracking/case_loads';
+import { useCaseStates } from '../flows/case_tracking/use_case_states';
 import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
 import type { Ankesat } from '../models/ankesat';
@@ -8,16 +17,6 @@ import type { ScreenProps } from '../navigation';
 import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
-
-const renderRow: ListRenderItem<Ankesat> = ({ item, index }) => (
-  <AnkesaWidget
-    position={index + 1}
-    institucioni={item.institucioni}
-    id={item.id}
-    dateTimeCreated={item.dateTimeCreated}
-    teksti={item.teksti}
-  />
-);
 
 const keyOf = (item: Ankesat, index: number) => `${index}:${item.id}`;
 
@@ -29,14 +28,43 @@ const rowLayout = (_data: ArrayLike<Ankesat> | null | undefined, index: number) 
 
 const noRows: Ankesat[] = [];
 
+/** A row counts as on screen once a part of it shows. */
+const onScreenConfig = { itemVisiblePercentThreshold: 1 };
+
 /**
- * The citizen's complaints, one row each; "Shiko" opens a complaint's reply.
+ * The citizen's complaints, one row each, with its state once its history
+ * has loaded (for the rows on screen); a row opens the complaint's history.
  * A failed load says so on this screen, with "Provo përsëri"; the back
  * button returns where the citizen came from.
  */
 export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
   const { state, retry } = useListLoad(loadAnkesat);
   const { height } = useWindowDimensions();
+  const { states, onScreen } = useCaseStates();
+  // FlatList takes this callback once; `onScreen` stays the same while the list lives.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) =>
+      onScreen(viewableItems.map((v) => (v.item as Ankesat).id)),
+    [onScreen],
+  );
+
+  const renderRow: ListRenderItem<Ankesat> = useCallback(
+    ({ item, index }) => {
+      const rowState = states.get(item.id);
+      return (
+        <AnkesaWidget
+          position={index + 1}
+          institucioni={item.institucioni}
+          id={item.id}
+          dateTimeCreated={item.dateTimeCreated}
+          teksti={item.teksti}
+          state={rowState?.state}
+          isNew={rowState?.isNew}
+        />
+      );
+    },
+    [states],
+  );
 
   return (
     <CaseScreenFrame
@@ -58,6 +86,9 @@ export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
             renderItem={renderRow}
             keyExtractor={keyOf}
             getItemLayout={rowLayout}
+            extraData={states}
+            onViewableItemsChanged={onViewableItemsChanged}
+            viewabilityConfig={onScreenConfig}
             contentContainerStyle={styles.listContent}
             initialNumToRender={12}
             maxToRenderPerBatch={20}

@@ -6,7 +6,7 @@ import { AppBar } from '../widgets/app_bar';
 import { ScreenLayout } from '../widgets/screen_layout';
 import { ProfileButtons } from '../widgets/profile_buttons';
 import { ProfileWidget } from '../widgets/profile_widget';
-import { signOut } from '../flows/profile/profile_logic';
+import { askOrSignOut } from '../flows/profile/profile_logic';
 
 /** Who is signed in, and the way to the main menu, the about screen, the complaints and out. */
 export function ProfileScreen() {
@@ -31,7 +31,7 @@ export function ProfileScreen() {
           label="Dërgesat e mia"
           onPress={() => pushScreen(navigation, 'DergesatEMia')}
         />
-        <ProfileButtons label="Dilni nga profili" onPress={() => void signOut(navigation)} />
+        <ProfileButtons label="Dilni nga profili" onPress={() => void askOrSignOut(navigation)} />
       </ScrollView>
     </ScreenLayout>
   );

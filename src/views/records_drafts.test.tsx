@@ -215,6 +215,8 @@ describe('a citizen’s records on a shared device', () => {
     await back();
     await open('ProfileScreen');
     await press(screen.getByText('Dilni nga profili'));
+    // She keeps records here: she is asked first, and "Dil" removes them.
+    await press(await screen.findByRole('button', { name: 'Dil' }));
     await act(async () => {});
     expect(routeNames()).toEqual(['LoginSignUpScreen']);
     expect(fakes().privateStore.keys()).toEqual([]);

@@ -1,27 +1,40 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { loadHistory } from '../flows/case_tracking/case_loads';
+import { loadHistoryEntries } from '../flows/case_tracking/case_loads';
+import { markReplySeen } from '../flows/case_tracking/seen_replies';
 import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
 import { historyBannerTitle } from '../lib/case_text';
-import { emptyReply } from '../models/ankesat';
+import { emptyReply, type HistoryEntry } from '../models/ankesat';
 import type { ScreenProps } from '../navigation';
 import { CaseScreenFrame } from '../widgets/case_screen';
+import { ComplaintBlock, HistoryEntryView } from '../widgets/case_thread';
 import { ReplyCard } from '../widgets/reply_card';
 import { ServicesBanner } from '../widgets/services_banner';
 
+const noEntries: HistoryEntry[] = [];
+
 /**
- * The reply that one complaint received: the last one of its history. A
- * failed load says so on this screen, with "Provo përsëri"; the back button
- * returns to the list.
+ * One complaint and what became of it, as a thread: "Ankesa juaj" (the
+ * complaint as the list gave it), every earlier entry of its history oldest
+ * first, and the last one in the reply card. Opening it marks its last entry
+ * read. A failed load says so on this screen, with "Provo përsëri"; the back
+ * button returns to the list.
  */
 export function SingleAnkesaScreen({ route }: ScreenProps<'SingleAnkesaScreen'>) {
-  const id = route.params.id;
-  const getSingleAnkesa = useCallback(() => loadHistory(id), [id]);
+  const { id, complaint } = route.params;
+  const getSingleAnkesa = useCallback(() => loadHistoryEntries(id), [id]);
   const { state, retry } = useListLoad(getSingleAnkesa);
 
-  const reply = state.kind === 'loaded' ? state.value : emptyReply;
+  const entries = state.kind === 'loaded' ? state.value : noEntries;
+  const last = entries[entries.length - 1];
+  const reply = last ?? emptyReply;
+
+  useEffect(() => {
+    if (last !== undefined) void markReplySeen(id, last.key);
+  }, [id, last]);
+
   return (
     <CaseScreenFrame
       infoTitle="Ankesa"
@@ -35,6 +48,10 @@ export function SingleAnkesaScreen({ route }: ScreenProps<'SingleAnkesaScreen'>)
     >
       <ScrollView contentContainerStyle={styles.column}>
         <ServicesBanner title={historyBannerTitle(reply, id)} icon="list.png" />
+        {complaint ? <ComplaintBlock {...complaint} /> : null}
+        {entries.slice(0, -1).map((entry) => (
+          <HistoryEntryView key={entry.key} entry={entry} />
+        ))}
         <ReplyCard reply={reply} />
       </ScrollView>
     </CaseScreenFrame>

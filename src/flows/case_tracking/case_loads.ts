@@ -1,8 +1,8 @@
 // What the case-tracking screens load: the session first, then the list or
 // the history, each ending loaded or failed for the one list loader.
 
-import { fetchAnkesat, fetchHistory } from '../../backend/ankesat';
-import type { Ankesat, Reply } from '../../models/ankesat';
+import { fetchAnkesat, fetchHistory, fetchHistoryEntries } from '../../backend/ankesat';
+import type { Ankesat, HistoryEntry, Reply } from '../../models/ankesat';
 import { obtainSessionStore } from '../../session/session_store';
 import { failed, loaded, type LoadOutcome } from '../loaders/list_load';
 
@@ -26,6 +26,14 @@ export async function loadAnkesat(): Promise<LoadOutcome<Ankesat[]>> {
 export async function loadHistory(caseId: string): Promise<LoadOutcome<Reply>> {
   const { sessionId, token } = await session();
   const result = await fetchHistory(caseId, sessionId, token);
+  if (result.kind === 'ok') return loaded(result.value);
+  return failed(result.kind === 'no-response' ? 'no-response' : 'error');
+}
+
+/** Every entry of one complaint's history, oldest first. */
+export async function loadHistoryEntries(caseId: string): Promise<LoadOutcome<HistoryEntry[]>> {
+  const { sessionId, token } = await session();
+  const result = await fetchHistoryEntries(caseId, sessionId, token);
   if (result.kind === 'ok') return loaded(result.value);
   return failed(result.kind === 'no-response' ? 'no-response' : 'error');
 }

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Attachment } from '../../models/attachment';
+import { platform } from '../../platform';
+import { colors } from '../../theme';
 import { citizenRecords, type CitizenRecords } from '../../session/citizen_records';
 import {
   draftName,
@@ -12,6 +14,9 @@ import {
   type Draft,
   type DraftFile,
 } from './drafts';
+
+/** Said once when the citizen leaves a form whose draft is kept. */
+export const draftKeptText = 'Drafti u ruajt.';
 
 /** What the submission frame does with a service form's draft. */
 export interface DraftController<V> {
@@ -106,12 +111,24 @@ export function useDraft<V>(route: string): DraftController<V> {
     });
   }, [name]);
 
-  // Leaving the form (back, or the screen closed) writes what is pending now.
+  // Leaving the form (back, or the screen closed) writes what is pending now,
+  // and says so when a draft is kept.
   useEffect(
     () => () => {
       if (timer.current !== undefined) {
         clearTimeout(timer.current);
         write();
+      }
+      const now = latest.current;
+      if (!stopped.current && now !== undefined && initial.current !== undefined) {
+        const draft: Draft = {
+          values: draftValues(
+            now.values as Record<string, unknown>,
+            initial.current as Record<string, unknown>,
+          ),
+          files: files.current.list,
+        };
+        if (!isEmptyDraft(draft)) platform.snackBar.show(draftKeptText, colors.text);
       }
       stopped.current = true;
     },

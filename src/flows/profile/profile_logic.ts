@@ -1,6 +1,40 @@
-import { replaceStack, type AppNavigation } from '../../navigation';
-import { removeCitizenRecords } from '../../session/citizen_records';
+import { pushScreen, replaceStack, type AppNavigation, type ScreenName } from '../../navigation';
+import { citizenRecords, removeCitizenRecords } from '../../session/citizen_records';
 import { obtainSessionStore, sessionKeys } from '../../session/session_store';
+import { stopNewRepliesCount } from '../case_tracking/new_replies';
+import { draftName } from '../drafts/drafts';
+import { recordsName } from '../records/records';
+
+/** Asked before a sign-out that removes what this device keeps for the citizen. */
+export const signOutQuestion =
+  'Dërgesat e mia dhe draftet në këtë pajisje do të fshihen. Të dilni?';
+
+/** The forms that keep a draft while the citizen works. */
+export const draftRoutes: readonly ScreenName[] = [
+  'AnkesaQeverisjaQendrore',
+  'AnkesaQeverisjaVendore',
+  'BiznesiQeverisjaQendrore',
+  'BiznesiQeverisjaVendore',
+  'DenoncoKorrupsioninScreen',
+  'FjalaScreen',
+  'NismaScreen',
+  'KontribojScreen',
+  'NotaScreen',
+  'KuvendimiScreen',
+  'InterpelancaScreen',
+  'ShkollaScreen',
+];
+
+/** Whether this device keeps receipts ("Dërgesat e mia") or a draft for the signed-in citizen. */
+export async function keepsCitizenData(): Promise<boolean> {
+  const records = await citizenRecords();
+  if (!records) return false;
+  const list = await records.readJson<unknown[]>(recordsName);
+  if (Array.isArray(list) && list.length > 0) return true;
+  for (const route of draftRoutes)
+    if ((await records.readJson<unknown>(draftName(route))) !== undefined) return true;
+  return false;
+}
 
 /**
  * "Dilni nga profili": removes the citizen's own records and drafts from this
@@ -10,8 +44,19 @@ import { obtainSessionStore, sessionKeys } from '../../session/session_store';
  */
 export async function signOut(navigation: Pick<AppNavigation, 'dispatch'>): Promise<void> {
   const store = await obtainSessionStore();
+  stopNewRepliesCount();
   // Keyed by the session's identity: removed while the session still names the citizen.
   await removeCitizenRecords();
   for (const key of sessionKeys) void store.remove(key);
   replaceStack(navigation, 'LoginSignUpScreen');
+}
+
+/**
+ * The profile's "Dilni nga profili": when this device keeps receipts or
+ * drafts for the citizen, first the question (the sign-out dialog); without
+ * any, the sign-out at once.
+ */
+export async function askOrSignOut(navigation: Pick<AppNavigation, 'dispatch'>): Promise<void> {
+  if (await keepsCitizenData()) pushScreen(navigation, 'SignOutDialog');
+  else await signOut(navigation);
 }

@@ -7,6 +7,7 @@ import { replaceStack, type AppNavigation } from '../../navigation';
 import { platform } from '../../platform';
 import { obtainSessionStore, writeSession } from '../../session/session_store';
 import type { Settings } from '../../settings';
+import { startNewRepliesCount } from '../case_tracking/new_replies';
 import { clearRefusedReturn } from './sign_in_notice';
 
 type Addresses = Pick<Settings, 'portalUrl' | 'platformUrl'>;
@@ -87,7 +88,8 @@ export function decideNavigation(
 /**
  * Exchanges the token for a session, writes it (sessionId, emer, tel, email,
  * token, not waiting for persistence) and replaces the whole stack with the
- * home screen. `isCurrent` is asked before anything is written: a page closed
+ * home screen; the home screen's count of unread replies starts in the
+ * background. `isCurrent` is asked before anything is written: a page closed
  * meanwhile gets no late sign-in. Answers whether the sign-in completed.
  */
 export async function completeSignIn(
@@ -101,5 +103,6 @@ export async function completeSignIn(
   if (!isCurrent()) return false;
   writeSession(store, result.session);
   replaceStack(await navigation(), 'HomeScreen');
+  void startNewRepliesCount();
   return true;
 }

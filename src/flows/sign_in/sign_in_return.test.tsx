@@ -157,16 +157,18 @@ describe('a token is taken only when this tab went to the portal, within 15 minu
     startPortalTrip(now - 2 * minute);
     answerExchange();
     expect(await start()).toBe(true);
+    // Then, in the background, the complaint list for the home screen's count of unread replies.
     expect(fakes().http.requests.map((r) => r.url)).toEqual([
       expect.stringMatching(/\/api\/jwtToHash$/),
       expect.stringMatching(/\/api\/user\/sess-9$/),
+      expect.stringMatching(/\/api\/user\/ankesat$/),
     ]);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
     expect(fakes().signInBinding.pending).toBeUndefined();
     expect(screen.queryByText(refusedReturnText)).toBeNull();
     // The same address again (a reload, the link opened twice) finds no mark.
     expect(await resumeSignInFromAddress(fakePage(returned), () => now)).toBe(false);
-    expect(fakes().http.requests).toHaveLength(2);
+    expect(fakes().http.requests).toHaveLength(3);
   });
 
   it('a refused return then a new trip: the line goes once the citizen sets off again', async () => {

@@ -1,5 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useNewRepliesLine } from '../../flows/case_tracking/new_replies';
+import { colors } from '../../theme';
 
 import { pushScreen, type AppNavigation, type ScreenName } from '../../navigation';
 import { AppBar } from '../../widgets/app_bar';
@@ -24,9 +27,14 @@ export const catalogue: readonly { icon: ImageName; label: string; route: Screen
   { icon: 'historiaIme.png', label: 'Historia Ime', route: 'HistoriaImeScreen' },
 ];
 
-/** The service catalogue. Holds no state. */
+/**
+ * The service catalogue; above it, once this sign-in's count of unread
+ * replies is known and not zero, "Keni N përgjigje të reja", which opens the
+ * complaint list.
+ */
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
+  const newReplies = useNewRepliesLine();
   return (
     <ScreenLayout
       testID="home-screen"
@@ -53,6 +61,17 @@ export function HomeScreen() {
       }
     >
       <ScrollView style={styles.body}>
+        {newReplies !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={newReplies}
+            onPress={() => pushScreen(navigation, 'ListaEAnkesave')}
+            style={({ pressed }) => [styles.newReplies, pressed ? styles.pressed : null]}
+            testID="new-replies"
+          >
+            <Text style={styles.newRepliesText}>{newReplies}</Text>
+          </Pressable>
+        ) : null}
         <ServiceGrid>
           {(size) => (
             <>
@@ -72,4 +91,18 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   avatar: { marginHorizontal: 10 },
   avatarImage: { width: 40, height: 40 },
+  newReplies: {
+    minHeight: 48,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  newRepliesText: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
 });

@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { filedDate, shownValue } from '../lib/case_text';
+import type { Reply } from '../models/ankesat';
+import { colors } from '../theme';
+import { useAppDimensions } from './app_column';
+
+/** The heading of the complaint itself, above its replies. */
+export const yourComplaintTitle = 'Ankesa juaj';
+
+/** "Ankesa juaj": the complaint as the list gave it, its date, institution and whole text. */
+export function ComplaintBlock({
+  dateTimeCreated,
+  institucioni,
+  teksti,
+}: {
+  dateTimeCreated: string | null;
+  institucioni: string | null;
+  teksti: string | null;
+}) {
+  const { width } = useAppDimensions();
+  return (
+    <View style={[styles.block, { width: width * 0.8 }]} testID="complaint-block">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        {yourComplaintTitle}
+      </Text>
+      <Text style={styles.line}>{`Data: ${filedDate(dateTimeCreated)}`}</Text>
+      <Text style={styles.line}>{`Institucioni: ${shownValue(institucioni)}`}</Text>
+      <Text style={styles.line} selectable>
+        {shownValue(teksti)}
+      </Text>
+    </View>
+  );
+}
+
+/** An earlier entry of the history: its type, who it comes from, its date and whole text. */
+export function HistoryEntryView({ entry }: { entry: Reply }) {
+  const { width } = useAppDimensions();
+  return (
+    <View style={[styles.entry, { width: width * 0.8 }]} testID="history-entry">
+      <Text style={styles.line}>{`Tipi: ${shownValue(entry.type)}`}</Text>
+      <Text style={styles.line}>{`Tek: ${shownValue(entry.from)}`}</Text>
+      <Text style={styles.line}>{`Data: ${shownValue(entry.date)}`}</Text>
+      <Text style={styles.line} selectable>
+        {`Teksti: ${shownValue(entry.text)}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    marginTop: 20,
+    padding: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.text,
+    backgroundColor: colors.white,
+  },
+  entry: {
+    marginTop: 12,
+    padding: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.primary,
+    backgroundColor: colors.white,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: 'bold', marginBottom: 4 },
+  line: { color: colors.text, fontSize: 16, textAlign: 'left' },
+});

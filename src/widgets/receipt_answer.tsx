@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+/**
+ * Under a receipt that names one of the citizen's complaints: the
+ * complaint's state (once known) and "Shiko përgjigjen", which opens it.
+ */
+export function ReceiptAnswer({ state, onOpen }: { state?: string; onOpen: () => void }) {
+  return (
+    <View style={styles.box} testID="receipt-answer">
+      {state !== undefined ? <Text style={styles.state}>{`Gjendja: ${state}`}</Text> : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Shiko përgjigjen"
+        onPress={onOpen}
+        style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+      >
+        <Text style={styles.buttonText}>Shiko përgjigjen</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '92%', marginTop: 16, alignItems: 'flex-start' },
+  state: { color: colors.text, fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: colors.primary,
+  },
+  pressed: { opacity: 0.8 },
+  // Large bold text keeps white readable on the brand red.
+  buttonText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
+});
