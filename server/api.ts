@@ -10,7 +10,8 @@ import { maxParticipants, maxUploadBytes } from './context';
 import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
 import { checkBearer, refuse } from './http_util';
-import { placeFiles, readMultipart, Rejection, removeFiles, type MultipartBody } from './multipart';
+import { acceptOnce } from './integrity';
+import { readMultipart, Rejection, type MultipartBody } from './multipart';
 import { municipalityName } from './seed';
 import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
 
@@ -90,6 +91,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       tmpDir: ctx.tmpDir,
       maxFileBytes: maxUploadBytes,
       fileField: 'files',
+      createWriteStream: ctx.createWriteStream,
       onField: checkField,
       onTextEnd: checkTextEnd,
     });
@@ -127,6 +129,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const fresh = store.db.transaction(() => {
       if (!store.useToken(check.tokenId, check.expiresAt)) return false;
       store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
+      store.startSessionClock(sessionId);
       return true;
     })();
     if (!fresh) return refuse(request, reply, 401, 'the access token has been used already');
@@ -167,8 +170,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/user/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const session = id ? store.sessionById(id) : undefined;
-    if (!session) return refuse(request, reply, 404, 'no such session');
+    const found = id ? store.liveSession('id', id) : undefined;
+    if (!found) return refuse(request, reply, 404, 'no such session');
+    if ('ended' in found)
+      return refuse(request, reply, 401, 'the session has ended; sign in again');
+    const session = found.session;
     const c = session.citizen;
     return sendJson(
       reply,
@@ -225,23 +231,22 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
             : undefined;
       complaint = { institucioni: name ?? null, teksti: value('Mesazhi') ?? null };
     }
-    try {
-      const saved = store.db.transaction(() => {
-        const r = store.addSubmission({
-          formType,
-          layout: layout.name,
-          session,
-          fields,
-          files: body.files,
-          complaint,
-        });
-        placeFiles(body.files, ctx.filesDir);
-        return r;
-      })();
-      return sendText(reply, String(saved.id));
-    } finally {
-      removeFiles(body.files);
-    }
+    const answer = acceptOnce(
+      ctx,
+      { endpoint: '/api/apliko', session, content: body.fields, files: body.files },
+      () =>
+        String(
+          store.addSubmission({
+            formType,
+            layout: layout.name,
+            session,
+            fields,
+            files: body.files,
+            complaint,
+          }).id,
+        ),
+    );
+    return sendText(reply, answer.body);
   });
 
   // Petitions
@@ -284,17 +289,24 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     }
     if (sha256(body.sessionId as string) !== session.sessionHash)
       return refuse(request, reply, 403, 'sessionId is not the session of the bearer token');
-    const identifier = crypto.randomUUID();
-    store.addPetition({
-      identifier,
-      topicType: type,
-      topic: body.Topic as string,
-      institutionId: type === 1 ? (body.id_Institucionit as string) : null,
-      bodyJson: JSON.stringify({ ...body, sessionId: sessionMarker(session.id) }),
-      session,
-      participants,
-    });
-    return sendText(reply, identifier);
+    const answer = acceptOnce(
+      ctx,
+      { endpoint: '/api/krijoPeticion', session, content: JSON.stringify(body), files: [] },
+      () => {
+        const identifier = crypto.randomUUID();
+        store.addPetition({
+          identifier,
+          topicType: type,
+          topic: body.Topic as string,
+          institutionId: type === 1 ? (body.id_Institucionit as string) : null,
+          bodyJson: JSON.stringify({ ...body, sessionId: sessionMarker(session.id) }),
+          session,
+          participants,
+        });
+        return identifier;
+      },
+    );
+    return sendText(reply, answer.body);
   });
 
   app.post('/api/peticion/shtoDokumenta', async (request, reply) => {
@@ -329,14 +341,14 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       () =>
         seen.length < names.length ? `the request lacks field ${names[seen.length]}` : undefined,
     );
-    try {
-      store.db.transaction(() => {
+    const answer = acceptOnce(
+      ctx,
+      { endpoint: '/api/peticion/shtoDokumenta', session, content: body.fields, files: body.files },
+      () => {
         store.addDocuments(petition!.id, session, body.files);
-        placeFiles(body.files, ctx.filesDir);
-      })();
-      return sendText(reply, `${body.files.length}`);
-    } finally {
-      removeFiles(body.files);
-    }
+        return `${body.files.length}`;
+      },
+    );
+    return sendText(reply, answer.body);
   });
 }
