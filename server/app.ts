@@ -14,6 +14,7 @@ import { registerApi } from './api';
 import { originFor } from './config';
 import type { Context } from './context';
 import { defaultSessionIdleMs, defaultSessionLifetimeMs, Store } from './db';
+import { registerGuards } from './guards';
 import { refuse } from './http_util';
 import { html, page } from './html';
 import { defaultReplayWindowMs, defaultSendBudget, type SendBudget } from './integrity';
@@ -133,6 +134,7 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
   void app.register(fastifyFormbody);
 
   registerSecurity(app, { appAddresses: options.appAddresses ?? [] });
+  registerGuards(app, ctx, { appAddresses: options.appAddresses ?? [] });
   void app.register(fastifyRateLimit, { global: false });
   if (log)
     app.addHook('onResponse', async (request, reply) => {

@@ -51,7 +51,7 @@ function petitionBody(s: SignedIn): string {
   });
 }
 
-async function post(server: RunningServer, s: SignedIn, endpoint: string, body: BodyInit) {
+async function post(server: RunningServer, s: SignedIn, endpoint: string, body: string | FormData) {
   const headers: Record<string, string> = bearer(s);
   if (typeof body === 'string') headers['content-type'] = 'application/json';
   const res = await fetch(`${server.url}${endpoint}`, { method: 'POST', headers, body });
