@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
+import { SettingError, settingsFromEnv } from '../config';
 import { bearer, form, signIn, storedCounts, testServer, type SignedIn } from './helpers';
 
 /** A clock the test moves by hand. */
@@ -365,5 +366,44 @@ describe('stored files', () => {
     assert.equal((await post(server, s, '/api/apliko', report(s, 'pas commit'))).status, 200);
     assert.equal(placedDuringTransaction, 0);
     assert.equal(fs.readdirSync(filesDir).length, 1);
+  });
+});
+
+describe('settings', () => {
+  test('the windows and the budget are read from the environment', () => {
+    assert.deepEqual(
+      (({ replayWindowMs, sendBudget, sessionIdleMs, sessionLifetimeMs }) => ({
+        replayWindowMs,
+        sendBudget,
+        sessionIdleMs,
+        sessionLifetimeMs,
+      }))(
+        settingsFromEnv({
+          REPLAY_WINDOW_SECONDS: '30',
+          SEND_LIMIT_PER_HOUR: '5',
+          SESSION_IDLE_MINUTES: '15',
+          SESSION_LIFETIME_MINUTES: '60',
+        }),
+      ),
+      {
+        replayWindowMs: 30_000,
+        sendBudget: { perHour: 5 },
+        sessionIdleMs: 15 * 60_000,
+        sessionLifetimeMs: 60 * 60_000,
+      },
+    );
+    assert.deepEqual(settingsFromEnv({ SEND_BYTES_PER_DAY: '1000' }).sendBudget, {
+      bytesPerDay: 1000,
+    });
+    const unset = settingsFromEnv({});
+    assert.equal(unset.replayWindowMs, undefined);
+    assert.equal(unset.sendBudget, undefined);
+    for (const [name, value] of [
+      ['REPLAY_WINDOW_SECONDS', '0'],
+      ['SEND_LIMIT_PER_HOUR', '-1'],
+      ['SEND_BYTES_PER_DAY', '200MB'],
+      ['SESSION_IDLE_MINUTES', '1.5'],
+    ])
+      assert.throws(() => settingsFromEnv({ [name]: value }), SettingError, name);
   });
 });
