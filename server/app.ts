@@ -95,12 +95,16 @@ function prepareDataDir(dataDir: string): { filesDir: string; tmpDir: string } {
 export function sweepUnnamedFiles(store: Store, filesDir: string): number {
   const named = store.namedFiles();
   let removed = 0;
-  for (const name of fs.readdirSync(filesDir)) {
+  const present = fs.readdirSync(filesDir);
+  for (const name of present) {
     if (named.has(name)) continue;
     fs.rmSync(path.join(filesDir, name), { force: true, recursive: true });
     removed += 1;
   }
   if (removed > 0) console.log(`start-up: removed ${removed} stored file(s) that no record names`);
+  // A stop between a commit and the move of its files leaves a record without its file.
+  const missing = named.size - (present.length - removed);
+  if (missing > 0) console.error(`start-up: ${missing} file(s) named by records are missing`);
   return removed;
 }
 
@@ -146,6 +150,12 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
     const code = (error as { statusCode?: number }).statusCode;
     if (code && code >= 400 && code < 500)
       return refuse(request, reply, code, (error as Error).message);
+    const cause = (error as { code?: unknown }).code;
+    if (cause === 'SQLITE_FULL') {
+      // The transaction was rolled back: nothing of the request is stored.
+      console.error('request refused: the database disk is full (SQLITE_FULL)');
+      return refuse(request, reply, 507, 'the server has no room to store the request');
+    }
     console.error('internal error:', (error as Error).message);
     return refuse(request, reply, 500, 'internal server error');
   });

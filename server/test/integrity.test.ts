@@ -351,6 +351,30 @@ describe('stored files', () => {
     }
   });
 
+  test('a full database disk answers 507 and keeps nothing of the request', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const add = server.store.addSubmission.bind(server.store);
+    server.store.addSubmission = (sub) => {
+      add(sub);
+      throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    };
+    const error = console.error;
+    const logged: string[] = [];
+    console.error = (...args: unknown[]) => logged.push(args.join(' '));
+    let res;
+    try {
+      res = await post(server, s, '/api/apliko', report(s, 'x'.repeat(10_000)));
+    } finally {
+      console.error = error;
+    }
+    assert.equal(res.status, 507);
+    assert.ok(logged.some((l) => l.includes('SQLITE_FULL')));
+    const counts = storedCounts(server);
+    for (const k of ['submissions', 'fields', 'submissionFiles', 'files', 'temporary'] as const)
+      assert.equal(counts[k], 0, k);
+  });
+
   test('a file is moved into place only after its row is committed', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
