@@ -393,6 +393,28 @@ describe('stored files', () => {
   });
 });
 
+describe('a data folder from before sessions ended', () => {
+  test('is upgraded on open: its rows stay, its old sessions count as ended', async (t) => {
+    const first = await testServer(t);
+    const s = await signIn(first);
+    assert.equal((await post(first, s, '/api/apliko', report(s, 'e vjetër'))).status, 200);
+    // Back to the schema of before: no session times, no remembered answers or budget.
+    first.store.db.exec(`
+      DROP TABLE answered_sends;
+      DROP TABLE citizen_sends;
+      ALTER TABLE sessions DROP COLUMN opened_ms;
+      ALTER TABLE sessions DROP COLUMN used_ms;`);
+    await first.close();
+    const again = await testServer(t, { dataDir: first.dataDir });
+    assert.equal(storedCounts(again).submissions, 1);
+    const user = await fetch(`${again.url}/api/user/${s.sessionId}`);
+    assert.equal(user.status, 401);
+    const fresh = await signIn(again);
+    assert.equal((await post(again, fresh, '/api/apliko', report(fresh, 'e re'))).status, 200);
+    assert.equal(storedCounts(again).submissions, 2);
+  });
+});
+
 describe('settings', () => {
   test('the windows and the budget are read from the environment', () => {
     assert.deepEqual(
