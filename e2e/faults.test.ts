@@ -406,7 +406,8 @@ async function sendCell(
 }
 
 test('the fault matrix', { timeout: 900_000 }, async (t) => {
-  const app = await openApp(t);
+  // One citizen sends well over the default hourly budget of sends here.
+  const app = await openApp(t, { env: { SEND_LIMIT_PER_HOUR: '1000' } });
   const { page } = app.phone;
   current = page;
   const consoleLines = watchConsole(app);

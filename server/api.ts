@@ -10,7 +10,8 @@ import { maxParticipants, maxUploadBytes } from './context';
 import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
 import { checkBearer, refuse } from './http_util';
-import { placeFiles, readMultipart, removeFiles, type MultipartBody } from './multipart';
+import { acceptOnce } from './integrity';
+import { readMultipart, type MultipartBody } from './multipart';
 import { Rejection } from './rejection';
 import { municipalityName } from './seed';
 import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
@@ -91,6 +92,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       tmpDir: ctx.tmpDir,
       maxFileBytes: maxUploadBytes,
       fileField: 'files',
+      createWriteStream: ctx.createWriteStream,
       onField: checkField,
       onTextEnd: checkTextEnd,
     });
@@ -128,6 +130,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const fresh = store.transaction(() => {
       if (!store.useToken(check.tokenId, check.expiresAt)) return false;
       store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
+      store.startSessionClock(sessionId);
       return true;
     });
     if (!fresh) return refuse(request, reply, 401, 'the access token has been used already');
@@ -168,8 +171,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/user/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const session = id ? store.sessionById(id) : undefined;
-    if (!session) return refuse(request, reply, 404, 'no such session');
+    const found = id ? store.liveSession('id', id) : undefined;
+    if (!found) return refuse(request, reply, 404, 'no such session');
+    if ('ended' in found)
+      return refuse(request, reply, 401, 'the session has ended; sign in again');
+    const session = found.session;
     const c = session.citizen;
     return sendJson(
       reply,
@@ -226,9 +232,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
             : undefined;
       complaint = { institucioni: name ?? null, teksti: value('Mesazhi') ?? null };
     }
-    try {
-      const saved = store.transaction(() => {
-        const r = store.addSubmission({
+    const answer = acceptOnce(
+      ctx,
+      { endpoint: '/api/apliko', session, content: body.fields, files: body.files },
+      () => {
+        const saved = store.addSubmission({
           formType,
           layout: layout.name,
           session,
@@ -236,15 +244,12 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
           files: body.files,
           complaint,
         });
-        placeFiles(body.files, ctx.filesDir);
-        return r;
-      });
-      // A complaint is answered with its complaint id: the app's receipt then
-      // names the complaint that /api/user/ankesat and /api/user/history know.
-      return sendText(reply, String(saved.complaintId ?? saved.id));
-    } finally {
-      removeFiles(body.files);
-    }
+        // A complaint is answered with its complaint id: the app's receipt then
+        // names the complaint that /api/user/ankesat and /api/user/history know.
+        return String(saved.complaintId ?? saved.id);
+      },
+    );
+    return sendText(reply, answer.body);
   });
 
   // Petitions
@@ -287,17 +292,24 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     }
     if (sha256(body.sessionId as string) !== session.sessionHash)
       return refuse(request, reply, 403, 'sessionId is not the session of the bearer token');
-    const identifier = crypto.randomUUID();
-    store.addPetition({
-      identifier,
-      topicType: type,
-      topic: body.Topic as string,
-      institutionId: type === 1 ? (body.id_Institucionit as string) : null,
-      bodyJson: JSON.stringify({ ...body, sessionId: sessionMarker(session.id) }),
-      session,
-      participants,
-    });
-    return sendText(reply, identifier);
+    const answer = acceptOnce(
+      ctx,
+      { endpoint: '/api/krijoPeticion', session, content: JSON.stringify(body), files: [] },
+      () => {
+        const identifier = crypto.randomUUID();
+        store.addPetition({
+          identifier,
+          topicType: type,
+          topic: body.Topic as string,
+          institutionId: type === 1 ? (body.id_Institucionit as string) : null,
+          bodyJson: JSON.stringify({ ...body, sessionId: sessionMarker(session.id) }),
+          session,
+          participants,
+        });
+        return identifier;
+      },
+    );
+    return sendText(reply, answer.body);
   });
 
   app.post('/api/peticion/shtoDokumenta', async (request, reply) => {
@@ -332,14 +344,14 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       () =>
         seen.length < names.length ? `the request lacks field ${names[seen.length]}` : undefined,
     );
-    try {
-      store.transaction(() => {
+    const answer = acceptOnce(
+      ctx,
+      { endpoint: '/api/peticion/shtoDokumenta', session, content: body.fields, files: body.files },
+      () => {
         store.addDocuments(petition!.id, session, body.files);
-        placeFiles(body.files, ctx.filesDir);
-      });
-      return sendText(reply, `${body.files.length}`);
-    } finally {
-      removeFiles(body.files);
-    }
+        return `${body.files.length}`;
+      },
+    );
+    return sendText(reply, answer.body);
   });
 }

@@ -13,9 +13,11 @@ import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './admin';
 import { registerApi } from './api';
 import { originFor } from './config';
 import type { Context } from './context';
-import { Store } from './db';
+import { defaultSessionIdleMs, defaultSessionLifetimeMs, Store } from './db';
+import { registerGuards } from './guards';
 import { refuse } from './http_util';
 import { html, page } from './html';
+import { defaultReplayWindowMs, defaultSendBudget, type SendBudget } from './integrity';
 import { registerPortal } from './portal';
 import { Rejection } from './rejection';
 import { registerSecurity } from './security';
@@ -45,6 +47,18 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** How long wrong inbox passwords count against a client address; default 10 minutes. */
   passwordWindowMs?: number;
+  /** How long the answer of an accepted send is given again to the same send; default 10 minutes. */
+  replayWindowMs?: number;
+  /** Most sends an hour and bytes a day per citizen; default 30 and 200,000,000. */
+  sendBudget?: Partial<SendBudget>;
+  /** A session not used for this long ends; default 2 hours. */
+  sessionIdleMs?: number;
+  /** A session ends this long after it was opened; default 12 hours. */
+  sessionLifetimeMs?: number;
+  /** The clock of replays, budgets and sessions; default Date.now (tests move it). */
+  now?: () => number;
+  /** Opens uploads' temporary files; default fs.createWriteStream (tests inject disk faults). */
+  createWriteStream?: typeof fs.createWriteStream;
 }
 
 export const defaultIdleTimeoutMs = 30_000;
@@ -71,6 +85,27 @@ function prepareDataDir(dataDir: string): { filesDir: string; tmpDir: string } {
   fs.rmSync(tmpDir, { recursive: true, force: true });
   fs.mkdirSync(tmpDir, { recursive: true });
   return { filesDir, tmpDir };
+}
+
+/**
+ * Removes stored files that no row names: a file is moved into place only
+ * after its rows commit, so such a file is left by a stop between the two, or
+ * by a folder copied in by hand.
+ */
+export function sweepUnnamedFiles(store: Store, filesDir: string): number {
+  const named = store.namedFiles();
+  let removed = 0;
+  const present = fs.readdirSync(filesDir);
+  for (const name of present) {
+    if (named.has(name)) continue;
+    fs.rmSync(path.join(filesDir, name), { force: true, recursive: true });
+    removed += 1;
+  }
+  if (removed > 0) console.log(`start-up: removed ${removed} stored file(s) that no record names`);
+  // A stop between a commit and the move of its files leaves a record without its file.
+  const missing = named.size - (present.length - removed);
+  if (missing > 0) console.error(`start-up: ${missing} file(s) named by records are missing`);
+  return removed;
 }
 
 function buildApp(ctx: Context, distDir: string, options: StartOptions): FastifyInstance {
@@ -103,6 +138,7 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
   void app.register(fastifyFormbody);
 
   registerSecurity(app, { appAddresses: options.appAddresses ?? [] });
+  registerGuards(app, ctx, { appAddresses: options.appAddresses ?? [] });
   void app.register(fastifyRateLimit, { global: false });
   if (log)
     app.addHook('onResponse', async (request, reply) => {
@@ -114,6 +150,12 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
     const code = (error as { statusCode?: number }).statusCode;
     if (code && code >= 400 && code < 500)
       return refuse(request, reply, code, (error as Error).message);
+    const cause = (error as { code?: unknown }).code;
+    if (cause === 'SQLITE_FULL') {
+      // The transaction was rolled back: nothing of the request is stored.
+      console.error('request refused: the database disk is full (SQLITE_FULL)');
+      return refuse(request, reply, 507, 'the server has no room to store the request');
+    }
     console.error('internal error:', (error as Error).message);
     return refuse(request, reply, 500, 'internal server error');
   });
@@ -185,6 +227,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   fs.mkdirSync(dataDir, { recursive: true });
   const { filesDir, tmpDir } = prepareDataDir(dataDir);
   const store = new Store(dataDir);
+  const now = options.now ?? (() => Date.now());
+  store.sessionRules = {
+    idleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
+    lifetimeMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs,
+    now,
+  };
+  sweepUnnamedFiles(store, filesDir);
   const host = options.host ?? '127.0.0.1';
   let origin = '';
   const ctx: Context = {
@@ -198,6 +247,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     origin: () => origin,
     platformUrls: () => options.platformUrls ?? [`${origin}/`],
     faults: { shtoDokumenta: 0 },
+    now,
+    replayWindowMs: options.replayWindowMs ?? defaultReplayWindowMs,
+    sendBudget: { ...defaultSendBudget, ...options.sendBudget },
+    createWriteStream: options.createWriteStream ?? fs.createWriteStream,
   };
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
   try {

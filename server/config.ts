@@ -18,6 +18,23 @@ export interface ServerSettings {
   appAddresses?: string[];
   /** The web export to serve; default the project's dist/. */
   distDir?: string;
+  /** REPLAY_WINDOW_SECONDS: how long a repeated send gets its first answer again. */
+  replayWindowMs?: number;
+  /** SEND_LIMIT_PER_HOUR, SEND_BYTES_PER_DAY: the budget of each citizen. */
+  sendBudget?: { perHour?: number; bytesPerDay?: number };
+  /** SESSION_IDLE_MINUTES: a session not used for this long ends. */
+  sessionIdleMs?: number;
+  /** SESSION_LIFETIME_MINUTES: a session ends this long after it was opened. */
+  sessionLifetimeMs?: number;
+}
+
+/** A whole number of at least 1, or undefined when the variable is not set. */
+function count(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  if (!/^\d{1,15}$/.test(text) || Number(text) < 1)
+    throw new SettingError(name, `"${text}" is not a whole number of at least 1`);
+  return Number(text);
 }
 
 /** The settings of the web build whose origins the app's page connects to. */
@@ -68,6 +85,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       throw new SettingError(name, `"${value}" is not an http(s) address`);
     appAddresses.push(value);
   }
+  const times = (n: number | undefined, unitMs: number) =>
+    n === undefined ? undefined : n * unitMs;
+  const perHour = count(env, 'SEND_LIMIT_PER_HOUR');
+  const bytesPerDay = count(env, 'SEND_BYTES_PER_DAY');
   return {
     host,
     port: Number(portText),
@@ -77,6 +98,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
     appAddresses: appAddresses.length > 0 ? appAddresses : undefined,
     distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : undefined,
+    replayWindowMs: times(count(env, 'REPLAY_WINDOW_SECONDS'), 1000),
+    sendBudget:
+      perHour === undefined && bytesPerDay === undefined
+        ? undefined
+        : {
+            ...(perHour === undefined ? {} : { perHour }),
+            ...(bytesPerDay === undefined ? {} : { bytesPerDay }),
+          },
+    sessionIdleMs: times(count(env, 'SESSION_IDLE_MINUTES'), 60_000),
+    sessionLifetimeMs: times(count(env, 'SESSION_LIFETIME_MINUTES'), 60_000),
   };
 }
 

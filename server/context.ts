@@ -1,6 +1,9 @@
 // What the route modules share: the store, the folders, the keys and settings.
 
+import type fs from 'node:fs';
+
 import type { Store } from './db';
+import type { SendBudget } from './integrity';
 
 export interface Context {
   store: Store;
@@ -18,6 +21,13 @@ export interface Context {
   platformUrls(): string[];
   /** Armed faults: how many coming requests of each kind fail with 500. */
   faults: { shtoDokumenta: number };
+  /** The clock of replays, budgets and sessions (milliseconds since the epoch). */
+  now(): number;
+  /** How long the answer of an accepted send is given again to the same send. */
+  replayWindowMs: number;
+  sendBudget: SendBudget;
+  /** Opens the temporary file of an upload (a seam for disk faults in tests). */
+  createWriteStream: typeof fs.createWriteStream;
 }
 
 /** Most bytes of files in one request. */

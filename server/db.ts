@@ -130,6 +130,27 @@ function seed(db: Database.Database): void {
 
 type Row = Record<string, unknown>;
 
+/** When sessions end, and the clock they are measured by. */
+export interface SessionRules {
+  /** A session not used for this long has ended. */
+  idleMs: number;
+  /** A session this old has ended, however often it is used. */
+  lifetimeMs: number;
+  now(): number;
+}
+
+export const defaultSessionIdleMs = 2 * 60 * 60 * 1000;
+export const defaultSessionLifetimeMs = 12 * 60 * 60 * 1000;
+
+/** A session looked up by its id or bearer: found and in use, ended, or unknown. */
+export type SessionLookup = { session: Session } | { ended: true } | undefined;
+
+/** The answer given to an accepted send, given again to its replay. */
+export interface SendAnswer {
+  status: number;
+  body: string;
+}
+
 /** A slice of a list: `limit` rows after the first `offset`. */
 export interface Page {
   offset: number;
@@ -530,5 +551,86 @@ export class Store {
          UNION ALL SELECT file_name FROM petition_documents WHERE sha256 = ? LIMIT 1`,
     ).get(sha, sha) as Row | undefined;
     return row?.file_name as string | undefined;
+  }
+  // Session lifetimes, replays and the send budget
+
+  sessionRules: SessionRules = {
+    idleMs: defaultSessionIdleMs,
+    lifetimeMs: defaultSessionLifetimeMs,
+    now: () => Date.now(),
+  };
+
+  /** Starts the clock of a session just opened. */
+  startSessionClock(sessionId: string): void {
+    const at = this.sessionRules.now();
+    this.prepare('UPDATE sessions SET opened_ms = ?, used_ms = ? WHERE session_hash = ?').run(
+      at,
+      at,
+      sha256(sessionId),
+    );
+  }
+
+  /**
+   * The session of a session id or bearer token, counting this as a use; an
+   * ended one (idle too long, or too old) is reported as ended and not renewed.
+   */
+  liveSession(by: 'id' | 'bearer', value: string): SessionLookup {
+    const session = by === 'id' ? this.sessionById(value) : this.sessionByBearer(value);
+    if (!session) return undefined;
+    const row = this.prepare('SELECT opened_ms, used_ms FROM sessions WHERE id = ?').get(
+      session.id,
+    ) as { opened_ms: number; used_ms: number };
+    const { idleMs, lifetimeMs, now } = this.sessionRules;
+    const at = now();
+    if (row.opened_ms <= 0 || at - row.used_ms >= idleMs || at - row.opened_ms >= lifetimeMs)
+      return { ended: true };
+    this.prepare('UPDATE sessions SET used_ms = ? WHERE id = ?').run(at, session.id);
+    return { session };
+  }
+
+  /** The answer of an accepted send with this fingerprint answered after `sinceMs` (older ones are forgotten). */
+  answeredSend(fingerprint: string, sinceMs: number): SendAnswer | undefined {
+    this.prepare('DELETE FROM answered_sends WHERE answered_ms <= ?').run(sinceMs);
+    return this.prepare('SELECT status, body FROM answered_sends WHERE fingerprint = ?').get(
+      fingerprint,
+    ) as SendAnswer | undefined;
+  }
+
+  /** Must run in the transaction that stores the send. */
+  recordAnsweredSend(
+    fingerprint: string,
+    sessionId: number,
+    answer: SendAnswer,
+    atMs: number,
+  ): void {
+    this.prepare(
+      'INSERT INTO answered_sends (fingerprint, session_id, status, body, answered_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(fingerprint, sessionId, answer.status, answer.body, atMs);
+  }
+
+  /** How many sends and bytes a citizen has had accepted since `sinceMs`. */
+  sendsSince(citizenId: number, sinceMs: number): { count: number; bytes: number } {
+    const row = this.prepare(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM citizen_sends WHERE citizen_id = ? AND sent_ms > ?',
+    ).get(citizenId, sinceMs) as { count: number; bytes: number };
+    return row;
+  }
+
+  /** Must run in the transaction that stores the send; forgets sends older than `forgetBeforeMs`. */
+  recordSend(citizenId: number, bytes: number, atMs: number, forgetBeforeMs: number): void {
+    this.prepare('DELETE FROM citizen_sends WHERE sent_ms <= ?').run(forgetBeforeMs);
+    this.prepare('INSERT INTO citizen_sends (citizen_id, sent_ms, bytes) VALUES (?, ?, ?)').run(
+      citizenId,
+      atMs,
+      bytes,
+    );
+  }
+
+  /** The hashes of every file a stored row names. */
+  namedFiles(): Set<string> {
+    const rows = this.prepare(
+      'SELECT sha256 FROM submission_files UNION SELECT sha256 FROM petition_documents',
+    ).all() as { sha256: string }[];
+    return new Set(rows.map((r) => r.sha256));
   }
 }

@@ -37,7 +37,8 @@ export function checkBearer(request: FastifyRequest, store: Store): BearerCheck 
   if (header === undefined) return { status: 401, reason: 'Authorization header is missing' };
   const m = /^Bearer ([^\s]+)$/.exec(header);
   if (!m) return { status: 401, reason: 'Authorization must be "Bearer " followed by the token' };
-  const session = store.sessionByBearer(m[1]!);
-  if (!session) return { status: 401, reason: 'the bearer token is not known' };
-  return { session };
+  const found = store.liveSession('bearer', m[1]!);
+  if (!found) return { status: 401, reason: 'the bearer token is not known' };
+  if ('ended' in found) return { status: 401, reason: 'the session has ended; sign in again' };
+  return { session: found.session };
 }

@@ -41,7 +41,12 @@ export interface MultipartRules {
   onField(name: string, value: string): string | Rejection | undefined;
   /** Called once, at the first file part or at the end when there is none (400 on a text). */
   onTextEnd(atFile: boolean): string | undefined;
+  /** Opens a temporary file; default fs.createWriteStream. */
+  createWriteStream?: typeof fs.createWriteStream;
 }
+
+/** The errors of a write that mean the disk (or the quota) is full. */
+const fullDiskCodes = new Set(['ENOSPC', 'EDQUOT']);
 
 const maxDrainBytes = 64 * 1024 * 1024;
 
@@ -251,7 +256,10 @@ export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Prom
       });
       pending += 1;
       streams.add(stream);
-      const out = fs.createWriteStream(tmpPath, { flags: 'wx', mode: 0o600 });
+      const out = (rules.createWriteStream ?? fs.createWriteStream)(tmpPath, {
+        flags: 'wx',
+        mode: 0o600,
+      });
       // A refused file is removed only once its stream has closed (it may still be opening).
       const closed = new Promise<void>((r) => (out.closed ? r() : out.once('close', () => r())));
       pipeline(stream, count, out).then(
@@ -265,9 +273,15 @@ export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Prom
           await closed;
           streams.delete(stream);
           pending -= 1;
+          const code = (e as { code?: unknown }).code;
           if (e instanceof TooLarge || (stream as { truncated?: boolean }).truncated)
             fail(413, `the files exceed ${rules.maxFileBytes} bytes`);
-          else fail(400, `malformed multipart body: ${(e as Error).message}`);
+          else if (typeof code === 'string' && fullDiskCodes.has(code)) {
+            console.error(
+              `upload refused: the data disk is full (${code} writing a temporary file)`,
+            );
+            fail(507, 'the server has no room to store the upload');
+          } else fail(400, `malformed multipart body: ${(e as Error).message}`);
           settle();
         },
       );

@@ -31,9 +31,9 @@ function open(server: RunningServer): Promise<net.Socket> {
   });
 }
 
-function requestHead(s: SignedIn, length: number): string {
+function requestHead(server: RunningServer, s: SignedIn, length: number): string {
   return (
-    `POST /api/apliko HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `POST /api/apliko HTTP/1.1\r\nHost: 127.0.0.1:${new URL(server.url).port}\r\n` +
     `Authorization: ${bearer(s).authorization}\r\n` +
     `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`
   );
@@ -51,7 +51,7 @@ describe('bounded clients', () => {
     );
     socket.on('error', () => {});
     const head = reportHead(s, goodFile);
-    socket.write(requestHead(s, Buffer.byteLength(head) + 1_000_000));
+    socket.write(requestHead(server, s, Buffer.byteLength(head) + 1_000_000));
     socket.write(head);
     socket.write(Buffer.alloc(64 * 1024, 7));
     const silentFrom = Date.now();
@@ -84,7 +84,9 @@ describe('bounded clients', () => {
       });
       socket.once('close', () => resolve(text));
     });
-    socket.write(requestHead(s, Buffer.byteLength(head) + chunks * chunk.length + tail.length));
+    socket.write(
+      requestHead(server, s, Buffer.byteLength(head) + chunks * chunk.length + tail.length),
+    );
     socket.write(head);
     // 12 × 150 ms: far longer than the idle time in all, never silent for that long.
     for (let i = 0; i < chunks; i += 1) {

@@ -127,26 +127,27 @@ describe('schema migrations', () => {
       assert.equal(storedVersion(server), loadMigrations().at(-1)!.version);
       if (before) assert.deepEqual(counts(dbFile(dataDir)), before);
 
-      // The old session still reads its complaint and the reply through the app's endpoints.
+      // Sessions opened before sessions had an end count as ended: the old one signs in again.
       const headers = {
         authorization: `Bearer ${bearerFor(Buffer.from(signingKey, 'utf8'), oldSessionId)}`,
         token: oldSessionId,
       };
       const list = await fetch(`${server.url}/api/user/ankesat`, { headers });
-      assert.equal(list.status, 200, list.statusText);
+      assert.equal(list.status, 401, list.statusText);
+      // Its complaint and the reply are still there.
       assert.deepEqual(
-        ((await list.json()) as { id: number; teksti: string; institucioni: string }[]).map(
-          ({ id, teksti, institucioni }) => ({ id, teksti, institucioni }),
+        readStored<{ id: number; teksti: string; institucioni: string }>(
+          server,
+          'SELECT id, teksti, institucioni FROM complaints',
         ),
         [{ id: 3, teksti: 'Rruga pa ndriçim.', institucioni: 'Ministria X' }],
       );
-      const history = await fetch(`${server.url}/api/user/history?caseId=3`, { headers });
       assert.deepEqual(
-        ((await history.json()) as { replyId: number; replyText: string }[]).map((r) => [
-          r.replyId,
-          r.replyText,
-        ]),
-        [[5, 'U rregullua.']],
+        readStored<{ id: number; reply_text: string }>(
+          server,
+          'SELECT id, reply_text FROM replies WHERE complaint_id = 3',
+        ),
+        [{ id: 5, reply_text: 'U rregullua.' }],
       );
       const petitions = (await (
         await fetch(`${server.url}/admin/api/petitions`, { headers: admin() })

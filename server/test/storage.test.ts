@@ -78,7 +78,8 @@ describe('storage', () => {
       const scans = plan.filter((p) => /^SCAN /.test(p.detail)).map((p) => p.detail);
       // Only a whole list (no WHERE) may read its one table from end to end;
       // a filter or a joined table must be a search.
-      const allowed = /\bWHERE\b/i.test(sql) ? 0 : 1;
+      // (a union of whole lists, such as the start-up sweep's, one per table).
+      const allowed = /\bWHERE\b/i.test(sql) ? 0 : (sql.match(/\bSELECT\b/gi) ?? []).length;
       if (scans.length > allowed)
         faults.push(`${sql.replace(/\s+/g, ' ')}\n    ${scans.join('\n    ')}`);
     }

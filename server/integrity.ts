@@ -1,0 +1,104 @@
+// One send, one record: an accepted send is stored together with its answer
+// under the fingerprint of what was sent, so the same send repeated by the
+// same session within the replay window (a retry after a lost answer) gets
+// the first answer again and stores nothing more. The same transaction keeps
+// each citizen within the send budget. Uploaded files are moved to their
+// place only once the rows that name them have committed.
+
+import crypto from 'node:crypto';
+
+import type { Context } from './context';
+import type { SendAnswer, Session } from './db';
+import { placeFiles, removeFiles, type UploadedFile } from './multipart';
+import { Rejection } from './rejection';
+
+export const defaultReplayWindowMs = 10 * 60 * 1000;
+
+export interface SendBudget {
+  /** Most accepted sends of one citizen within an hour. */
+  perHour: number;
+  /** Most bytes of accepted sends of one citizen within a day. */
+  bytesPerDay: number;
+}
+
+export const defaultSendBudget: SendBudget = { perHour: 30, bytesPerDay: 200_000_000 };
+
+const hourMs = 60 * 60 * 1000;
+const dayMs = 24 * hourMs;
+
+export interface Send {
+  /** The endpoint, e.g. "/api/apliko". */
+  endpoint: string;
+  session: Session;
+  /** The text fields in order, or the JSON body. */
+  content: { name: string; value: string }[] | string;
+  files: UploadedFile[];
+}
+
+/** The same endpoint, session, content and file bytes give the same fingerprint. */
+export function fingerprint(send: Send): string {
+  return crypto
+    .createHash('sha256')
+    .update(
+      JSON.stringify([
+        send.endpoint,
+        send.session.id,
+        send.content,
+        send.files.map((f) => [f.name, f.size, f.sha256]),
+      ]),
+    )
+    .digest('hex');
+}
+
+/** The bytes a send counts against the budget: its text and its files. */
+export function sendBytes(send: Send): number {
+  const text =
+    typeof send.content === 'string'
+      ? Buffer.byteLength(send.content)
+      : send.content.reduce(
+          (n, f) => n + Buffer.byteLength(f.name) + Buffer.byteLength(f.value),
+          0,
+        );
+  return send.files.reduce((n, f) => n + f.size, text);
+}
+
+/**
+ * Stores a send once: `store` writes its rows and returns the answer's body
+ * (status 200). A replay within the window returns the first answer and
+ * stores nothing; a send beyond the citizen's budget is refused with 429.
+ * The temporary files are moved into place after the commit, or removed.
+ */
+export function acceptOnce(ctx: Context, send: Send, store: () => string): SendAnswer {
+  const db = ctx.store;
+  const key = fingerprint(send);
+  const bytes = sendBytes(send);
+  const citizenId = send.session.citizen.id;
+  let placed = false;
+  try {
+    const outcome = db.transaction((): { answer: SendAnswer; fresh: boolean } => {
+      const at = ctx.now();
+      const earlier = db.answeredSend(key, at - ctx.replayWindowMs);
+      if (earlier) return { answer: earlier, fresh: false };
+      const hour = db.sendsSince(citizenId, at - hourMs);
+      if (hour.count >= ctx.sendBudget.perHour)
+        throw new Rejection(429, `at most ${ctx.sendBudget.perHour} sends an hour per citizen`);
+      const day = db.sendsSince(citizenId, at - dayMs);
+      if (day.bytes + bytes > ctx.sendBudget.bytesPerDay)
+        throw new Rejection(
+          429,
+          `at most ${ctx.sendBudget.bytesPerDay} bytes of sends a day per citizen`,
+        );
+      const answer: SendAnswer = { status: 200, body: store() };
+      db.recordSend(citizenId, bytes, at, at - dayMs);
+      db.recordAnsweredSend(key, send.session.id, answer, at);
+      return { answer, fresh: true };
+    });
+    if (outcome.fresh) {
+      placeFiles(send.files, ctx.filesDir);
+      placed = true;
+    }
+    return outcome.answer;
+  } finally {
+    if (!placed) removeFiles(send.files);
+  }
+}
