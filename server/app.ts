@@ -45,6 +45,8 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** How long wrong inbox passwords count against a client address; default 10 minutes. */
   passwordWindowMs?: number;
+  /** The routes only tests use (arming faults in the inbox's JSON API); default off. */
+  testRoutes?: boolean;
 }
 
 export const defaultIdleTimeoutMs = 30_000;
@@ -122,6 +124,7 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
   registerPortal(app, ctx);
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
+    testRoutes: options.testRoutes ?? false,
   });
 
   const index = path.join(distDir, 'index.html');

@@ -18,6 +18,8 @@ export interface ServerSettings {
   appAddresses?: string[];
   /** The web export to serve; default the project's dist/. */
   distDir?: string;
+  /** TEST_ROUTES=1: the routes only tests use (arming faults); off otherwise. */
+  testRoutes?: boolean;
 }
 
 /** The settings of the web build whose origins the app's page connects to. */
@@ -77,6 +79,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
     appAddresses: appAddresses.length > 0 ? appAddresses : undefined,
     distDir: env.DIST_DIR?.trim() ? path.resolve(env.DIST_DIR.trim()) : undefined,
+    testRoutes: env.TEST_ROUTES === '1',
   };
 }
 

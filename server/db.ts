@@ -3,6 +3,7 @@
 // petition carries the session id, the stored copy names the session instead.
 
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { demoCitizens, institutions, topics } from './seed';
@@ -165,6 +166,28 @@ function now(): string {
 
 type Row = Record<string, unknown>;
 
+/**
+ * TEMPORARY: applies one numbered schema file from server/migrations/ when the
+ * database's `meta` schema version is below its number, and records the new
+ * version. Replaced by the migration runner at merge.
+ */
+export function applyPendingSchemaFile_TEMP(
+  db: Database.Database,
+  version: number,
+  file: string,
+): void {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as
+    { value: string } | undefined;
+  if (Number(row?.value ?? 0) >= version) return;
+  const sql = fs.readFileSync(path.join(__dirname, 'migrations', file), 'utf8');
+  db.transaction(() => {
+    db.exec(sql);
+    db.prepare(
+      "INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    ).run(String(version));
+  })();
+}
+
 /** A slice of a list: `limit` rows after the first `offset`. */
 export interface Page {
   offset: number;
@@ -186,6 +209,7 @@ export class Store {
     this.db.exec(
       'CREATE TABLE IF NOT EXISTS used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)',
     );
+    applyPendingSchemaFile_TEMP(this.db, 2, '002_inbox.sql');
   }
 
   close(): void {
