@@ -234,7 +234,7 @@ export function entryPage(
   const all = new Map(entry.fields.map((f) => [f.name, f.value]));
   const rows = entry.fields
     .map((f) => fieldLabel(f.name, f.value, all, (i, b) => queries.placeName(i, b)))
-    .filter((x) => x !== undefined);
+    .filter((x): x is { label: string; value: string } => x !== undefined && x.value !== '');
   const complaint = entry.complaint;
   const draft = form.draft ?? {};
   const chosenType = draft.replyType ?? 'Përgjigje';

@@ -202,7 +202,7 @@ export class InboxQueries {
                 ${fieldSql('IdBashkia', 40)} AS municipality_id,
                 (SELECT COUNT(*) FROM submission_files x WHERE x.submission_id = b.id) AS files
          FROM b ${w.outer}
-         ORDER BY (b.state = 'Pa përgjigje') DESC, b.id DESC LIMIT ? OFFSET ?`,
+         ORDER BY COALESCE(b.state = 'Pa përgjigje', 0) DESC, b.id DESC LIMIT ? OFFSET ?`,
       )
       .all(...w.params, ...outerParams, page.limit, page.offset) as Record<string, unknown>[];
     return {
