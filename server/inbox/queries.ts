@@ -106,6 +106,12 @@ const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
    FROM replies r WHERE r.complaint_id = k.id ORDER BY r.id DESC LIMIT 1),
   'Pa përgjigje') END`;
 
+const lastTypeSql = `(SELECT r.reply_type FROM replies r WHERE r.complaint_id = k.id
+  ORDER BY r.id DESC LIMIT 1)`;
+
+const unansweredSql = `(k.id IS NOT NULL AND NOT EXISTS
+  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id))`;
+
 const fieldSql = (name: string, length: number) =>
   `(SELECT substr(f.value, 1, ${length}) FROM submission_fields f
     WHERE f.submission_id = b.id AND f.name = '${name}' ORDER BY f.pos LIMIT 1)`;
@@ -135,7 +141,7 @@ export class InboxQueries {
     return undefined;
   }
 
-  private where(filter: Filter): { sql: string; params: unknown[]; outer: string } {
+  private where(filter: Filter): { sql: string; params: unknown[] } {
     const parts: string[] = [];
     const params: unknown[] = [];
     const q = filter.q?.trim();
@@ -168,43 +174,47 @@ export class InboxQueries {
                   AND f.name = ? AND f.value = ?)`);
       params.push(place[1] === 'i' ? 'IdInstitucionit' : 'IdBashkia', place[2]);
     }
-    return {
-      sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '',
-      params,
-      outer: filter.state ? 'WHERE b.state = ?' : '',
-    };
-  }
-
-  private base(where: string): string {
-    return `WITH b AS (
-      SELECT s.id, s.form_type, s.layout, s.created_at, c.emer, k.id AS complaint_id,
-             ${stateSql} AS state
-      FROM submissions s JOIN citizens c ON c.id = s.citizen_id
-      LEFT JOIN complaints k ON k.submission_id = s.id
-      ${where})`;
+    if (filter.state === 'Pa përgjigje') parts.push(unansweredSql);
+    else if (filter.state === 'U përgjigj') {
+      // Any reply type that leads to no other state answers the complaint.
+      const others = replyStates.filter(([, st]) => st !== 'U përgjigj').map(([t]) => t);
+      parts.push(
+        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')})`,
+      );
+      params.push(...others);
+    } else if (filter.state) {
+      const types = replyStates.filter(([, st]) => st === filter.state).map(([t]) => t);
+      parts.push(`k.id IS NOT NULL AND ${lastTypeSql} IN (${types.map(() => '?').join(', ')})`);
+      params.push(...types);
+    }
+    return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
   }
 
   /** One page of the queue: unanswered complaints first, then newest first. */
   queue(filter: Filter, wanted: number): { total: number; page: Slice; rows: QueueRow[] } {
     const w = this.where(filter);
-    const outerParams = filter.state ? [filter.state] : [];
+    const from = `FROM submissions s JOIN citizens c ON c.id = s.citizen_id
+      LEFT JOIN complaints k ON k.submission_id = s.id ${w.sql}`;
     const total = (
-      this.db
-        .prepare(`${this.base(w.sql)} SELECT COUNT(*) AS n FROM b ${w.outer}`)
-        .get(...w.params, ...outerParams) as { n: number }
+      this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...w.params) as { n: number }
     ).n;
     const page = slice(total, wanted);
+    // The page is chosen first; only its rows read states, excerpts and counts.
     const rows = this.db
       .prepare(
-        `${this.base(w.sql)}
-         SELECT b.*, ${fieldSql('Mesazhi', excerptLength + 1)} AS excerpt,
+        `WITH p AS (SELECT s.id, ${unansweredSql} AS waiting ${from}
+                    ORDER BY waiting DESC, s.id DESC LIMIT ? OFFSET ?)
+         SELECT b.id, s.form_type, s.layout, s.created_at, c.emer, k.id AS complaint_id,
+                ${stateSql} AS state,
+                ${fieldSql('Mesazhi', excerptLength + 1)} AS excerpt,
                 ${fieldSql('IdInstitucionit', 40)} AS institution_id,
                 ${fieldSql('IdBashkia', 40)} AS municipality_id,
                 (SELECT COUNT(*) FROM submission_files x WHERE x.submission_id = b.id) AS files
-         FROM b ${w.outer}
-         ORDER BY COALESCE(b.state = 'Pa përgjigje', 0) DESC, b.id DESC LIMIT ? OFFSET ?`,
+         FROM p b JOIN submissions s ON s.id = b.id JOIN citizens c ON c.id = s.citizen_id
+         LEFT JOIN complaints k ON k.submission_id = s.id
+         ORDER BY b.waiting DESC, b.id DESC`,
       )
-      .all(...w.params, ...outerParams, page.limit, page.offset) as Record<string, unknown>[];
+      .all(...w.params, page.limit, page.offset) as Record<string, unknown>[];
     return {
       total,
       page,
