@@ -6,7 +6,8 @@
 // 2. The neighbour table: the institution list's p50 / p99, idle and while
 //    50 connections keep reading one citizen's list of 5,000 complaints
 //    (those readers run in a worker thread, so their parsing does not delay
-//    the timed requests); 400 timed requests each, or as many as 20 s allow.
+//    the timed requests); 400 timed requests each, or as many as 20 s allow,
+//    on one keep-alive connection opened before the readers start.
 //
 // Prints the machine and the tables; asserts nothing.
 //
@@ -94,8 +95,12 @@ function percentile(values: number[], p: number): number {
 }
 
 /** `n` requests one after another, or as many as `budgetMs` allows. */
-async function series(url: string, n: number, budgetMs = 20_000): Promise<number[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+async function series(
+  url: string,
+  n: number,
+  agent: http.Agent,
+  budgetMs = 20_000,
+): Promise<number[]> {
   const times: number[] = [];
   const until = performance.now() + budgetMs;
   for (let i = 0; i < n && performance.now() < until; i += 1) {
@@ -103,7 +108,6 @@ async function series(url: string, n: number, budgetMs = 20_000): Promise<number
     if (r.status !== 200) throw new Error(`${url}: ${r.status}`);
     times.push(r.ms);
   }
-  agent.destroy();
   return times;
 }
 
@@ -157,17 +161,21 @@ async function main(): Promise<void> {
     const institutions = `${server.url}/api/institucionet/web`;
 
     console.error('inbox measured; the institution list, idle');
-    await series(institutions, 50);
-    const idle = await series(institutions, timedRequests);
+    // One keep-alive connection throughout, as a browser keeps one.
+    const timed = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    await series(institutions, 50, timed);
+    const idle = await series(institutions, timedRequests, timed);
 
     const worker = new Worker(readerSource, {
       eval: true,
       workerData: { url: listUrl, headers: listHeaders, readers },
     });
     console.error('and while the readers read');
+    await series(institutions, 1, timed);
     await new Promise((r) => setTimeout(r, 1000));
     const loadStarted = performance.now();
-    const loaded = await series(institutions, timedRequests);
+    const loaded = await series(institutions, timedRequests, timed);
+    timed.destroy();
     const loadMs = performance.now() - loadStarted;
     const read = await new Promise<{ done: number; bytes: number }>((resolve) => {
       worker.once('message', resolve);
