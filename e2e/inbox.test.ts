@@ -4,12 +4,10 @@
 // citizen reads the answer in the app. Then a long queue pages by its link.
 
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { RunningServer } from '../server/app';
-import { bearer, form, signIn as signInDirectly } from '../server/test/helpers';
 import {
   assertAccessible,
   openApp,
@@ -19,7 +17,8 @@ import {
   type ServerProcess,
 } from './harness';
 
-async function openDesk(browser: Browser, server: ServerProcess): Promise<Page> {
+/** A desk-sized page signed in to the inbox through the browser's own Basic auth. */
+async function openDesk(t: TestContext, browser: Browser, server: ServerProcess): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
     httpCredentials: { username: 'punonjes', password: server.adminPassword },
@@ -28,8 +27,45 @@ async function openDesk(browser: Browser, server: ServerProcess): Promise<Page> 
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
-  page.on('close', () => assert.deepEqual(errors, [], 'uncaught errors on the inbox page'));
+  t.after(async () => {
+    await context.close();
+    assert.deepEqual(errors, [], 'uncaught errors on the inbox page');
+  });
   return page;
+}
+
+interface Citizen {
+  url: string;
+  sessionId: string;
+  token: string;
+  email: string;
+  tel: string;
+}
+
+/** A citizen signed in through the portal and the identity exchange, as the app does it. */
+async function citizenOf(url: string): Promise<Citizen> {
+  const platform = `${url}/`;
+  const res = await fetch(`${url}/FPSTS/oauth2/authorize`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '1' }),
+  });
+  const location = res.headers.get('location') ?? '';
+  const jwt = location.slice(location.indexOf('access_token=') + 'access_token='.length);
+  const exchanged = await fetch(`${url}/api/jwtToHash`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ JWT: jwt }),
+  });
+  assert.equal(exchanged.status, 200, exchanged.statusText);
+  const sessionId = await exchanged.text();
+  const user = (await (await fetch(`${url}/api/user/${sessionId}`)).json()) as {
+    token: string;
+    email: string;
+    tel: string;
+  };
+  return { url, sessionId, token: user.token, email: user.email, tel: user.tel };
 }
 
 async function answer(desk: Page, type: string, text: string): Promise<void> {
@@ -54,8 +90,7 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
-  const desk = await openDesk(app.browser, app.server);
-  t.after(() => desk.context().close());
+  const desk = await openDesk(t, app.browser, app.server);
   await desk.goto(`${app.server.url}/admin`);
   await assertAccessible(desk, 'the inbox list');
 
@@ -123,25 +158,25 @@ test('a complaint found, answered twice through the inbox, and read in the app',
 
 test('55 entries page to the older ones by the visible link; the petitions page', async (t) => {
   const app = await openApp(t);
-  const server = { url: app.server.url } as RunningServer;
-  const s = await signInDirectly(server);
+  // The citizen's sends go straight to the backend here; only the caseworker's side is the subject.
+  const s = await citizenOf(app.server.url);
+  const bearer = { authorization: `Bearer ${s.token}` };
   for (let i = 1; i <= 55; i += 1) {
-    const res = await fetch(`${server.url}/api/apliko`, {
-      method: 'POST',
-      headers: bearer(s),
-      body: form([
-        ['IdTipiFormularit', '15'],
-        ['IdSession', s.sessionId],
-        ['Email', s.user.email],
-        ['Tel', s.user.tel],
-        ['Mesazhi', `Denoncimi numër ${i}.`],
-      ]),
-    });
+    const body = new FormData();
+    for (const [k, v] of [
+      ['IdTipiFormularit', '15'],
+      ['IdSession', s.sessionId],
+      ['Email', s.email],
+      ['Tel', s.tel],
+      ['Mesazhi', `Denoncimi numër ${i}.`],
+    ])
+      body.append(k!, v!);
+    const res = await fetch(`${s.url}/api/apliko`, { method: 'POST', headers: bearer, body });
     assert.equal(res.status, 200, res.statusText);
   }
-  const petition = await fetch(`${server.url}/api/krijoPeticion`, {
+  const petition = await fetch(`${s.url}/api/krijoPeticion`, {
     method: 'POST',
-    headers: { ...bearer(s), 'content-type': 'application/json' },
+    headers: { ...bearer, 'content-type': 'application/json' },
     body: JSON.stringify({
       Topic: 'Mungesa e mësuesve në shkollat rurale',
       IdTopicType: 1,
@@ -152,8 +187,7 @@ test('55 entries page to the older ones by the visible link; the petitions page'
   });
   assert.equal(petition.status, 200, petition.statusText);
 
-  const desk = await openDesk(app.browser, app.server);
-  t.after(() => desk.context().close());
+  const desk = await openDesk(t, app.browser, app.server);
   await desk.goto(`${app.server.url}/admin`);
   await desk.getByText('Faqja 1 nga 2', { exact: true }).waitFor();
   await desk.getByText('Denoncimi numër 55.', { exact: true }).waitFor();
