@@ -136,6 +136,9 @@ export class LockOut {
   }
 
   count(keys: readonly string[], now = Date.now()): void {
+    // Many names or addresses tried once each do not pile up.
+    if (this.counts.size > 10_000)
+      for (const [key, c] of this.counts) if (c.until <= now) this.counts.delete(key);
     for (const key of keys) {
       const c = this.live(key, now);
       if (c) c.n += 1;

@@ -19,9 +19,11 @@ import { drain } from '../multipart';
 import { sameText } from '../tokens';
 import { Accounts } from './accounts';
 import { caseworkerOf, fromAnotherSite, hiddenSameOrigin, InboxGuard } from './guard';
+import { html } from '../html';
 import {
   closedPage,
   entryPage,
+  layout,
   petitionPage,
   petitionsPage,
   queuePage,
@@ -57,6 +59,19 @@ function sendPage(reply: FastifyReply, text: string, status = 200) {
 async function sendClosed(request: FastifyRequest, reply: FastifyReply) {
   await drain(request.raw);
   return sendPage(reply, closedPage(), 503);
+}
+
+async function notFound(request: FastifyRequest, reply: FastifyReply, text: string) {
+  await drain(request.raw);
+  return sendPage(
+    reply,
+    layout(
+      'Nuk u gjet',
+      html`<p><a href="/admin">‹ Aplikimet</a></p>
+        <p class="card">${text}</p>`,
+    ),
+    404,
+  );
 }
 
 /** A download name for Content-Disposition: ASCII fallback plus the exact name, encoded. */
@@ -133,7 +148,7 @@ export function registerInbox(
     scope.get('/admin/aplikimet/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
       const entry = Number.isInteger(id) ? queries.entry(id) : undefined;
-      if (!entry) return refuse(request, reply, 404, 'no such submission');
+      if (!entry) return notFound(request, reply, 'Ky aplikim nuk ekziston.');
       const sent = (request.query as Record<string, unknown>).derguar === '1';
       return sendPage(reply, entryPage(queries, entry, { token: formToken(ctx), sent }, images));
     });
@@ -147,7 +162,7 @@ export function registerInbox(
       const id = Number((request.params as { id: string }).id);
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
       const p = Number.isInteger(id) ? queries.petition(id, n) : undefined;
-      if (!p) return refuse(request, reply, 404, 'no such petition');
+      if (!p) return notFound(request, reply, 'Ky peticion nuk ekziston.');
       return sendPage(reply, petitionPage(queries, p, images));
     });
 
