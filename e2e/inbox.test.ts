@@ -195,6 +195,7 @@ test('55 entries page to the older ones by the visible link; the petitions page'
   const older = desk.getByRole('link', { name: 'Më të vjetrat ›' });
   assert.ok(await older.isVisible());
   await assertAccessible(desk, 'the first page of a long list');
+  await screenshot(desk, 'inbox-list');
   await older.click();
   await desk.getByText('Faqja 2 nga 2', { exact: true }).waitFor();
   await desk.getByText('Denoncimi numër 5.', { exact: true }).waitFor();

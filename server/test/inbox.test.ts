@@ -155,7 +155,7 @@ describe('the queue', () => {
     assert.match(filtered, /name="kerko" value="abc"/);
   });
 
-  test('a 5 MB message reaches the list as an excerpt only', async (t) => {
+  test('a 5 MB message or topic reaches the lists as an excerpt only', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
     const big = `Fillimi. ${'shumë fjalë '.repeat(440_000)}FUNDI`;
@@ -177,6 +177,19 @@ describe('the queue', () => {
     assert.ok(!list.includes(big.slice(0, 301)));
     const entry = await get(server, `/admin/aplikimet/${id}`);
     assert.ok(entry.includes('FUNDI'));
+    // A petition's topic likewise on the petitions page.
+    server.store.addPetition({
+      identifier: 'p-e-madhe',
+      topicType: 1,
+      topic: big,
+      institutionId: '4',
+      bodyJson: '{}',
+      session,
+      participants: [],
+    });
+    const petitions = (await get(server, '/admin/peticionet')).replace(/<\/?bdi>/g, '');
+    assert.ok(petitions.length < 100_000, `petitions page ${petitions.length} characters`);
+    assert.ok(petitions.includes(`${big.slice(0, 300)}…`));
   });
 
   test('a page costs the same number of queries for 3 entries as for 50', async (t) => {
