@@ -6,4 +6,3 @@ CREATE TABLE inbox_accounts (
 );
 ALTER TABLE replies ADD COLUMN account TEXT;
 CREATE INDEX inbox_replies_by_complaint ON replies (complaint_id, id);
-CREATE INDEX inbox_fields_by_name ON submission_fields (name, value);

@@ -538,7 +538,7 @@ describe('schema upgrade', () => {
     new Store(dataDir).close();
     // Back to the schema before: no accounts, no account column.
     const db = new Database(path.join(dataDir, 'velmora.sqlite'));
-    db.exec(`DROP INDEX inbox_replies_by_complaint; DROP INDEX inbox_fields_by_name;
+    db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
       UPDATE meta SET value = '1' WHERE key = 'schema';
       INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES ('s', 'b', 1, '2026-01-01');
