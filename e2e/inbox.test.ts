@@ -189,18 +189,19 @@ test('55 entries page to the older ones by the visible link; the petitions page'
 
   const desk = await openDesk(t, app.browser, app.server);
   await desk.goto(`${app.server.url}/admin`);
-  await desk.getByText('Faqja 1 nga 2', { exact: true }).waitFor();
+  await desk.getByText('Faqja 1 nga 2', { exact: true }).first().waitFor();
   await desk.getByText('Denoncimi numër 55.', { exact: true }).waitFor();
   assert.equal(await desk.getByText('Denoncimi numër 5.', { exact: true }).count(), 0);
-  const older = desk.getByRole('link', { name: 'Më të vjetrat ›' });
+  // The page links stand above and below the list; the one below is used here.
+  const older = desk.getByRole('link', { name: 'Më të vjetrat ›' }).last();
   assert.ok(await older.isVisible());
   await assertAccessible(desk, 'the first page of a long list');
   await screenshot(desk, 'inbox-list');
   await older.click();
-  await desk.getByText('Faqja 2 nga 2', { exact: true }).waitFor();
+  await desk.getByText('Faqja 2 nga 2', { exact: true }).first().waitFor();
   await desk.getByText('Denoncimi numër 5.', { exact: true }).waitFor();
   await desk.getByText('Denoncimi numër 1.', { exact: true }).waitFor();
-  await desk.getByRole('link', { name: '‹ Më të rejat' }).waitFor();
+  await desk.getByRole('link', { name: '‹ Më të rejat' }).first().waitFor();
   await assertAccessible(desk, 'the second page');
 
   await desk.getByRole('link', { name: 'Peticionet', exact: true }).click();

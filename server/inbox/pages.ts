@@ -101,9 +101,9 @@ export function closedPage(): string {
   );
 }
 
-function pager(page: Slice, href: (n: number) => string): Html {
+function pager(page: Slice, href: (n: number) => string, label = 'Faqet'): Html {
   if (page.pages <= 1) return html``;
-  return html`<nav class="card pager" aria-label="Faqet">
+  return html`<nav class="card pager" aria-label="${label}">
     ${page.n > 1 ? html`<a href="${href(page.n - 1)}">‹ Më të rejat</a>` : ''}
     <span>Faqja ${page.n} nga ${page.pages}</span>
     ${page.n < page.pages ? html`<a href="${href(page.n + 1)}">Më të vjetrat ›</a>` : ''}
@@ -190,6 +190,7 @@ export function queuePage(
       <div><button type="submit">Kërko</button></div>
     </form>
     <h2>Aplikimet (${result.total})</h2>
+    ${pager(result.page, (n) => queueHref(filter, n), 'Faqet, sipër')}
     ${result.rows.length === 0 ? html`<p class="card">Nuk ka aplikime për këtë kërkim.</p>` : ''}
     <ul style="list-style:none;padding:0;margin:0">
       ${result.rows.map((r) => queueRow(r, queries))}
