@@ -111,6 +111,8 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     PORT: String(port),
     DATA_DIR: dataDir,
     ADMIN_PASSWORD: adminPassword,
+    // The journeys arm faults through the inbox's test routes.
+    TEST_ROUTES: '1',
   };
   let child: ChildProcess | undefined;
   let log = '';

@@ -59,6 +59,8 @@ export interface StartOptions {
   now?: () => number;
   /** Opens uploads' temporary files; default fs.createWriteStream (tests inject disk faults). */
   createWriteStream?: typeof fs.createWriteStream;
+  /** The routes only tests use (arming faults in the inbox's JSON API); default off. */
+  testRoutes?: boolean;
 }
 
 export const defaultIdleTimeoutMs = 30_000;
@@ -164,6 +166,7 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
   registerPortal(app, ctx);
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
+    testRoutes: options.testRoutes ?? false,
   });
 
   const index = path.join(distDir, 'index.html');

@@ -26,6 +26,8 @@ export interface ServerSettings {
   sessionIdleMs?: number;
   /** SESSION_LIFETIME_MINUTES: a session ends this long after it was opened. */
   sessionLifetimeMs?: number;
+  /** TEST_ROUTES=1: the routes only tests use (arming faults); off otherwise. */
+  testRoutes?: boolean;
 }
 
 /** A whole number of at least 1, or undefined when the variable is not set. */
@@ -108,6 +110,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           },
     sessionIdleMs: times(count(env, 'SESSION_IDLE_MINUTES'), 60_000),
     sessionLifetimeMs: times(count(env, 'SESSION_LIFETIME_MINUTES'), 60_000),
+    testRoutes: env.TEST_ROUTES === '1',
   };
 }
 

@@ -3,6 +3,7 @@
 // petition carries the session id, the stored copy names the session instead.
 
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadMigrations, migrate, schemaVersion } from './migrations';
@@ -151,6 +152,11 @@ export interface SendAnswer {
   body: string;
 }
 
+/** What a module with queries of its own needs of the store: statements prepared once. */
+export interface Statements {
+  prepare(sql: string): Database.Statement;
+}
+
 /** A slice of a list: `limit` rows after the first `offset`. */
 export interface Page {
   offset: number;
@@ -186,7 +192,12 @@ export class Store {
     this.db.close();
   }
 
-  private prepare(sql: string): Database.Statement {
+  /**
+   * The statement of `sql`, prepared once and kept. Modules that keep their
+   * own queries beside the store (the inbox's queue and accounts) prepare
+   * through this too.
+   */
+  prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);

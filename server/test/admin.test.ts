@@ -63,9 +63,16 @@ describe('caseworker inbox', () => {
     });
     assert.equal(res.status, 200, res.statusText);
     const inbox = await fetch(`${server.url}/admin`, { headers: admin() });
-    assert.equal(inbox.headers.get('referrer-policy'), 'no-referrer');
+    assert.equal(inbox.headers.get('referrer-policy'), 'same-origin');
     assert.equal(inbox.headers.get('cache-control'), 'no-store');
-    const text = await inbox.text();
+    const list = await inbox.text();
+    assert.ok(!list.includes('<script>alert'));
+    assert.ok(list.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;'));
+    const id = /href="\/admin\/aplikimet\/(\d+)"/.exec(list)?.[1];
+    assert.ok(id);
+    const text = await (
+      await fetch(`${server.url}/admin/aplikimet/${id}`, { headers: admin() })
+    ).text();
     assert.ok(!text.includes('<script>alert'));
     assert.ok(!text.includes('<img src=x'));
     assert.ok(!text.includes('<i>1</i>'));

@@ -204,8 +204,13 @@ describe('complaint list and history', () => {
     const server = await testServer(t);
     const s = await signIn(server);
     await complain(server, s, central(s, 'Ankesë me <b>shenja</b>', '101'));
-    const [complaint] = await adminGet<{ id: number }[]>(server, 'complaints');
-    const inbox = await fetch(`${server.url}/admin`, { headers: admin() });
+    const [complaint] = await adminGet<{ id: number; submissionId: number }[]>(
+      server,
+      'complaints',
+    );
+    const inbox = await fetch(`${server.url}/admin/aplikimet/${complaint!.submissionId}`, {
+      headers: admin(),
+    });
     const pageText = await inbox.text();
     const token = /name="form_token" value="([0-9a-f]+)"/.exec(pageText)?.[1];
     assert.ok(token);
@@ -216,13 +221,22 @@ describe('complaint list and history', () => {
         headers: { ...admin(), 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
       });
-    const reply = { replyType: 'Vendim', replyFrom: 'Policia e Shtetit', replyText: 'U trajtua.' };
+    const reply = {
+      replyType: 'Në shqyrtim',
+      replyFrom: 'Policia e Shtetit',
+      replyText: 'U trajtua.',
+    };
     assert.equal((await post(reply)).status, 403);
     assert.equal((await post({ ...reply, form_token: 'f'.repeat(64) })).status, 403);
     assert.equal((await post({ ...reply, replyText: '', form_token: token })).status, 400);
+    // Only the four reply types of the form's choice are taken.
+    assert.equal((await post({ ...reply, replyType: 'Vendim', form_token: token })).status, 400);
     const ok = await post({ ...reply, form_token: token });
     assert.equal(ok.status, 303);
-    assert.equal(ok.headers.get('location'), `/admin#ankesa-${complaint!.id}`);
+    assert.equal(
+      ok.headers.get('location'),
+      `/admin/aplikimet/${complaint!.submissionId}?derguar=1#pergjigjet`,
+    );
     const history = (await (
       await fetch(`${server.url}/api/user/history?caseId=${complaint!.id}`, {
         headers: withToken(s),
@@ -230,7 +244,7 @@ describe('complaint list and history', () => {
     ).json()) as { replyType: string; replyText: string }[];
     assert.deepEqual(
       history.map((r) => [r.replyType, r.replyText]),
-      [['Vendim', 'U trajtua.']],
+      [['Në shqyrtim', 'U trajtua.']],
     );
   });
 });

@@ -24,6 +24,7 @@ export async function testServer(
     adminPassword,
     tokenSigningKey: signingKey,
     distDir: path.join(dataDir, 'no-dist'),
+    testRoutes: true,
     ...options,
     dataDir,
   });

@@ -188,13 +188,15 @@ describe('forged replies', () => {
     assert.equal(server.store.replies(id).length, 2);
   });
 
-  test('the reply form needs its token and the inbox’s own origin', async (t) => {
+  test('the reply form is taken from the inbox’s own page only, with its token', async (t) => {
     const server = await testServer(t);
     const id = await withComplaint(server);
-    const page = await (await fetch(`${server.url}/admin`, { headers: admin() })).text();
+    const entry = `/admin/aplikimet/${server.store.complaint(id)!.submissionId}`;
+    const page = await (await fetch(`${server.url}${entry}`, { headers: admin() })).text();
     const token = /name="form_token" value="([0-9a-f]+)"/.exec(page)![1]!;
+    const typed = 'Teksti i shkruar me kujdes, që nuk duhet humbur.';
     const form = (extra: Record<string, string>) =>
-      new URLSearchParams({ replyType: 'Përgjigje', replyFrom: 'M', replyText: 't', ...extra });
+      new URLSearchParams({ replyType: 'Përgjigje', replyFrom: 'M', replyText: typed, ...extra });
     const post = (body: URLSearchParams, headers: Record<string, string>) =>
       raw(
         server,
@@ -203,16 +205,67 @@ describe('forged replies', () => {
         { ...admin(), 'content-type': 'application/x-www-form-urlencoded', ...headers },
         body.toString(),
       );
-    assert.equal(
-      (await post(form({ form_token: token }), { origin: 'http://evil.example' })).status,
-      403,
-    );
-    assert.equal((await post(form({}), { origin: server.url })).status, 403);
-    assert.equal((await post(form({ form_token: 'f'.repeat(64) }), {})).status, 403);
+    const refused: [string, Record<string, string>, Record<string, string>][] = [
+      ['another site, right token', { form_token: token }, { origin: 'http://evil.example' }],
+      ['another port, right token', { form_token: token }, { origin: 'http://127.0.0.1:1' }],
+      ['own origin, no token', {}, { origin: server.url }],
+      ['no origin, wrong token', { form_token: 'f'.repeat(64) }, {}],
+      ['hidden origin, no token', {}, { origin: 'null', 'sec-fetch-site': 'same-origin' }],
+      [
+        'hidden origin of another site, right token',
+        { form_token: token },
+        { origin: 'null', 'sec-fetch-site': 'cross-site' },
+      ],
+      [
+        'hidden origin without fetch metadata, right token',
+        { form_token: token },
+        { origin: 'null' },
+      ],
+    ];
+    for (const [what, extra, headers] of refused) {
+      const res = await post(form(extra), headers);
+      assert.equal(res.status, 403, what);
+      // The page comes back with what was typed and why it was not sent.
+      assert.match(res.body, /Përgjigja nuk u dërgua/, what);
+      assert.ok(res.body.includes(`>${typed}</textarea>`), what);
+    }
     assert.deepEqual(server.store.replies(id), []);
-    const ok = await post(form({ form_token: token }), { origin: server.url });
-    assert.equal(ok.status, 303);
-    assert.equal(server.store.replies(id).length, 1);
+    const accepted: [string, Record<string, string>][] = [
+      ['own origin', { origin: server.url, 'sec-fetch-site': 'same-origin' }],
+      // A browser that hides the page's origin still says where the form came from.
+      [
+        'hidden origin, same-origin fetch metadata',
+        { origin: 'null', 'sec-fetch-site': 'same-origin' },
+      ],
+      ['a tool that sends neither', {}],
+    ];
+    for (const [what, headers] of accepted) {
+      const res = await post(form({ form_token: token }), headers);
+      assert.equal(res.status, 303, what);
+      assert.equal(res.headers.location, `${entry}?derguar=1#pergjigjet`, what);
+    }
+    assert.equal(server.store.replies(id).length, accepted.length);
+    const after = await (
+      await fetch(`${server.url}${entry}?derguar=1`, { headers: admin() })
+    ).text();
+    assert.match(after, /Përgjigja u dërgua\./);
+    assert.ok(after.includes(typed));
+  });
+
+  test('inbox pages let the browser send their origin; the app keeps no-referrer', async (t) => {
+    const server = await testServer(t);
+    const id = await withComplaint(server);
+    const entry = `/admin/aplikimet/${server.store.complaint(id)!.submissionId}`;
+    for (const p of ['/admin', entry, '/admin/peticionet'])
+      assert.equal(
+        (await raw(server, 'GET', p, admin())).headers['referrer-policy'],
+        'same-origin',
+        p,
+      );
+    assert.equal(
+      (await raw(server, 'GET', '/api/institucionet/web')).headers['referrer-policy'],
+      'no-referrer',
+    );
   });
 
   test('no inbox answer may be framed', async (t) => {
@@ -291,7 +344,8 @@ describe('inbox pages', () => {
     const get = async (p: string) => {
       const res = await raw(server, 'GET', p, admin());
       assert.equal(res.status, 200, p);
-      return res.body;
+      // Citizen text is shown isolated; the checks read it without the isolating tags.
+      return res.body.replace(/<\/?bdi>/g, '');
     };
     const shown = (body: string) => [...body.matchAll(/mesazhi-(\d+)-/g)].map((m) => Number(m[1]));
     const first = await get('/admin');
@@ -302,20 +356,22 @@ describe('inbox pages', () => {
     assert.match(first, /Aplikimet \(120\)/);
     assert.match(first, /Faqja 1 nga 3/);
     assert.deepEqual(
-      shown(await get('/admin?aplikimet=3')),
+      shown(await get('/admin?faqja=3')),
       Array.from({ length: 20 }, (_, i) => 20 - i),
     );
     // Beyond the last page: the last page.
-    assert.deepEqual(
-      shown(await get('/admin?aplikimet=99')),
-      shown(await get('/admin?aplikimet=3')),
-    );
-    // The petition shows its first 50 participants and leads to the rest.
-    assert.match(first, /Pjesëmarrësit \(130\)/);
-    assert.match(first, /Emri50 M/);
-    assert.doesNotMatch(first, /Emri51 M/);
+    assert.deepEqual(shown(await get('/admin?faqja=99')), shown(await get('/admin?faqja=3')));
+    // The petitions page counts the participants and leads to the petition,
+    // which shows its first 50 and pages to the rest.
+    const petitions = await get('/admin/peticionet');
+    assert.match(petitions, /Pjesëmarrësit \(130\)/);
+    assert.doesNotMatch(petitions, /Emri1 M/);
     const id = store.petitionByIdentifier('p-1')!.id;
-    assert.match(first, new RegExp(`href="/admin/petitions/${id}\\?faqja=2"`));
+    assert.match(petitions, new RegExp(`href="/admin/petitions/${id}"`));
+    const one = await get(`/admin/petitions/${id}`);
+    assert.match(one, /Emri50 M/);
+    assert.doesNotMatch(one, /Emri51 M/);
+    assert.match(one, new RegExp(`href="/admin/petitions/${id}\\?faqja=2"`));
     const third = await get(`/admin/petitions/${id}?faqja=3`);
     assert.match(third, /101\. Emri101 M/);
     assert.match(third, /130\. Emri130 M/);

@@ -1,0 +1,208 @@
+// The inbox's JSON API, for the tests to read what was stored: every list is
+// paged (`?faqja=N`, 50 a page, oldest first; `X-Total-Count` holds the
+// length of the whole list), each page read in a fixed number of queries.
+// Routes that change what the server does (arming faults) exist only when the
+// test setting is on.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context';
+import type { Field, Participant, StoredFile } from '../db';
+import { refuse } from '../http_util';
+import { caseworkerOf } from './guard';
+import { pageNumber, slice, type InboxQueries } from './queries';
+
+type Row = Record<string, unknown>;
+
+function marks(ids: readonly number[]): string {
+  return ids.map(() => '?').join(', ') || 'NULL';
+}
+
+function groupBy<T extends { owner: number }>(rows: T[]): Map<number, Omit<T, 'owner'>[]> {
+  const out = new Map<number, Omit<T, 'owner'>[]>();
+  for (const { owner, ...rest } of rows) {
+    const list = out.get(owner) ?? [];
+    list.push(rest);
+    out.set(owner, list);
+  }
+  return out;
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+}
+
+export function api(
+  scope: FastifyInstance,
+  ctx: Context,
+  queries: InboxQueries,
+  testRoutes: boolean,
+): void {
+  const db = ctx.store;
+
+  const paged = (table: string, request: FastifyRequest, reply: FastifyReply) => {
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const page = slice(total, pageNumber((request.query as Row).faqja));
+    reply.header('X-Total-Count', String(total));
+    return page;
+  };
+
+  scope.get('/admin/api/citizens', async (request, reply) => {
+    const page = paged('citizens', request, reply);
+    return db
+      .prepare('SELECT id, emer, email, tel FROM citizens ORDER BY id LIMIT ? OFFSET ?')
+      .all(page.limit, page.offset);
+  });
+
+  scope.get('/admin/api/submissions', async (request, reply) => {
+    const page = paged('submissions', request, reply);
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
+                k.id AS complaint_id
+         FROM submissions s JOIN citizens c ON c.id = s.citizen_id
+         LEFT JOIN complaints k ON k.submission_id = s.id ORDER BY s.id LIMIT ? OFFSET ?`,
+      )
+      .all(page.limit, page.offset) as Row[];
+    const ids = rows.map((r) => r.id as number);
+    const fields = groupBy(
+      db
+        .prepare(
+          `SELECT submission_id AS owner, name, value FROM submission_fields
+           WHERE submission_id IN (${marks(ids)}) ORDER BY submission_id, pos`,
+        )
+        .all(...ids) as (Field & { owner: number })[],
+    );
+    const files = groupBy(
+      db
+        .prepare(
+          `SELECT submission_id AS owner, file_name AS name, size, sha256 FROM submission_files
+           WHERE submission_id IN (${marks(ids)}) ORDER BY submission_id, pos`,
+        )
+        .all(...ids) as (StoredFile & { owner: number })[],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      formType: r.form_type,
+      layout: r.layout,
+      session: r.session_id,
+      citizen: { id: r.cid, emer: r.emer },
+      createdAt: r.created_at,
+      fields: fields.get(r.id as number) ?? [],
+      files: files.get(r.id as number) ?? [],
+      complaintId: r.complaint_id ?? null,
+    }));
+  });
+
+  scope.get('/admin/api/complaints', async (request, reply) => {
+    const page = paged('complaints', request, reply);
+    const rows = db
+      .prepare(
+        `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
+         FROM complaints k JOIN citizens c ON c.id = k.citizen_id ORDER BY k.id LIMIT ? OFFSET ?`,
+      )
+      .all(page.limit, page.offset) as Row[];
+    const ids = rows.map((r) => r.id as number);
+    const replies = groupBy(
+      db
+        .prepare(
+          `SELECT complaint_id AS owner, id, reply_type AS replyType, reply_from AS replyFrom,
+                  reply_text AS replyText, created_at AS createdAt, account
+           FROM replies WHERE complaint_id IN (${marks(ids)}) ORDER BY complaint_id, id`,
+        )
+        .all(...ids) as { owner: number }[],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      submissionId: r.submission_id,
+      citizen: { id: r.cid, emer: r.emer },
+      createdAt: r.created_at,
+      teksti: r.teksti,
+      institucioni: r.institucioni,
+      replies: replies.get(r.id as number) ?? [],
+    }));
+  });
+
+  scope.get('/admin/api/petitions', async (request, reply) => {
+    const page = paged('petitions', request, reply);
+    const rows = db
+      .prepare(
+        `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+         ORDER BY p.id LIMIT ? OFFSET ?`,
+      )
+      .all(page.limit, page.offset) as Row[];
+    const ids = rows.map((r) => r.id as number);
+    const participants = groupBy(
+      db
+        .prepare(
+          `SELECT petition_id AS owner, emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
+           FROM petition_participants WHERE petition_id IN (${marks(ids)}) ORDER BY petition_id, pos`,
+        )
+        .all(...ids) as (Participant & { owner: number })[],
+    );
+    const uploads = groupBy(
+      db
+        .prepare(
+          `SELECT petition_id AS owner, id, created_at AS createdAt FROM document_uploads
+           WHERE petition_id IN (${marks(ids)}) ORDER BY petition_id, id`,
+        )
+        .all(...ids) as { owner: number; id: number; createdAt: string }[],
+    );
+    const docs = groupBy(
+      db
+        .prepare(
+          `SELECT d.upload_id AS owner, d.file_name AS name, d.size, d.sha256
+           FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
+           WHERE u.petition_id IN (${marks(ids)}) ORDER BY d.upload_id, d.pos`,
+        )
+        .all(...ids) as (StoredFile & { owner: number })[],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      identifier: r.identifier,
+      topicType: r.topic_type,
+      topic: r.topic,
+      institutionId: r.institution_id,
+      session: r.session_id,
+      citizen: { id: r.citizen_id, emer: r.emer },
+      createdAt: r.created_at,
+      body: JSON.parse(r.body_json as string) as unknown,
+      participants: participants.get(r.id as number) ?? [],
+      uploads: (uploads.get(r.id as number) ?? []).map((u) => ({
+        ...u,
+        documents: docs.get(u.id) ?? [],
+      })),
+    }));
+  });
+
+  scope.post('/admin/api/complaints/:id/replies', async (request, reply) => {
+    const id = Number((request.params as { id: string }).id);
+    const body = request.body as Row | undefined;
+    const r = {
+      replyType: text(body?.replyType),
+      replyFrom: text(body?.replyFrom),
+      replyText: text(body?.replyText),
+    };
+    if (!r.replyType || !r.replyFrom || !r.replyText)
+      return refuse(request, reply, 400, 'replyType, replyFrom and replyText are required texts');
+    const saved = Number.isInteger(id)
+      ? queries.addReply(
+          id,
+          r as { replyType: string; replyFrom: string; replyText: string },
+          caseworkerOf(request) ?? null,
+        )
+      : undefined;
+    if (!saved) return refuse(request, reply, 404, 'no such complaint');
+    const { account: _account, ...shown } = saved;
+    return shown;
+  });
+
+  if (!testRoutes) return;
+
+  scope.get('/admin/api/faults', async () => ({ ...ctx.faults }));
+
+  scope.post('/admin/api/faults/shtoDokumenta', async () => {
+    ctx.faults.shtoDokumenta += 1;
+    return { ...ctx.faults };
+  });
+}

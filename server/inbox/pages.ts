@@ -1,0 +1,366 @@
+// The inbox's pages: the work queue, one entry with its reply form, the
+// petitions and one petition. Every citizen text is escaped, shown isolated
+// (<bdi>) and with its bidirectional controls written out; lists show
+// excerpts only.
+
+import { html, escapeHtml, type Html } from '../html';
+import type { Entry, Filter, InboxQueries, PetitionRow, QueueRow, Slice } from './queries';
+import {
+  fieldLabel,
+  fileSize,
+  localTime,
+  markBidi,
+  replyTypes,
+  serviceName,
+  services,
+  states,
+} from './words';
+
+const title = 'Kutia e punonjësve';
+
+const style = `
+  * { box-sizing: border-box; }
+  body { margin: 0; font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+         color: #222; background: #f4f4f4; line-height: 1.45; }
+  header { background: #a61e07; color: #fff; padding: 12px 18px; }
+  header h1 { margin: 0; font-size: 20px; }
+  header p { margin: 2px 0 0; font-size: 14px; }
+  header nav a { color: #fff; margin-right: 16px; font-weight: 600; }
+  main { max-width: 1100px; margin: 0 auto; padding: 16px; }
+  a { color: #0b4f9c; }
+  .card { background: #fff; border: 1px solid #d6d6d6; border-radius: 8px; padding: 14px 16px;
+          margin: 0 0 12px; }
+  .card h2, .card h3 { margin: 0 0 6px; font-size: 17px; }
+  .muted { color: #555; font-size: 14px; }
+  .notice { background: #e7f4ea; border-color: #2e7d32; color: #1b5e20; font-weight: 600; }
+  .error { background: #fdecea; border-color: #b3261e; color: #8c1d18; font-weight: 600; }
+  .state { display: inline-block; padding: 1px 8px; border-radius: 10px; font-size: 13px;
+           font-weight: 600; background: #eee; color: #222; }
+  .state-pa { background: #fff1d6; color: #6b4200; }
+  label { display: block; margin: 8px 0 4px; font-weight: 600; }
+  input[type=text], input[type=search], select, textarea {
+    width: 100%; padding: 8px; border: 1px solid #767676; border-radius: 6px; font: inherit;
+    background: #fff; color: #222; }
+  textarea { min-height: 110px; }
+  form.filters { display: grid; grid-template-columns: 2fr 1fr 1fr 1.4fr auto; gap: 10px;
+                 align-items: end; }
+  form.filters label { margin-top: 0; }
+  button { background: #a61e07; color: #fff; border: 0; border-radius: 6px; padding: 9px 18px;
+           font: inherit; font-weight: 600; cursor: pointer; }
+  .pager { display: flex; gap: 18px; align-items: center; }
+  .pager a { font-weight: 600; }
+  table { border-collapse: collapse; width: 100%; font-size: 15px; }
+  th, td { text-align: left; vertical-align: top; padding: 5px 6px; border-bottom: 1px solid #e2e2e2;
+           word-break: break-word; white-space: pre-wrap; }
+  th { width: 28%; color: #333; font-weight: 600; }
+  bdi, .citizen { unicode-bidi: isolate; }
+  .excerpt { margin: 6px 0 0; white-space: pre-wrap; word-break: break-word; }
+  ul.files { padding-left: 18px; }
+  ul.files img { display: block; max-width: 240px; max-height: 180px; margin: 4px 0;
+                 border: 1px solid #ccc; }
+  .reply { border-left: 4px solid #a61e07; padding: 4px 10px; margin: 8px 0; }
+  .reply p { margin: 2px 0; white-space: pre-wrap; word-break: break-word; }
+`;
+
+export function layout(heading: string, body: Html): string {
+  return `<!doctype html>
+<html lang="sq">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(heading)} · ${escapeHtml(title)}</title>
+<style>${style}</style>
+</head>
+<body>
+<header><h1>${escapeHtml(title)}</h1>
+<nav aria-label="Kutia"><a href="/admin">Aplikimet</a><a href="/admin/peticionet">Peticionet</a></nav>
+</header>
+<main>
+${body.text}
+</main>
+</body>
+</html>
+`;
+}
+
+/** Citizen text: escaped, its bidirectional controls written out, isolated from what is around it. */
+export function citizen(text: string): Html {
+  return html`<bdi>${markBidi(text)}</bdi>`;
+}
+
+export function closedPage(): string {
+  return layout(
+    'Kutia është e mbyllur',
+    html`<div class="card">
+      <h2>Kutia është e mbyllur</h2>
+      <p>
+        Serveri u nis pa fjalëkalim për punonjësit. Vendosni <code>ADMIN_PASSWORD</code> ose shtoni
+        një llogari me <code>npm run inbox -- add-user EMRI</code> dhe rinisni serverin.
+      </p>
+    </div>`,
+  );
+}
+
+function pager(page: Slice, href: (n: number) => string, label = 'Faqet'): Html {
+  if (page.pages <= 1) return html``;
+  return html`<nav class="card pager" aria-label="${label}">
+    ${page.n > 1 ? html`<a href="${href(page.n - 1)}">‹ Më të rejat</a>` : ''}
+    <span>Faqja ${page.n} nga ${page.pages}</span>
+    ${page.n < page.pages ? html`<a href="${href(page.n + 1)}">Më të vjetrat ›</a>` : ''}
+  </nav>`;
+}
+
+/** The queue's address for these filters and page. */
+export function queueHref(filter: Filter, n: number): string {
+  const q = new URLSearchParams();
+  if (filter.q) q.set('kerko', filter.q);
+  if (filter.state) q.set('gjendja', filter.state);
+  if (filter.service) q.set('lloji', filter.service);
+  if (filter.place) q.set('vendi', filter.place);
+  if (n > 1) q.set('faqja', String(n));
+  const s = q.toString();
+  return s ? `/admin?${s}` : '/admin';
+}
+
+function option(value: string, label: string, chosen: string | undefined): Html {
+  return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>
+    ${label}
+  </option>`;
+}
+
+function stateBadge(state: string | null): Html {
+  if (state === null) return html``;
+  return html`<span class="state ${state === 'Pa përgjigje' ? 'state-pa' : ''}">${state}</span>`;
+}
+
+function queueRow(row: QueueRow, queries: InboxQueries): Html {
+  const place = queries.placeName(row.institutionId, row.municipalityId);
+  return html`<li class="card">
+    <h2>
+      <a href="/admin/aplikimet/${row.id}"
+        >${serviceName(row.formType, row.layout)} · Nr. ${row.id}</a
+      >
+      ${stateBadge(row.state)}
+    </h2>
+    <p class="muted">
+      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} · ${localTime(row.createdAt)} ·
+      ${row.files === 1 ? '1 dokument' : `${row.files} dokumente`}
+    </p>
+    ${row.excerpt ? html`<p class="excerpt">${citizen(row.excerpt)}${row.more ? '…' : ''}</p>` : ''}
+  </li>`;
+}
+
+export function queuePage(
+  queries: InboxQueries,
+  filter: Filter,
+  result: ReturnType<InboxQueries['queue']>,
+): string {
+  const places: [string, string][] = [
+    ...queries.institutions().map(([id, label]) => [`i:${id}`, label] as [string, string]),
+    ...Array.from({ length: 61 }, (_, i) => {
+      const name = queries.placeName(null, String(i + 1))!;
+      return [`b:${i + 1}`, name] as [string, string];
+    }),
+  ];
+  const body = html`<form class="card filters" method="get" action="/admin" role="search">
+      <div>
+        <label for="kerko">Kërko</label>
+        <input type="search" id="kerko" name="kerko" value="${filter.q ?? ''}" />
+      </div>
+      <div>
+        <label for="gjendja">Gjendja</label>
+        <select id="gjendja" name="gjendja">
+          ${option('', 'Të gjitha', filter.state)} ${states.map((s) => option(s, s, filter.state))}
+        </select>
+      </div>
+      <div>
+        <label for="lloji">Lloji</label>
+        <select id="lloji" name="lloji">
+          ${option('', 'Të gjitha', filter.service)}
+          ${services.map((s) => option(s.key, s.name, filter.service))}
+        </select>
+      </div>
+      <div>
+        <label for="vendi">Institucioni ose bashkia</label>
+        <select id="vendi" name="vendi">
+          ${option('', 'Të gjitha', filter.place)}
+          ${places.map(([v, l]) => option(v, l, filter.place))}
+        </select>
+      </div>
+      <div><button type="submit">Kërko</button></div>
+    </form>
+    <h2>Aplikimet (${result.total})</h2>
+    ${pager(result.page, (n) => queueHref(filter, n), 'Faqet, sipër')}
+    ${result.rows.length === 0 ? html`<p class="card">Nuk ka aplikime për këtë kërkim.</p>` : ''}
+    <ul style="list-style:none;padding:0;margin:0">
+      ${result.rows.map((r) => queueRow(r, queries))}
+    </ul>
+    ${pager(result.page, (n) => queueHref(filter, n))}`;
+  return layout('Aplikimet', body);
+}
+
+export interface ReplyDraft {
+  replyType?: string;
+  replyFrom?: string;
+  replyText?: string;
+}
+
+export function filesList(
+  files: { name: string; size: number; sha256: string }[],
+  images: (sha: string) => boolean,
+): Html {
+  if (files.length === 0) return html`<p class="muted">Pa dokumente.</p>`;
+  return html`<ul class="files">
+    ${files.map(
+      (f) =>
+        html`<li>
+          ${
+            images(f.sha256)
+              ? html`<img src="/admin/pamje/${f.sha256}" alt="Pamje e ${markBidi(f.name)}" />`
+              : ''
+          }
+          <a href="/admin/files/${f.sha256}">${citizen(f.name || '(pa emër)')}</a>
+          <span class="muted">${fileSize(f.size)}</span>
+        </li>`,
+    )}
+  </ul>`;
+}
+
+export function entryPage(
+  queries: InboxQueries,
+  entry: Entry,
+  form: { token: string; draft?: ReplyDraft; error?: string; sent?: boolean },
+  images: (sha: string) => boolean,
+): string {
+  const all = new Map(entry.fields.map((f) => [f.name, f.value]));
+  const rows = entry.fields
+    .map((f) => fieldLabel(f.name, f.value, all, (i, b) => queries.placeName(i, b)))
+    .filter((x): x is { label: string; value: string } => x !== undefined && x.value !== '');
+  const complaint = entry.complaint;
+  const draft = form.draft ?? {};
+  const chosenType = draft.replyType ?? 'Përgjigje';
+  const body = html`<p><a href="/admin">‹ Aplikimet</a></p>
+    ${form.sent ? html`<p class="card notice" role="status">Përgjigja u dërgua.</p>` : ''}
+    ${form.error ? html`<p class="card error" role="alert">${form.error}</p>` : ''}
+    <section class="card">
+      <h2>${serviceName(entry.formType, entry.layout)} · Nr. ${entry.id}</h2>
+      <p class="muted">${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt)}</p>
+      <table>
+        ${rows.map(
+          (r) =>
+            html`<tr>
+              <th scope="row">${r.label}</th>
+              <td>${citizen(r.value)}</td>
+            </tr>`,
+        )}
+      </table>
+      <h3>Dokumentet</h3>
+      ${filesList(entry.files, images)}
+    </section>
+    ${
+      complaint
+        ? html`<section class="card" id="pergjigjet">
+            <h2>
+              Ankesa nr.
+              ${complaint.id}${complaint.institucioni ? html` · ${complaint.institucioni}` : ''}
+            </h2>
+            ${
+              complaint.replies.length === 0
+                ? html`<p class="muted">Pa përgjigje.</p>`
+                : complaint.replies.map(
+                    (r) =>
+                      html`<div class="reply">
+                        <p><strong>${r.replyType}</strong> · ${r.replyFrom}</p>
+                        <p class="muted">
+                          ${localTime(r.createdAt)}${r.account ? html` · dërgoi ${citizen(r.account)}` : ''}
+                        </p>
+                        <p>${r.replyText}</p>
+                      </div>`,
+                  )
+            }
+            <form method="post" action="/admin/complaints/${complaint.id}/replies">
+              <input type="hidden" name="form_token" value="${form.token}" />
+              <label for="replyType">Tipi i përgjigjes</label>
+              <select id="replyType" name="replyType" required>
+                ${replyTypes.map((t) => option(t, t, chosenType))}
+              </select>
+              <label for="replyFrom">Nga</label>
+              <input
+                type="text"
+                id="replyFrom"
+                name="replyFrom"
+                value="${draft.replyFrom ?? complaint.institucioni ?? ''}"
+                required
+              />
+              <label for="replyText">Teksti</label>
+              <textarea id="replyText" name="replyText" required>${draft.replyText ?? ''}</textarea>
+              <button type="submit">Dërgo përgjigjen</button>
+            </form>
+          </section>`
+        : ''
+    }`;
+  return layout(`Aplikimi ${entry.id}`, body);
+}
+
+function petitionKind(topicType: number): string {
+  return topicType === 1 ? 'interpelancë' : 'nismë shkolle';
+}
+
+function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
+  const place = p.institutionId !== null ? queries.placeName(p.institutionId, null) : undefined;
+  return html`<li class="card">
+    <h2><a href="/admin/petitions/${p.id}">Peticioni ${p.id} · ${petitionKind(p.topicType)}</a></h2>
+    <p class="muted">
+      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.createdAt)} ·
+      Pjesëmarrësit (${p.participants}) ·
+      ${p.documents === 1 ? '1 dokument' : `${p.documents} dokumente`}
+    </p>
+    <p class="excerpt">${citizen(p.excerpt)}${p.more ? '…' : ''}</p>
+  </li>`;
+}
+
+export function petitionsPage(
+  queries: InboxQueries,
+  result: ReturnType<InboxQueries['petitions']>,
+): string {
+  const body = html`<h2>Peticionet (${result.total})</h2>
+    ${result.rows.length === 0 ? html`<p class="card">Nuk ka ende peticione.</p>` : ''}
+    <ul style="list-style:none;padding:0;margin:0">
+      ${result.rows.map((p) => petitionRow(p, queries))}
+    </ul>
+    ${pager(result.page, (n) => (n > 1 ? `/admin/peticionet?faqja=${n}` : '/admin/peticionet'))}`;
+  return layout('Peticionet', body);
+}
+
+export function petitionPage(
+  queries: InboxQueries,
+  p: NonNullable<ReturnType<InboxQueries['petition']>>,
+  images: (sha: string) => boolean,
+): string {
+  const place =
+    p.head.institutionId !== null ? queries.placeName(p.head.institutionId, null) : undefined;
+  const first = p.page.offset + 1;
+  const body = html`<p><a href="/admin/peticionet">‹ Peticionet</a></p>
+    <section class="card">
+      <h2>Peticioni ${p.head.id} · ${petitionKind(p.head.topicType)}</h2>
+      <p class="muted">
+        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.head.createdAt)}
+        · ${citizen(p.head.identifier)}
+      </p>
+      <p class="excerpt">${citizen(p.head.topic)}</p>
+      <h3>Pjesëmarrësit (${p.total})</h3>
+      <table>
+        ${p.participants.map(
+          (x, i) =>
+            html`<tr>
+              <th scope="row">${first + i}. ${citizen(`${x.Emer} ${x.Mbiemer}`)}</th>
+              <td>${citizen(x.NID)} · ${citizen(x.Email)}</td>
+            </tr>`,
+        )}
+      </table>
+      <h3>Dokumentet</h3>
+      ${filesList(p.documents, images)}
+    </section>
+    ${pager(p.page, (n) => `/admin/petitions/${p.head.id}?faqja=${n}`)}`;
+  return layout(`Peticioni ${p.head.id}`, body);
+}

@@ -1,0 +1,393 @@
+// The inbox's reads: the work queue (one query for a page's rows and one for
+// their count, whatever the filters), one entry with its fields, files and
+// replies, the petitions, and the pages of the JSON API. Long texts leave the
+// database as excerpts wherever a list shows them.
+
+import type { Field, Participant, Statements, StoredFile } from '../db';
+import { municipalities } from '../seed';
+import { replyStates, services, stateOfReplyType, type State } from './words';
+
+/** Lines per page of the inbox's lists and of the JSON API. */
+export const inboxPageSize = 50;
+
+/** Characters of a message or topic that a list shows. */
+export const excerptLength = 300;
+
+export interface Filter {
+  /** Words of the message, the citizen's name, or a reference number. */
+  q?: string;
+  state?: State;
+  /** A key of `services`. */
+  service?: string;
+  /** "i:<institution id>" or "b:<municipality number>". */
+  place?: string;
+}
+
+export interface QueueRow {
+  id: number;
+  formType: number;
+  layout: string;
+  createdAt: string;
+  citizen: string;
+  complaintId: number | null;
+  /** At most `excerptLength` characters; `more` when the message is longer. */
+  excerpt: string;
+  more: boolean;
+  institutionId: string | null;
+  municipalityId: string | null;
+  state: State | null;
+  files: number;
+}
+
+export interface InboxReply {
+  id: number;
+  replyType: string;
+  replyFrom: string;
+  replyText: string;
+  createdAt: string;
+  account: string | null;
+}
+
+export interface Entry {
+  id: number;
+  formType: number;
+  layout: string;
+  createdAt: string;
+  citizen: { id: number; emer: string; email: string; tel: string };
+  fields: Field[];
+  files: StoredFile[];
+  complaint: { id: number; institucioni: string | null; replies: InboxReply[] } | null;
+}
+
+export interface PetitionRow {
+  id: number;
+  identifier: string;
+  topicType: number;
+  excerpt: string;
+  more: boolean;
+  institutionId: string | null;
+  createdAt: string;
+  citizen: string;
+  participants: number;
+  documents: number;
+}
+
+export interface Slice {
+  n: number;
+  pages: number;
+  offset: number;
+  limit: number;
+}
+
+/** Page `wanted` of a list of `total` lines, kept within the pages there are. */
+export function slice(total: number, wanted: number): Slice {
+  const pages = Math.max(1, Math.ceil(total / inboxPageSize));
+  const n = Math.min(Math.max(1, wanted), pages);
+  return { n, pages, offset: (n - 1) * inboxPageSize, limit: inboxPageSize };
+}
+
+/** A 1-based page number from the query; 1 when absent or not a number. */
+export function pageNumber(value: unknown): number {
+  return typeof value === 'string' && /^\d{1,6}$/.test(value) && Number(value) > 0
+    ? Number(value)
+    : 1;
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
+  (SELECT CASE r.reply_type ${replyStates
+    .map(([type, state]) => `WHEN '${type}' THEN '${state}'`)
+    .join(' ')} ELSE '${stateOfReplyType('')}' END
+   FROM replies r WHERE r.complaint_id = k.id ORDER BY r.id DESC LIMIT 1),
+  'Pa përgjigje') END`;
+
+const lastTypeSql = `(SELECT r.reply_type FROM replies r WHERE r.complaint_id = k.id
+  ORDER BY r.id DESC LIMIT 1)`;
+
+const unansweredSql = `(k.id IS NOT NULL AND NOT EXISTS
+  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id))`;
+
+const fieldSql = (name: string, length: number) =>
+  `(SELECT substr(f.value, 1, ${length}) FROM submission_fields f
+    WHERE f.submission_id = b.id AND f.name = '${name}' ORDER BY f.pos LIMIT 1)`;
+
+export class InboxQueries {
+  private readonly institutionLabels: Map<string, string>;
+
+  constructor(private readonly db: Statements) {
+    const rows = db.prepare('SELECT id_text, label FROM institutions ORDER BY pos').all() as {
+      id_text: string;
+      label: string;
+    }[];
+    this.institutionLabels = new Map(rows.map((r) => [r.id_text, r.label]));
+  }
+
+  institutions(): [string, string][] {
+    return [...this.institutionLabels];
+  }
+
+  /** The institution or municipality of an entry, by name. */
+  placeName(institutionId: string | null, municipalityId: string | null): string | undefined {
+    if (institutionId !== null) return this.institutionLabels.get(institutionId);
+    if (municipalityId !== null && /^\d+$/.test(municipalityId)) {
+      const m = municipalities[Number(municipalityId) - 1];
+      return m === undefined ? undefined : `Bashkia ${m}`;
+    }
+    return undefined;
+  }
+
+  private where(filter: Filter): { sql: string; params: unknown[] } {
+    const parts: string[] = [];
+    const params: unknown[] = [];
+    const q = filter.q?.trim();
+    if (q) {
+      const ref = /^(?:nr\.?\s*)?(\d{1,12})$/i.exec(q);
+      const alternatives = [
+        "c.emer LIKE ? ESCAPE '\\'",
+        `EXISTS (SELECT 1 FROM submission_fields f WHERE f.submission_id = s.id
+                 AND f.name IN ('Mesazhi', 'administratori') AND f.value LIKE ? ESCAPE '\\')`,
+      ];
+      params.push(likePattern(q), likePattern(q));
+      if (ref) {
+        alternatives.push('s.id = ?', 'k.id = ?');
+        params.push(Number(ref[1]), Number(ref[1]));
+      }
+      parts.push(`(${alternatives.join(' OR ')})`);
+    }
+    const service = services.find((s) => s.key === filter.service);
+    if (service) {
+      parts.push('s.form_type = ?');
+      params.push(service.formType);
+      if (service.layout !== undefined) {
+        parts.push('s.layout = ?');
+        params.push(service.layout);
+      }
+    }
+    const place = /^([ib]):(.{1,20})$/.exec(filter.place ?? '');
+    if (place) {
+      parts.push(`EXISTS (SELECT 1 FROM submission_fields f WHERE f.submission_id = s.id
+                  AND f.name = ? AND f.value = ?)`);
+      params.push(place[1] === 'i' ? 'IdInstitucionit' : 'IdBashkia', place[2]);
+    }
+    if (filter.state === 'Pa përgjigje') parts.push(unansweredSql);
+    else if (filter.state === 'U përgjigj') {
+      // Any reply type that leads to no other state answers the complaint.
+      const others = replyStates.filter(([, st]) => st !== 'U përgjigj').map(([t]) => t);
+      parts.push(
+        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')})`,
+      );
+      params.push(...others);
+    } else if (filter.state) {
+      const types = replyStates.filter(([, st]) => st === filter.state).map(([t]) => t);
+      parts.push(`k.id IS NOT NULL AND ${lastTypeSql} IN (${types.map(() => '?').join(', ')})`);
+      params.push(...types);
+    }
+    return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
+  }
+
+  /** One page of the queue: unanswered complaints first, then newest first. */
+  queue(filter: Filter, wanted: number): { total: number; page: Slice; rows: QueueRow[] } {
+    const w = this.where(filter);
+    const from = `FROM submissions s JOIN citizens c ON c.id = s.citizen_id
+      LEFT JOIN complaints k ON k.submission_id = s.id ${w.sql}`;
+    const total = (
+      this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...w.params) as { n: number }
+    ).n;
+    const page = slice(total, wanted);
+    // The page is chosen first; only its rows read states, excerpts and counts.
+    const rows = this.db
+      .prepare(
+        `WITH p AS (SELECT s.id, ${unansweredSql} AS waiting ${from}
+                    ORDER BY waiting DESC, s.id DESC LIMIT ? OFFSET ?)
+         SELECT b.id, s.form_type, s.layout, s.created_at, c.emer, k.id AS complaint_id,
+                ${stateSql} AS state,
+                ${fieldSql('Mesazhi', excerptLength + 1)} AS excerpt,
+                ${fieldSql('IdInstitucionit', 40)} AS institution_id,
+                ${fieldSql('IdBashkia', 40)} AS municipality_id,
+                (SELECT COUNT(*) FROM submission_files x WHERE x.submission_id = b.id) AS files
+         FROM p b JOIN submissions s ON s.id = b.id JOIN citizens c ON c.id = s.citizen_id
+         LEFT JOIN complaints k ON k.submission_id = s.id
+         ORDER BY b.waiting DESC, b.id DESC`,
+      )
+      .all(...w.params, page.limit, page.offset) as Record<string, unknown>[];
+    return {
+      total,
+      page,
+      rows: rows.map((r) => {
+        const text = (r.excerpt as string | null) ?? '';
+        return {
+          id: r.id as number,
+          formType: r.form_type as number,
+          layout: r.layout as string,
+          createdAt: r.created_at as string,
+          citizen: r.emer as string,
+          complaintId: (r.complaint_id as number | null) ?? null,
+          excerpt: text.slice(0, excerptLength),
+          more: text.length > excerptLength,
+          institutionId: (r.institution_id as string | null) ?? null,
+          municipalityId: (r.municipality_id as string | null) ?? null,
+          state: (r.state as State | null) ?? null,
+          files: r.files as number,
+        };
+      }),
+    };
+  }
+
+  entry(id: number): Entry | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT s.id, s.form_type, s.layout, s.created_at, c.id AS cid, c.emer, c.email, c.tel,
+                k.id AS complaint_id, k.institucioni
+         FROM submissions s JOIN citizens c ON c.id = s.citizen_id
+         LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ?`,
+      )
+      .get(id) as Record<string, unknown> | undefined;
+    if (!row) return undefined;
+    const complaintId = (row.complaint_id as number | null) ?? null;
+    return {
+      id: row.id as number,
+      formType: row.form_type as number,
+      layout: row.layout as string,
+      createdAt: row.created_at as string,
+      citizen: {
+        id: row.cid as number,
+        emer: row.emer as string,
+        email: row.email as string,
+        tel: row.tel as string,
+      },
+      fields: this.db
+        .prepare('SELECT name, value FROM submission_fields WHERE submission_id = ? ORDER BY pos')
+        .all(id) as Field[],
+      files: this.db
+        .prepare(
+          'SELECT file_name AS name, size, sha256 FROM submission_files WHERE submission_id = ? ORDER BY pos',
+        )
+        .all(id) as StoredFile[],
+      complaint:
+        complaintId === null
+          ? null
+          : {
+              id: complaintId,
+              institucioni: (row.institucioni as string | null) ?? null,
+              replies: this.replies(complaintId),
+            },
+    };
+  }
+
+  /** A complaint's replies with the account that sent each (for the inbox only). */
+  replies(complaintId: number): InboxReply[] {
+    return this.db
+      .prepare(
+        `SELECT id, reply_type AS replyType, reply_from AS replyFrom, reply_text AS replyText,
+                created_at AS createdAt, account FROM replies WHERE complaint_id = ? ORDER BY id`,
+      )
+      .all(complaintId) as InboxReply[];
+  }
+
+  /** The submission a complaint belongs to. */
+  submissionOfComplaint(complaintId: number): number | undefined {
+    const row = this.db
+      .prepare('SELECT submission_id FROM complaints WHERE id = ?')
+      .get(complaintId) as { submission_id: number } | undefined;
+    return row?.submission_id;
+  }
+
+  addReply(
+    complaintId: number,
+    r: { replyType: string; replyFrom: string; replyText: string },
+    account: string | null,
+  ): InboxReply | undefined {
+    if (this.submissionOfComplaint(complaintId) === undefined) return undefined;
+    const id = Number(
+      this.db
+        .prepare(
+          `INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at, account)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(complaintId, r.replyType, r.replyFrom, r.replyText, new Date().toISOString(), account)
+        .lastInsertRowid,
+    );
+    return this.replies(complaintId).find((x) => x.id === id);
+  }
+
+  /** One page of petitions, newest first, with topic excerpts and counts. */
+  petitions(wanted: number): { total: number; page: Slice; rows: PetitionRow[] } {
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM petitions').get() as { n: number }).n;
+    const page = slice(total, wanted);
+    const rows = this.db
+      .prepare(
+        `SELECT p.id, p.identifier, p.topic_type, substr(p.topic, 1, ${excerptLength + 1}) AS excerpt,
+                p.institution_id, p.created_at, c.emer,
+                (SELECT COUNT(*) FROM petition_participants x WHERE x.petition_id = p.id) AS participants,
+                (SELECT COUNT(*) FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
+                 WHERE u.petition_id = p.id) AS documents
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+         ORDER BY p.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(page.limit, page.offset) as Record<string, unknown>[];
+    return {
+      total,
+      page,
+      rows: rows.map((r) => {
+        const text = r.excerpt as string;
+        return {
+          id: r.id as number,
+          identifier: r.identifier as string,
+          topicType: r.topic_type as number,
+          excerpt: text.slice(0, excerptLength),
+          more: text.length > excerptLength,
+          institutionId: (r.institution_id as string | null) ?? null,
+          createdAt: r.created_at as string,
+          citizen: r.emer as string,
+          participants: r.participants as number,
+          documents: r.documents as number,
+        };
+      }),
+    };
+  }
+
+  /** A petition's heading and one page of its participants, with its documents. */
+  petition(id: number, wanted: number) {
+    const head = this.db
+      .prepare(
+        `SELECT p.id, p.identifier, p.topic_type AS topicType, p.topic, p.institution_id AS institutionId,
+                p.created_at AS createdAt, c.emer AS citizen
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
+      )
+      .get(id) as
+      | {
+          id: number;
+          identifier: string;
+          topicType: number;
+          topic: string;
+          institutionId: string | null;
+          createdAt: string;
+          citizen: string;
+        }
+      | undefined;
+    if (!head) return undefined;
+    const total = (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM petition_participants WHERE petition_id = ?')
+        .get(id) as { n: number }
+    ).n;
+    const page = slice(total, wanted);
+    const participants = this.db
+      .prepare(
+        `SELECT emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
+         FROM petition_participants WHERE petition_id = ? ORDER BY pos LIMIT ? OFFSET ?`,
+      )
+      .all(id, page.limit, page.offset) as Participant[];
+    const documents = this.db
+      .prepare(
+        `SELECT u.created_at AS createdAt, d.file_name AS name, d.size, d.sha256
+         FROM document_uploads u JOIN petition_documents d ON d.upload_id = u.id
+         WHERE u.petition_id = ? ORDER BY u.id, d.pos`,
+      )
+      .all(id) as (StoredFile & { createdAt: string })[];
+    return { head, total, page, participants, documents };
+  }
+}

@@ -1,0 +1,250 @@
+// The inbox's routes, in a plugin scope of their own behind the guard: the
+// pages, the reply form, the files and thumbnails, and the JSON API (paged,
+// `?faqja=N`, 50 a page) through which the tests read what was stored.
+//
+// The guard is a hook of the scope, so it runs for whatever spelling of an
+// address the router matched to one of these routes; an address that only
+// looks like the inbox (/ADMIN, //admin, /x/../admin, ...) matches no route
+// and is guarded by the not-found answer.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context';
+import { refuse } from '../http_util';
+import { drain } from '../multipart';
+import { sameText } from '../tokens';
+import { Accounts } from './accounts';
+import { caseworkerOf, fromAnotherSite, hiddenSameOrigin, InboxGuard } from './guard';
+import { html } from '../html';
+import {
+  closedPage,
+  entryPage,
+  layout,
+  petitionPage,
+  petitionsPage,
+  queuePage,
+  type ReplyDraft,
+} from './pages';
+import { InboxQueries, pageNumber, type Filter } from './queries';
+import { api } from './api';
+import { replyTypes, services, states, type State } from './words';
+
+export interface InboxOptions {
+  passwordWindowMs: number;
+  /** Routes that only the tests use (arming faults). */
+  testRoutes: boolean;
+}
+
+/** The form token of the reply form: a request from another site cannot know it. */
+function formToken(ctx: Context): string {
+  return crypto.createHmac('sha256', ctx.signingKey).update('admin-reply-form').digest('hex');
+}
+
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store');
+}
+
+function sendPage(reply: FastifyReply, text: string, status = 200) {
+  return noStore(reply)
+    .code(status)
+    .header('Referrer-Policy', 'same-origin')
+    .type('text/html; charset=utf-8')
+    .send(text);
+}
+
+async function sendClosed(request: FastifyRequest, reply: FastifyReply) {
+  await drain(request.raw);
+  return sendPage(reply, closedPage(), 503);
+}
+
+async function notFound(request: FastifyRequest, reply: FastifyReply, text: string) {
+  await drain(request.raw);
+  return sendPage(
+    reply,
+    layout(
+      'Nuk u gjet',
+      html`<p><a href="/admin">‹ Aplikimet</a></p>
+        <p class="card">${text}</p>`,
+    ),
+    404,
+  );
+}
+
+/** A download name for Content-Disposition: ASCII fallback plus the exact name, encoded. */
+function disposition(name: string): string {
+  const base = path.basename(name.replace(/\\/g, '/')) || 'dokument';
+  const ascii = base.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(base)}`;
+}
+
+/** The image type of a stored file whose bytes really are a PNG or a JPEG. */
+export function imageType(file: string): 'image/png' | 'image/jpeg' | undefined {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(file, 'r');
+    const head = Buffer.alloc(8);
+    const n = fs.readSync(fd, head, 0, 8, 0);
+    if (n === 8 && head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+      return 'image/png';
+    if (n >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+    return undefined;
+  } catch {
+    return undefined;
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+}
+
+function filterOf(query: Record<string, unknown>): Filter {
+  const one = (v: unknown) => (typeof v === 'string' && v !== '' ? v.slice(0, 200) : undefined);
+  const state = one(query.gjendja);
+  const service = one(query.lloji);
+  return {
+    q: one(query.kerko)?.trim() || undefined,
+    state: states.includes(state as State) ? (state as State) : undefined,
+    service: services.some((s) => s.key === service) ? service : undefined,
+    place: /^[ib]:[0-9A-Za-z]{1,20}$/.test(one(query.vendi) ?? '') ? one(query.vendi) : undefined,
+  };
+}
+
+/**
+ * Registers the inbox routes in a scope of their own, behind the guard; the
+ * guard's check is returned for addresses that only look like the inbox's.
+ */
+export function registerInbox(
+  app: FastifyInstance,
+  ctx: Context,
+  options: InboxOptions,
+): (request: FastifyRequest, reply: FastifyReply, api: boolean) => Promise<boolean> {
+  const { store } = ctx;
+  const accounts = new Accounts(store);
+  const queries = new InboxQueries(store);
+  const guard = new InboxGuard(ctx, accounts, options);
+  const images = (sha: string) => imageType(path.join(ctx.filesDir, sha)) !== undefined;
+  const replyRoute = '/admin/complaints/:id/replies';
+
+  void app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const url = request.routeOptions.url ?? '';
+      const kind = url.startsWith('/admin/api/') ? 'api' : url === replyRoute ? 'form' : 'page';
+      if (!(await guard.check(request, reply, kind, sendClosed))) return reply;
+    });
+
+    scope.get('/admin', async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const filter = filterOf(query);
+      const result = queries.queue(filter, pageNumber(query.faqja));
+      return sendPage(reply, queuePage(queries, filter, result));
+    });
+
+    scope.get('/admin/aplikimet/:id', async (request, reply) => {
+      const id = Number((request.params as { id: string }).id);
+      const entry = Number.isInteger(id) ? queries.entry(id) : undefined;
+      if (!entry) return notFound(request, reply, 'Ky aplikim nuk ekziston.');
+      const sent = (request.query as Record<string, unknown>).derguar === '1';
+      return sendPage(reply, entryPage(queries, entry, { token: formToken(ctx), sent }, images));
+    });
+
+    scope.get('/admin/peticionet', async (request, reply) => {
+      const n = pageNumber((request.query as Record<string, unknown>).faqja);
+      return sendPage(reply, petitionsPage(queries, queries.petitions(n)));
+    });
+
+    scope.get('/admin/petitions/:id', async (request, reply) => {
+      const id = Number((request.params as { id: string }).id);
+      const n = pageNumber((request.query as Record<string, unknown>).faqja);
+      const p = Number.isInteger(id) ? queries.petition(id, n) : undefined;
+      if (!p) return notFound(request, reply, 'Ky peticion nuk ekziston.');
+      return sendPage(reply, petitionPage(queries, p, images));
+    });
+
+    scope.post(replyRoute, async (request, reply) => {
+      const id = Number((request.params as { id: string }).id);
+      const submissionId = Number.isInteger(id) ? queries.submissionOfComplaint(id) : undefined;
+      if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const draft: ReplyDraft = {
+        replyType: typeof body.replyType === 'string' ? body.replyType : undefined,
+        replyFrom: typeof body.replyFrom === 'string' ? body.replyFrom : undefined,
+        replyText: typeof body.replyText === 'string' ? body.replyText : undefined,
+      };
+      // A refusal shows the entry again with what was typed and why it was not sent.
+      const again = (status: number, error: string) =>
+        sendPage(
+          reply,
+          entryPage(
+            queries,
+            queries.entry(submissionId)!,
+            { token: formToken(ctx), draft, error },
+            images,
+          ),
+          status,
+        );
+      if (fromAnotherSite(request) && !hiddenSameOrigin(request))
+        return again(403, 'Përgjigja nuk u dërgua: kërkesa nuk erdhi nga faqja e kutisë.');
+      if (typeof body.form_token !== 'string' || !sameText(body.form_token, formToken(ctx)))
+        return again(
+          403,
+          'Përgjigja nuk u dërgua: formulari nuk erdhi nga kjo faqe. Teksti është ruajtur më poshtë; dërgojeni përsëri.',
+        );
+      const r = {
+        replyType: text(draft.replyType),
+        replyFrom: text(draft.replyFrom),
+        replyText: text(draft.replyText),
+      };
+      if (!r.replyType || !(replyTypes as readonly string[]).includes(r.replyType))
+        return again(400, 'Përgjigja nuk u dërgua: zgjidhni tipin e përgjigjes nga lista.');
+      if (!r.replyFrom || !r.replyText)
+        return again(400, 'Përgjigja nuk u dërgua: plotësoni fushat "Nga" dhe "Teksti".');
+      try {
+        queries.addReply(
+          id,
+          r as { replyType: string; replyFrom: string; replyText: string },
+          caseworkerOf(request) ?? null,
+        );
+      } catch (e) {
+        console.error('inbox reply not stored:', (e as Error).message);
+        return again(500, 'Përgjigja nuk u ruajt për një gabim të serverit. Provoni përsëri.');
+      }
+      return reply
+        .code(303)
+        .header('Location', `/admin/aplikimet/${submissionId}?derguar=1#pergjigjet`)
+        .send();
+    });
+
+    scope.get('/admin/files/:sha', async (request, reply) => {
+      const sha = (request.params as { sha: string }).sha;
+      const name = /^[0-9a-f]{64}$/.test(sha) ? store.fileName(sha) : undefined;
+      if (name === undefined) return refuse(request, reply, 404, 'no such file');
+      return noStore(reply)
+        .type('application/octet-stream')
+        .header('Content-Disposition', disposition(name))
+        .send(fs.createReadStream(path.join(ctx.filesDir, sha)));
+    });
+
+    scope.get('/admin/pamje/:sha', async (request, reply) => {
+      const sha = (request.params as { sha: string }).sha;
+      const known = /^[0-9a-f]{64}$/.test(sha) && store.fileName(sha) !== undefined;
+      const file = path.join(ctx.filesDir, sha);
+      const type = known ? imageType(file) : undefined;
+      if (!type) return refuse(request, reply, 404, 'no such image');
+      return noStore(reply)
+        .type(type)
+        .header('Content-Security-Policy', "sandbox; default-src 'none'")
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(fs.createReadStream(file));
+    });
+
+    api(scope, ctx, queries, options.testRoutes);
+  });
+
+  return (request, reply, isApi) => guard.check(request, reply, isApi ? 'api' : 'page', sendClosed);
+}

@@ -1,0 +1,180 @@
+// What the inbox calls things: the services by their names in the app, the
+// reply types and the states they lead to, the fields under human labels,
+// local times, file sizes, and citizen text made safe to read.
+
+// prettier-ignore
+/** The fields of interest, by the number the backend knows them by (1 to 19). */
+const fushat = [
+  'Drejtësia', 'Integrimi Europian', 'Punët e Jashtme', 'Punët e Brendshme', 'Financa',
+  'Ekonomia', 'Puna', 'Arsimi', 'Sporti', 'Rinia', 'Sipërmarrja', 'Energjia', 'Infrastruktura',
+  'Bujqësia', 'Zhvillimi Rural', 'Turizmi', 'Mjedisi', 'Kultura', 'Shëndetësia',
+];
+
+function fushaName(id: string): string | undefined {
+  return /^\d+$/.test(id) ? fushat[Number(id) - 1] : undefined;
+}
+
+export const replyTypes = [
+  'Përgjigje',
+  'Në shqyrtim',
+  'Kërkesë për informacion',
+  'Mbyllur',
+] as const;
+
+export const states = ['Pa përgjigje', 'Në shqyrtim', 'U përgjigj', 'Mbyllur'] as const;
+export type State = (typeof states)[number];
+
+/** The state a reply of each type leaves its complaint in; any other type answers it. */
+export const replyStates: readonly [string, State][] = [
+  ['Përgjigje', 'U përgjigj'],
+  ['Në shqyrtim', 'Në shqyrtim'],
+  ['Kërkesë për informacion', 'U përgjigj'],
+  ['Mbyllur', 'Mbyllur'],
+];
+
+export function stateOfReplyType(type: string): State {
+  return replyStates.find(([t]) => t === type)?.[1] ?? 'U përgjigj';
+}
+
+export interface Service {
+  key: string;
+  formType: number;
+  /** The stored layout name, when the form type has more than one. */
+  layout?: string;
+  name: string;
+}
+
+export const services: readonly Service[] = [
+  { key: 'ankesa-qendrore', formType: 1, name: 'Ankesa Ime – Qeverisja Qendrore' },
+  { key: 'ankesa-vendore', formType: 2, name: 'Ankesa Ime – Qeverisja Vendore' },
+  { key: 'fjala-ime', formType: 3, layout: 'fjala ime', name: 'Fjala Ime' },
+  { key: 'kontribuoj', formType: 3, layout: 'kontribuoj', name: 'Dua të Kontriboj' },
+  { key: 'nisma-ime', formType: 4, name: 'Nisma Ime' },
+  {
+    key: 'biznesi-qendrore',
+    formType: 6,
+    layout: 'biznesi, qeverisja qendrore',
+    name: 'Biznesi Im – Qeverisja Qendrore',
+  },
+  {
+    key: 'biznesi-vendore',
+    formType: 6,
+    layout: 'biznesi, qeverisja vendore',
+    name: 'Biznesi Im – Qeverisja Vendore',
+  },
+  { key: 'nota-ime', formType: 7, name: 'Nota Ime' },
+  { key: 'kuvendimi', formType: 10, name: 'Kuvendimi' },
+  { key: 'korrupsioni', formType: 15, name: 'Denonco Korrupsionin' },
+];
+
+export function serviceName(formType: number, layout: string): string {
+  return (
+    services.find((s) => s.formType === formType && (s.layout === undefined || s.layout === layout))
+      ?.name ?? `Shërbim ${formType}`
+  );
+}
+
+const tirane = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Europe/Tirane',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** A stored moment as the inbox shows it: "20.12.2026 17:04", Tirana time. */
+export function localTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  const p = Object.fromEntries(tirane.formatToParts(d).map((x) => [x.type, x.value]));
+  return `${p.day}.${p.month}.${p.year} ${p.hour}:${p.minute}`;
+}
+
+/** "812 B", "22,7 kB", "4,9 MB" (decimal units, Albanian decimal comma). */
+export function fileSize(bytes: number): string {
+  const one = (n: number) => n.toFixed(1).replace('.', ',').replace(/,0$/, '');
+  if (bytes < 1000) return `${bytes} B`;
+  if (bytes < 1_000_000) return `${one(bytes / 1000)} kB`;
+  return `${one(bytes / 1_000_000)} MB`;
+}
+
+const bidiControls = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** Bidirectional controls written out, e.g. "[U+202E]", so a name cannot turn its text round. */
+export function markBidi(text: string): string {
+  return text.replace(
+    bidiControls,
+    (c) => `[U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}]`,
+  );
+}
+
+/** A stored field under its label and in words, or undefined when the inbox does not show it. */
+export function fieldLabel(
+  name: string,
+  value: string,
+  all: ReadonlyMap<string, string>,
+  placeName: (institutionId: string | null, municipalityId: string | null) => string | undefined,
+): { label: string; value: string } | undefined {
+  switch (name) {
+    case 'IdTipiFormularit':
+    case 'IdSession':
+    case 'isOfflineService':
+    case 'isKerkese':
+      return undefined;
+    case 'Mesazhi':
+      return { label: 'Mesazhi', value };
+    case 'Email':
+      return { label: 'E-mail', value };
+    case 'Tel':
+      return { label: 'Telefoni', value };
+    case 'Url':
+      return { label: 'URL Video', value };
+    case 'IdInstitucionit':
+      return { label: 'Institucioni', value: placeName(value, null) ?? `(i panjohur: ${value})` };
+    case 'IdBashkia':
+      return { label: 'Bashkia', value: placeName(null, value) ?? `(e panjohur: ${value})` };
+    case 'IdFushaInteresi':
+      return { label: 'Fusha e interesit', value: fushaName(value) ?? value };
+    case 'Punesuar':
+      return {
+        label: 'Kontributi',
+        value: value === '1' ? 'Kohë të pjesshme' : value === '2' ? 'Kohë të plotë' : value,
+      };
+    case 'isAnkese':
+      // The field named after the chosen kind carries "0".
+      return {
+        label: 'Lloji',
+        value: value === '0' ? 'Ankesë' : all.get('isKerkese') === '0' ? 'Kërkesë' : value,
+      };
+    case 'administratori':
+      return { label: 'Administratori', value };
+    case 'DataVizites':
+      return { label: 'Data e vizitës', value };
+    case 'KohaShpenzuar':
+      return { label: 'Koha e shpenzuar (minuta)', value };
+    case 'LlojiISherbimit':
+      return { label: 'Lloji i shërbimit', value };
+    case 'isOnlineService': {
+      // The online flag is "1" for the visit at the office.
+      const office = value === '1' && all.get('isOfflineService') === '0';
+      const online = value === '0' && all.get('isOfflineService') === '1';
+      return {
+        label: 'Mënyra e shërbimit',
+        value: office ? 'në zyrë' : online ? 'online' : '(e paqartë)',
+      };
+    }
+    case 'Nota':
+      return { label: 'Nota', value: `${value} / 10` };
+    case 'idkuvendimi':
+      return { label: 'Tema e kuvendimit', value: `nr. ${value}` };
+    case 'gjinia':
+      return {
+        label: 'Gjinia',
+        value: value === 'F' ? 'Femër' : value === 'M' ? 'Mashkull' : value,
+      };
+    default:
+      return { label: name, value };
+  }
+}

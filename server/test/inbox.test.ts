@@ -1,0 +1,579 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import type { RunningServer } from '../app';
+import { Store } from '../db';
+import { loadMigrations } from '../migrations';
+import { fileSize, localTime, markBidi } from '../inbox/words';
+import { admin, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
+
+const projectRoot = path.resolve(__dirname, '..', '..');
+
+function basic(name: string, password: string): Record<string, string> {
+  return { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
+}
+
+async function send(
+  server: RunningServer,
+  s: SignedIn,
+  fields: [string, string][],
+  files: { name: string; content: Buffer | string }[] = [],
+) {
+  const res = await fetch(`${server.url}/api/apliko`, {
+    method: 'POST',
+    headers: bearer(s),
+    body: form(fields, files),
+  });
+  assert.equal(res.status, 200, res.statusText);
+  // A complaint is answered with its complaint id; the inbox's entries are submissions.
+  return (server.store.prepare('SELECT MAX(id) AS id FROM submissions').get() as { id: number }).id;
+}
+
+const central = (s: SignedIn, text: string, institution = '101'): [string, string][] => [
+  ['IdTipiFormularit', '1'],
+  ['IdSession', s.sessionId],
+  ['Email', s.user.email],
+  ['Tel', s.user.tel],
+  ['Url', ''],
+  ['Mesazhi', text],
+  ['IdInstitucionit', institution],
+];
+
+const local = (s: SignedIn, text: string, bashkia: string): [string, string][] => [
+  ['IdTipiFormularit', '2'],
+  ['IdSession', s.sessionId],
+  ['Email', s.user.email],
+  ['Tel', s.user.tel],
+  ['Url', ''],
+  ['Mesazhi', text],
+  ['IdBashkia', bashkia],
+];
+
+const report = (s: SignedIn, text: string): [string, string][] => [
+  ['IdTipiFormularit', '15'],
+  ['IdSession', s.sessionId],
+  ['Email', s.user.email],
+  ['Tel', s.user.tel],
+  ['Mesazhi', text],
+];
+
+/** The page's text as a reader sees it: without tags, entities resolved. */
+function visible(page: string): string {
+  return page
+    .replace(/<style>[\s\S]*?<\/style>/, '')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ');
+}
+
+/** Reference numbers of the entries a queue page lists, in order. */
+function listed(page: string): number[] {
+  return [...page.matchAll(/href="\/admin\/aplikimet\/(\d+)"/g)].map((m) => Number(m[1]));
+}
+
+async function get(server: RunningServer, p: string): Promise<string> {
+  const res = await raw(server, 'GET', p, admin());
+  assert.equal(res.status, 200, p);
+  return res.body;
+}
+
+describe('the queue', () => {
+  test('search, filters and state find the right entries, unanswered complaints first', async (t) => {
+    const server = await testServer(t);
+    const arta = await signIn(server, 1);
+    const besnik = await signIn(server, 2);
+    const a = await send(server, arta, central(arta, 'Rruga e shkollës është e prishur.', '101'));
+    const b = await send(server, besnik, local(besnik, 'Uji mungon në lagjen time.', '51'));
+    const c = await send(server, arta, report(arta, 'Një zyrtar kërkoi para.'));
+    const d = await send(server, besnik, central(besnik, 'Pasaporta vonon.', '1'));
+    const cid = (sub: number) =>
+      (
+        server.store.prepare('SELECT id FROM complaints WHERE submission_id = ?').get(sub) as {
+          id: number;
+        }
+      ).id;
+    // d in review, a answered.
+    server.store.addReply(cid(d), { replyType: 'Në shqyrtim', replyFrom: 'M', replyText: 't' });
+    server.store.addReply(cid(a), { replyType: 'Në shqyrtim', replyFrom: 'M', replyText: 't' });
+    server.store.addReply(cid(a), {
+      replyType: 'Kërkesë për informacion',
+      replyFrom: 'M',
+      replyText: 't',
+    });
+
+    // Unanswered complaints first, then newest first.
+    assert.deepEqual(listed(await get(server, '/admin')), [b, d, c, a]);
+    const cases: [string, string, number[]][] = [
+      ['words of the message', 'kerko=lagjen', [b]],
+      ['words in another case', 'kerko=PASAPORTA', [d]],
+      ['the citizen’s name', 'kerko=Besnik', [b, d]],
+      // An entry's number, or the number of the complaint in the citizen's list (d's is 3).
+      ['the reference number', `kerko=${c}`, [d, c]],
+      ['the reference as the app shows it', `kerko=Nr.+${a}`, [a]],
+      ['a wildcard is a letter', 'kerko=%25', []],
+      ['unanswered', 'gjendja=Pa+p%C3%ABrgjigje', [b]],
+      ['in review', 'gjendja=N%C3%AB+shqyrtim', [d]],
+      ['answered: a request for information counts', 'gjendja=U+p%C3%ABrgjigj', [a]],
+      ['closed', 'gjendja=Mbyllur', []],
+      ['the service', 'lloji=ankesa-qendrore', [d, a]],
+      ['the service, local', 'lloji=ankesa-vendore', [b]],
+      ['the institution', 'vendi=i%3A101', [a]],
+      ['the municipality', 'vendi=b%3A51', [b]],
+      ['filters together', 'lloji=ankesa-qendrore&kerko=Besnik', [d]],
+      ['an unknown filter value is no filter', 'gjendja=x&lloji=y', [b, d, c, a]],
+    ];
+    for (const [what, query, expected] of cases)
+      assert.deepEqual(listed(await get(server, `/admin?${query}`)), expected, what);
+
+    // Each entry in words: the service, reference, citizen, place, local time, state, files.
+    const text = visible(await get(server, '/admin'));
+    assert.match(
+      text,
+      new RegExp(
+        `Ankesa Ime – Qeverisja Vendore · Nr\\. ${b} Pa përgjigje Besnik Krasniqi · Bashkia Tiranë · \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d · 0 dokumente`,
+      ),
+    );
+    assert.match(text, /Policia e Shtetit/);
+    assert.match(text, /Denonco Korrupsionin/);
+    assert.doesNotMatch(
+      text,
+      /IdTipiFormularit|IdBashkia|IdInstitucionit|sha256|bajt|T\d\d:\d\d:\d\d/,
+    );
+    // The chosen filters stay in the page links and the form.
+    const filtered = await get(server, '/admin?gjendja=Mbyllur&kerko=abc');
+    assert.match(filtered, /<option value="Mbyllur" selected/);
+    assert.match(filtered, /name="kerko" value="abc"/);
+  });
+
+  test('a 5 MB message or topic reaches the lists as an excerpt only', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const big = `Fillimi. ${'shumë fjalë '.repeat(440_000)}FUNDI`;
+    assert.ok(big.length > 5_000_000);
+    // Stored as a send would store it (a send of this size is for the send limits to judge).
+    const session = server.store.sessionById(s.sessionId)!;
+    const { id } = server.store.transaction(() =>
+      server.store.addSubmission({
+        formType: 15,
+        layout: 'denoncim korrupsioni',
+        session,
+        fields: [{ name: 'Mesazhi', value: big }],
+        files: [],
+      }),
+    );
+    const list = (await get(server, '/admin')).replace(/<\/?bdi>/g, '');
+    assert.ok(list.length < 100_000, `list page ${list.length} characters`);
+    assert.ok(list.includes(`${big.slice(0, 300)}…`));
+    assert.ok(!list.includes(big.slice(0, 301)));
+    const entry = await get(server, `/admin/aplikimet/${id}`);
+    assert.ok(entry.includes('FUNDI'));
+    // A petition's topic likewise on the petitions page.
+    server.store.addPetition({
+      identifier: 'p-e-madhe',
+      topicType: 1,
+      topic: big,
+      institutionId: '4',
+      bodyJson: '{}',
+      session,
+      participants: [],
+    });
+    const petitions = (await get(server, '/admin/peticionet')).replace(/<\/?bdi>/g, '');
+    assert.ok(petitions.length < 100_000, `petitions page ${petitions.length} characters`);
+    assert.ok(petitions.includes(`${big.slice(0, 300)}…`));
+  });
+
+  test('a page costs the same number of queries for 3 entries as for 50', async (t) => {
+    const server = await testServer(t, { sendBudget: { perHour: 1000 } });
+    const s = await signIn(server);
+    // Counts every statement run, whether prepared now or kept from before.
+    const { store } = server;
+    const prepare = store.prepare.bind(store);
+    let prepared = 0;
+    store.prepare = (sql: string) => {
+      const statement = prepare(sql);
+      return new Proxy(statement, {
+        get(target, prop) {
+          const value = Reflect.get(target, prop, target) as unknown;
+          if (typeof value !== 'function') return value;
+          if (prop === 'get' || prop === 'all' || prop === 'run' || prop === 'iterate')
+            return (...args: unknown[]) => {
+              prepared += 1;
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          return (value as (...a: unknown[]) => unknown).bind(target);
+        },
+      });
+    };
+    t.after(() => {
+      store.prepare = prepare;
+    });
+    const queriesFor = async (p: string) => {
+      prepared = 0;
+      await get(server, p);
+      return prepared;
+    };
+    for (let i = 0; i < 3; i += 1) await send(server, s, central(s, `ankesa ${i}`));
+    await get(server, '/admin'); // the first request checks the password
+    const few = await queriesFor('/admin');
+    const fewPetitions = await queriesFor('/admin/peticionet');
+    for (let i = 3; i < 60; i += 1) await send(server, s, central(s, `ankesa ${i}`));
+    assert.equal(await queriesFor('/admin'), few);
+    assert.equal(await queriesFor('/admin?gjendja=Pa+p%C3%ABrgjigje&kerko=ankesa'), few);
+    assert.equal(await queriesFor('/admin/peticionet'), fewPetitions);
+    assert.ok(few <= 4, `${few} queries`);
+  });
+});
+
+describe('the entry page', () => {
+  test('fields under human labels, the visit’s way read from the choice', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const nota = (online: string, offline: string): [string, string][] => [
+      ['IdTipiFormularit', '7'],
+      ['IdSession', s.sessionId],
+      ['Email', s.user.email],
+      ['Tel', s.user.tel],
+      ['Url', ''],
+      ['Mesazhi', 'Shërbim i mirë.'],
+      ['IdInstitucionit', '101'],
+      ['DataVizites', '12/18/2026'],
+      ['KohaShpenzuar', '25'],
+      ['LlojiISherbimit', 'Pasaporta'],
+      ['isOnlineService', online],
+      ['isOfflineService', offline],
+      ['Nota', '8'],
+    ];
+    // The online flag is 1 for the visit at the office.
+    for (const [online, offline, shown] of [
+      ['1', '0', 'në zyrë'],
+      ['0', '1', 'online'],
+    ]) {
+      const id = await send(server, s, nota(online!, offline!));
+      const text = visible(await get(server, `/admin/aplikimet/${id}`));
+      assert.match(text, new RegExp(`Mënyra e shërbimit ${shown} `));
+      assert.match(text, /Nota ME TY|Nota 8 \/ 10/);
+      assert.match(text, /Institucioni Policia e Shtetit/);
+      assert.match(text, /Koha e shpenzuar \(minuta\) 25/);
+      assert.doesNotMatch(
+        text,
+        /isOnlineService|isOfflineService|IdInstitucionit|IdSession|sesioni/,
+      );
+    }
+  });
+
+  test('thumbnails only for real PNG and JPEG bytes, served sandboxed', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(40, 1),
+    ]);
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
+    const fakePng = Buffer.from('<svg onload="alert(1)"></svg> not a picture');
+    const files = [
+      { name: 'foto.png', content: png },
+      { name: 'foto.jpg', content: jpeg },
+      { name: 'rreme.png', content: fakePng },
+      { name: 'dokument.pdf', content: Buffer.alloc(22_725, 3) },
+    ];
+    const id = await send(server, s, report(s, 'Me foto.'), files);
+    const page = await get(server, `/admin/aplikimet/${id}`);
+    const { createHash } = await import('node:crypto');
+    const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    const thumbs = [...page.matchAll(/<img src="\/admin\/pamje\/([0-9a-f]{64})"/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(thumbs.sort(), [sha(png), sha(jpeg)].sort());
+    assert.match(visible(page), /dokument\.pdf 22,7 kB/);
+    assert.doesNotMatch(page, /sha256 |bajt/);
+    for (const [bytes, type] of [
+      [png, 'image/png'],
+      [jpeg, 'image/jpeg'],
+    ] as const) {
+      const res = await raw(server, 'GET', `/admin/pamje/${sha(bytes)}`, admin());
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-type'], type);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['content-security-policy'], "sandbox; default-src 'none'");
+    }
+    for (const b of [fakePng, files[3]!.content])
+      assert.equal((await raw(server, 'GET', `/admin/pamje/${sha(b)}`, admin())).status, 404);
+    // Unknown to the store: no image, however the bytes look.
+    assert.equal((await raw(server, 'GET', `/admin/pamje/${'a'.repeat(64)}`, admin())).status, 404);
+  });
+
+  test('bidirectional controls in names are written out; citizen text is isolated', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const name = 'foto\u202Egnp.exe';
+    const id = await send(server, s, report(s, 'Shiko \u2067dokumentin\u2069.'), [
+      { name, content: 'x' },
+    ]);
+    for (const p of [`/admin/aplikimet/${id}`, '/admin']) {
+      const page = await get(server, p);
+      assert.doesNotMatch(page, /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/, p);
+      assert.match(page, /Shiko \[U\+2067\]dokumentin\[U\+2069\]\./, p);
+    }
+    const entry = await get(server, `/admin/aplikimet/${id}`);
+    assert.match(entry, /<bdi>foto\[U\+202E\]gnp\.exe<\/bdi>/);
+    assert.match(entry, /<bdi>Arta Hoxha<\/bdi>/);
+  });
+});
+
+describe('words', () => {
+  test('local times in Tirana, sizes, bidi marks', () => {
+    const times: [string, string][] = [
+      ['2026-12-20T16:04:00.000Z', '20.12.2026 17:04'],
+      ['2026-07-01T22:30:00.000Z', '02.07.2026 00:30'],
+      ['2026-03-29T00:59:00.000Z', '29.03.2026 01:59'],
+      ['2026-03-29T01:00:00.000Z', '29.03.2026 03:00'],
+    ];
+    for (const [iso, shown] of times) assert.equal(localTime(iso), shown, iso);
+    const sizes: [number, string][] = [
+      [812, '812 B'],
+      [22_725, '22,7 kB'],
+      [1000, '1 kB'],
+      [4_900_000, '4,9 MB'],
+      [25_000_000, '25 MB'],
+    ];
+    for (const [bytes, shown] of sizes) assert.equal(fileSize(bytes), shown, String(bytes));
+    assert.equal(
+      markBidi('a\u200eb\u200fc\u202ad\u2066e'),
+      'a[U+200E]b[U+200F]c[U+202A]d[U+2066]e',
+    );
+    assert.equal(markBidi('gnp.exe'), 'gnp.exe');
+  });
+});
+
+function pipelined(server: RunningServer, requests: string): Promise<number[]> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let data = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (d: string) => (data += d));
+    socket.on('error', reject);
+    socket.on('close', () =>
+      resolve([...data.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))),
+    );
+    socket.write(requests);
+  });
+}
+
+describe('caseworker accounts and the lock-out', () => {
+  test('199 pipelined wrong passwords and then the right one: 429 after the 10th, never 200', async (t) => {
+    const server = await testServer(t);
+    const line = (auth: Record<string, string>, last: boolean) =>
+      `GET /admin/api/citizens HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\nAuthorization: ${auth.authorization}\r\n${last ? 'Connection: close\r\n' : ''}\r\n`;
+    const all =
+      Array.from({ length: 199 }, () => line(basic('punonjes', 'gabim'), false)).join('') +
+      line(admin(), true);
+    const statuses = await pipelined(server, all);
+    assert.equal(statuses.length, 200);
+    assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
+    assert.deepEqual(new Set(statuses.slice(10)), new Set([429]));
+  });
+
+  test('an account opens the inbox with its own password only; replies name it', async (t) => {
+    const server = await testServer(t, { adminPassword: undefined });
+    // Closed until there is an account.
+    assert.equal((await raw(server, 'GET', '/admin', admin())).status, 503);
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', path.join('server', 'inbox', 'cli.ts'), 'add-user', 'arta'],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, DATA_DIR: server.dataDir },
+        input: 'fjalekalim-i-arta\n',
+      },
+    );
+    const stored = server.store
+      .prepare('SELECT password_hash FROM inbox_accounts WHERE name = ?')
+      .get('arta') as { password_hash: string };
+    assert.match(stored.password_hash, /^scrypt\$16384\$8\$1\$/);
+    assert.ok(!stored.password_hash.includes('fjalekalim'));
+    const cases: [string, Record<string, string>, number][] = [
+      ['right name and password', basic('arta', 'fjalekalim-i-arta'), 200],
+      ['wrong password', basic('arta', 'gabim-gabim'), 401],
+      ['unknown name', basic('besa', 'fjalekalim-i-arta'), 401],
+      ['the shared password is not set', admin(), 401],
+    ];
+    for (const [what, headers, status] of cases)
+      assert.equal((await raw(server, 'GET', '/admin', headers)).status, status, what);
+  });
+
+  test('with the shared password too: an account’s name still needs its own', async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-accounts-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const { Accounts } = await import('../inbox/accounts');
+    const store = new Store(dataDir);
+    await new Accounts(store).add('arta', 'fjalekalim-i-arta');
+    store.close();
+    const server = await testServer(t, { dataDir });
+    const s = await signIn(server);
+    const sub = await send(server, s, central(s, 'Ankesë.'));
+    const cid = (
+      server.store.prepare('SELECT id FROM complaints WHERE submission_id = ?').get(sub) as {
+        id: number;
+      }
+    ).id;
+    assert.equal(
+      (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-provash'))).status,
+      401,
+    );
+    assert.equal(
+      (await raw(server, 'GET', '/admin', basic('kushdo', 'fjalekalim-provash'))).status,
+      200,
+    );
+    const page = await raw(
+      server,
+      'GET',
+      `/admin/aplikimet/${sub}`,
+      basic('arta', 'fjalekalim-i-arta'),
+    );
+    const token = /name="form_token" value="([0-9a-f]+)"/.exec(page.body)![1]!;
+    const res = await raw(
+      server,
+      'POST',
+      `/admin/complaints/${cid}/replies`,
+      {
+        ...basic('arta', 'fjalekalim-i-arta'),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      new URLSearchParams({
+        form_token: token,
+        replyType: 'Mbyllur',
+        replyFrom: 'Policia',
+        replyText: 'U mbyll.',
+      }).toString(),
+    );
+    assert.equal(res.status, 303);
+    assert.match(visible(await get(server, `/admin/aplikimet/${sub}`)), /dërgoi arta/);
+    // The citizen's history: the type as chosen, nothing of the account.
+    const history = (await (
+      await fetch(`${server.url}/api/user/history?caseId=${cid}`, {
+        headers: { token: s.sessionId, ...bearer(s) },
+      })
+    ).json()) as { replyType: string }[];
+    assert.equal(history.length, 1);
+    assert.equal(history[0]!.replyType, 'Mbyllur');
+    assert.ok(!JSON.stringify(history).includes('arta'));
+  });
+
+  test('wrong passwords lock the account from every address, and the address for every name', async (t) => {
+    const server = await testServer(t);
+    const from = (localAddress: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const { port } = new URL(server.url);
+        const req = http.request(
+          { host: '127.0.0.1', port, path: '/admin', headers, localAddress, agent: false },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    for (let i = 0; i < 10; i += 1)
+      assert.equal(await from('127.0.0.2', basic('drita', 'gabim')), 401);
+    // The account is locked from another address, even with the right password;
+    // another name from that address goes on.
+    assert.equal(await from('127.0.0.3', basic('drita', 'fjalekalim-provash')), 429);
+    assert.equal(await from('127.0.0.3', basic('punonjes', 'fjalekalim-provash')), 200);
+    // The first address is locked for any name.
+    assert.equal(await from('127.0.0.2', basic('punonjes', 'fjalekalim-provash')), 429);
+  });
+});
+
+describe('the JSON API and the test routes', () => {
+  test('every list is paged, 50 a page, oldest first', async (t) => {
+    const server = await testServer(t, { sendBudget: { perHour: 1000 } });
+    const s = await signIn(server);
+    for (let i = 1; i <= 120; i += 1) await send(server, s, central(s, `ankesa-${i}`));
+    for (const what of ['submissions', 'complaints']) {
+      const pages: number[][] = [];
+      for (const n of ['', '?faqja=2', '?faqja=3', '?faqja=9']) {
+        const res = await fetch(`${server.url}/admin/api/${what}${n}`, { headers: admin() });
+        assert.equal(res.headers.get('x-total-count'), '120');
+        pages.push(((await res.json()) as { id: number }[]).map((x) => x.id));
+      }
+      assert.deepEqual(
+        pages.map((p) => p.length),
+        [50, 50, 20, 20],
+        what,
+      );
+      assert.deepEqual(pages[0]!.slice(0, 2), [1, 2], what);
+      assert.deepEqual(pages[2], pages[3], what);
+    }
+    const [first] = (await (
+      await fetch(`${server.url}/admin/api/submissions`, { headers: admin() })
+    ).json()) as {
+      fields: { name: string; value: string }[];
+    }[];
+    assert.deepEqual(
+      first!.fields.find((f) => f.name === 'Mesazhi'),
+      { name: 'Mesazhi', value: 'ankesa-1' },
+    );
+  });
+
+  test('the fault hook exists only with the test setting', async (t) => {
+    const plain = await testServer(t, { testRoutes: false });
+    const json = { ...admin(), 'content-type': 'application/json' };
+    assert.equal(
+      (await raw(plain, 'POST', '/admin/api/faults/shtoDokumenta', json, '{}')).status,
+      404,
+    );
+    assert.equal((await raw(plain, 'GET', '/admin/api/faults', admin())).status, 404);
+    const testing = await testServer(t, { testRoutes: true });
+    assert.equal(
+      (await raw(testing, 'POST', '/admin/api/faults/shtoDokumenta', json, '{}')).status,
+      200,
+    );
+  });
+});
+
+describe('schema upgrade', () => {
+  test('a database made before the inbox accounts keeps its replies', async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-upgrade-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    new Store(dataDir).close();
+    // Back to the schema before: no accounts, no account column.
+    const db = new Database(path.join(dataDir, 'velmora.sqlite'));
+    // The later steps are undone too: their indexes, tables and columns.
+    for (const m of loadMigrations().filter((x) => x.version > 2))
+      for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
+    db.exec(`DROP TABLE answered_sends; DROP TABLE citizen_sends;
+      ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
+    db.exec(`DROP INDEX inbox_replies_by_complaint;
+      DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
+      UPDATE meta SET value = '1' WHERE key = 'schema';
+      INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES ('s', 'b', 1, '2026-01-01');
+      INSERT INTO submissions (form_type, layout, session_id, citizen_id, created_at) VALUES (1, 'x', 1, 1, '2026-01-01');
+      INSERT INTO complaints (submission_id, citizen_id, institucioni, teksti, created_at) VALUES (1, 1, 'M', 't', '2026-01-01');
+      INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at) VALUES (1, 'Përgjigje', 'M', 'e vjetër', '2026-01-02');`);
+    db.close();
+    const store = new Store(dataDir);
+    t.after(() => store.close());
+    assert.deepEqual(store.prepare('SELECT reply_text, account FROM replies').all(), [
+      { reply_text: 'e vjetër', account: null },
+    ]);
+    assert.equal(
+      (store.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string })
+        .value,
+      String(loadMigrations().at(-1)!.version),
+    );
+  });
+});
