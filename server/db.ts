@@ -3,7 +3,6 @@
 // petition carries the session id, the stored copy names the session instead.
 
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadMigrations, migrate, schemaVersion } from './migrations';
