@@ -14,8 +14,11 @@ export type RequestOutcome =
   | { kind: 'ok'; body: string }
   /** Any other status (201 and 204 included). */
   | { kind: 'status'; status: number; reasonPhrase: string; body: string }
-  /** No response at all: no network, name resolution, TLS, a file that cannot be read. */
-  | { kind: 'no-response'; error: Error };
+  /**
+   * No response at all: no network, name resolution, TLS, a file that cannot
+   * be read; or the body went out whole and no answer came (`bodySent`).
+   */
+  | { kind: 'no-response'; error: Error; bodySent: boolean };
 
 export interface BackendRequest extends HttpRequest {
   /** Names the request in log lines (never the address, which may hold an id). */
@@ -54,7 +57,7 @@ export async function sendRequest({
   }
   if (result.kind === 'no-response') {
     log(`${what}: no response:`, redact(`${result.error.name}: ${result.error.message}`, secrets));
-    return { kind: 'no-response', error: result.error };
+    return { kind: 'no-response', error: result.error, bodySent: result.bodySent === true };
   }
   const { status, body } = result.response;
   if (status !== 200) {

@@ -50,7 +50,12 @@ export function petitionResult(d: PetitionDescription, outcome: PetitionOutcome)
       };
     case 'create-failed':
     case 'documents-failed':
-      return { outcome: outcome.reason === 'no-response' ? 'no-response' : 'failure' };
+      return {
+        outcome:
+          outcome.reason === 'no-response' || outcome.reason === 'no-answer'
+            ? outcome.reason
+            : 'failure',
+      };
   }
 }
 

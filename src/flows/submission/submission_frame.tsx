@@ -33,6 +33,7 @@ import {
   pressResult,
   resultDialog,
   submissionReducer,
+  type SendOutcome,
   uploadShare,
 } from './submission_state';
 
@@ -66,7 +67,7 @@ export interface SendContext<V> {
 }
 
 export interface SendResult {
-  outcome: 'success' | 'failure' | 'no-response';
+  outcome: SendOutcome;
   /** The response body of a success (a submission's reference, when it is a plausible one). */
   body?: string;
   /** A petition's identifier and whether its documents were sent. */

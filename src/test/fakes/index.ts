@@ -18,7 +18,7 @@ import { FakePortalWebView } from './web_view';
 export { FakeConnectivity } from './connectivity';
 export { FakeDatePicker } from './date_picker';
 export { FakeFilePicker, pickedFile } from './file_picker';
-export { FakeTransport, noResponse, ok, status } from './http';
+export { FakeTransport, noAnswer, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
 export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
