@@ -159,6 +159,11 @@ export class PetitionSender {
     return this.created;
   }
 
+  /** A petition created earlier (kept with a draft) whose documents are still to be sent. */
+  resume(petitionId: string): void {
+    this.created = petitionId;
+  }
+
   send(input: PetitionInput, hooks: PetitionHooks = {}): Promise<PetitionOutcome> {
     return this.created !== undefined
       ? this.documents(input, this.created, hooks)

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../../models/attachment';
 import { citizenRecords, type CitizenRecords } from '../../session/citizen_records';
 import {
+  checkedDraft,
   draftName,
   draftValues,
   fileSlot,
@@ -31,12 +32,19 @@ export interface DraftController<V> {
   sent(): void;
   /** "Fshij draftin": the draft is removed; the form starts again from its initial values. */
   discard(): V | undefined;
+  /**
+   * A petition created whose documents are still to be sent (undefined: none
+   * any more). Kept with the draft at once, also after the form was left.
+   */
+  keepPetition(petitionId: string | undefined): void;
 }
 
 /** What the form starts from; `commit` shows it (call it with the form's own updates). */
 export interface DraftStart<V> {
   values: V;
   files: Attachment[] | undefined;
+  /** The kept draft's petition, created and waiting for its documents. */
+  petitionId?: string;
   commit: () => void;
 }
 
@@ -70,6 +78,7 @@ export function useDraft<V>(route: string): DraftController<V> {
   // Counts the sends and discards: a write begun before one of them is dropped.
   const epoch = useRef(0);
   const started = useRef(false);
+  const petition = useRef<string | undefined>(undefined);
 
   const store = () => (records.current ??= citizenRecords());
 
@@ -89,6 +98,7 @@ export function useDraft<V>(route: string): DraftController<V> {
       if (!r || mine !== epoch.current) return;
       const draft: Draft = { values };
       if (files.current.list !== undefined) draft.files = files.current.list;
+      if (petition.current !== undefined) draft.petitionId = petition.current;
       if (isEmptyDraft(draft)) await r.remove(name);
       else await r.writeJson(name, draft);
     });
@@ -122,8 +132,8 @@ export function useDraft<V>(route: string): DraftController<V> {
     async (first: V): Promise<DraftStart<V>> => {
       initial.current = first;
       const r = await store();
-      const draft = await r?.readJson<Draft>(name);
-      if (!r || !draft || typeof draft.values !== 'object' || draft.values === null) {
+      const draft = checkedDraft(await r?.readJson<unknown>(name));
+      if (!r || !draft) {
         latest.current = { values: first, files: undefined };
         started.current = true;
         return { values: first, files: undefined, commit: () => setReady(true) };
@@ -146,10 +156,12 @@ export function useDraft<V>(route: string): DraftController<V> {
       // A list that kept nothing is as if never reported (a petition then sends no documents step).
       if (restoredFiles?.length === 0) restoredFiles = undefined;
       latest.current = { values, files: restoredFiles };
+      petition.current = draft.petitionId;
       started.current = true;
       return {
         values,
         files: restoredFiles,
+        petitionId: draft.petitionId,
         commit: () => {
           setRestored(true);
           setMissingFiles(missing);
@@ -203,8 +215,33 @@ export function useDraft<V>(route: string): DraftController<V> {
     [route, write],
   );
 
+  const keepPetition = useCallback(
+    (petitionId: string | undefined) => {
+      if (petition.current === petitionId) return;
+      petition.current = petitionId;
+      // Written now, whatever the timer: this is what keeps a second petition from being created.
+      if (stopped.current) {
+        const mine = epoch.current;
+        void store().then(async (r) => {
+          if (!r || mine !== epoch.current) return;
+          await r.update<unknown>(name, (current) => {
+            const draft = checkedDraft(current) ?? { values: {} };
+            if (petitionId === undefined) delete draft.petitionId;
+            else draft.petitionId = petitionId;
+            return draft;
+          });
+        });
+        return;
+      }
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      write();
+    },
+    [name, write],
+  );
+
   const sent = useCallback(() => {
     epoch.current += 1;
+    petition.current = undefined;
     removeAll();
     stopped.current = true;
   }, [removeAll]);
@@ -214,11 +251,22 @@ export function useDraft<V>(route: string): DraftController<V> {
     epoch.current += 1;
     removeAll();
     latest.current = undefined;
+    petition.current = undefined;
     setRestored(false);
     setMissingFiles([]);
     setGeneration((g) => g + 1);
     return initial.current;
   }, [removeAll]);
 
-  return { ready, generation, restored, missingFiles, start, changed, sent, discard };
+  return {
+    ready,
+    generation,
+    restored,
+    missingFiles,
+    start,
+    changed,
+    sent,
+    discard,
+    keepPetition,
+  };
 }

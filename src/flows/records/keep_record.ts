@@ -1,5 +1,12 @@
 import { citizenRecords } from '../../session/citizen_records';
-import { addRecord, recordOf, recordsName, type SentInput, type SentRecord } from './records';
+import {
+  addRecord,
+  checkedRecords,
+  recordOf,
+  recordsName,
+  type SentInput,
+  type SentRecord,
+} from './records';
 
 let counter = 0;
 
@@ -29,6 +36,5 @@ export function keepRecord(input: Omit<SentInput, 'now' | 'id'>): {
 /** The citizen's records, newest first; empty when there are none or they cannot be read. */
 export async function loadRecords(): Promise<SentRecord[]> {
   const records = await citizenRecords();
-  const list = await records?.readJson<SentRecord[]>(recordsName);
-  return Array.isArray(list) ? list : [];
+  return checkedRecords(await records?.readJson<unknown>(recordsName));
 }

@@ -64,6 +64,8 @@ export interface SendContext<V> {
   uploadStarted: () => void;
   /** While the send runs: show the form ("Dërgo" disabled, the upload bar under it) or cover it. */
   showForm: (show: boolean) => void;
+  /** Keeps with the draft a petition created whose documents are still to be sent. */
+  keepPetition: (petitionId: string | undefined) => void;
 }
 
 export interface SendResult {
@@ -107,6 +109,8 @@ export type SubmissionFrameProps<V extends ContactValues, L> = Sending<V> & {
   refusePress?: (values: V, formValid: boolean) => boolean;
   /** A line above "Dërgo" (a petition created whose documents are still to be sent). */
   notice?: string;
+  /** The restored draft carried a petition created whose documents are still to be sent. */
+  onDraftPetition?: (petitionId: string) => void;
   children: (inputs: FrameInputs<V, L>) => ReactNode;
 };
 
@@ -176,7 +180,7 @@ function useFirstInvalidAfterDialog(navigation: AppNavigation, form: FormHandle)
 export function useSubmission<V extends ContactValues, L = never>(
   props: SubmissionFrameProps<V, L>,
 ): SubmissionController<V, L> {
-  const { service, loadList, keepFormInView = false, refusePress } = props;
+  const { service, loadList, keepFormInView = false, refusePress, onDraftPetition } = props;
   const navigation = useNavigation<AppNavigation>();
   const form = useForm();
   const [state, dispatch] = useReducer(
@@ -226,6 +230,7 @@ export function useSubmission<V extends ContactValues, L = never>(
         if (!mounted.current) return;
         setValues(start.values);
         setAttachments(start.files);
+        if (start.petitionId !== undefined) onDraftPetition?.(start.petitionId);
         start.commit();
       });
     });
@@ -298,8 +303,15 @@ export function useSubmission<V extends ContactValues, L = never>(
       showForm: (show) => {
         if (mounted.current) setFormShown(show);
       },
+      keepPetition: draft.keepPetition,
     }).then(({ outcome, coverAfterSuccess = false, body, petition }) => {
-      // A screen left with the back button shows nothing; the backend still got it.
+      // A success goes to the records and ends the draft, also when the form was left meanwhile.
+      let details: string[] | undefined;
+      if (outcome === 'success') {
+        draft.sent();
+        details = receipt.sent({ values, files, list, body, petition });
+      }
+      // A screen left with the back button shows nothing more.
       if (!mounted.current) return;
       // The success dialog closes the screen; a cover kept under it stays until then.
       if (!(outcome === 'success' && coverAfterSuccess)) {
@@ -308,11 +320,6 @@ export function useSubmission<V extends ContactValues, L = never>(
         dispatch({ type: 'submit-ended' });
       }
       const dialog = resultDialog(outcome, service.successText);
-      let details: string[] | undefined;
-      if (outcome === 'success') {
-        draft.sent();
-        details = receipt.sent({ values, files, list, body, petition });
-      }
       sentDialog(navigation, dialog.message, { keepScreen: dialog.keepScreen, details });
     });
   };
