@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import MyApp from '../main';
 import { People } from '../models/people';
 import { navigationRef, popScreen, pushScreen, type ScreenName } from '../navigation';
+import { installPlatform } from '../platform';
 import type { HttpResult } from '../platform/http_types';
 import { fakes, installFakes, noAnswer, ok, pickedFile, status } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';
@@ -231,5 +232,55 @@ describe('a screen that fails to draw', () => {
     await press(screen.getByRole('button', { name: 'Provo përsëri' }));
     expect(screen.getByText('U vizatua')).toBeTruthy();
     quiet.mockRestore();
+  });
+});
+
+describe('what could not be kept on this device', () => {
+  const draftText = 'Drafti nuk u ruajt në këtë pajisje.';
+  const recordText = 'Dëftesa nuk u ruajt në këtë pajisje.';
+  const told = () => fakes().snackBar.shown.map((s) => s.text);
+
+  it.each<[string, () => void]>([
+    ['a full store', () => (fakes().privateStore.full = true)],
+    [
+      'storage code that did not load',
+      () => installPlatform({ privateStore: () => Promise.reject(new Error('chunk')) }),
+    ],
+  ])('%s: the draft and the record are each said once', async (_name, fail) => {
+    await start();
+    fail();
+    await open('DenoncoKorrupsioninScreen');
+    jest.useFakeTimers();
+    try {
+      for (const text of ['Një', 'Një herë', 'Një herë më']) {
+        await type('Denonco *', text);
+        await act(async () => jest.advanceTimersByTime(1500));
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+    await back();
+    await act(async () => {});
+    expect(told()).toEqual([draftText]);
+
+    await open('DenoncoKorrupsioninScreen');
+    await type('Denonco *', 'Dërgesë');
+    fakes().http.reply('/api/apliko', ok('5'));
+    await send();
+    await act(async () => {});
+    expect(told().filter((t) => t === recordText)).toEqual([recordText]);
+  });
+
+  it('says nothing while everything is kept', async () => {
+    await start();
+    await open('DenoncoKorrupsioninScreen');
+    await type('Denonco *', 'Tekst');
+    await back();
+    await open('DenoncoKorrupsioninScreen');
+    fakes().http.reply('/api/apliko', ok('5'));
+    await send();
+    await act(async () => {});
+    expect(told()).toEqual([]);
+    expect(stored('records')).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Attachment } from '../../models/attachment';
-import { citizenRecords, type CitizenRecords } from '../../session/citizen_records';
+import { citizenRecordsOrWhy, CitizenRecords } from '../../session/citizen_records';
+import { tellNotKept } from '../records/not_kept';
 import {
   checkedDraft,
   draftName,
@@ -48,6 +49,13 @@ export interface DraftStart<V> {
   commit: () => void;
 }
 
+/** Tells the citizen, once per form, that the draft could not be kept. */
+function tellOnce(told: { current: boolean }): void {
+  if (told.current) return;
+  told.current = true;
+  tellNotKept('draft');
+}
+
 const sameFiles = (a: readonly DraftFile[], b: readonly Attachment[]) =>
   a.length === b.length &&
   a.every((f, i) => f.name === b[i].name && f.size === b[i].size && f.path === b[i].path);
@@ -80,7 +88,16 @@ export function useDraft<V>(route: string): DraftController<V> {
   const started = useRef(false);
   const petition = useRef<string | undefined>(undefined);
 
-  const store = () => (records.current ??= citizenRecords());
+  // Said once per form: the draft could not be kept.
+  const told = useRef(false);
+  const store = () =>
+    (records.current ??= citizenRecordsOrWhy().then((found) => {
+      if (found instanceof CitizenRecords) return found;
+      // A storage that could not load is asked for again at the next write.
+      records.current = undefined;
+      if (found === 'unavailable') tellOnce(told);
+      return undefined;
+    }));
 
   const write = useCallback(() => {
     timer.current = undefined;
@@ -99,8 +116,8 @@ export function useDraft<V>(route: string): DraftController<V> {
       const draft: Draft = { values };
       if (files.current.list !== undefined) draft.files = files.current.list;
       if (petition.current !== undefined) draft.petitionId = petition.current;
-      if (isEmptyDraft(draft)) await r.remove(name);
-      else await r.writeJson(name, draft);
+      const done = isEmptyDraft(draft) ? await r.remove(name) : await r.writeJson(name, draft);
+      if (!done) tellOnce(told);
     });
   }, [name]);
 

@@ -1,4 +1,5 @@
-import { citizenRecords } from '../../session/citizen_records';
+import { citizenRecords, citizenRecordsOrWhy } from '../../session/citizen_records';
+import { tellNotKept } from './not_kept';
 import {
   addRecord,
   checkedRecords,
@@ -23,13 +24,21 @@ function newId(now: Date): string {
  */
 export function keepRecord(input: Omit<SentInput, 'now' | 'id'>): {
   record: SentRecord;
-  written: Promise<void>;
+  /** Whether the record was kept; when it was not, the citizen has been told. */
+  written: Promise<boolean>;
 } {
   const now = new Date();
   const record = recordOf({ ...input, now, id: newId(now) });
-  const written = citizenRecords().then((records) =>
-    records?.update<SentRecord[]>(recordsName, (list) => addRecord(list, record)),
-  );
+  const written = citizenRecordsOrWhy().then(async (records) => {
+    if (records === 'signed-out') return false;
+    const kept =
+      records !== 'unavailable' &&
+      (await records.update<unknown>(recordsName, (list) =>
+        addRecord(checkedRecords(list), record),
+      ));
+    if (!kept) tellNotKept('record');
+    return kept;
+  });
   return { record, written };
 }
 

@@ -177,11 +177,7 @@ export function recordOf(input: SentInput): SentRecord {
 }
 
 /** The list with the new record first; the oldest beyond the cap drop off. */
-export function addRecord(
-  list: readonly SentRecord[] | undefined,
-  record: SentRecord,
-  cap = maxRecords,
-): SentRecord[] {
+export function addRecord(list: unknown, record: SentRecord, cap = maxRecords): SentRecord[] {
   return [record, ...checkedRecords(list)].slice(0, cap);
 }
 
