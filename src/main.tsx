@@ -22,6 +22,7 @@ import { getSettings } from './settings';
 import { colors, navigationTheme } from './theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
+import { watchSessionEnd } from './flows/sign_in/session_end';
 import { OfflineScreen } from './views/offline_screen';
 import { AppColumn } from './widgets/app_column';
 
@@ -50,10 +51,12 @@ export default class MyApp extends Component<object, State> {
   state: State = { connectionStatus: 'none' };
   private connectivity = platform.connectivity;
   private _connectivitySubscription?: () => void;
+  private stopSessionWatch?: () => void;
   private mounted = false;
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopSessionWatch = watchSessionEnd();
     void preloadStartAssets();
     void this.initConnectivity();
     this._connectivitySubscription = this.connectivity.onConnectivityChanged(
@@ -65,6 +68,7 @@ export default class MyApp extends Component<object, State> {
     this.mounted = false;
     this._connectivitySubscription?.();
     this._connectivitySubscription = undefined;
+    this.stopSessionWatch?.();
   }
 
   async initConnectivity(): Promise<void> {

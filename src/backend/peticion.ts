@@ -14,6 +14,7 @@ import { plausibleReference } from '../lib/reference';
 import { getSettings } from '../settings';
 import { formParts } from '../lib/multipart';
 import { reasonOf, redact } from './request';
+import { noteAnswerStatus } from './session_rejected';
 
 /** The two kinds of petition. */
 export type PetitionKind = 'interpelanca' | 'shkolla';
@@ -102,7 +103,7 @@ async function send(what: string, request: HttpRequest, secrets: string[]): Prom
   }
   if (result.kind === 'no-response') {
     log(`${what}: no response:`, redact(`${result.error.name}: ${result.error.message}`, secrets));
-  }
+  } else noteAnswerStatus(request, result.response.status);
   return result;
 }
 

@@ -7,6 +7,7 @@
 import { platform } from '../platform';
 import type { HttpRequest } from '../platform/http_types';
 import { log } from '../platform/log';
+import { noteAnswerStatus } from './session_rejected';
 
 /** How one request ended. */
 export type RequestOutcome =
@@ -60,6 +61,7 @@ export async function sendRequest({
     return { kind: 'no-response', error: result.error, bodySent: result.bodySent === true };
   }
   const { status, body } = result.response;
+  noteAnswerStatus(request, status);
   if (status !== 200) {
     const reasonPhrase = reasonOf(status, result.response.reasonPhrase);
     log(reasonPhrase);

@@ -9,6 +9,7 @@ import type { PrivateStore } from './private_store_types';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { signInBinding, type SignInBinding } from './sign_in_binding';
 import { snackBar, type SnackBar } from './snack_bar';
+import { tabChannel, type TabChannel } from './tab_channel';
 import { urlLauncher, type UrlLauncher } from './url_launcher';
 import { youTubePlayer, type VideoPlayer } from './video_player';
 import { portalWebView, type PortalWebView } from './web_view';
@@ -29,6 +30,7 @@ export interface PlatformFacilities {
    */
   privateStore: () => Promise<PrivateStore>;
   signInBinding: SignInBinding;
+  tabChannel: TabChannel;
 }
 
 export const platform: PlatformFacilities = {
@@ -43,6 +45,7 @@ export const platform: PlatformFacilities = {
   webView: portalWebView,
   privateStore: () => import('./private_store').then((m) => m.privateStore),
   signInBinding,
+  tabChannel,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -75,6 +75,11 @@ export class CitizenRecords {
     return this.run('remove a file', () => this.store.removeFile(this.owner, name));
   }
 
+  /** Later writes are dropped; what is kept stays (another tab removes it). */
+  close(): void {
+    this.closed = true;
+  }
+
   /** Removes everything of this citizen; later writes are dropped. */
   removeAll(): Promise<boolean> {
     const done = this.run('remove all', () => this.store.removeOwner(this.owner));
@@ -153,6 +158,20 @@ export async function removeCitizenRecords(): Promise<void> {
   const records = await citizenRecords();
   current = undefined;
   await records?.removeAll();
+}
+
+/**
+ * Another tab signed out and removed the records: the ones opened here write
+ * nothing more (the screens still open hold them), and the next use opens
+ * anew for whoever signs in.
+ */
+export function closeCitizenRecords(): void {
+  const was = current;
+  current = undefined;
+  void was?.records.then(
+    (r) => r.close(),
+    () => {},
+  );
 }
 
 /** Tests only. */

@@ -1,6 +1,7 @@
 import { replaceStack, type AppNavigation } from '../../navigation';
 import { removeCitizenRecords } from '../../session/citizen_records';
 import { obtainSessionStore, sessionKeys } from '../../session/session_store';
+import { announceSignOut } from '../sign_in/session_end';
 
 /**
  * "Dilni nga profili": removes the citizen's own records and drafts from this
@@ -13,5 +14,7 @@ export async function signOut(navigation: Pick<AppNavigation, 'dispatch'>): Prom
   // Keyed by the session's identity: removed while the session still names the citizen.
   await removeCitizenRecords();
   for (const key of sessionKeys) void store.remove(key);
+  // The other open tabs show the sign-in choice and write nothing more.
+  announceSignOut();
   replaceStack(navigation, 'LoginSignUpScreen');
 }

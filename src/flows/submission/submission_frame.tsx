@@ -24,6 +24,7 @@ import {
   type UploadShare,
 } from '../../widgets/submission_form';
 import { useDraft } from '../drafts/use_draft';
+import { sessionEnds } from '../sign_in/session_end';
 import { useReceipt } from '../records/use_receipt';
 import type { ContactValues, InfoParams, ServiceDescription, SessionValues } from './services';
 import {
@@ -286,6 +287,7 @@ export function useSubmission<V extends ContactValues, L = never>(
     }
     const files = attachments;
     const ownSend = props.send !== undefined;
+    const endsBefore = sessionEnds();
     sending.current = true;
     setFormShown(false);
     // The envelope uploads its files from the start; a send of its own says when it does.
@@ -311,8 +313,8 @@ export function useSubmission<V extends ContactValues, L = never>(
         draft.sent();
         details = receipt.sent({ values, files, list, body, petition });
       }
-      // A screen left with the back button shows nothing more.
-      if (!mounted.current) return;
+      // A screen left with the back button shows nothing more; nor one whose session ended.
+      if (!mounted.current || sessionEnds() !== endsBefore) return;
       // The success dialog closes the screen; a cover kept under it stays until then.
       if (!(outcome === 'success' && coverAfterSuccess)) {
         sending.current = false;

@@ -11,6 +11,7 @@ import { FakePrivateStore } from './private_store';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeSignInBinding } from './sign_in_binding';
 import { FakeSnackBar } from './snack_bar';
+import { FakeTabChannel } from './tab_channel';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeVideoPlayer } from './video_player';
 import { FakePortalWebView } from './web_view';
@@ -24,6 +25,7 @@ export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeSignInBinding } from './sign_in_binding';
 export { FakeSnackBar } from './snack_bar';
+export { FakeTabChannel } from './tab_channel';
 export { FakeUrlLauncher } from './url_launcher';
 export { FakePlayerController, FakeVideoPlayer } from './video_player';
 export { FakePortalWebView } from './web_view';
@@ -41,6 +43,7 @@ export interface Fakes {
   webView: FakePortalWebView;
   privateStore: FakePrivateStore;
   signInBinding: FakeSignInBinding;
+  tabChannel: FakeTabChannel;
 }
 
 /**
@@ -62,6 +65,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     webView: new FakePortalWebView(),
     privateStore: new FakePrivateStore(),
     signInBinding: new FakeSignInBinding(),
+    tabChannel: new FakeTabChannel(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -75,6 +79,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     webView: fakes.webView,
     privateStore: () => Promise.resolve(fakes.privateStore),
     signInBinding: fakes.signInBinding,
+    tabChannel: fakes.tabChannel,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
