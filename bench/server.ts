@@ -37,6 +37,9 @@ function fill(dataDir: string): { bearer: string; sessionId: string } {
     const bearer = 'bench-bearer-of-the-heavy-reader';
     store.addSession(1, 'bench-session-of-everyone-else', 'bench-bearer-of-everyone-else');
     store.addSession(2, sessionId, bearer);
+    // Sessions that were never started count as ended.
+    store.startSessionClock('bench-session-of-everyone-else');
+    store.startSessionClock(sessionId);
     const light = store.sessionById('bench-session-of-everyone-else')!;
     const heavy = store.sessionById(sessionId)!;
     const message = (i: number) =>
@@ -50,7 +53,7 @@ function fill(dataDir: string): { bearer: string; sessionId: string } {
       { name: 'Mesazhi', value: text },
       { name: 'IdInstitucionit', value: institution },
     ];
-    store.db.transaction(() => {
+    store.transaction(() => {
       for (let i = 1; i <= entries; i += 1) {
         const own = i <= heavyComplaints;
         const text = i === entries ? bigMessage : message(i);
@@ -63,7 +66,7 @@ function fill(dataDir: string): { bearer: string; sessionId: string } {
           complaint: { institucioni: 'Policia e Shtetit', teksti: message(i) },
         });
       }
-    })();
+    });
     return { bearer, sessionId };
   } finally {
     store.close();

@@ -230,3 +230,44 @@ test(
     assert.deepEqual(documentsOf(petitions[0]), [files.map((f) => [f.name, f.size, f.sha256])]);
   },
 );
+
+test(
+  'a failed documents step, the form left and opened again, sends only the documents',
+  { timeout: 180_000 },
+  async (t) => {
+    const app = await start(t);
+    const { page } = app.phone;
+    await openTile(page, 'Shkolla Ime');
+    await typeInto(page, 'Shkruaj tekst *', 'Një kopsht për klasat e para, me rikthim');
+    const files = [fixture('plani.pdf', 40_000, 31)];
+    await attach(page, files);
+    const supporters = people(15, 'R');
+    await addPeople(page, supporters);
+    assert.deepEqual(await armDocumentFault(app.server), { shtoDokumenta: 1 });
+
+    await send(page);
+    await page.getByText(/Pati një gabim!/).waitFor();
+    await closeDialog(page);
+    await page.getByText(/Peticioni u krijua/).waitFor();
+    const [created, ...others] = await stored.petitions(app.server);
+    assert.equal(others.length, 0);
+
+    // Left by the app bar's back, then opened again from the home screen.
+    await page.locator('[aria-label="Kthehu"]:visible').first().click();
+    await home(page);
+    await openTile(page, 'Shkolla Ime');
+    await page.getByText('Vazhdoni nga aty ku e latë').waitFor();
+    await page.getByText(/Peticioni u krijua/).waitFor();
+    await page.getByText('1: plani.pdf').waitFor();
+
+    await send(page);
+    await page.getByText(successText).waitFor();
+    await closeDialog(page);
+    await home(page);
+
+    const petitions = await stored.petitions(app.server);
+    assert.equal(petitions.length, 1);
+    assert.equal(petitions[0].identifier, created.identifier);
+    assert.deepEqual(documentsOf(petitions[0]), [files.map((f) => [f.name, f.size, f.sha256])]);
+  },
+);

@@ -23,6 +23,7 @@ import { colors, navigationTheme } from './theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
 import { refuseSignInLinks } from './flows/sign_in/incoming_links';
+import { watchSessionEnd } from './flows/sign_in/session_end';
 import { OfflineScreen } from './views/offline_screen';
 import { AppColumn } from './widgets/app_column';
 
@@ -53,10 +54,12 @@ export default class MyApp extends Component<object, State> {
   private connectivity = platform.connectivity;
   private _connectivitySubscription?: () => void;
   private _linkSubscription?: () => void;
+  private stopSessionWatch?: () => void;
   private mounted = false;
 
   componentDidMount(): void {
     this.mounted = true;
+    this.stopSessionWatch = watchSessionEnd();
     void preloadStartAssets();
     void this.initConnectivity();
     this._linkSubscription = refuseSignInLinks();
@@ -71,6 +74,7 @@ export default class MyApp extends Component<object, State> {
     this._connectivitySubscription = undefined;
     this._linkSubscription?.();
     this._linkSubscription = undefined;
+    this.stopSessionWatch?.();
   }
 
   async initConnectivity(): Promise<void> {

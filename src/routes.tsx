@@ -7,6 +7,7 @@ import type { RouteName } from './navigation';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
 import { signedInChunk } from './signed_in_chunk';
 import { lazyScreens } from './widgets/lazy_screen';
+import { withScreenBoundary } from './widgets/screen_boundary';
 
 type AnyScreen = ComponentType<any>;
 
@@ -48,7 +49,15 @@ const signedInRoutes = [
 const listed: Record<Exclude<SignedInRoute, (typeof signedInRoutes)[number]>, never> = {};
 void listed;
 
-export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = {
+function bounded<T extends Record<string, AnyScreen>>(table: T): T {
+  const out = {} as Record<string, AnyScreen>;
+  for (const [name, screen] of Object.entries(table)) out[name] = withScreenBoundary(screen);
+  return out as T;
+}
+
+// Every screen sits in an error boundary of its own: a screen that throws
+// shows the failure view with "Provo përsëri", never a blank app.
+export const screens: Record<Exclude<RouteName, 'Root'>, AnyScreen> = bounded({
   LoginSignUpScreen,
   ...lazyScreens(signedInRoutes, signedInChunk),
-};
+});

@@ -11,6 +11,7 @@ import {
   type Reply,
 } from '../models/ankesat';
 import { platform } from '../platform';
+import { noteAnswerStatus } from './session_rejected';
 import type { HttpResponse } from '../platform/http_types';
 import { log } from '../platform/log';
 import { getSettings } from '../settings';
@@ -59,15 +60,13 @@ async function getCase(
   sessionId: string,
   token: string,
 ): Promise<{ kind: 'response'; response: HttpResponse } | { kind: 'no-response' }> {
-  const result = await platform.http.send({
-    method: 'GET',
-    url,
-    headers: caseHeaders(sessionId, token),
-  });
+  const headers = caseHeaders(sessionId, token);
+  const result = await platform.http.send({ method: 'GET', url, headers });
   if (result.kind === 'no-response') {
     log(`${what}: no response`, redact(result.error.message, [sessionId, token]));
     return { kind: 'no-response' };
   }
+  noteAnswerStatus({ headers }, result.response.status);
   return result;
 }
 

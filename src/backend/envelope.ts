@@ -25,7 +25,9 @@ export type SubmitOutcome =
   /** Any other status: show "Pati një gabim!\nJu lutem provoni përsëri". */
   | { kind: 'failure'; status: number; reasonPhrase: string }
   /** No response at all; the form must stay as the citizen left it. */
-  | { kind: 'no-response'; error: Error };
+  | { kind: 'no-response'; error: Error }
+  /** The form went out whole and no answer came: it may have arrived; the form stays. */
+  | { kind: 'no-answer'; error: Error };
 
 /**
  * POST /api/apliko with the fields and attachments. Logs "response 200:" and
@@ -55,6 +57,8 @@ export async function submitEnvelope({
     case 'status':
       return { kind: 'failure', status: outcome.status, reasonPhrase: outcome.reasonPhrase };
     case 'no-response':
-      return outcome;
+      return outcome.bodySent
+        ? { kind: 'no-answer', error: outcome.error }
+        : { kind: 'no-response', error: outcome.error };
   }
 }

@@ -14,6 +14,7 @@ import { plausibleReference } from '../lib/reference';
 import { getSettings } from '../settings';
 import { formParts } from '../lib/multipart';
 import { reasonOf, redact } from './request';
+import { noteAnswerStatus } from './session_rejected';
 
 /** The two kinds of petition. */
 export type PetitionKind = 'interpelanca' | 'shkolla';
@@ -102,7 +103,7 @@ async function send(what: string, request: HttpRequest, secrets: string[]): Prom
   }
   if (result.kind === 'no-response') {
     log(`${what}: no response:`, redact(`${result.error.name}: ${result.error.message}`, secrets));
-  }
+  } else noteAnswerStatus(request, result.response.status);
   return result;
 }
 
@@ -131,9 +132,19 @@ export type PetitionOutcome =
    * Step 1 got another status than 200, a body that cannot be a petition
    * identifier, or no response: nothing the app can follow up was created.
    */
-  | { kind: 'create-failed'; reason: 'status' | 'not-an-identifier' | 'no-response' }
+  | { kind: 'create-failed'; reason: 'status' | 'not-an-identifier' | NoAnswer }
   /** Step 2 failed: the petition exists; the next send runs only step 2. */
-  | { kind: 'documents-failed'; reason: 'status' | 'no-response'; petitionId: string };
+  | { kind: 'documents-failed'; reason: 'status' | NoAnswer; petitionId: string };
+
+/**
+ * No answer came: `no-response` before the request's body had gone out whole,
+ * `no-answer` after it (the request may have arrived).
+ */
+export type NoAnswer = 'no-response' | 'no-answer';
+
+function noAnswerOf(result: { bodySent?: boolean }): NoAnswer {
+  return result.bodySent === true ? 'no-answer' : 'no-response';
+}
 
 /**
  * One screen's petition: it remembers a created petition whose documents are
@@ -149,6 +160,11 @@ export class PetitionSender {
     return this.created;
   }
 
+  /** A petition created earlier (kept with a draft) whose documents are still to be sent. */
+  resume(petitionId: string): void {
+    this.created = petitionId;
+  }
+
   send(input: PetitionInput, hooks: PetitionHooks = {}): Promise<PetitionOutcome> {
     return this.created !== undefined
       ? this.documents(input, this.created, hooks)
@@ -161,7 +177,9 @@ export class PetitionSender {
       token,
       record.sessionId,
     ]);
-    if (result.kind === 'no-response') return { kind: 'create-failed', reason: 'no-response' };
+    if (result.kind === 'no-response') {
+      return { kind: 'create-failed', reason: noAnswerOf(result) };
+    }
     const { status, reasonPhrase, body } = result.response;
     if (status !== 200) {
       // The school initiative logs the reason phrase; the interpellation logs nothing here.
@@ -199,7 +217,7 @@ export class PetitionSender {
       [token, record.sessionId],
     );
     if (result.kind === 'no-response') {
-      return { kind: 'documents-failed', reason: 'no-response', petitionId };
+      return { kind: 'documents-failed', reason: noAnswerOf(result), petitionId };
     }
     const { status, reasonPhrase, body } = result.response;
     if (status !== 200) {

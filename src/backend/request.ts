@@ -7,6 +7,7 @@
 import { platform } from '../platform';
 import type { HttpRequest } from '../platform/http_types';
 import { log } from '../platform/log';
+import { noteAnswerStatus } from './session_rejected';
 
 /** How one request ended. */
 export type RequestOutcome =
@@ -14,8 +15,11 @@ export type RequestOutcome =
   | { kind: 'ok'; body: string }
   /** Any other status (201 and 204 included). */
   | { kind: 'status'; status: number; reasonPhrase: string; body: string }
-  /** No response at all: no network, name resolution, TLS, a file that cannot be read. */
-  | { kind: 'no-response'; error: Error };
+  /**
+   * No response at all: no network, name resolution, TLS, a file that cannot
+   * be read; or the body went out whole and no answer came (`bodySent`).
+   */
+  | { kind: 'no-response'; error: Error; bodySent: boolean };
 
 export interface BackendRequest extends HttpRequest {
   /** Names the request in log lines (never the address, which may hold an id). */
@@ -54,9 +58,10 @@ export async function sendRequest({
   }
   if (result.kind === 'no-response') {
     log(`${what}: no response:`, redact(`${result.error.name}: ${result.error.message}`, secrets));
-    return { kind: 'no-response', error: result.error };
+    return { kind: 'no-response', error: result.error, bodySent: result.bodySent === true };
   }
   const { status, body } = result.response;
+  noteAnswerStatus(request, status);
   if (status !== 200) {
     const reasonPhrase = reasonOf(status, result.response.reasonPhrase);
     log(reasonPhrase);

@@ -2,6 +2,7 @@
 // the backend left out is shown as a dash, never as the word "null".
 
 import { formatReplyDate, type Reply } from '../models/ankesat';
+import { shownText } from './shown_text';
 
 /** Stands for a value the backend did not give. */
 export const missingValue = '—';
@@ -11,7 +12,7 @@ export const noReplyText = 'Kjo ankesë nuk ka ende përgjigje.';
 
 /** A single value as shown: the text itself, or the dash when it is absent or empty. */
 export function shownValue(value: string | null | undefined): string {
-  return value === null || value === undefined || value === '' ? missingValue : value;
+  return value === null || value === undefined || value === '' ? missingValue : shownText(value);
 }
 
 /** Whether the history held a reply at all (an empty history leaves every value absent). */
@@ -37,5 +38,5 @@ export function filedDate(dateTimeCreated: string | null): string {
 export function textExcerpt(teksti: string | null): string {
   if (teksti === null) return missingValue;
   const line = teksti.split(/\r\n|\r|\n/).find((l) => l.trim() !== '');
-  return line === undefined ? missingValue : line.trim();
+  return line === undefined ? missingValue : shownText(line.trim());
 }

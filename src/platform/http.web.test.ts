@@ -21,7 +21,9 @@ class FakeXhr {
   responseType = '';
   upload: {
     onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void;
+    onload?: () => void;
   } = {};
+  aborted = false;
   onload?: () => void;
   onerror?: () => void;
   onabort?: () => void;
@@ -39,6 +41,13 @@ class FakeXhr {
   }
   send(body: unknown) {
     this.body = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  progress(loaded: number, total: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total });
   }
   answer(status: number, statusText: string, body: string) {
     Object.assign(this, { status, statusText, responseText: body });
@@ -143,6 +152,88 @@ describe('web transport', () => {
     expect(await pending).toEqual({
       kind: 'response',
       response: { status: 404, reasonPhrase: '404', body: '' },
+    });
+  });
+});
+
+describe('a request whose answer does not come', () => {
+  const post: HttpRequest = {
+    method: 'POST',
+    url: 'http://x/api/krijoPeticion',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"Topic":"t"}',
+  };
+  const noResponse = async (pending: Promise<unknown>) => {
+    const result = (await pending) as { kind: string; bodySent?: boolean; error?: Error };
+    expect(result.kind).toBe('no-response');
+    return result;
+  };
+
+  it.each<[string, (x: FakeXhr) => void, boolean]>([
+    ['fails before any byte went out', (x) => x.onerror?.(), false],
+    ['fails half-way through the body', (x) => (x.progress(40, 100), x.onerror?.()), false],
+    ['fails after progress reached the total', (x) => (x.progress(100, 100), x.onerror?.()), true],
+    ['fails after the upload finished', (x) => (x.upload.onload?.(), x.onerror?.()), true],
+    ['times out after the upload finished', (x) => (x.upload.onload?.(), x.ontimeout?.()), true],
+  ])('says whether the body had gone out whole when it %s', async (_c, fail, whole) => {
+    const pending = xhrTransport.send(multipart);
+    fail(FakeXhr.last!);
+    expect((await noResponse(pending)).bodySent).toBe(whole);
+  });
+
+  it('follows the upload of a body sent without a progress report of its own', async () => {
+    const pending = xhrTransport.send(post);
+    const xhr = FakeXhr.last!;
+    expect(xhr.upload.onprogress).toBeDefined();
+    xhr.progress(13, 13);
+    xhr.onerror?.();
+    expect((await noResponse(pending)).bodySent).toBe(true);
+  });
+
+  describe('the bounded wait', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up 120 s after the last byte, aborting the request', async () => {
+      let done = false;
+      const pending = xhrTransport.send(post).finally(() => (done = true));
+      const xhr = FakeXhr.last!;
+      xhr.upload.onload?.();
+      await jest.advanceTimersByTimeAsync(119_000);
+      expect(done).toBe(false);
+      expect(xhr.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1_000);
+      const result = await noResponse(pending);
+      expect(result.bodySent).toBe(true);
+      expect(xhr.aborted).toBe(true);
+    });
+
+    it('never cuts an upload that is still moving bytes', async () => {
+      let done = false;
+      const pending = xhrTransport.send(multipart).finally(() => (done = true));
+      const xhr = FakeXhr.last!;
+      for (let sent = 1; sent < 10; sent++) {
+        xhr.progress(sent, 10);
+        await jest.advanceTimersByTimeAsync(100_000);
+      }
+      expect(done).toBe(false);
+      expect(xhr.aborted).toBe(false);
+      xhr.answer(200, 'OK', 'ok');
+      expect((await pending).kind).toBe('response');
+    });
+
+    it('an answer within the wait is the result, and nothing is aborted later', async () => {
+      const pending = xhrTransport.send(post);
+      const xhr = FakeXhr.last!;
+      xhr.upload.onload?.();
+      await jest.advanceTimersByTimeAsync(60_000);
+      xhr.answer(200, 'OK', 'PT-1');
+      await jest.advanceTimersByTimeAsync(200_000);
+      expect(xhr.aborted).toBe(false);
+      expect(await pending).toEqual({
+        kind: 'response',
+        response: { status: 200, reasonPhrase: 'OK', body: 'PT-1' },
+      });
     });
   });
 });

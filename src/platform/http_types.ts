@@ -22,9 +22,14 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Either a response (any status) or no response at all; never a rejection. */
+/**
+ * Either a response (any status) or no response at all; never a rejection.
+ * `bodySent` is true when the request's body had gone out whole before the
+ * answer failed to come: the request may have arrived and been stored.
+ */
 export type HttpResult =
-  { kind: 'response'; response: HttpResponse } | { kind: 'no-response'; error: Error };
+  | { kind: 'response'; response: HttpResponse }
+  | { kind: 'no-response'; error: Error; bodySent?: boolean };
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResult>;

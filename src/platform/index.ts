@@ -10,6 +10,7 @@ import type { PrivateStore } from './private_store_types';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { signInBinding, type SignInBinding } from './sign_in_binding';
 import { snackBar, type SnackBar } from './snack_bar';
+import { tabChannel, type TabChannel } from './tab_channel';
 import { urlLauncher, type UrlLauncher } from './url_launcher';
 import { youTubePlayer, type VideoPlayer } from './video_player';
 import { portalWebView, type PortalWebView } from './web_view';
@@ -32,6 +33,7 @@ export interface PlatformFacilities {
   signInBinding: SignInBinding;
   /** Links that open the app from outside (phones); none arrive on the web. */
   incomingLinks: IncomingLinks;
+  tabChannel: TabChannel;
 }
 
 export const platform: PlatformFacilities = {
@@ -47,6 +49,7 @@ export const platform: PlatformFacilities = {
   privateStore: () => import('./private_store').then((m) => m.privateStore),
   signInBinding,
   incomingLinks,
+  tabChannel,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
 import type { Attachment } from '../models/attachment';
+import { hmacSha256 } from '../lib/hmac';
 import { fromHex, openBox, sealBox, toHex, utf8Bytes, utf8Text } from '../lib/sealed_box';
 import type { PrivateStore } from './private_store_types';
 
@@ -10,12 +11,20 @@ export type { PrivateStore } from './private_store_types';
 
 // The citizen's records and drafts as files in the app's document folder,
 // one folder per owner, each file a sealed box (AES-256-GCM) under a key kept
-// in the secure store (Keychain / Keystore). The owner and the name are bound
-// to each ciphertext. A draft's picked files are not copied: the picker's
-// cached copy is used while it exists.
+// in the secure store (Keychain / Keystore). Neither a folder nor a file
+// names a citizen or a service: the owner is an HMAC-SHA-256 of the
+// citizen's identity and each file's name an HMAC of the record's name,
+// under a second random key of this device, also in the secure store. The
+// owner and the name are bound to each ciphertext. A draft's picked files
+// are not copied: the picker's cached copy is used while it exists (its
+// path and name lie inside the sealed draft).
 
-const rootName = 'velmora-private';
+// A new folder: what an earlier version kept (named in the clear) is left
+// behind and removed at first use.
+const rootName = 'velmora-sealed';
+const earlierRootName = 'velmora-private';
 const keyName = 'privateRecordsKey';
+const namesKeyName = 'privateNamesKey';
 const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
@@ -34,32 +43,63 @@ interface FsDirectory {
   delete(): void;
 }
 
-let key: Promise<Uint8Array> | undefined;
+/** A random key of this device, made once and kept in the secure store. */
+function deviceKey(name: string): () => Promise<Uint8Array> {
+  let key: Promise<Uint8Array> | undefined;
+  return () => {
+    if (!key) {
+      key = (async () => {
+        const stored = await SecureStore.getItemAsync(name, options);
+        if (stored) return fromHex(stored);
+        const created = Crypto.getRandomBytes(32);
+        await SecureStore.setItemAsync(name, toHex(created), options);
+        return created;
+      })();
+      key.catch(() => {
+        key = undefined;
+      });
+    }
+    return key;
+  };
+}
 
-function recordsKey(): Promise<Uint8Array> {
-  if (!key) {
-    key = (async () => {
-      const stored = await SecureStore.getItemAsync(keyName, options);
-      if (stored) return fromHex(stored);
-      const created = Crypto.getRandomBytes(32);
-      await SecureStore.setItemAsync(keyName, toHex(created), options);
-      return created;
-    })();
-    key.catch(() => {
-      key = undefined;
-    });
+const recordsKey = deviceKey(keyName);
+const namesKey = deviceKey(namesKeyName);
+
+const sha256 = async (bytes: Uint8Array) =>
+  new Uint8Array(await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, new Uint8Array(bytes)));
+
+async function keyedHash(text: string): Promise<string> {
+  return toHex(await hmacSha256(sha256, await namesKey(), utf8Bytes(text)));
+}
+
+let earlierRemoved = false;
+
+/** Removes, once per run, the folder an earlier version kept its records in. */
+function removeEarlierRecords(): void {
+  if (earlierRemoved) return;
+  earlierRemoved = true;
+  try {
+    const earlier = new Directory(Paths.document, earlierRootName) as unknown as FsDirectory;
+    if (earlier.exists) earlier.delete();
+  } catch {
+    // Left for the next start.
+    earlierRemoved = false;
   }
-  return key;
 }
 
 const folderOf = (owner: string) =>
   new Directory(Paths.document, rootName, owner) as unknown as FsDirectory;
-// Names are the app's own ("records", "draft-<route>"); hex keeps them safe as file names.
-const fileOf = (owner: string, name: string) =>
-  new File(Paths.document, rootName, owner, `${toHex(utf8Bytes(name))}.bin`) as unknown as FsFile;
+const fileOf = async (owner: string, name: string) =>
+  new File(
+    Paths.document,
+    rootName,
+    owner,
+    `${await keyedHash(`value\u0000${owner}\u0000${name}`)}.bin`,
+  ) as unknown as FsFile;
 
 async function readBox(owner: string, name: string): Promise<Uint8Array | undefined> {
-  const file = fileOf(owner, name);
+  const file = await fileOf(owner, name);
   if (!file.exists) return undefined;
   try {
     return openBox(await recordsKey(), `${owner}/${name}`, await file.bytes());
@@ -71,24 +111,25 @@ async function readBox(owner: string, name: string): Promise<Uint8Array | undefi
 async function writeBox(owner: string, name: string, plain: Uint8Array): Promise<void> {
   const box = sealBox(await recordsKey(), Crypto.getRandomBytes(12), `${owner}/${name}`, plain);
   folderOf(owner).create({ intermediates: true, idempotent: true });
-  fileOf(owner, name).write(box);
+  (await fileOf(owner, name)).write(box);
 }
 
-function removeBox(owner: string, name: string): void {
-  const file = fileOf(owner, name);
+async function removeBox(owner: string, name: string): Promise<void> {
+  const file = await fileOf(owner, name);
   if (file.exists) file.delete();
 }
 
 export const privateStore = {
   async ownerOf(identity) {
-    return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, identity);
+    removeEarlierRecords();
+    return keyedHash(`owner\u0000${identity}`);
   },
   async read(owner, name) {
     const plain = await readBox(owner, name);
     return plain === undefined ? undefined : utf8Text(plain);
   },
   write: (owner, name, value) => writeBox(owner, name, utf8Bytes(value)),
-  remove: async (owner, name) => removeBox(owner, name),
+  remove: (owner, name) => removeBox(owner, name),
   // The cached copy of the picker is what a draft keeps on a phone.
   keepFile: async (_owner, _name, file) => (new File(file.path) as unknown as FsFile).exists,
   async restoreFile(_owner, _name, file): Promise<Attachment | undefined> {

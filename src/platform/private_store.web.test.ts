@@ -3,9 +3,11 @@
  */
 import '../test/web_crypto_realm';
 
-import { createStore, entries, set } from 'idb-keyval';
+import { createHash } from 'node:crypto';
 
-import { privateStore } from './private_store.web';
+import { createStore, del, entries, get, keys, set } from 'idb-keyval';
+
+import { privateStore, resetPrivateStoreForTests } from './private_store.web';
 
 /** Everything IndexedDB holds of the records, as bytes decoded as Latin-1 and UTF-8. */
 async function rawText(): Promise<string> {
@@ -86,10 +88,14 @@ describe('the citizen’s records on the web', () => {
     const arta = await privateStore.ownerOf('arta-2');
     const besnik = await privateStore.ownerOf('besnik-2');
     await privateStore.write(arta, 'draft-X', 'sekret');
+    await privateStore.write(besnik, 'draft-X', 'i Besnikut');
     const store = createStore('velmora-records', 'sealed');
     const all = await entries(store);
-    const sealed = all.find(([k]) => k === `${arta}/draft-X`)?.[1];
-    await set(`${besnik}/draft-X`, sealed, store);
+    const slotOf = (owner: string) => all.find(([k]) => String(k).startsWith(`${owner}/`))!;
+    const [besnikSlot] = slotOf(besnik);
+    const [, artaSealed] = slotOf(arta);
+    expect(await privateStore.read(besnik, 'draft-X')).toBe('i Besnikut');
+    await set(besnikSlot, artaSealed, store);
     expect(await privateStore.read(besnik, 'draft-X')).toBeUndefined();
   });
 
@@ -101,5 +107,68 @@ describe('the citizen’s records on the web', () => {
     expect(
       await privateStore.restoreFile(owner, 'f', { path: '/p', name: 'a.pdf', size: 3 }),
     ).toBeUndefined();
+  });
+});
+
+describe('what the store’s keys tell', () => {
+  const store = () => createStore('velmora-records', 'sealed');
+  const identity = 'velmora-citizen\u0000Arta Hoxha\u0000arta@example.al\u00000691234567';
+
+  it('name no citizen, service, file, size or type', async () => {
+    const owner = await privateStore.ownerOf(identity);
+    await privateStore.write(owner, 'draft-DenoncoKorrupsioninScreen', '{}');
+    await privateStore.write(owner, 'records', '[]');
+    const pdf = new File(['%PDF'], 'draft-prova.pdf', { type: 'application/pdf' });
+    await privateStore.keepFile(owner, 'DenoncoKorrupsioninScreen/0/draft-prova.pdf/21', {
+      path: 'draft-prova.pdf',
+      name: 'draft-prova.pdf',
+      size: 21,
+      file: pdf,
+    });
+    const raw = await rawText();
+    for (const clear of ['Denonco', 'draft', 'prova', 'records', 'application/pdf', '/21', 'Arta'])
+      expect(raw).not.toContain(clear);
+    const back = await privateStore.restoreFile(
+      owner,
+      'DenoncoKorrupsioninScreen/0/draft-prova.pdf/21',
+      {
+        path: '',
+        name: 'draft-prova.pdf',
+        size: 21,
+      },
+    );
+    expect(back?.file?.type).toBe('application/pdf');
+    expect(await back?.file?.text()).toBe('%PDF');
+  });
+
+  it('the owner is a keyed hash: stable on this device, another on another, never the plain hash', async () => {
+    const owner = await privateStore.ownerOf(identity);
+    expect(owner).toMatch(/^[0-9a-f]{64}$/);
+    expect(owner).not.toBe(createHash('sha256').update(identity).digest('hex'));
+    // The page started again: the same key, the same owner.
+    resetPrivateStoreForTests();
+    expect(await privateStore.ownerOf(identity)).toBe(owner);
+    // Another device (no key yet): another owner.
+    await del('names-key', store());
+    resetPrivateStoreForTests();
+    expect(await privateStore.ownerOf(identity)).not.toBe(owner);
+  });
+
+  it('drops what an earlier version kept in the clear, and goes on', async () => {
+    await del('names-key', store());
+    resetPrivateStoreForTests();
+    const oldOwner = createHash('sha256').update(identity).digest('hex');
+    await set(
+      `${oldOwner}/draft-FjalaScreen`,
+      { iv: new Uint8Array(12), data: new ArrayBuffer(8) },
+      store(),
+    );
+    await set(`${oldOwner}/file/FjalaScreen/0/a.pdf/3`, { sealed: null, type: 'x' }, store());
+    const owner = await privateStore.ownerOf(identity);
+    expect(await privateStore.read(owner, 'draft-FjalaScreen')).toBeUndefined();
+    expect((await keys(store())).filter((k) => String(k).startsWith(oldOwner))).toEqual([]);
+    await privateStore.write(owner, 'draft-FjalaScreen', 'ri');
+    expect(await privateStore.read(owner, 'draft-FjalaScreen')).toBe('ri');
+    expect(await get('names-key', store())).toBeDefined();
   });
 });

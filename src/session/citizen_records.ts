@@ -33,14 +33,15 @@ export class CitizenRecords {
     }
   }
 
-  writeJson(name: string, value: unknown): Promise<void> {
+  /** Resolves to false when the value could not be kept (a full store, a failed write). */
+  writeJson(name: string, value: unknown): Promise<boolean> {
     return this.run(`write ${name}`, () =>
       this.store.write(this.owner, name, JSON.stringify(value)),
     );
   }
 
   /** Reads, changes and writes one value, with no other write in between. */
-  update<T>(name: string, change: (current: T | undefined) => T): Promise<void> {
+  update<T>(name: string, change: (current: T | undefined) => T): Promise<boolean> {
     return this.run(`update ${name}`, async () => {
       const text = await this.store.read(this.owner, name).catch(() => undefined);
       let current: T | undefined;
@@ -53,7 +54,7 @@ export class CitizenRecords {
     });
   }
 
-  remove(name: string): Promise<void> {
+  remove(name: string): Promise<boolean> {
     return this.run(`remove ${name}`, () => this.store.remove(this.owner, name));
   }
 
@@ -61,7 +62,7 @@ export class CitizenRecords {
     let kept = false;
     return this.run('keep a file', async () => {
       kept = await this.store.keepFile(this.owner, name, file);
-    }).then(() => kept);
+    }).then((done) => done && kept);
   }
 
   async restoreFile(name: string, file: Attachment): Promise<Attachment | undefined> {
@@ -70,26 +71,36 @@ export class CitizenRecords {
     return this.store.restoreFile(this.owner, name, file).catch(() => undefined);
   }
 
-  removeFile(name: string): Promise<void> {
+  removeFile(name: string): Promise<boolean> {
     return this.run('remove a file', () => this.store.removeFile(this.owner, name));
   }
 
+  /** Later writes are dropped; what is kept stays (another tab removes it). */
+  close(): void {
+    this.closed = true;
+  }
+
   /** Removes everything of this citizen; later writes are dropped. */
-  removeAll(): Promise<void> {
+  removeAll(): Promise<boolean> {
     const done = this.run('remove all', () => this.store.removeOwner(this.owner));
     this.closed = true;
     return done;
   }
 
-  private run(what: string, step: () => Promise<void>): Promise<void> {
-    if (this.closed) return Promise.resolve();
+  /** Runs one step after the others; false when it failed (a step dropped after sign-out is not a failure). */
+  private run(what: string, step: () => Promise<void>): Promise<boolean> {
+    if (this.closed) return Promise.resolve(true);
     const next = this.queue
       .catch(() => {})
       .then(() => (this.closed && what !== 'remove all' ? undefined : step()))
-      .catch((error: unknown) => {
-        // Only what failed and the kind of error, never a value.
-        log(`Records: could not ${what}`, error instanceof Error ? error.name : typeof error);
-      });
+      .then(
+        () => true,
+        (error: unknown) => {
+          // Only what failed and the kind of error, never a value.
+          log(`Records: could not ${what}`, error instanceof Error ? error.name : typeof error);
+          return false;
+        },
+      );
     this.queue = next;
     return next;
   }
@@ -113,8 +124,20 @@ let current: { identity: string; records: Promise<CitizenRecords> } | undefined;
  * the storage cannot be loaded. Loads the storage code on first use.
  */
 export async function citizenRecords(): Promise<CitizenRecords | undefined> {
+  const found = await citizenRecordsOrWhy();
+  return found instanceof CitizenRecords ? found : undefined;
+}
+
+/**
+ * As `citizenRecords`, telling apart nobody signed in ('signed-out') and a
+ * storage that could not be loaded ('unavailable'): what was to be kept then
+ * was not, and the citizen is told.
+ */
+export async function citizenRecordsOrWhy(): Promise<
+  CitizenRecords | 'signed-out' | 'unavailable'
+> {
   const identity = citizenIdentity(await obtainSessionStore());
-  if (identity === undefined) return undefined;
+  if (identity === undefined) return 'signed-out';
   if (current?.identity !== identity) {
     const records = (async () => {
       const store = await platform.privateStore();
@@ -126,7 +149,7 @@ export async function citizenRecords(): Promise<CitizenRecords | undefined> {
   return mine.records.catch((error: unknown) => {
     log('Records: storage unavailable', error instanceof Error ? error.name : typeof error);
     if (current === mine) current = undefined;
-    return undefined;
+    return 'unavailable' as const;
   });
 }
 
@@ -135,6 +158,20 @@ export async function removeCitizenRecords(): Promise<void> {
   const records = await citizenRecords();
   current = undefined;
   await records?.removeAll();
+}
+
+/**
+ * Another tab signed out and removed the records: the ones opened here write
+ * nothing more (the screens still open hold them), and the next use opens
+ * anew for whoever signs in.
+ */
+export function closeCitizenRecords(): void {
+  const was = current;
+  current = undefined;
+  void was?.records.then(
+    (r) => r.close(),
+    () => {},
+  );
 }
 
 /** Tests only. */

@@ -4,7 +4,7 @@ import MyApp from '../main';
 import { People } from '../models/people';
 import { navigationRef, pushScreen } from '../navigation';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
-import { fakes, installFakes, noResponse, ok, pickedFile, status } from './fakes';
+import { fakes, installFakes, noAnswer, noResponse, ok, pickedFile, status } from './fakes';
 import { press, routeNames, send, type } from './screen_actions';
 import { SeededParticipants } from '../widgets/add_people';
 
@@ -22,6 +22,8 @@ const institucionet = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const noAnswerText =
+  'Pati një gabim!\nPërgjigja e serverit nuk erdhi. Dërgesa mund të ketë arritur; formulari u ruajt dhe mund ta dërgoni përsëri pa rrezik.';
 const unreachableText =
   'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
 const successText = 'Interpelanca juaj u pranua me sukses!';
@@ -266,6 +268,7 @@ export function petitionSuite(only: Route, { differences = false } = {}) {
           noResponse(`ECONNRESET ${session.token} ${session.sessionId}`),
           unreachableText,
         ],
+        ['no answer after the whole body', noAnswer(), noAnswerText],
         // Status 200 with a body that cannot be a petition identifier: nothing to send documents to.
         ['200 and an empty body', { kind: 'response', response: ok('') }, failureText],
         [
@@ -324,6 +327,7 @@ export function petitionSuite(only: Route, { differences = false } = {}) {
           failureText,
         ],
         ['no response', noResponse('socket hang up'), unreachableText],
+        ['no answer after the whole body', noAnswer(), noAnswerText],
       ])(
         'a step 2 with %s: the next "Dërgo" sends only the documents',
         async (_w, failure, text) => {

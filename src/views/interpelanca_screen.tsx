@@ -23,6 +23,7 @@ export function InterpelancaScreen() {
       send={petition.send}
       refusePress={petition.refusePress}
       notice={petition.notice}
+      onDraftPetition={petition.onDraftPetition}
       loadList={loadInstitucionet}
     >
       {({ values, set, uploadedFiles, list, files }) => (

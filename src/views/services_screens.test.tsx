@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import MyApp from '../main';
 import { navigationRef, pushScreen, type ScreenName } from '../navigation';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
-import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
+import { fakes, installFakes, noAnswer, noResponse, ok, pickedFile, status } from '../test/fakes';
 import { choose, press, routeNames, send, type } from '../test/screen_actions';
 
 const session = {
@@ -22,6 +22,8 @@ const institucionet = JSON.stringify([
 ]);
 
 const failureText = 'Pati një gabim!\nJu lutem provoni përsëri';
+const noAnswerText =
+  'Pati një gabim!\nPërgjigja e serverit nuk erdhi. Dërgesa mund të ketë arritur; formulari u ruajt dhe mund ta dërgoni përsëri pa rrezik.';
 const unreachableText =
   'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
 
@@ -312,6 +314,7 @@ describe.each(cases)('$route', (c) => {
     ['status 201', () => status(201, 'Created'), failureText],
     ['status 500', () => status(500, 'Internal Server Error'), failureText],
     ['no response', () => noResponse('getaddrinfo ENOTFOUND backend'), unreachableText],
+    ['no answer after the whole body', () => noAnswer(), noAnswerText],
   ])('after %s the form is kept with every value and sends again', async (_n, failure, text) => {
     await open(c.route);
     await c.fill();

@@ -15,6 +15,7 @@ export function ShkollaScreen() {
       send={petition.send}
       refusePress={petition.refusePress}
       notice={petition.notice}
+      onDraftPetition={petition.onDraftPetition}
     >
       {({ values, set, uploadedFiles, files }) => (
         <>

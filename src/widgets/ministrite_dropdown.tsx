@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { shownText } from '../lib/shown_text';
 import type { InstitucionEntry } from '../backend/institucionet';
 import { Dropdown } from './dropdown';
 import { useFormField } from './form';
@@ -39,7 +40,7 @@ function indexOf(entries: InstitucionEntry[], id: string | null): number | null 
 }
 
 const asItems = (entries: InstitucionEntry[]) =>
-  entries.map((e) => ({ value: e.id, label: e.label }));
+  entries.map((e) => ({ value: e.id, label: shownText(e.label) }));
 
 /** Ministry, then optionally an institution under it and a regional branch under that. */
 export function MinistriteDropdown({

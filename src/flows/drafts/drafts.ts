@@ -4,6 +4,7 @@
 
 import type { Attachment } from '../../models/attachment';
 import { People } from '../../models/people';
+import { log } from '../../platform/log';
 
 /** Drafts are written at most this often while the citizen works. */
 export const draftInterval = 1000;
@@ -23,6 +24,81 @@ export interface Draft {
   values: Record<string, unknown>;
   /** The attachment input's list; absent while it never reported. */
   files?: DraftFile[];
+  /** A petition created (step 1) whose documents are still to be sent. */
+  petitionId?: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Says what was dropped, by the field's name only: never a value. */
+function dropped(what: string): void {
+  log(`Drafts: dropped ${what} that does not fit`);
+}
+
+function checkedFile(raw: unknown): DraftFile | undefined {
+  if (!isObject(raw)) return undefined;
+  const { slot, name, size, path, kept } = raw;
+  if (typeof slot !== 'string' || typeof name !== 'string' || typeof path !== 'string')
+    return undefined;
+  if (typeof kept !== 'boolean') return undefined;
+  if (size !== null && !(typeof size === 'number' && Number.isFinite(size) && size >= 0))
+    return undefined;
+  return { slot, name, size, path, kept };
+}
+
+/**
+ * A kept draft as read back, checked field by field: what another version of
+ * the app or a half-done write left in a shape this one does not expect is
+ * dropped (and logged without its content), the rest is kept. Undefined when
+ * nothing of it can stand as a draft.
+ */
+export function checkedDraft(raw: unknown): Draft | undefined {
+  if (raw === undefined) return undefined;
+  if (!isObject(raw)) {
+    dropped('a draft');
+    return undefined;
+  }
+  const values: Record<string, unknown> = {};
+  if (isObject(raw.values)) {
+    for (const [key, value] of Object.entries(raw.values)) {
+      if (key === 'participants') {
+        if (!Array.isArray(value)) {
+          dropped('the participants');
+          continue;
+        }
+        const people = value.filter(
+          (p): p is Record<string, string> =>
+            isObject(p) &&
+            ['emer', 'mbiemer', 'email', 'nid'].every((k) => typeof p[k] === 'string'),
+        );
+        if (people.length !== value.length) dropped('a participant');
+        values[key] = people.map(({ emer, mbiemer, email, nid }) => ({
+          emer,
+          mbiemer,
+          email,
+          nid,
+        }));
+        // The participant input's count follows the list it shows.
+        if ('participantCount' in raw.values) values.participantCount = people.length;
+      } else if (key === 'participantCount' && 'participants' in raw.values) {
+        continue;
+      } else if (['string', 'number', 'boolean'].includes(typeof value)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) dropped(`the value ${key}`);
+        else values[key] = value;
+      } else dropped(`the value ${key}`);
+    }
+  } else if (raw.values !== undefined) dropped('the values');
+  const draft: Draft = { values };
+  if (Array.isArray(raw.files)) {
+    const files = raw.files.map(checkedFile).filter((f): f is DraftFile => f !== undefined);
+    if (files.length !== raw.files.length) dropped('a file');
+    draft.files = files;
+  } else if (raw.files !== undefined) dropped('the files');
+  if (typeof raw.petitionId === 'string' && raw.petitionId !== '')
+    draft.petitionId = raw.petitionId;
+  else if (raw.petitionId !== undefined) dropped('the petition');
+  return draft;
 }
 
 export function draftName(route: string): string {
@@ -51,17 +127,28 @@ export function draftValues(
 
 /** Whether a draft holds anything the citizen did. */
 export function isEmptyDraft(draft: Draft): boolean {
-  return Object.keys(draft.values).length === 0 && (draft.files?.length ?? 0) === 0;
+  return (
+    Object.keys(draft.values).length === 0 &&
+    (draft.files?.length ?? 0) === 0 &&
+    draft.petitionId === undefined
+  );
 }
 
-/** The form's values with the draft's on top; participants become `People` again. */
+/**
+ * The form's values with the draft's on top; participants become `People`
+ * again. A value of another type than the form's own value of that name is
+ * dropped: the form keeps its own.
+ */
 export function restoredValues<V>(initial: V, draft: Draft): V {
-  const values: Record<string, unknown> = { ...(initial as Record<string, unknown>) };
+  const start = initial as Record<string, unknown>;
+  const values: Record<string, unknown> = { ...start };
   for (const [key, value] of Object.entries(draft.values)) {
     if (key === 'participants' && Array.isArray(value)) {
       values[key] = value
         .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
         .map((p) => new People(String(p.emer), String(p.mbiemer), String(p.email), String(p.nid)));
+    } else if (start[key] !== undefined && typeof start[key] !== typeof value) {
+      dropped(`the value ${key}`);
     } else values[key] = value;
   }
   return values as V;

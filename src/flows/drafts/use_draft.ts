@@ -3,8 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Attachment } from '../../models/attachment';
 import { platform } from '../../platform';
 import { colors } from '../../theme';
-import { citizenRecords, type CitizenRecords } from '../../session/citizen_records';
+import { citizenRecordsOrWhy, CitizenRecords } from '../../session/citizen_records';
+import { tellNotKept } from '../records/not_kept';
 import {
+  checkedDraft,
   draftName,
   draftValues,
   fileSlot,
@@ -36,13 +38,27 @@ export interface DraftController<V> {
   sent(): void;
   /** "Fshij draftin": the draft is removed; the form starts again from its initial values. */
   discard(): V | undefined;
+  /**
+   * A petition created whose documents are still to be sent (undefined: none
+   * any more). Kept with the draft at once, also after the form was left.
+   */
+  keepPetition(petitionId: string | undefined): void;
 }
 
 /** What the form starts from; `commit` shows it (call it with the form's own updates). */
 export interface DraftStart<V> {
   values: V;
   files: Attachment[] | undefined;
+  /** The kept draft's petition, created and waiting for its documents. */
+  petitionId?: string;
   commit: () => void;
+}
+
+/** Tells the citizen, once per form, that the draft could not be kept. */
+function tellOnce(told: { current: boolean }): void {
+  if (told.current) return;
+  told.current = true;
+  tellNotKept('draft');
 }
 
 const sameFiles = (a: readonly DraftFile[], b: readonly Attachment[]) =>
@@ -75,8 +91,20 @@ export function useDraft<V>(route: string): DraftController<V> {
   // Counts the sends and discards: a write begun before one of them is dropped.
   const epoch = useRef(0);
   const started = useRef(false);
+  const petition = useRef<string | undefined>(undefined);
 
-  const store = () => (records.current ??= citizenRecords());
+  // Said once per form: the draft could not be kept.
+  const told = useRef(false);
+  // Whether the last write kept the draft (resolved once it is done).
+  const kept = useRef<Promise<boolean>>(Promise.resolve(true));
+  const store = () =>
+    (records.current ??= citizenRecordsOrWhy().then((found) => {
+      if (found instanceof CitizenRecords) return found;
+      // A storage that could not load is asked for again at the next write.
+      records.current = undefined;
+      if (found === 'unavailable') tellOnce(told);
+      return undefined;
+    }));
 
   const write = useCallback(() => {
     timer.current = undefined;
@@ -89,13 +117,16 @@ export function useDraft<V>(route: string): DraftController<V> {
     );
     const keeping = files.current.keeping;
     const mine = epoch.current;
-    void keeping.then(async () => {
+    kept.current = keeping.then(async () => {
       const r = await store();
-      if (!r || mine !== epoch.current) return;
+      if (!r) return false;
+      if (mine !== epoch.current) return true;
       const draft: Draft = { values };
       if (files.current.list !== undefined) draft.files = files.current.list;
-      if (isEmptyDraft(draft)) await r.remove(name);
-      else await r.writeJson(name, draft);
+      if (petition.current !== undefined) draft.petitionId = petition.current;
+      const done = isEmptyDraft(draft) ? await r.remove(name) : await r.writeJson(name, draft);
+      if (!done) tellOnce(told);
+      return done;
     });
   }, [name]);
 
@@ -128,7 +159,11 @@ export function useDraft<V>(route: string): DraftController<V> {
           ),
           files: files.current.list,
         };
-        if (!isEmptyDraft(draft)) platform.snackBar.show(draftKeptText, colors.text);
+        // Said only once the draft is really kept: a failure says so instead.
+        if (!isEmptyDraft(draft))
+          void kept.current.then((ok) => {
+            if (ok && !told.current) platform.snackBar.show(draftKeptText, colors.text);
+          });
       }
       stopped.current = true;
     },
@@ -139,8 +174,8 @@ export function useDraft<V>(route: string): DraftController<V> {
     async (first: V): Promise<DraftStart<V>> => {
       initial.current = first;
       const r = await store();
-      const draft = await r?.readJson<Draft>(name);
-      if (!r || !draft || typeof draft.values !== 'object' || draft.values === null) {
+      const draft = checkedDraft(await r?.readJson<unknown>(name));
+      if (!r || !draft) {
         latest.current = { values: first, files: undefined };
         started.current = true;
         return { values: first, files: undefined, commit: () => setReady(true) };
@@ -163,10 +198,12 @@ export function useDraft<V>(route: string): DraftController<V> {
       // A list that kept nothing is as if never reported (a petition then sends no documents step).
       if (restoredFiles?.length === 0) restoredFiles = undefined;
       latest.current = { values, files: restoredFiles };
+      petition.current = draft.petitionId;
       started.current = true;
       return {
         values,
         files: restoredFiles,
+        petitionId: draft.petitionId,
         commit: () => {
           setRestored(true);
           setMissingFiles(missing);
@@ -220,8 +257,33 @@ export function useDraft<V>(route: string): DraftController<V> {
     [route, write],
   );
 
+  const keepPetition = useCallback(
+    (petitionId: string | undefined) => {
+      if (petition.current === petitionId) return;
+      petition.current = petitionId;
+      // Written now, whatever the timer: this is what keeps a second petition from being created.
+      if (stopped.current) {
+        const mine = epoch.current;
+        void store().then(async (r) => {
+          if (!r || mine !== epoch.current) return;
+          await r.update<unknown>(name, (current) => {
+            const draft = checkedDraft(current) ?? { values: {} };
+            if (petitionId === undefined) delete draft.petitionId;
+            else draft.petitionId = petitionId;
+            return draft;
+          });
+        });
+        return;
+      }
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      write();
+    },
+    [name, write],
+  );
+
   const sent = useCallback(() => {
     epoch.current += 1;
+    petition.current = undefined;
     removeAll();
     stopped.current = true;
   }, [removeAll]);
@@ -231,11 +293,22 @@ export function useDraft<V>(route: string): DraftController<V> {
     epoch.current += 1;
     removeAll();
     latest.current = undefined;
+    petition.current = undefined;
     setRestored(false);
     setMissingFiles([]);
     setGeneration((g) => g + 1);
     return initial.current;
   }, [removeAll]);
 
-  return { ready, generation, restored, missingFiles, start, changed, sent, discard };
+  return {
+    ready,
+    generation,
+    restored,
+    missingFiles,
+    start,
+    changed,
+    sent,
+    discard,
+    keepPetition,
+  };
 }

@@ -13,6 +13,13 @@ export const unreachableText = 'Pati një gabim!\nServeri nuk u arrit. Ju lutem 
 export const unreachableFormText =
   'Pati një gabim!\nServeri nuk u arrit. Formulari juaj u ruajt; provoni përsëri.';
 
+/**
+ * The send went out whole and no answer came: it may have arrived. The form
+ * is kept, and sending it again is safe (the backend recognises a repeat).
+ */
+export const noAnswerFormText =
+  'Pati një gabim!\nPërgjigja e serverit nuk erdhi. Dërgesa mund të ketë arritur; formulari u ruajt dhe mund ta dërgoni përsëri pa rrezik.';
+
 /** The message of the complaint list and the complaint history when their load failed. */
 export function caseFailureText(failure: LoadFailure): string {
   return failure === 'no-response' ? unreachableText : failureText;

@@ -50,7 +50,12 @@ export function petitionResult(d: PetitionDescription, outcome: PetitionOutcome)
       };
     case 'create-failed':
     case 'documents-failed':
-      return { outcome: outcome.reason === 'no-response' ? 'no-response' : 'failure' };
+      return {
+        outcome:
+          outcome.reason === 'no-response' || outcome.reason === 'no-answer'
+            ? outcome.reason
+            : 'failure',
+      };
   }
 }
 
@@ -60,6 +65,8 @@ export interface PetitionFrameConfig {
   refusePress: (values: PetitionFormValues, formValid: boolean) => boolean;
   /** The line on the form while a created petition waits for its documents. */
   notice: string | undefined;
+  /** A restored draft's petition, created earlier: the next send runs only step 2. */
+  onDraftPetition: (petitionId: string) => void;
 }
 
 /** The frame's configuration for one petition screen; the petition lives as long as the screen. */
@@ -86,7 +93,7 @@ export function usePetition(d: PetitionDescription): PetitionFrameConfig {
   );
 
   const send = useCallback<OwnSend<PetitionFormValues>>(
-    async ({ values, session, files, onProgress, uploadStarted, showForm }) => {
+    async ({ values, session, files, onProgress, uploadStarted, showForm, keepPetition }) => {
       const outcome = await sender.send(
         {
           token: session.token,
@@ -101,6 +108,7 @@ export function usePetition(d: PetitionDescription): PetitionFrameConfig {
           files,
         },
         {
+          onCreated: (petitionId) => keepPetition(petitionId),
           onDocumentsStarted: () => {
             showForm(readyAfter[d.kind]['created-files-follow']);
             uploadStarted();
@@ -114,5 +122,19 @@ export function usePetition(d: PetitionDescription): PetitionFrameConfig {
     [d, sender],
   );
 
-  return { service, send, refusePress, notice: waitingDocuments ? createdNotice : undefined };
+  const onDraftPetition = useCallback(
+    (petitionId: string) => {
+      sender.resume(petitionId);
+      setWaitingDocuments(true);
+    },
+    [sender],
+  );
+
+  return {
+    service,
+    send,
+    refusePress,
+    notice: waitingDocuments ? createdNotice : undefined,
+    onDraftPetition,
+  };
 }

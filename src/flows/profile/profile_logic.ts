@@ -4,6 +4,7 @@ import { obtainSessionStore, sessionKeys } from '../../session/session_store';
 import { stopNewRepliesCount } from '../case_tracking/new_replies';
 import { draftName } from '../drafts/drafts';
 import { recordsName } from '../records/records';
+import { announceSignOut } from '../sign_in/session_end';
 
 /** Asked before a sign-out that removes what this device keeps for the citizen. */
 export const signOutQuestion =
@@ -48,6 +49,8 @@ export async function signOut(navigation: Pick<AppNavigation, 'dispatch'>): Prom
   // Keyed by the session's identity: removed while the session still names the citizen.
   await removeCitizenRecords();
   for (const key of sessionKeys) void store.remove(key);
+  // The other open tabs show the sign-in choice and write nothing more.
+  announceSignOut();
   replaceStack(navigation, 'LoginSignUpScreen');
 }
 

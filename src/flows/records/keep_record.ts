@@ -1,5 +1,13 @@
-import { citizenRecords } from '../../session/citizen_records';
-import { addRecord, recordOf, recordsName, type SentInput, type SentRecord } from './records';
+import { citizenRecords, citizenRecordsOrWhy } from '../../session/citizen_records';
+import { tellNotKept } from './not_kept';
+import {
+  addRecord,
+  checkedRecords,
+  recordOf,
+  recordsName,
+  type SentInput,
+  type SentRecord,
+} from './records';
 
 let counter = 0;
 
@@ -16,19 +24,26 @@ function newId(now: Date): string {
  */
 export function keepRecord(input: Omit<SentInput, 'now' | 'id'>): {
   record: SentRecord;
-  written: Promise<void>;
+  /** Whether the record was kept; when it was not, the citizen has been told. */
+  written: Promise<boolean>;
 } {
   const now = new Date();
   const record = recordOf({ ...input, now, id: newId(now) });
-  const written = citizenRecords().then((records) =>
-    records?.update<SentRecord[]>(recordsName, (list) => addRecord(list, record)),
-  );
+  const written = citizenRecordsOrWhy().then(async (records) => {
+    if (records === 'signed-out') return false;
+    const kept =
+      records !== 'unavailable' &&
+      (await records.update<unknown>(recordsName, (list) =>
+        addRecord(checkedRecords(list), record),
+      ));
+    if (!kept) tellNotKept('record');
+    return kept;
+  });
   return { record, written };
 }
 
 /** The citizen's records, newest first; empty when there are none or they cannot be read. */
 export async function loadRecords(): Promise<SentRecord[]> {
   const records = await citizenRecords();
-  const list = await records?.readJson<SentRecord[]>(recordsName);
-  return Array.isArray(list) ? list : [];
+  return checkedRecords(await records?.readJson<unknown>(recordsName));
 }

@@ -1,5 +1,14 @@
 import { People } from '../../models/people';
-import { addRecord, maxRecords, receiptLines, recordOf, type SentInput } from './records';
+import { setLog } from '../../platform/log';
+import {
+  addRecord,
+  checkedRecords,
+  maxRecords,
+  receiptLines,
+  recordOf,
+  type SentInput,
+  type SentRecord,
+} from './records';
 
 const base: SentInput = {
   serviceName: 'Denonco Korrupsionin',
@@ -162,5 +171,83 @@ describe('the list of records', () => {
 
   it('starts again from a stored value that is not a list', () => {
     expect(addRecord({} as never, recordOf(base)).map((r) => r.id)).toEqual(['r1']);
+  });
+});
+
+describe('the kept records read back', () => {
+  const whole: SentRecord = {
+    id: 'r1',
+    serviceName: 'Fjala Ime',
+    sentAt: '2025-05-07T09:05:00.000Z',
+    details: [['Mesazhi', 'sekret-i-qytetarit']],
+    attachments: [{ name: 'a.pdf', size: 3 }],
+    reference: '12',
+    petition: { participants: 15, documentsSent: true, identifier: 'PT-1' },
+  };
+  const { attachments: _a, ...withoutAttachments } = whole;
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    setLog({ log: (...parts) => lines.push(parts.join(' ')) });
+  });
+
+  it.each<[string, unknown, SentRecord[]]>([
+    ['nothing kept', undefined, []],
+    ['a list that is no list', { 0: whole }, []],
+    ['a null record', [null, whole], [whole]],
+    ['a record that is a text', ['sekret-i-qytetarit', whole], [whole]],
+    ['a record without attachments', [withoutAttachments], [{ ...whole, attachments: [] }]],
+    ['attachments: [null]', [{ ...whole, attachments: [null] }], [{ ...whole, attachments: [] }]],
+    [
+      'a file size that is a text',
+      [{ ...whole, attachments: [{ name: 'a', size: '3' }] }],
+      [{ ...whole, attachments: [] }],
+    ],
+    ['a record without its id', [{ ...whole, id: undefined }], []],
+    ['an id that is a number', [{ ...whole, id: 5 }], []],
+    ['a time that is a number', [{ ...whole, sentAt: 1 }], []],
+    ['details that are no list', [{ ...whole, details: 'x' }], [{ ...whole, details: [] }]],
+    [
+      'a detail row of three',
+      [
+        {
+          ...whole,
+          details: [
+            ['a', 'b', 'c'],
+            ['Mesazhi', 'M'],
+          ],
+        },
+      ],
+      [{ ...whole, details: [['Mesazhi', 'M']] }],
+    ],
+    [
+      'a reference that is a number',
+      [{ ...whole, reference: 12 }],
+      [(({ reference: _r, ...rest }) => rest)(whole)],
+    ],
+    [
+      'a petition without its count',
+      [{ ...whole, petition: { documentsSent: true } }],
+      [(({ petition: _p, ...rest }) => rest)(whole)],
+    ],
+    [
+      'a petition that is null',
+      [{ ...whole, petition: null }],
+      [(({ petition: _p, ...rest }) => rest)(whole)],
+    ],
+  ])('%s', (_name, raw, records) => {
+    expect(checkedRecords(raw)).toEqual(records);
+    expect(lines.join('\n')).not.toMatch(/sekret-i-qytetarit/);
+  });
+
+  it('a new record goes on top of what could be kept of the old list', () => {
+    const added = addRecord([null, withoutAttachments] as unknown as SentRecord[], {
+      ...whole,
+      id: 'r2',
+    });
+    expect(added.map((r) => [r.id, r.attachments.length])).toEqual([
+      ['r2', 1],
+      ['r1', 0],
+    ]);
   });
 });

@@ -4,6 +4,7 @@
 
 import { plausibleReference } from '../../lib/reference';
 import type { Attachment } from '../../models/attachment';
+import { log } from '../../platform/log';
 import { fushatEInteresit } from '../../models/fushat_e_interesit';
 import type { People } from '../../models/people';
 import { qarqet } from '../../models/qarqet';
@@ -176,12 +177,8 @@ export function recordOf(input: SentInput): SentRecord {
 }
 
 /** The list with the new record first; the oldest beyond the cap drop off. */
-export function addRecord(
-  list: readonly SentRecord[] | undefined,
-  record: SentRecord,
-  cap = maxRecords,
-): SentRecord[] {
-  return [record, ...(Array.isArray(list) ? list : [])].slice(0, cap);
+export function addRecord(list: unknown, record: SentRecord, cap = maxRecords): SentRecord[] {
+  return [record, ...checkedRecords(list)].slice(0, cap);
 }
 
 export function documentsText(petition: SentPetition): string {
@@ -200,4 +197,85 @@ export function receiptLines(record: SentRecord): string[] {
     lines.push(documentsText(record.petition));
   }
   return lines;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const optionalText = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+function checkedPetition(raw: unknown): SentPetition | undefined {
+  if (!isObject(raw)) return undefined;
+  const { identifier, participants, documentsSent } = raw;
+  if (typeof participants !== 'number' || !Number.isInteger(participants) || participants < 0)
+    return undefined;
+  if (typeof documentsSent !== 'boolean') return undefined;
+  const petition: SentPetition = { participants, documentsSent };
+  if (typeof identifier === 'string') petition.identifier = identifier;
+  return petition;
+}
+
+/**
+ * One kept record as read back, checked field by field. Without its id, its
+ * service or its time it cannot stand and is dropped; a detail row, a file or
+ * an optional field that does not fit is dropped alone (a missing list of
+ * files is an empty one).
+ */
+export function checkedRecord(raw: unknown): SentRecord | undefined {
+  if (!isObject(raw)) return undefined;
+  const { id, serviceName, sentAt } = raw;
+  if (typeof id !== 'string' || typeof serviceName !== 'string' || typeof sentAt !== 'string')
+    return undefined;
+  const details = Array.isArray(raw.details)
+    ? raw.details.filter(
+        (row): row is [string, string] =>
+          Array.isArray(row) &&
+          row.length === 2 &&
+          typeof row[0] === 'string' &&
+          typeof row[1] === 'string',
+      )
+    : [];
+  const attachments = Array.isArray(raw.attachments)
+    ? raw.attachments
+        .filter(
+          (f): f is { name: string; size: number | null } =>
+            isObject(f) &&
+            typeof f.name === 'string' &&
+            (f.size === null || (typeof f.size === 'number' && Number.isFinite(f.size))),
+        )
+        .map(({ name, size }) => ({ name, size }))
+    : [];
+  const record: SentRecord = { id, serviceName, sentAt, details, attachments };
+  const reference = optionalText(raw.reference);
+  const institution = optionalText(raw.institution);
+  const message = optionalText(raw.message);
+  const petition = checkedPetition(raw.petition);
+  if (reference !== undefined) record.reference = reference;
+  if (institution !== undefined) record.institution = institution;
+  if (message !== undefined) record.message = message;
+  if (petition !== undefined) record.petition = petition;
+  return record;
+}
+
+/**
+ * The kept list as read back: every record checked, the ones that cannot
+ * stand dropped. What was dropped is logged by count and field only.
+ */
+export function checkedRecords(raw: unknown): SentRecord[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) {
+    log('Records: dropped a list that does not fit');
+    return [];
+  }
+  const records: SentRecord[] = [];
+  let changed = 0;
+  for (const entry of raw) {
+    const record = checkedRecord(entry);
+    if (record === undefined) changed += 1;
+    else {
+      if (JSON.stringify(record) !== JSON.stringify(entry)) changed += 1;
+      records.push(record);
+    }
+  }
+  if (changed > 0) log(`Records: dropped what does not fit in ${changed} kept records`);
+  return records;
 }

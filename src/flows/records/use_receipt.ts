@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import type { Attachment } from '../../models/attachment';
+import { shownText } from '../../lib/shown_text';
 import { keepRecord } from './keep_record';
 import { oneLine, receiptLines } from './records';
 
@@ -28,7 +29,7 @@ export function useReceipt(bannerTitle: string): { sent: (send: SentSend) => str
         body: send.body,
         petition: send.petition,
       });
-      return receiptLines(record);
+      return receiptLines(record).map(shownText);
     },
     [bannerTitle],
   );

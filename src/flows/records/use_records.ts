@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { shownText } from '../../lib/shown_text';
 import { loadRecords } from './keep_record';
 import { documentsText, firstLine, formatDateTime, sizeText, type SentRecord } from './records';
 
@@ -18,8 +19,12 @@ export function useRecords(): SentRecord[] | undefined {
   return records;
 }
 
-/** The lines of one entry of "Dërgesat e mia", under the service's name. */
+/** The lines of one entry of "Dërgesat e mia", under the service's name, as drawn. */
 export function entryLines(record: SentRecord): string[] {
+  return keptLines(record).map(shownText);
+}
+
+function keptLines(record: SentRecord): string[] {
   const lines = [formatDateTime(record.sentAt)];
   if (record.reference !== undefined) lines.push(`Numri i referencës: ${record.reference}`);
   if (record.petition?.identifier !== undefined)
@@ -35,8 +40,12 @@ export function entryLines(record: SentRecord): string[] {
   return lines;
 }
 
-/** The whole record, read-only: label and text, in order. */
+/** The whole record, read-only: label and text, in order, as drawn. */
 export function recordDetails(record: SentRecord): [string, string][] {
+  return keptDetails(record).map(([label, text]) => [label, shownText(text)]);
+}
+
+function keptDetails(record: SentRecord): [string, string][] {
   const rows: [string, string][] = [
     ['Shërbimi', record.serviceName],
     ['Data dhe ora', formatDateTime(record.sentAt)],

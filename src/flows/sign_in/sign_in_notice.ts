@@ -1,26 +1,36 @@
 import { useSyncExternalStore } from 'react';
 
-// Whether the app started with a token that it did not ask the portal for in
-// this tab: the sign-in choice then says so, once, until a new trip starts.
+// What the sign-in choice says above its buttons, until a new trip starts:
+// that the app started with a token it did not ask the portal for in this
+// tab, or that the backend ended the session.
 
-let refused = false;
+type Notice = 'refused' | 'session-ended' | undefined;
+
+let notice: Notice;
 const listeners = new Set<() => void>();
 
-function set(next: boolean): void {
-  if (refused === next) return;
-  refused = next;
+function set(next: Notice): void {
+  if (notice === next) return;
+  notice = next;
   for (const l of listeners) l();
 }
 
 export const refusedReturnText =
   'Identifikimi nuk u nis nga kjo faqe. Ju lutem identifikohuni përsëri.';
 
+export const sessionEndedText = 'Seanca juaj mbaroi. Ju lutem identifikohuni përsëri.';
+
 export function noteRefusedReturn(): void {
-  set(true);
+  set('refused');
 }
 
+export function noteSessionEnded(): void {
+  set('session-ended');
+}
+
+/** A new trip to the portal starts: neither notice holds any more. */
 export function clearRefusedReturn(): void {
-  set(false);
+  set(undefined);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -30,5 +40,10 @@ function subscribe(listener: () => void): () => void {
 
 /** True while the sign-in choice should say that the sign-in was not started here. */
 export function useRefusedReturn(): boolean {
-  return useSyncExternalStore(subscribe, () => refused);
+  return useSyncExternalStore(subscribe, () => notice === 'refused');
+}
+
+/** True while the sign-in choice should say that the session ended. */
+export function useSessionEnded(): boolean {
+  return useSyncExternalStore(subscribe, () => notice === 'session-ended');
 }

@@ -50,6 +50,11 @@ function fakePage(href: string) {
 
 const minute = 60 * 1000;
 
+/** Answers an exchange that must never be asked for. */
+function answerRefused() {
+  fakes().http.reply('/api/jwtToHash', ok('sess-never'));
+}
+
 describe('isFreshTrip', () => {
   const startedAt = 1_700_000_000_000;
   it.each<[string, number | undefined, boolean]>([
@@ -91,13 +96,38 @@ describe('web start after the portal', () => {
     });
   });
 
-  it('an address without a token is left alone, nothing is sent and a pending trip stays', async () => {
+  it('an address without a token is left alone, nothing is sent, and a pending trip is disarmed', async () => {
     startPortalTrip(Date.now());
     const page = fakePage('http://127.0.0.1:8080/');
     expect(await resumeSignInFromAddress(page)).toBe(false);
     expect(page.calls).toEqual([]);
     expect(fakes().http.requests).toEqual([]);
+    // A start without a return is an abandoned trip (Back from the portal, the app opened again).
+    expect(fakes().signInBinding.pending).toBeUndefined();
+  });
+
+  it('a page shown again from the back-forward cache disarms a pending trip', async () => {
+    let show: ((event: { persisted: boolean }) => void) | undefined;
+    const page = {
+      ...fakePage('http://127.0.0.1:8080/'),
+      addEventListener: (_type: 'pageshow', listener: (event: { persisted: boolean }) => void) =>
+        (show = listener),
+    };
+    await resumeSignInFromAddress(page);
+    startPortalTrip(Date.now());
+    // A show that is the page's first load leaves the trip alone.
+    show!({ persisted: false });
     expect(fakes().signInBinding.pending).toBeDefined();
+    // Back from the portal, the page comes out of the cache.
+    show!({ persisted: true });
+    await act(async () => {});
+    expect(fakes().signInBinding.pending).toBeUndefined();
+    expect(fakes().http.requests).toEqual([]);
+    // A planted address after that finds nothing armed.
+    answerRefused();
+    page.location.href = 'http://127.0.0.1:8080/?access_token=eyJ.planted&token_type=bearer';
+    expect(await resumeSignInFromAddress(page)).toBe(false);
+    expect(fakes().http.requests).toEqual([]);
   });
 });
 

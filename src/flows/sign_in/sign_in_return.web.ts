@@ -8,6 +8,22 @@ import { isFreshTrip, planReturn } from './sign_in_return_rules';
 interface Page {
   location: { href: string };
   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
+  addEventListener?(type: 'pageshow', listener: (event: { persisted: boolean }) => void): void;
+}
+
+const watched = new WeakSet<object>();
+
+/**
+ * A page shown again from the browser's back-forward cache (Back from the
+ * portal) runs no start: it is handled as one, so a trip abandoned that way
+ * leaves no mark either.
+ */
+function watchPageShows(page: Page, now: () => number): void {
+  if (watched.has(page) || !page.addEventListener) return;
+  watched.add(page);
+  page.addEventListener('pageshow', (event) => {
+    if (event.persisted) void resumeFrom(page, now);
+  });
 }
 
 /** Resolves once the navigation container can take actions. */
@@ -35,6 +51,16 @@ export function resumeSignInFromAddress(
   page: Page = window,
   now: () => number = Date.now,
 ): Promise<boolean> {
+  watchPageShows(page, now);
+  return resumeFrom(page, now);
+}
+
+/**
+ * One start (or page show): the tab's mark is used up whatever the address,
+ * so only a return that comes with it can sign in, and a trip abandoned on
+ * the way (Back from the portal, the app opened again) leaves nothing armed.
+ */
+function resumeFrom(page: Page, now: () => number): Promise<boolean> {
   let platformUrl: string | undefined;
   try {
     platformUrl = getSettings().platformUrl;
@@ -43,9 +69,8 @@ export function resumeSignInFromAddress(
   }
   const { keep, token } = planReturn(page.location.href, platformUrl);
   if (keep !== undefined) page.history.replaceState(page.history.state, '', keep);
-  if (keep === undefined) return Promise.resolve(false);
   const pending = platform.signInBinding.take();
-  if (token === undefined) return Promise.resolve(false);
+  if (keep === undefined || token === undefined) return Promise.resolve(false);
   if (!isFreshTrip(pending, now())) {
     noteRefusedReturn();
     return Promise.resolve(false);

@@ -24,6 +24,7 @@ import {
   type UploadShare,
 } from '../../widgets/submission_form';
 import { useDraft } from '../drafts/use_draft';
+import { sessionEnds } from '../sign_in/session_end';
 import { useReceipt } from '../records/use_receipt';
 import type { ContactValues, InfoParams, ServiceDescription, SessionValues } from './services';
 import {
@@ -33,6 +34,7 @@ import {
   pressResult,
   resultDialog,
   submissionReducer,
+  type SendOutcome,
   uploadShare,
 } from './submission_state';
 
@@ -63,10 +65,12 @@ export interface SendContext<V> {
   uploadStarted: () => void;
   /** While the send runs: show the form ("Dërgo" disabled, the upload bar under it) or cover it. */
   showForm: (show: boolean) => void;
+  /** Keeps with the draft a petition created whose documents are still to be sent. */
+  keepPetition: (petitionId: string | undefined) => void;
 }
 
 export interface SendResult {
-  outcome: 'success' | 'failure' | 'no-response';
+  outcome: SendOutcome;
   /** The response body of a success (a submission's reference, when it is a plausible one). */
   body?: string;
   /** A petition's identifier and whether its documents were sent. */
@@ -106,6 +110,8 @@ export type SubmissionFrameProps<V extends ContactValues, L> = Sending<V> & {
   refusePress?: (values: V, formValid: boolean) => boolean;
   /** A line above "Dërgo" (a petition created whose documents are still to be sent). */
   notice?: string;
+  /** The restored draft carried a petition created whose documents are still to be sent. */
+  onDraftPetition?: (petitionId: string) => void;
   children: (inputs: FrameInputs<V, L>) => ReactNode;
 };
 
@@ -175,7 +181,7 @@ function useFirstInvalidAfterDialog(navigation: AppNavigation, form: FormHandle)
 export function useSubmission<V extends ContactValues, L = never>(
   props: SubmissionFrameProps<V, L>,
 ): SubmissionController<V, L> {
-  const { service, loadList, keepFormInView = false, refusePress } = props;
+  const { service, loadList, keepFormInView = false, refusePress, onDraftPetition } = props;
   const navigation = useNavigation<AppNavigation>();
   const form = useForm();
   const [state, dispatch] = useReducer(
@@ -225,6 +231,7 @@ export function useSubmission<V extends ContactValues, L = never>(
         if (!mounted.current) return;
         setValues(start.values);
         setAttachments(start.files);
+        if (start.petitionId !== undefined) onDraftPetition?.(start.petitionId);
         start.commit();
       });
     });
@@ -280,6 +287,7 @@ export function useSubmission<V extends ContactValues, L = never>(
     }
     const files = attachments;
     const ownSend = props.send !== undefined;
+    const endsBefore = sessionEnds();
     sending.current = true;
     setFormShown(false);
     // The envelope uploads its files from the start; a send of its own says when it does.
@@ -297,9 +305,16 @@ export function useSubmission<V extends ContactValues, L = never>(
       showForm: (show) => {
         if (mounted.current) setFormShown(show);
       },
+      keepPetition: draft.keepPetition,
     }).then(({ outcome, coverAfterSuccess = false, body, petition }) => {
-      // A screen left with the back button shows nothing; the backend still got it.
-      if (!mounted.current) return;
+      // A success goes to the records and ends the draft, also when the form was left meanwhile.
+      let details: string[] | undefined;
+      if (outcome === 'success') {
+        draft.sent();
+        details = receipt.sent({ values, files, list, body, petition });
+      }
+      // A screen left with the back button shows nothing more; nor one whose session ended.
+      if (!mounted.current || sessionEnds() !== endsBefore) return;
       // The success dialog closes the screen; a cover kept under it stays until then.
       if (!(outcome === 'success' && coverAfterSuccess)) {
         sending.current = false;
@@ -307,11 +322,6 @@ export function useSubmission<V extends ContactValues, L = never>(
         dispatch({ type: 'submit-ended' });
       }
       const dialog = resultDialog(outcome, service.successText);
-      let details: string[] | undefined;
-      if (outcome === 'success') {
-        draft.sent();
-        details = receipt.sent({ values, files, list, body, petition });
-      }
       sentDialog(navigation, dialog.message, { keepScreen: dialog.keepScreen, details });
     });
   };

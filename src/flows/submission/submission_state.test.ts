@@ -125,6 +125,14 @@ describe('the result dialog', () => {
         keepScreen: true,
       },
     ],
+    [
+      'no-answer',
+      {
+        message:
+          'Pati një gabim!\nPërgjigja e serverit nuk erdhi. Dërgesa mund të ketë arritur; formulari u ruajt dhe mund ta dërgoni përsëri pa rrezik.',
+        keepScreen: true,
+      },
+    ],
   ] as const)('after %s', (outcome, dialog) => {
     expect(resultDialog(outcome, 'Nota juaj u pranua me sukses!')).toEqual(dialog);
   });

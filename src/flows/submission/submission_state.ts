@@ -3,7 +3,7 @@
 // whether a submission is under way and how far its upload has come. Pure;
 // the submission frame drives it.
 
-import { failureText, unreachableFormText } from '../loaders/failure_texts';
+import { failureText, noAnswerFormText, unreachableFormText } from '../loaders/failure_texts';
 import type { SessionValues } from './services';
 
 export { failureText } from '../loaders/failure_texts';
@@ -89,19 +89,29 @@ export function pressResult(
 }
 
 /**
+ * How a send ended: a success, an error answer, no answer before the body had
+ * gone out whole (the server was not reached), or no answer after it (the
+ * send may have arrived).
+ */
+export type SendOutcome = 'success' | 'failure' | 'no-response' | 'no-answer';
+
+const keptFormTexts: Record<Exclude<SendOutcome, 'success'>, string> = {
+  failure: failureText,
+  'no-response': unreachableFormText,
+  'no-answer': noAnswerFormText,
+};
+
+/**
  * The result dialog for an outcome: only a success closes the screen with it.
- * When no answer came at all the dialog says the server was not reached and
- * that the form is kept.
+ * When no answer came the dialog says whether the server was reached at all
+ * and that the form is kept.
  */
 export function resultDialog(
-  outcome: 'success' | 'failure' | 'no-response',
+  outcome: SendOutcome,
   successText: string,
 ): { message: string; keepScreen: boolean } {
   if (outcome === 'success') return { message: successText, keepScreen: false };
-  return {
-    message: outcome === 'no-response' ? unreachableFormText : failureText,
-    keepScreen: true,
-  };
+  return { message: keptFormTexts[outcome], keepScreen: true };
 }
 
 /**

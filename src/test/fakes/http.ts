@@ -67,3 +67,8 @@ export function status(code: number, reasonPhrase: string, body = ''): HttpRespo
 export function noResponse(message = 'Network request failed'): HttpResult {
   return { kind: 'no-response', error: new Error(message) };
 }
+
+/** The request's body went out whole and no answer came (it may have arrived). */
+export function noAnswer(message = 'No answer came'): HttpResult {
+  return { kind: 'no-response', error: new Error(message), bodySent: true };
+}

@@ -12,6 +12,7 @@ import { FakePrivateStore } from './private_store';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeSignInBinding } from './sign_in_binding';
 import { FakeSnackBar } from './snack_bar';
+import { FakeTabChannel } from './tab_channel';
 import { FakeUrlLauncher } from './url_launcher';
 import { FakeVideoPlayer } from './video_player';
 import { FakePortalWebView } from './web_view';
@@ -19,13 +20,14 @@ import { FakePortalWebView } from './web_view';
 export { FakeConnectivity } from './connectivity';
 export { FakeDatePicker } from './date_picker';
 export { FakeFilePicker, pickedFile } from './file_picker';
-export { FakeTransport, noResponse, ok, status } from './http';
+export { FakeTransport, noAnswer, noResponse, ok, status } from './http';
 export { FakeIncomingLinks } from './incoming_links';
 export { RecordingLog } from './log';
 export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeSignInBinding } from './sign_in_binding';
 export { FakeSnackBar } from './snack_bar';
+export { FakeTabChannel } from './tab_channel';
 export { FakeUrlLauncher } from './url_launcher';
 export { FakePlayerController, FakeVideoPlayer } from './video_player';
 export { FakePortalWebView } from './web_view';
@@ -44,6 +46,7 @@ export interface Fakes {
   privateStore: FakePrivateStore;
   signInBinding: FakeSignInBinding;
   incomingLinks: FakeIncomingLinks;
+  tabChannel: FakeTabChannel;
 }
 
 /**
@@ -66,6 +69,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     privateStore: new FakePrivateStore(),
     signInBinding: new FakeSignInBinding(),
     incomingLinks: new FakeIncomingLinks(),
+    tabChannel: new FakeTabChannel(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -80,6 +84,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     privateStore: () => Promise.resolve(fakes.privateStore),
     signInBinding: fakes.signInBinding,
     incomingLinks: fakes.incomingLinks,
+    tabChannel: fakes.tabChannel,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();

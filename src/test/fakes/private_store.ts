@@ -11,6 +11,8 @@ export class FakePrivateStore implements PrivateStore {
   readonly files = new Map<string, Attachment>();
   readonly writes: string[] = [];
   keepsFiles = true;
+  /** While set, every write fails as a full browser store does. */
+  full = false;
 
   async ownerOf(identity: string): Promise<string> {
     let h = 0;
@@ -23,6 +25,10 @@ export class FakePrivateStore implements PrivateStore {
   }
 
   async write(owner: string, name: string, value: string): Promise<void> {
+    if (this.full)
+      throw Object.assign(new Error('The quota has been exceeded.'), {
+        name: 'QuotaExceededError',
+      });
     this.writes.push(`${owner}/${name}`);
     this.persisted.set(`${owner}/${name}`, value);
   }

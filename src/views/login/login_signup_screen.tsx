@@ -4,7 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { pushScreen, type AppNavigation } from '../../navigation';
 import { colors } from '../../theme';
 import { useNavigation } from '@react-navigation/native';
-import { refusedReturnText, useRefusedReturn } from '../../flows/sign_in/sign_in_notice';
+import {
+  refusedReturnText,
+  sessionEndedText,
+  useRefusedReturn,
+  useSessionEnded,
+} from '../../flows/sign_in/sign_in_notice';
 
 const logo = require('../../../assets/images/logo.png');
 const portalLogo = require('../../../assets/images/eALB_logo.png');
@@ -16,6 +21,7 @@ const portalLogo = require('../../../assets/images/eALB_logo.png');
 export function LoginSignUpScreen() {
   const navigation = useNavigation<AppNavigation>();
   const refused = useRefusedReturn();
+  const ended = useSessionEnded();
   return (
     <SafeAreaView style={styles.screen} testID="login-signup-screen" role="main">
       <Image
@@ -40,6 +46,11 @@ export function LoginSignUpScreen() {
       {refused ? (
         <Text style={styles.notice} accessibilityRole="alert" testID="sign-in-refused">
           {refusedReturnText}
+        </Text>
+      ) : null}
+      {ended ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="session-ended">
+          {sessionEndedText}
         </Text>
       ) : null}
       <View style={styles.buttons}>
