@@ -34,7 +34,18 @@ const config: ExpoConfig = {
     lang: 'sq',
     favicon: './assets/images/favicon.png',
   },
-  plugins: ['expo-secure-store'],
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Velmora përdor kamerën që të fotografoni problemin që raportoni.',
+        photosPermission: "Velmora përdor fotot tuaja që t'i bashkëngjitni dokumentet që dërgoni.",
+        // Only photos are taken: the picker never records sound.
+        microphonePermission: false,
+      },
+    ],
+  ],
   extra: { settings: raw },
 };
 
