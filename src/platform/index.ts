@@ -5,6 +5,7 @@ import { deviceConnectivity, type Connectivity } from './connectivity';
 import { datePicker, type DatePicker } from './date_picker';
 import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
+import { photos, type Photos } from './photos';
 import type { PrivateStore } from './private_store_types';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { signInBinding, type SignInBinding } from './sign_in_binding';
@@ -29,6 +30,8 @@ export interface PlatformFacilities {
    */
   privateStore: () => Promise<PrivateStore>;
   signInBinding: SignInBinding;
+  /** The camera, and the photos' previews and light copies. */
+  photos: Photos;
 }
 
 export const platform: PlatformFacilities = {
@@ -43,6 +46,7 @@ export const platform: PlatformFacilities = {
   webView: portalWebView,
   privateStore: () => import('./private_store').then((m) => m.privateStore),
   signInBinding,
+  photos,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -7,6 +7,7 @@ import { FakeDatePicker } from './date_picker';
 import { FakeFilePicker } from './file_picker';
 import { FakeTransport } from './http';
 import { RecordingLog } from './log';
+import { FakePhotos } from './photos';
 import { FakePrivateStore } from './private_store';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeSignInBinding } from './sign_in_binding';
@@ -20,6 +21,7 @@ export { FakeDatePicker } from './date_picker';
 export { FakeFilePicker, pickedFile } from './file_picker';
 export { FakeTransport, noResponse, ok, status } from './http';
 export { RecordingLog } from './log';
+export { FakePhotos } from './photos';
 export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeSignInBinding } from './sign_in_binding';
@@ -41,6 +43,7 @@ export interface Fakes {
   webView: FakePortalWebView;
   privateStore: FakePrivateStore;
   signInBinding: FakeSignInBinding;
+  photos: FakePhotos;
 }
 
 /**
@@ -62,6 +65,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     webView: new FakePortalWebView(),
     privateStore: new FakePrivateStore(),
     signInBinding: new FakeSignInBinding(),
+    photos: new FakePhotos(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -75,6 +79,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     webView: fakes.webView,
     privateStore: () => Promise.resolve(fakes.privateStore),
     signInBinding: fakes.signInBinding,
+    photos: fakes.photos,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
