@@ -54,6 +54,8 @@ export type RootStackParamList = {
     button?: string;
     titleColor?: string;
     resultKey?: string;
+    /** A second button, before `button`, that only closes the dialog (a question's "Anulo"). */
+    cancelButton?: string;
   };
 };
 
