@@ -4,6 +4,7 @@ import { recordDetails, useRecords } from '../flows/records/use_records';
 import type { ScreenProps } from '../navigation';
 import { colors } from '../theme';
 import { CaseScreenFrame } from '../widgets/case_screen';
+import { SentFileRow } from '../widgets/file_preview';
 import { ServicesBanner } from '../widgets/services_banner';
 
 /** One record of "Dërgesat e mia", whole and read-only. */
@@ -24,9 +25,13 @@ export function DergesaScreen({ route }: ScreenProps<'DergesaScreen'>) {
           recordDetails(record).map(([label, text], i) => (
             <View key={i} style={styles.row} testID="dergesa-detail">
               <Text style={styles.label}>{label}</Text>
-              <Text style={styles.text} selectable>
-                {text}
-              </Text>
+              {label === 'Dokumentet' && record.attachments.length > 0 ? (
+                record.attachments.map((file, j) => <SentFileRow key={j} file={file} />)
+              ) : (
+                <Text style={styles.text} selectable>
+                  {text}
+                </Text>
+              )}
             </View>
           ))
         )}

@@ -4,7 +4,6 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   findNodeHandle,
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -17,13 +16,11 @@ import { allowedFormats } from '../constants';
 import { onDialogButton } from '../lib/dialog_results';
 import {
   copyText,
-  fileKindOf,
   fileSizeText,
   heicFailedText,
   originalText,
   photoCopyFor,
   photoFormatOf,
-  type FileKind,
 } from '../lib/photo_rule';
 import type { Attachment } from '../models/attachment';
 import { pushScreen } from '../navigation';
@@ -41,7 +38,8 @@ import {
   pickFailedText,
   rowText,
 } from './upload_rules';
-import { Icon, type IconName } from './icons';
+import { FilePreview } from './file_preview';
+import { Icon } from './icons';
 
 export interface UploadFileProps {
   /** Told the list as it stands after every change: the owner holds what the input lists. */
@@ -73,14 +71,6 @@ function sentOf(row: Row): Attachment {
 /** The pick as the size and format rules see it: the names picked, the sizes sent. */
 const asChecked = (rows: readonly Row[]) =>
   rows.map((r) => ({ ...r.picked, size: sentOf(r).size }));
-
-const kindIcons: Record<FileKind, IconName> = {
-  image: 'image',
-  pdf: 'file-pdf',
-  audio: 'file-audio',
-  video: 'file-video',
-  other: 'file',
-};
 
 type Focusable = ComponentRef<typeof View>;
 
@@ -126,7 +116,7 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   const heading = useRef<Focusable | null>(null);
   const uploadButton = useRef<Focusable | null>(null);
   // Where the focus goes once the list drawn after a removal is on the screen.
-  const [focusAfter, setFocusAfter] = useState<{ key?: number } | undefined>();
+  const focusAfter = useRef<{ key?: number } | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -168,13 +158,14 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // After the render that follows a removal.
   useEffect(() => {
-    if (!focusAfter) return;
-    setFocusAfter(undefined);
-    const target =
-      focusAfter.key !== undefined ? controls.current.get(focusAfter.key) : heading.current;
+    const after = focusAfter.current;
+    if (!after) return;
+    focusAfter.current = undefined;
+    const target = after.key !== undefined ? controls.current.get(after.key) : heading.current;
     focusOn(target ?? uploadButton.current);
-  }, [focusAfter]);
+  });
 
   /** A picked file as a row: a photo is decoded for its preview, and copied when it must be. */
   const rowOf = async (picked: Attachment): Promise<Row | 'heic-failed'> => {
@@ -316,8 +307,8 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
     const at = list.findIndex((r) => sentOf(r).name === name);
     const next = list.filter((r) => sentOf(r).name !== name);
     const following = list.slice(at + 1).find((r) => sentOf(r).name !== name);
+    focusAfter.current = { key: following?.key };
     show(next);
-    setFocusAfter({ key: following?.key });
   };
 
   /** "Dërgo origjinalin" and back: refused when the files sent would pass 25 MB. */
@@ -405,23 +396,7 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
                     style={[styles.row, index > 0 ? styles.divider : null]}
                     testID="upload-file-row"
                   >
-                    {row.thumbnail !== undefined ? (
-                      <Image
-                        source={{ uri: row.thumbnail }}
-                        style={styles.thumbnail}
-                        resizeMode="cover"
-                        accessibilityIgnoresInvertColors
-                        testID="upload-thumbnail"
-                      />
-                    ) : (
-                      <View style={styles.kind} testID="upload-kind-icon">
-                        <Icon
-                          name={kindIcons[fileKindOf(file.name)]}
-                          size={32}
-                          color={colors.text}
-                        />
-                      </View>
-                    )}
+                    <FilePreview name={file.name} thumbnail={row.thumbnail} />
                     <View style={styles.rowBody}>
                       <Text style={styles.rowText}>{rowText(index, file)}</Text>
                       <Text style={styles.sizeText} testID="upload-file-size">
@@ -514,8 +489,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  thumbnail: { width: 56, height: 56, borderRadius: 4, backgroundColor: colors.border },
-  kind: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   rowBody: { flex: 1 },
   rowText: { color: colors.text, fontSize: 15 },
   sizeText: { color: colors.text, fontSize: 13, marginTop: 2 },

@@ -38,7 +38,7 @@ export interface SentRecord {
   /** Every value shown in the whole record, as label and text, in order. */
   details: [label: string, text: string][];
   /** A size is null only where the picker could not tell it. */
-  attachments: { name: string; size: number | null }[];
+  attachments: { name: string; size: number | null; thumbnail?: string }[];
   petition?: SentPetition;
 }
 
@@ -158,7 +158,12 @@ export function recordOf(input: SentInput): SentRecord {
     serviceName: input.serviceName,
     sentAt: input.now.toISOString(),
     details,
-    attachments: files.map((f) => ({ name: f.name, size: f.size })),
+    // An image's small preview is kept with it (a data: URL made on this device).
+    attachments: files.map((f) =>
+      f.thumbnail?.startsWith('data:image/')
+        ? { name: f.name, size: f.size, thumbnail: f.thumbnail }
+        : { name: f.name, size: f.size },
+    ),
   };
   const reference = input.body === undefined ? undefined : plausibleReference(input.body);
   if (reference !== undefined) record.reference = reference;
