@@ -36,9 +36,11 @@ import {
   clearQuestion,
   listBoxHeight,
   pickFailedText,
+  preparingText,
   rowText,
 } from './upload_rules';
 import { FilePreview } from './file_preview';
+import { useFormField, type FieldTarget } from './form';
 import { Icon } from './icons';
 
 export interface UploadFileProps {
@@ -106,6 +108,18 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   const [loading, setLoading] = useState(false);
   const [pickFailed, setPickFailed] = useState<string | undefined>();
   const [cameraRefused, setCameraRefused] = useState(false);
+  // Photos are being decoded and copied: "Dërgo" waits, so nothing goes without them.
+  const [preparing, setPreparing] = useState(false);
+  const preparingNow = useRef(false);
+  const fieldTarget = useRef<FieldTarget>({ focus: () => focusOn(uploadButton.current) });
+  const preparingMessage = useFormField(
+    () => (preparingNow.current ? preparingText : null),
+    fieldTarget,
+  );
+  const setBusy = (busy: boolean) => {
+    preparingNow.current = busy;
+    setPreparing(busy);
+  };
   // Each pick, photo or clear takes a new number; an answer that comes back
   // after a newer one has started is dropped, so the list never changes
   // behind the user's last action.
@@ -196,6 +210,7 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
 
   const pick = async () => {
     const mine = ++latest.current;
+    setBusy(false);
     setLoading(true);
     setPickFailed(undefined);
     setCameraRefused(false);
@@ -218,7 +233,10 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
       setLoading(false);
       return;
     }
-    const made = await rowsOf(picked);
+    setBusy(true);
+    const made = await rowsOf(picked).finally(() => {
+      if (mine === latest.current) setBusy(false);
+    });
     if (!current(mine)) return;
     setLoading(false);
     if (made === 'heic-failed') {
@@ -239,6 +257,7 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   /** "Bëj foto": the photo joins the files attached, under the same rules. */
   const shoot = async () => {
     const mine = ++latest.current;
+    setBusy(false);
     setPickFailed(undefined);
     setCameraRefused(false);
     let result: Awaited<ReturnType<typeof platform.photos.takePhoto>>;
@@ -256,7 +275,10 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
     }
     if (result.kind === 'cancelled') return;
     setLoading(true);
-    const row = await rowOf(result.photo);
+    setBusy(true);
+    const row = await rowOf(result.photo).finally(() => {
+      if (mine === latest.current) setBusy(false);
+    });
     if (!current(mine)) return;
     setLoading(false);
     if (row === 'heic-failed') {
@@ -275,6 +297,7 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
 
   const clear = async () => {
     const mine = ++latest.current;
+    setBusy(false);
     setLoading(true);
     setPickFailed(undefined);
     setCameraRefused(false);
@@ -371,7 +394,13 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
           color={colors.primary}
           accessibilityLabel="Duke ngarkuar"
         />
-      ) : pickFailed !== undefined ? (
+      ) : null}
+      {preparing && preparingMessage !== null ? (
+        <Text style={styles.aborted} accessibilityLiveRegion="polite">
+          {preparingMessage}
+        </Text>
+      ) : null}
+      {loading ? null : pickFailed !== undefined ? (
         <Text style={styles.aborted} accessibilityLiveRegion="polite">
           {pickFailed}
         </Text>

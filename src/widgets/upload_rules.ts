@@ -69,3 +69,7 @@ export const cameraFailedText = 'Kamera nuk u hap. Ju lutem provoni përsëri.';
 /** Shown when the camera permission is refused: how to allow it. The form stays as it is. */
 export const cameraRefusedText =
   'Velmora nuk ka leje të përdorë kamerën. Për ta lejuar, hapni Cilësimet e pajisjes, zgjidhni Velmora dhe aktivizoni Kamerën.';
+
+/** Under the input when "Dërgo" is pressed while photos are still being made light. */
+export const preparingText =
+  'Fotot po përgatiten për dërgim. Prisni pak dhe shtypni përsëri "Dërgo".';

@@ -20,6 +20,18 @@ export class FakePhotos implements Photos {
   clearAnswer = true;
   private images = new Map<string, { pixels: Pixels; copyBytes: number }>();
   private pendingShots: Pending<CameraResult>[] = [];
+  private holding = false;
+  private held: (() => void)[] = [];
+
+  /** Keeps every decoding from finishing until `release()`. */
+  hold(): void {
+    this.holding = true;
+  }
+
+  release(): void {
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
+  }
 
   /** Makes the file of this path decodable, with its pixels as shown and the size its copy comes to. */
   describe(path: string, pixels: Pixels, copyBytes = 1_100_000): void {
@@ -34,6 +46,7 @@ export class FakePhotos implements Photos {
     file: Attachment,
     copyFor: (pixels: Pixels) => PhotoCopy | undefined,
   ): Promise<PreparedPhoto> {
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     const image = this.images.get(file.path);
     if (!image) throw new Error(`cannot decode ${file.name}`);
     const thumbnail = `data:image/jpeg;base64,${file.name}`;
