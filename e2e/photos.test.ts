@@ -46,6 +46,11 @@ test(
     assert.ok(original.length > 3_000_000, `the photo weighs ${original.length} bytes`);
     assert.equal(jpegInfo(original).app1, true);
     const photo = photoFixture('grope_ne_rruge.jpg', original);
+    // The photo is decoded and encoded by the worker, off the page's main thread.
+    const workerLoads: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/photo_worker.js') workerLoads.push(r.status());
+    });
     await signIn(app);
     await home(page);
 
@@ -68,6 +73,7 @@ test(
     assert.match(previewSrc ?? '', /^data:image\/jpeg;base64,/);
     await page.getByRole('button', { name: 'Dërgo origjinalin' }).waitFor();
     await screenshot(page, 'photos-row');
+    assert.deepEqual(workerLoads, [200]);
     await send(page);
     await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor();
     await closeDialog(page);

@@ -103,11 +103,102 @@ function takePhoto() {
   });
 }
 
+// The photo worker (public/photo_worker.js) does the decoding and encoding
+// off the main thread. Where a browser has no worker with an offscreen
+// canvas, or the worker cannot be loaded, the page does the same itself.
+
+class WorkerUnavailable extends Error {}
+
+type WorkerReply =
+  | { type: 'decoded'; id: number; width: number; height: number; thumbnail: string }
+  | { type: 'encoded'; id: number; blob: Blob }
+  | { type: 'failed'; id: number; message: string };
+
+let worker: Worker | null | undefined;
+let nextId = 1;
+const waiting = new Map<
+  number,
+  { resolve: (r: WorkerReply) => void; reject: (e: Error) => void }
+>();
+
+function photoWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined')
+    return (worker = null);
+  try {
+    worker = new Worker('/photo_worker.js');
+  } catch {
+    return (worker = null);
+  }
+  worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const pending = waiting.get(reply.id);
+    if (!pending) return;
+    waiting.delete(reply.id);
+    if (reply.type === 'failed') pending.reject(new Error(reply.message));
+    else pending.resolve(reply);
+  });
+  // A worker that cannot be loaded or dies: the page takes over from now on.
+  worker.addEventListener('error', () => {
+    worker?.terminate();
+    worker = null;
+    for (const pending of waiting.values()) pending.reject(new WorkerUnavailable('photo worker'));
+    waiting.clear();
+  });
+  return worker;
+}
+
+function ask<T extends WorkerReply['type']>(
+  to: Worker,
+  message: { id: number } & Record<string, unknown>,
+): Promise<Extract<WorkerReply, { type: T }>> {
+  return new Promise((resolve, reject) => {
+    waiting.set(message.id, { resolve: resolve as (r: WorkerReply) => void, reject });
+    to.postMessage(message);
+  });
+}
+
+async function prepareInWorker(
+  to: Worker,
+  blob: Blob,
+  copyFor: Parameters<Photos['prepare']>[1],
+): Promise<PreparedPhoto> {
+  const id = nextId++;
+  const decoded = await ask<'decoded'>(to, { type: 'decode', id, blob, thumbnailSide });
+  const pixels = { width: decoded.width, height: decoded.height };
+  const wanted = copyFor(pixels);
+  if (!wanted) {
+    to.postMessage({ type: 'done', id });
+    return { ...pixels, thumbnail: decoded.thumbnail };
+  }
+  const encoded = await ask<'encoded'>(to, {
+    type: 'encode',
+    id,
+    width: wanted.width,
+    height: wanted.height,
+    quality: wanted.quality,
+  });
+  const copy = new File([encoded.blob], wanted.name, { type: 'image/jpeg' });
+  return {
+    ...pixels,
+    thumbnail: decoded.thumbnail,
+    copy: { path: wanted.name, name: wanted.name, size: copy.size, file: copy },
+  };
+}
+
 export const photos = {
   takePhoto,
   async prepare(file, copyFor): Promise<PreparedPhoto> {
     if (!file.file) throw new Error('no file to read');
-    // Decoded off the main thread, turned as the photo is shown.
+    const to = photoWorker();
+    if (to) {
+      try {
+        return await prepareInWorker(to, file.file, copyFor);
+      } catch (error) {
+        if (!(error instanceof WorkerUnavailable)) throw error;
+      }
+    }
+    // On the page: the browser decodes off the main thread, turned as the photo is shown.
     const bitmap = await createImageBitmap(file.file, { imageOrientation: 'from-image' });
     try {
       const pixels = { width: bitmap.width, height: bitmap.height };
