@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
 import { navigationRef, pushScreen } from '../navigation';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
-import { fakes, installFakes, pickedFile } from '../test/fakes';
+import { fakes, installFakes, ok, pickedFile } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';
 import { preparingText } from '../widgets/upload_rules';
 
@@ -76,5 +76,34 @@ describe('a photo sent with a form', () => {
     expect(fileParts()).toEqual([
       ['files', 'foto_20240305.jpg', 1_100_000, '/cache/ImageManipulator/foto_20240305.jpg'],
     ]);
+  });
+});
+
+describe('"Dërgesat e mia"', () => {
+  it("shows each file sent with its preview or its kind's icon, and the size sent", async () => {
+    await openReport();
+    fireEvent.press(screen.getByText('Ngarko Dokument'));
+    await act(async () => fakes().filePicker.choose(pickedFile('deshmi.pdf', 120_000)));
+    await takePhoto();
+    fakes().http.reply('/api/apliko', ok('4711'));
+    await send();
+    await press(screen.getByText('OK'));
+    await act(async () => pushScreen(navigationRef, 'DergesatEMia'));
+    await press(await screen.findByTestId('dergesa-entry'));
+    const sent = await screen.findAllByTestId('sent-file');
+    expect(
+      sent.map((row) =>
+        within(row)
+          .queryAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['deshmi.pdf', '120 kB'],
+      ['foto_20240305.jpg', '1,1 MB'],
+    ]);
+    expect(within(sent[0]!).getByTestId('upload-kind-icon')).toBeTruthy();
+    expect(within(sent[1]!).getByTestId('upload-thumbnail').props.source).toEqual({
+      uri: 'data:image/jpeg;base64,foto_20240305.jpg',
+    });
   });
 });
