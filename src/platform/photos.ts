@@ -1,5 +1,10 @@
 import { File, Directory, Paths } from 'expo-file-system';
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
+import {
+  ImageManipulator,
+  SaveFormat,
+  type ImageManipulatorContext,
+  type ImageRef,
+} from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
@@ -22,7 +27,7 @@ interface Folder {
 
 // The native module; the web type check reads its web declarations, which type it as the class.
 const manipulator = ImageManipulator as unknown as {
-  manipulate(uri: string): ImageManipulatorContext;
+  manipulate(source: string | ImageRef): ImageManipulatorContext;
 };
 
 // The camera's photos and the re-encoder's copies are written to these folders of the cache.
@@ -43,8 +48,8 @@ function stamp(now: Date): string {
 }
 
 /** A JPEG of the image at the given size, in the cache: the manipulator writes no metadata. */
-async function jpegOf(uri: string, size: Pixels | undefined, quality: number, base64 = false) {
-  const context = manipulator.manipulate(uri);
+async function jpegOf(source: ImageRef, size: Pixels | undefined, quality: number, base64 = false) {
+  const context = manipulator.manipulate(source);
   if (size) context.resize({ width: size.width, height: size.height });
   const image = await context.renderAsync();
   return image.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64 });
@@ -75,11 +80,12 @@ export const photos = {
     // The manipulator loads the image turned as it is shown.
     const loaded = await manipulator.manipulate(file.path).renderAsync();
     const pixels = { width: loaded.width, height: loaded.height };
-    const small = await jpegOf(file.path, fittedPixels(pixels, thumbnailSide), 0.7, true);
+    // Decoded once: the preview and the copy are drawn from the loaded image.
+    const small = await jpegOf(loaded, fittedPixels(pixels, thumbnailSide), 0.7, true);
     const thumbnail = `data:image/jpeg;base64,${small.base64 ?? ''}`;
     const wanted = copyFor(pixels);
     if (!wanted) return { ...pixels, thumbnail };
-    const saved = await jpegOf(file.path, wanted, wanted.quality);
+    const saved = await jpegOf(loaded, wanted, wanted.quality);
     const copy: Attachment = { path: saved.uri, name: wanted.name, size: sizeOf(saved.uri) };
     return { ...pixels, thumbnail, copy };
   },
