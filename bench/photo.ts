@@ -134,9 +134,10 @@ async function main() {
     );
     console.log(`photo to ready row, CPU 1×:              ${median(ready1)} ms`);
     console.log(`photo to ready row, CPU 4×:              ${median(ready4)} ms`);
-    console.log(`longest main-thread task then, CPU 4×:   ${Math.round(median(longest4))} ms`);
+    const task = (ms: number) => (ms > 0 ? `${Math.round(ms)} ms` : 'none over 50 ms');
+    console.log(`longest main-thread task then, CPU 4×:   ${task(median(longest4))}`);
     console.log(
-      `the same on the page (no worker), CPU 4×: ${median(readyOnPage)} ms, longest task ${Math.round(median(longestOnPage))} ms`,
+      `the same on the page (no worker), CPU 4×: ${median(readyOnPage)} ms, longest task ${task(median(longestOnPage))}`,
     );
     console.log(
       `re-encoding at 4× against the upload time it saves: ${(median(ready4) / (median(whole) - median(light))).toFixed(3)}`,
