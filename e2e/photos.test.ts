@@ -12,7 +12,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, signIn, stored, type App } from './harness';
+import { assertAccessible, openApp, screenshot, signIn, stored, type App } from './harness';
 import { closeDialog, fixture, home, openTile, send, typeInto, type Fixture } from './forms';
 import { drawnJpeg, exifMarks, jpegInfo, photoFixture, withExif } from './photo_files';
 
@@ -46,7 +46,9 @@ test(
     assert.ok(original.length > 3_000_000, `the photo weighs ${original.length} bytes`);
     assert.equal(jpegInfo(original).app1, true);
     const photo = photoFixture('grope_ne_rruge.jpg', original);
-    // The photo is decoded and encoded by the worker, off the page's main thread.
+    // The photo is decoded and encoded by the worker, off the page's main thread:
+    // the page itself is left without the means to do it.
+    await app.phone.context.addInitScript('window.createImageBitmap = undefined;');
     const workerLoads: number[] = [];
     page.on('response', (r) => {
       if (new URL(r.url()).pathname === '/photo_worker.js') workerLoads.push(r.status());
@@ -73,6 +75,7 @@ test(
     assert.match(previewSrc ?? '', /^data:image\/jpeg;base64,/);
     await page.getByRole('button', { name: 'Dërgo origjinalin' }).waitFor();
     await screenshot(page, 'photos-row');
+    await assertAccessible(page, 'a photo attached');
     assert.deepEqual(workerLoads, [200]);
     await send(page);
     await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor();

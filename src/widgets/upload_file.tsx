@@ -408,7 +408,7 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
       {!loading && files.length > 0 ? (
         <>
           <View ref={heading} focusable style={styles.heading}>
-            <Text style={styles.headingText} accessibilityRole="header" aria-level={3}>
+            <Text style={styles.headingText} accessibilityRole="header" aria-level={2}>
               Dokumentet e bashkëngjitura
             </Text>
           </View>
@@ -522,7 +522,8 @@ const styles = StyleSheet.create({
   rowText: { color: colors.text, fontSize: 15 },
   sizeText: { color: colors.text, fontSize: 13, marginTop: 2 },
   rowButton: { alignSelf: 'flex-start', paddingVertical: 6, minHeight: 32 },
-  rowButtonText: { color: colors.primary, fontSize: 14, textDecorationLine: 'underline' },
+  // Grey on white: the brand red is too light for text this small.
+  rowButtonText: { color: colors.text, fontSize: 14, textDecorationLine: 'underline' },
   // 24-point icon, 44 × 44 to touch.
   delete: { padding: 10 },
 });
