@@ -87,17 +87,18 @@ const rationals = (...pairs: [number, number][]) => {
 export const exifMarks = { make: 'VelmoraTestPhone', model: 'Kamera-GPS-41N19E' };
 
 /**
- * An APP1 EXIF segment as a phone writes it: IFD0 with the maker and model and
- * a pointer to the GPS IFD, which holds 41°19'42.1" N, 19°49'6.5" E (Tirana).
+ * An APP1 EXIF segment as a phone writes it: IFD0 with the maker, the model,
+ * the orientation (1: as stored; 6: turn a quarter clockwise to show) and a
+ * pointer to the GPS IFD, which holds 41°19'42.1" N, 19°49'6.5" E (Tirana).
  */
-export function gpsExif(): Buffer {
+export function gpsExif(orientation = 1): Buffer {
   const make = ascii(exifMarks.make);
   const model = ascii(exifMarks.model);
   const lat = rationals([41, 1], [19, 1], [421, 10]);
   const lon = rationals([19, 1], [49, 1], [65, 10]);
   // Offsets count from the TIFF header's start.
   const ifd0At = 8;
-  const ifd0Size = 2 + 3 * 12 + 4;
+  const ifd0Size = 2 + 4 * 12 + 4;
   const makeAt = ifd0At + ifd0Size;
   const modelAt = makeAt + make.length;
   const gpsAt = modelAt + model.length;
@@ -111,9 +112,10 @@ export function gpsExif(): Buffer {
   };
   const tiff = Buffer.concat([
     Buffer.from('MM\0\x2a\0\0\0\x08', 'latin1'),
-    count(3),
+    count(4),
     entry(0x010f, 2, make.length, makeAt),
     entry(0x0110, 2, model.length, modelAt),
+    entry(0x0112, 3, 1, Buffer.from([0, orientation, 0, 0])),
     entry(0x8825, 4, 1, gpsAt),
     Buffer.alloc(4),
     make,

@@ -3,7 +3,8 @@
 // through "Bëj foto" (the camera's file input) and sent with a corruption
 // report. The row shows its preview and both sizes; the stored file is a JPEG
 // of at most 2,560 px and 1.5 MB without EXIF. With "Dërgo origjinalin" the
-// stored bytes are the original's. Removing a row moves the focus on.
+// stored bytes are the original's; a photo held sideways is copied upright.
+// Removing a row moves the focus on.
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -14,7 +15,7 @@ import type { Page } from 'playwright-core';
 
 import { assertAccessible, openApp, screenshot, signIn, stored, type App } from './harness';
 import { closeDialog, fixture, home, openTile, send, typeInto, type Fixture } from './forms';
-import { drawnJpeg, exifMarks, jpegInfo, photoFixture, withExif } from './photo_files';
+import { drawnJpeg, exifMarks, gpsExif, jpegInfo, photoFixture, withExif } from './photo_files';
 
 /** "Bëj foto" through the browser's chooser: checks the input is the camera's, then gives it the photo. */
 async function takePhoto(page: Page, photo: Fixture): Promise<void> {
@@ -107,6 +108,26 @@ test(
     assert.equal(sentOriginal!.name, 'grope_ne_rruge.jpg');
     assert.equal(sentOriginal!.sha256, photo.sha256);
     assert.ok(storedBytes(app, photo.sha256).equals(original));
+    await home(page);
+
+    // A photo held sideways (EXIF orientation 6) is copied as it is shown: upright.
+    const sideways = photoFixture(
+      'portret.jpg',
+      withExif(await drawnJpeg(app.browser, 4000, 3000, 0.95), gpsExif(6)),
+    );
+    await openTile(page, 'Denonco Korrupsionin');
+    await typeInto(page, 'Denonco *', 'Shtylla e rrëzuar.');
+    await takePhoto(page, sideways);
+    await page
+      .getByTestId('upload-file-size')
+      .getByText(/^Zvogëluar: /)
+      .waitFor();
+    await send(page);
+    await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor();
+    await closeDialog(page);
+    const [upright] = await lastFiles(app);
+    const turned = jpegInfo(storedBytes(app, upright!.sha256));
+    assert.deepEqual([turned.width, turned.height, turned.app1], [1920, 2560, false]);
   },
 );
 
