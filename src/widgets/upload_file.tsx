@@ -257,7 +257,9 @@ export function UploadFile({ onChanged, initialFiles }: UploadFileProps) {
   /** "Bëj foto": the photo joins the files attached, under the same rules. */
   const shoot = async () => {
     const mine = ++latest.current;
+    // A pick still being prepared is dropped, its progress with it.
     setBusy(false);
+    setLoading(false);
     setPickFailed(undefined);
     setCameraRefused(false);
     let result: Awaited<ReturnType<typeof platform.photos.takePhoto>>;

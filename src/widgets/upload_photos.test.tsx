@@ -210,6 +210,19 @@ describe('Bëj foto', () => {
     expect(held()?.map((f) => f[0])).toEqual(['video.mp4']);
   });
 
+  it('a press while a pick is being prepared drops that pick; a cancelled shot then leaves no progress', async () => {
+    const { held } = renderUpload();
+    await pick(pickedFile('raport.pdf'));
+    fakes().photos.hold();
+    await pick(photo('a.jpg', 5 * MB, 4000, 3000));
+    expect(screen.queryByLabelText('Duke ngarkuar')).not.toBeNull();
+    await shoot(() => fakes().photos.cancel());
+    await act(async () => fakes().photos.release());
+    expect(screen.queryByLabelText('Duke ngarkuar')).toBeNull();
+    expect(rows()).toEqual(['1: raport.pdf']);
+    expect(held()?.map((f) => f[0])).toEqual(['raport.pdf']);
+  });
+
   it('a refused permission says how to allow it, opens the settings, and keeps the files', async () => {
     const { held } = renderUpload();
     await pick(pickedFile('raport.pdf'));
