@@ -4,7 +4,8 @@
 // report. The row shows its preview and both sizes; the stored file is a JPEG
 // of at most 2,560 px and 1.5 MB without EXIF. With "Dërgo origjinalin" the
 // stored bytes are the original's; a photo held sideways is copied upright.
-// Removing a row moves the focus on.
+// "Dërgesat e mia" shows the photo sent, and a draft brings its photo back
+// with its preview. Removing a row moves the focus on.
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -128,8 +129,43 @@ test(
     const [upright] = await lastFiles(app);
     const turned = jpegInfo(storedBytes(app, upright!.sha256));
     assert.deepEqual([turned.width, turned.height, turned.app1], [1920, 2560, false]);
+    await home(page);
+
+    // "Dërgesat e mia" shows the photo sent with its preview and the size sent.
+    await tap(page, 'Profili');
+    await page.getByRole('button', { name: 'Dërgesat e mia', exact: true }).click();
+    await page.getByTestId('dergesa-entry').first().click();
+    const sentRow = page.getByTestId('sent-file');
+    await sentRow.waitFor();
+    assert.equal(await sentRow.getByText('portret.jpg', { exact: true }).count(), 1);
+    assert.equal(await sentRow.getByText(fileSize(upright!.size), { exact: true }).count(), 1);
+    assert.match(
+      (await sentRow.getByTestId('upload-thumbnail').locator('img').getAttribute('src')) ?? '',
+      /^data:image\/jpeg;base64,/,
+    );
   },
 );
+
+test("a draft's photo comes back with its preview", async (t) => {
+  const app = await openApp(t);
+  const { page } = app.phone;
+  const small = photoFixture('skica.jpg', await drawnJpeg(app.browser, 1200, 900, 0.8));
+  await signIn(app);
+  await home(page);
+  await openTile(page, 'Denonco Korrupsionin');
+  await typeInto(page, 'Denonco *', 'Kthehem më vonë.');
+  await takePhoto(page, small);
+  await page.getByTestId('upload-thumbnail').waitFor();
+  // Kept as it is: light and small already.
+  assert.equal(await page.getByTestId('upload-file-size').innerText(), fileSize(small.size));
+  await tap(page, 'Kthehu');
+  await home(page);
+  await openTile(page, 'Denonco Korrupsionin');
+  await page.getByText('Vazhdoni nga aty ku e latë').waitFor();
+  await page.getByText('1: skica.jpg').waitFor();
+  await page.getByTestId('upload-thumbnail').waitFor();
+  assert.equal(await page.getByTestId('upload-file-size').innerText(), fileSize(small.size));
+});
 
 test('after a removal the focus goes to the next row, then to the list heading', async (t) => {
   const app = await openApp(t);
@@ -159,6 +195,10 @@ test('after a removal the focus goes to the next row, then to the list heading',
   // The list is gone with its heading: the focus is on the button that attaches again.
   assert.equal(await focused(), 'Ngarko Dokument');
 });
+
+async function tap(page: Page, label: string): Promise<void> {
+  await page.locator(`[aria-label="${label}"]:visible`).first().click();
+}
 
 /** As the row writes sizes. */
 function fileSize(bytes: number): string {
