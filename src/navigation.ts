@@ -58,6 +58,8 @@ export type RootStackParamList = {
     button?: string;
     titleColor?: string;
     resultKey?: string;
+    /** A second button, before `button`, that only closes the dialog (a question's "Anulo"). */
+    cancelButton?: string;
   };
   /** "Dilni nga profili" when this device keeps receipts or drafts: "Dil" or "Anulo". */
   SignOutDialog: undefined;

@@ -8,4 +8,6 @@ export interface Attachment {
   size: number | null;
   /** Web only: the picked File itself, sent as a Blob slice without being read into memory. */
   file?: Blob;
+  /** An image's small preview, drawn on the device from the file itself (a data: URL); never sent. */
+  thumbnail?: string;
 }

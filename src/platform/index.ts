@@ -6,6 +6,7 @@ import { datePicker, type DatePicker } from './date_picker';
 import { filePicker, type FilePicker } from './file_picker';
 import { xhrTransport, type HttpTransport } from './http';
 import { incomingLinks, type IncomingLinks } from './incoming_links';
+import { photos, type Photos } from './photos';
 import type { PrivateStore } from './private_store_types';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { signInBinding, type SignInBinding } from './sign_in_binding';
@@ -34,6 +35,8 @@ export interface PlatformFacilities {
   /** Links that open the app from outside (phones); none arrive on the web. */
   incomingLinks: IncomingLinks;
   tabChannel: TabChannel;
+  /** The camera, and the photos' previews and light copies. */
+  photos: Photos;
 }
 
 export const platform: PlatformFacilities = {
@@ -50,6 +53,7 @@ export const platform: PlatformFacilities = {
   signInBinding,
   incomingLinks,
   tabChannel,
+  photos,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -6,6 +6,7 @@ import { pushScreen, type ScreenProps } from '../navigation';
 import { colors } from '../theme';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ReceiptAnswer } from '../widgets/receipt_answer';
+import { SentFileRow } from '../widgets/file_preview';
 import { ServicesBanner } from '../widgets/services_banner';
 
 /**
@@ -30,9 +31,13 @@ export function DergesaScreen({ navigation, route }: ScreenProps<'DergesaScreen'
           recordDetails(record).map(([label, text], i) => (
             <View key={i} style={styles.row} testID="dergesa-detail">
               <Text style={styles.label}>{label}</Text>
-              <Text style={styles.text} selectable>
-                {text}
-              </Text>
+              {label === 'Dokumentet' && record.attachments.length > 0 ? (
+                record.attachments.map((file, j) => <SentFileRow key={j} file={file} />)
+              ) : (
+                <Text style={styles.text} selectable>
+                  {text}
+                </Text>
+              )}
             </View>
           ))
         )}

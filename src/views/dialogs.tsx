@@ -71,7 +71,14 @@ export function ValidationDialog({ navigation }: ScreenProps<'ValidationDialog'>
 /** A message with one button ("Info" and "Cancel" unless told otherwise). */
 export function MessageDialog({ navigation, route }: ScreenProps<'MessageDialog'>) {
   const close = useCloseBy(navigation, 1);
-  const { title = 'Info', message, button = 'Cancel', titleColor, resultKey } = route.params;
+  const {
+    title = 'Info',
+    message,
+    button = 'Cancel',
+    titleColor,
+    resultKey,
+    cancelButton,
+  } = route.params;
   const pressed = () => {
     close();
     dialogButtonPressed(resultKey);
@@ -81,7 +88,10 @@ export function MessageDialog({ navigation, route }: ScreenProps<'MessageDialog'
       title={title}
       titleColor={titleColor}
       onDismiss={close}
-      buttons={[{ label: button, onPress: pressed }]}
+      buttons={[
+        ...(cancelButton === undefined ? [] : [{ label: cancelButton, onPress: close }]),
+        { label: button, onPress: pressed },
+      ]}
     >
       <Text style={dialogTextStyle}>{message}</Text>
     </DialogFrame>

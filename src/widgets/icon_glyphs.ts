@@ -39,6 +39,21 @@ export const glyphs = {
     { d: 'M12 18a1.5 1.5 0 1 1 0 3 1.5 1.5 0 1 1 0-3z', fill: true },
     { d: 'M3.5 3.5l17 17' },
   ],
+  camera: [
+    { d: 'M3.5 8.5h4l1.8-3h5.4l1.8 3h4V19h-17z' },
+    { d: 'M12 10a3.6 3.6 0 1 1 0 7.2 3.6 3.6 0 1 1 0-7.2z' },
+  ],
+  image: [{ d: 'M4 5h16v14H4z' }, { d: 'M4 16l5-5 4 4 2.5-2.5L20 17' }],
+  'file-pdf': [{ d: 'M6 3h8l4 4v14H6z' }, { d: 'M14 3v4h4M9 12h6M9 16h6' }],
+  'file-audio': [
+    { d: 'M9.5 17.5V5l9-2v12.5' },
+    {
+      d: 'M7 15a2.5 2.5 0 1 1 0 5 2.5 2.5 0 1 1 0-5zM16 13a2.5 2.5 0 1 1 0 5 2.5 2.5 0 1 1 0-5z',
+      fill: true,
+    },
+  ],
+  'file-video': [{ d: 'M3.5 6.5h11v11h-11z' }, { d: 'M14.5 10.5l6-3.5v10l-6-3.5z' }],
+  file: [{ d: 'M6 3h8l4 4v14H6z' }, { d: 'M14 3v4h4' }],
 } satisfies Record<string, GlyphPath[]>;
 
 export type IconName = keyof typeof glyphs;

@@ -191,6 +191,13 @@ describe('clearing', () => {
     const { held } = renderUpload();
     await pick(pickedFile('a.pdf'), pickedFile('b.png'));
     fireEvent.press(screen.getByText('Fshijë të gjitha dokumentet'));
+    // It asks first: nothing is cleared until "Fshij".
+    expect(routeNames()).toEqual(['Host', 'MessageDialog']);
+    expect(screen.getByText('Të fshihen të gjitha dokumentet?')).toBeTruthy();
+    expect(fakes().filePicker.clears).toBe(0);
+    expect(held()).toEqual(['a.pdf', 'b.png']);
+    fireEvent.press(screen.getByText('Fshij'));
+    expect(routeNames()).toEqual(['Host']);
     expect(fakes().filePicker.clears).toBe(1);
     expect(held()).toEqual([]);
     expect(rows()).toEqual([]);
@@ -199,5 +206,36 @@ describe('clearing', () => {
     expect(loading()).toBe(false);
     expect(pickFailed()).toBe(false);
     expect(fakes().snackBar.shown).toEqual(snacks);
+  });
+
+  it.each([
+    ['"Anulo"', () => fireEvent.press(screen.getByText('Anulo'))],
+    [
+      'a tap beside the dialog',
+      () => fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true })),
+    ],
+  ])('%s keeps every file attached', async (_what, dismiss) => {
+    const { held } = renderUpload();
+    await pick(pickedFile('a.pdf'), pickedFile('b.png'));
+    fireEvent.press(screen.getByText('Fshijë të gjitha dokumentet'));
+    await act(async () => dismiss());
+    expect(routeNames()).toEqual(['Host']);
+    expect(fakes().filePicker.clears).toBe(0);
+    expect(fakes().photos.clears).toBe(0);
+    expect(rows()).toEqual(['1: a.pdf', '2: b.png']);
+    expect(held()).toEqual(['a.pdf', 'b.png']);
+  });
+
+  it("the camera's temporary files that stay make the clear say so", async () => {
+    renderUpload();
+    fakes().photos.clearAnswer = false;
+    await pick(pickedFile('a.pdf'));
+    fireEvent.press(screen.getByText('Fshijë të gjitha dokumentet'));
+    fireEvent.press(screen.getByText('Fshij'));
+    await act(async () => fakes().filePicker.answerClear(true));
+    expect(fakes().photos.clears).toBe(1);
+    expect(fakes().snackBar.shown).toEqual([
+      { text: 'Dokumentet e përkohshme nuk u fshinë.', color: '#F44336' },
+    ]);
   });
 });

@@ -121,6 +121,10 @@ describe('a pick', () => {
       ],
       byFormat,
     ],
+    // A HEIC photo goes out as a JPEG copy: accepted as phones name it, capitals and all.
+    ['an iPhone photo named .HEIC', [['IMG_0007.HEIC', 2 * MB]], accepted],
+    ['a photo named .heif', [['foto.heif', 2 * MB]], accepted],
+    ['a capital .JPG still', [['FOTO.JPG', 2 * MB]], byFormat],
   ])('%s', (_what, files, verdict) => {
     expect(checkPick(files.map(([name, size]) => pickedFile(name, size)))).toEqual(verdict);
   });

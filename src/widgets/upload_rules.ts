@@ -1,3 +1,4 @@
+import { photoFormatOf } from '../lib/photo_rule';
 import type { Attachment } from '../models/attachment';
 
 /** The extensions accepted, compared exactly: capitals are not accepted. */
@@ -29,13 +30,15 @@ export type PickVerdict = { kind: 'accepted' } | { kind: 'rejected'; message: st
  * the pick with the format message; a file of a right format, while the
  * whole pick weighs more than 25 MB, rejects it with the size message. So a
  * wrong format before the first right one is what the user is told about.
- * A file of unknown size gets the size message.
+ * A file of unknown size gets the size message. A HEIC photo (in any case:
+ * phones name them .HEIC) is accepted: it is sent as a JPEG copy, and the
+ * sizes that count are those of the files as sent.
  */
 export function checkPick(files: readonly Attachment[]): PickVerdict {
   // A file whose size is not known could weigh anything: the pick is too large.
   const total = files.reduce((sum, f) => sum + (f.size ?? Number.POSITIVE_INFINITY), 0);
   for (const file of files) {
-    if (!allowedExtensions.includes(extensionOf(file.name)))
+    if (!allowedExtensions.includes(extensionOf(file.name)) && photoFormatOf(file.name) !== 'heic')
       return { kind: 'rejected', message: formatMessage };
     if (total > maxPickBytes) return { kind: 'rejected', message: sizeMessage };
   }
@@ -56,3 +59,17 @@ export function listBoxHeight(count: number): number {
 export function rowText(index: number, file: Attachment): string {
   return `${index + 1}: ${file.name}`;
 }
+
+/** The question before "Fshijë të gjitha dokumentet" empties the list. */
+export const clearQuestion = 'Të fshihen të gjitha dokumentet?';
+
+/** Shown when the camera could not be opened; the files attached stay. */
+export const cameraFailedText = 'Kamera nuk u hap. Ju lutem provoni përsëri.';
+
+/** Shown when the camera permission is refused: how to allow it. The form stays as it is. */
+export const cameraRefusedText =
+  'Velmora nuk ka leje të përdorë kamerën. Për ta lejuar, hapni Cilësimet e pajisjes, zgjidhni Velmora dhe aktivizoni Kamerën.';
+
+/** Under the input when "Dërgo" is pressed while photos are still being made light. */
+export const preparingText =
+  'Fotot po përgatiten për dërgim. Prisni pak dhe shtypni përsëri "Dërgo".';

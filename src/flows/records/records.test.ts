@@ -203,6 +203,27 @@ describe('the kept records read back', () => {
       [{ ...whole, attachments: [{ name: 'a', size: '3' }] }],
       [{ ...whole, attachments: [] }],
     ],
+    [
+      'a preview that is no picture drawn here',
+      [
+        {
+          ...whole,
+          attachments: [
+            { name: 'a.jpg', size: 3, thumbnail: 'https://gjurmues.example/p.png' },
+            { name: 'b.jpg', size: 4, thumbnail: 'data:image/jpeg;base64,AAAA' },
+          ],
+        },
+      ],
+      [
+        {
+          ...whole,
+          attachments: [
+            { name: 'a.jpg', size: 3 },
+            { name: 'b.jpg', size: 4, thumbnail: 'data:image/jpeg;base64,AAAA' },
+          ],
+        },
+      ],
+    ],
     ['a record without its id', [{ ...whole, id: undefined }], []],
     ['an id that is a number', [{ ...whole, id: 5 }], []],
     ['a time that is a number', [{ ...whole, sentAt: 1 }], []],

@@ -39,7 +39,7 @@ export interface SentRecord {
   /** Every value shown in the whole record, as label and text, in order. */
   details: [label: string, text: string][];
   /** A size is null only where the picker could not tell it. */
-  attachments: { name: string; size: number | null }[];
+  attachments: { name: string; size: number | null; thumbnail?: string }[];
   petition?: SentPetition;
 }
 
@@ -159,7 +159,12 @@ export function recordOf(input: SentInput): SentRecord {
     serviceName: input.serviceName,
     sentAt: input.now.toISOString(),
     details,
-    attachments: files.map((f) => ({ name: f.name, size: f.size })),
+    // An image's small preview is kept with it (a data: URL made on this device).
+    attachments: files.map((f) =>
+      f.thumbnail?.startsWith('data:image/')
+        ? { name: f.name, size: f.size, thumbnail: f.thumbnail }
+        : { name: f.name, size: f.size },
+    ),
   };
   const reference = input.body === undefined ? undefined : plausibleReference(input.body);
   if (reference !== undefined) record.reference = reference;
@@ -237,12 +242,17 @@ export function checkedRecord(raw: unknown): SentRecord | undefined {
   const attachments = Array.isArray(raw.attachments)
     ? raw.attachments
         .filter(
-          (f): f is { name: string; size: number | null } =>
+          (f): f is { name: string; size: number | null; thumbnail?: unknown } =>
             isObject(f) &&
             typeof f.name === 'string' &&
             (f.size === null || (typeof f.size === 'number' && Number.isFinite(f.size))),
         )
-        .map(({ name, size }) => ({ name, size }))
+        .map((f) =>
+          // A preview is kept only as the small picture drawn on this device.
+          typeof f.thumbnail === 'string' && f.thumbnail.startsWith('data:image/')
+            ? { name: f.name, size: f.size, thumbnail: f.thumbnail }
+            : { name: f.name, size: f.size },
+        )
     : [];
   const record: SentRecord = { id, serviceName, sentAt, details, attachments };
   const reference = optionalText(raw.reference);

@@ -8,6 +8,7 @@ import { FakeFilePicker } from './file_picker';
 import { FakeTransport } from './http';
 import { FakeIncomingLinks } from './incoming_links';
 import { RecordingLog } from './log';
+import { FakePhotos } from './photos';
 import { FakePrivateStore } from './private_store';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeSignInBinding } from './sign_in_binding';
@@ -23,6 +24,7 @@ export { FakeFilePicker, pickedFile } from './file_picker';
 export { FakeTransport, noAnswer, noResponse, ok, status } from './http';
 export { FakeIncomingLinks } from './incoming_links';
 export { RecordingLog } from './log';
+export { FakePhotos } from './photos';
 export { FakePrivateStore } from './private_store';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeSignInBinding } from './sign_in_binding';
@@ -47,6 +49,7 @@ export interface Fakes {
   signInBinding: FakeSignInBinding;
   incomingLinks: FakeIncomingLinks;
   tabChannel: FakeTabChannel;
+  photos: FakePhotos;
 }
 
 /**
@@ -70,6 +73,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     signInBinding: new FakeSignInBinding(),
     incomingLinks: new FakeIncomingLinks(),
     tabChannel: new FakeTabChannel(),
+    photos: new FakePhotos(),
   };
   installPlatform({
     connectivity: fakes.connectivity,
@@ -85,6 +89,7 @@ export function installFakes(stored: Record<string, string> = {}): Fakes {
     signInBinding: fakes.signInBinding,
     incomingLinks: fakes.incomingLinks,
     tabChannel: fakes.tabChannel,
+    photos: fakes.photos,
   });
   setLog(fakes.log);
   resetSessionStoreForTests();
