@@ -5,9 +5,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
+import { clientGone, complaintListJson } from './complaint_list';
 import type { Context } from './context';
 import { maxParticipants, maxUploadBytes } from './context';
-import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
+import { sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
 import { checkBearer, refuse } from './http_util';
 import { placeFiles, readMultipart, removeFiles, type MultipartBody } from './multipart';
@@ -25,8 +26,14 @@ function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.code(200).type('text/plain; charset=utf-8').send(text);
 }
 
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
+function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').send(json);
+}
+
+/** Ends a request whose client has gone: nothing is sent. */
+function abandon(reply: FastifyReply): void {
+  reply.hijack();
+  reply.raw.destroy();
 }
 
 function isMultipart(request: FastifyRequest): boolean {
@@ -137,13 +144,11 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   app.get('/api/user/ankesat', async (request, reply) => {
     const session = await complaintSession(request, reply);
     if (!session) return reply;
-    const list = store.complaintsOf(session.citizen.id).map((c) => ({
-      id: c.id,
-      dateTimeCreated: localDateTime(c.createdAt),
-      teksti: c.teksti,
-      institucioni: c.institucioni,
-    }));
-    return sendJson(reply, JSON.stringify(list));
+    const json = await complaintListJson(store, session.citizen.id, () =>
+      clientGone(request, reply),
+    );
+    if (!json) return abandon(reply);
+    return sendJson(reply, json);
   });
 
   app.get('/api/user/history', async (request, reply) => {
@@ -155,15 +160,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     const id = Number(caseId);
     if (store.complaintOwner(id) !== session.citizen.id)
       return refuse(request, reply, 404, 'the user has no complaint with this caseId');
-    const history = store.replies(id).map((r) => ({
-      id,
-      replyId: r.id,
-      replyType: r.replyType,
-      replyFrom: r.replyFrom,
-      replyText: r.replyText,
-      replyDate: localDateTime(r.createdAt),
-    }));
-    return sendJson(reply, JSON.stringify(history));
+    return sendJson(reply, store.historyJson(id));
   });
 
   app.get('/api/user/:id', async (request, reply) => {
