@@ -35,8 +35,7 @@ export async function complaintListJson(
     const slice = store.complaintListChunk(citizenId, afterId, sliceRows);
     if (slice.count > 0) {
       if (parts.length > 1) parts.push(comma);
-      // The slice's own brackets are left out; the bytes are not copied.
-      parts.push(slice.json.subarray(1, slice.json.length - 1));
+      parts.push(slice.entries);
     }
     if (slice.count < sliceRows) break;
     afterId = slice.lastId;

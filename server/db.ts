@@ -378,24 +378,26 @@ export class Store {
 
   /**
    * One slice of a citizen's complaint list as the app reads it, built by SQL:
-   * the JSON array of the first `limit` complaints with an id above `afterId`,
-   * in id order, as UTF-8 bytes (never a JS string), and the last id in it.
+   * the JSON objects of the first `limit` complaints with an id above
+   * `afterId`, in id order and separated by commas (no brackets), as UTF-8
+   * bytes (never a JS string); and the last id among them.
    */
   complaintListChunk(
     citizenId: number,
     afterId: number,
     limit: number,
-  ): { json: Buffer; count: number; lastId: number } {
+  ): { entries: Buffer; count: number; lastId: number } {
     checkZone();
     const row = this.prepare(
-      `SELECT CAST(json_group_array(json_object(
-                'id', id, 'dateTimeCreated', local_datetime(created_at),
-                'teksti', teksti, 'institucioni', institucioni) ORDER BY id) AS BLOB) AS json,
+      `SELECT CAST(COALESCE(group_concat(
+                '{"id":' || id || ',"dateTimeCreated":' || json_quote(local_datetime(created_at)) ||
+                ',"teksti":' || json_quote(teksti) || ',"institucioni":' || json_quote(institucioni) ||
+                '}', ',' ORDER BY id), '') AS BLOB) AS entries,
               COUNT(*) AS n, MAX(id) AS last_id
        FROM (SELECT id, created_at, teksti, institucioni FROM complaints
              WHERE citizen_id = ? AND id > ? ORDER BY id LIMIT ?) AS slice`,
-    ).get(citizenId, afterId, limit) as { json: Buffer; n: number; last_id: number | null };
-    return { json: wellFormed(row.json), count: row.n, lastId: row.last_id ?? afterId };
+    ).get(citizenId, afterId, limit) as { entries: Buffer; n: number; last_id: number | null };
+    return { entries: wellFormed(row.entries), count: row.n, lastId: row.last_id ?? afterId };
   }
 
   /** A complaint's replies as the app's history reads them: one JSON array, UTF-8 bytes. */
