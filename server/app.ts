@@ -18,6 +18,7 @@ import { refuse } from './http_util';
 import { html, page } from './html';
 import { registerPortal } from './portal';
 import { Rejection } from './rejection';
+import { schemaRefusal, validatorOptions } from './schemas';
 import { registerSecurity } from './security';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
@@ -73,7 +74,8 @@ function prepareDataDir(dataDir: string): { filesDir: string; tmpDir: string } {
   return { filesDir, tmpDir };
 }
 
-function buildApp(ctx: Context, distDir: string, options: StartOptions): FastifyInstance {
+/** The routes and hooks of the server on `ctx`, not yet listening. */
+export function buildApp(ctx: Context, distDir: string, options: StartOptions): FastifyInstance {
   const app = Fastify({
     forceCloseConnections: true,
     logger: false,
@@ -82,6 +84,8 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
     connectionTimeout: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
     requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
+    ajv: { customOptions: validatorOptions },
+    schemaErrorFormatter: (errors, dataVar) => new Rejection(400, schemaRefusal(errors, dataVar)),
   });
   const log = options.log ?? false;
 
@@ -179,13 +183,15 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
   return app;
 }
 
-/** Starts the server in this process; for tests and the entry points. */
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+/** What the routes share, on the data folder of `options`; the origin is set once it listens. */
+export function openContext(options: StartOptions): {
+  ctx: Context;
+  setOrigin(origin: string): void;
+} {
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const { filesDir, tmpDir } = prepareDataDir(dataDir);
   const store = new Store(dataDir);
-  const host = options.host ?? '127.0.0.1';
   let origin = '';
   const ctx: Context = {
     store,
@@ -199,6 +205,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     platformUrls: () => options.platformUrls ?? [`${origin}/`],
     faults: { shtoDokumenta: 0 },
   };
+  return {
+    ctx,
+    setOrigin: (o) => {
+      origin = o;
+    },
+  };
+}
+
+/** Starts the server in this process; for tests and the entry points. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { ctx, setOrigin } = openContext(options);
+  const { store, dataDir } = ctx;
+  const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
   try {
     await app.listen({ host, port: options.port ?? 8080 });
@@ -207,10 +226,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
-  origin = originFor(host, port);
+  setOrigin(originFor(host, port));
   let closing: Promise<void> | undefined;
   return {
-    url: origin,
+    url: ctx.origin(),
     port,
     dataDir,
     store,
