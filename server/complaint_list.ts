@@ -2,6 +2,11 @@
 // SQL in slices of a fixed number of rows, each slice already JSON bytes. Between
 // slices the event loop serves other requests, and the work stops as soon as
 // the client that asked has gone.
+//
+// A stored complaint never changes and is never removed, so a citizen's list
+// changes only by new complaints, which raise its count and its highest id.
+// The last lists built are kept with that stamp (and the zone their dates
+// were read in); a list whose stamp still holds is sent as it was built.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -18,6 +23,32 @@ const open = Buffer.from('[');
 const comma = Buffer.from(',');
 const close = Buffer.from(']');
 
+/** Most bytes of built lists kept, all citizens together. */
+export const keptListBytes = 32 * 1024 * 1024;
+
+interface KeptList {
+  stamp: string;
+  json: Buffer;
+}
+
+/** Per store, by citizen id, the least recently used first. */
+const kept = new WeakMap<Store, Map<number, KeptList>>();
+
+function keep(store: Store, citizenId: number, list: KeptList): void {
+  let lists = kept.get(store);
+  if (!lists) kept.set(store, (lists = new Map()));
+  lists.delete(citizenId);
+  if (list.json.length > keptListBytes) return;
+  lists.set(citizenId, list);
+  let bytes = 0;
+  for (const l of lists.values()) bytes += l.json.length;
+  for (const [id, l] of lists) {
+    if (bytes <= keptListBytes) break;
+    lists.delete(id);
+    bytes -= l.json.length;
+  }
+}
+
 /**
  * The JSON array of the citizen's complaints, in id order, as UTF-8 bytes;
  * undefined when `gone` says that nobody is waiting any more.
@@ -27,6 +58,28 @@ export async function complaintListJson(
   citizenId: number,
   gone: () => boolean,
   sliceRows: number = complaintSliceRows,
+): Promise<Buffer | undefined> {
+  const { count, lastId } = store.complaintListStamp(citizenId);
+  const stamp = `${count}:${lastId}:${process.env.TZ ?? ''}`;
+  const lists = kept.get(store);
+  const known = lists?.get(citizenId);
+  if (known && known.stamp === stamp) {
+    lists!.delete(citizenId);
+    lists!.set(citizenId, known);
+    return known.json;
+  }
+  const json = await buildList(store, citizenId, gone, sliceRows);
+  // Kept only when no complaint came while it was built.
+  if (json && store.complaintListStamp(citizenId).lastId === lastId)
+    keep(store, citizenId, { stamp, json });
+  return json;
+}
+
+async function buildList(
+  store: Store,
+  citizenId: number,
+  gone: () => boolean,
+  sliceRows: number,
 ): Promise<Buffer | undefined> {
   const parts: Buffer[] = [open];
   let afterId = 0;

@@ -136,12 +136,46 @@ describe('the complaint list', () => {
     assert.equal(whole?.toString('utf8'), listAsBefore(server, 1));
     assert.equal(slices.length, 5, 'five slices of at most 10 rows');
     slices.length = 0;
+    // A new complaint, so that the list kept from the first build no longer holds.
+    addComplaints(server, s, 1);
     let gone = false;
     const cut = complaintListJson(store, 1, () => gone, 10);
     // The first slice runs at once; the client goes while the list waits for its turn.
     gone = true;
     assert.equal(await cut, undefined);
     assert.equal(slices.length, 1);
+  });
+
+  test('a list kept from an earlier read is sent only while no complaint came since, in the same zone', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    addComplaints(server, s, 30);
+    const zone = process.env.TZ;
+    t.after(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    const read = async () =>
+      Buffer.from(
+        await (
+          await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })
+        ).arrayBuffer(),
+      ).toString('utf8');
+    const steps: [string, () => void][] = [
+      ['first read', () => {}],
+      ['read again', () => {}],
+      ['after a new complaint', () => addComplaints(server, s, 1)],
+      ['read in another zone', () => (process.env.TZ = 'Asia/Kathmandu')],
+      ['back in the first zone', () => (process.env.TZ = 'America/St_Johns')],
+    ];
+    const seen = new Set<string>();
+    for (const [what, change] of steps) {
+      change();
+      const body = await read();
+      assert.equal(body, listAsBefore(server, 1), what);
+      seen.add(body);
+    }
+    assert.equal(seen.size, 4, 'the new complaint and each zone changed the list');
   });
 });
 

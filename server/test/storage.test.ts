@@ -32,6 +32,7 @@ function exercise(store: Store): void {
   store.submissions();
   store.submissions({ offset: 0, limit: 10 });
   store.complaintListChunk(1, 0, 10);
+  store.complaintListStamp(1);
   store.complaints();
   store.complaint(saved.complaintId!);
   store.complaintOwner(saved.complaintId!);
