@@ -25,29 +25,45 @@ const close = Buffer.from(']');
 
 /** Most bytes of built lists kept, all citizens together. */
 export const keptListBytes = 32 * 1024 * 1024;
+/** Shorter lists are quick to build and are not kept. */
+export const keptFromBytes = 16 * 1024;
 
 interface KeptList {
   stamp: string;
   json: Buffer;
 }
 
-/** Per store, by citizen id, the least recently used first. */
-const kept = new WeakMap<Store, Map<number, KeptList>>();
+/** The lists kept for one store, by citizen id, the least recently read first. */
+class KeptLists {
+  private readonly lists = new Map<number, KeptList>();
+  private bytes = 0;
 
-function keep(store: Store, citizenId: number, list: KeptList): void {
-  let lists = kept.get(store);
-  if (!lists) kept.set(store, (lists = new Map()));
-  lists.delete(citizenId);
-  if (list.json.length > keptListBytes) return;
-  lists.set(citizenId, list);
-  let bytes = 0;
-  for (const l of lists.values()) bytes += l.json.length;
-  for (const [id, l] of lists) {
-    if (bytes <= keptListBytes) break;
-    lists.delete(id);
-    bytes -= l.json.length;
+  get(citizenId: number, stamp: string): Buffer | undefined {
+    const list = this.lists.get(citizenId);
+    if (!list || list.stamp !== stamp) return undefined;
+    this.lists.delete(citizenId);
+    this.lists.set(citizenId, list);
+    return list.json;
+  }
+
+  set(citizenId: number, list: KeptList): void {
+    const old = this.lists.get(citizenId);
+    if (old) {
+      this.lists.delete(citizenId);
+      this.bytes -= old.json.length;
+    }
+    if (list.json.length < keptFromBytes || list.json.length > keptListBytes) return;
+    this.lists.set(citizenId, list);
+    this.bytes += list.json.length;
+    for (const [id, l] of this.lists) {
+      if (this.bytes <= keptListBytes) break;
+      this.lists.delete(id);
+      this.bytes -= l.json.length;
+    }
   }
 }
+
+const kept = new WeakMap<Store, KeptLists>();
 
 /**
  * The JSON array of the citizen's complaints, in id order, as UTF-8 bytes;
@@ -61,17 +77,14 @@ export async function complaintListJson(
 ): Promise<Buffer | undefined> {
   const { count, lastId } = store.complaintListStamp(citizenId);
   const stamp = `${count}:${lastId}:${process.env.TZ ?? ''}`;
-  const lists = kept.get(store);
-  const known = lists?.get(citizenId);
-  if (known && known.stamp === stamp) {
-    lists!.delete(citizenId);
-    lists!.set(citizenId, known);
-    return known.json;
-  }
+  let lists = kept.get(store);
+  if (!lists) kept.set(store, (lists = new KeptLists()));
+  const known = lists.get(citizenId, stamp);
+  if (known) return known;
   const json = await buildList(store, citizenId, gone, sliceRows);
   // Kept only when no complaint came while it was built.
   if (json && store.complaintListStamp(citizenId).lastId === lastId)
-    keep(store, citizenId, { stamp, json });
+    lists.set(citizenId, { stamp, json });
   return json;
 }
 

@@ -149,7 +149,8 @@ describe('the complaint list', () => {
   test('a list kept from an earlier read is sent only while no complaint came since, in the same zone', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    addComplaints(server, s, 30);
+    // Enough for a list that is kept (16 kB and more).
+    addComplaints(server, s, 150);
     const zone = process.env.TZ;
     t.after(() => {
       if (zone === undefined) delete process.env.TZ;
