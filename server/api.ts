@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
-import { clientGone, complaintListJson } from './complaint_list';
+import { clientGone, complaintListJson, listGate, listHoldMs } from './complaint_list';
 import type { Context } from './context';
 import { maxParticipants, maxUploadBytes } from './context';
 import { sessionMarker, type Field, type Participant, type Session } from './db';
@@ -47,11 +47,7 @@ function isMultipart(request: FastifyRequest): boolean {
 }
 
 /** The members of a JSON object must be exactly `expected`, in that order. */
-function memberProblem(
-  what: string,
-  obj: object,
-  expected: readonly string[],
-): string | undefined {
+function memberProblem(what: string, obj: object, expected: readonly string[]): string | undefined {
   const keys = Object.keys(obj);
   for (const k of expected) if (!keys.includes(k)) return `${what} lacks member ${k}`;
   for (const k of keys) if (!expected.includes(k)) return `${what} has unexpected member ${k}`;
@@ -175,11 +171,21 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/user/ankesat', { preValidation: withComplaintSession }, async (request, reply) => {
     const session = sessionOf(request);
+    // The place is held until the answer has gone out or the connection
+    // closed, but not longer than a moment after the answer is handed over: a
+    // slow client does not hold up the others' lists.
+    const leave = await listGate.enter();
+    reply.raw.once('close', leave);
     const json = await complaintListJson(store, session.citizen.id, () =>
       clientGone(request, reply),
     );
-    if (!json) return abandon(reply);
-    return sendJson(reply, json);
+    if (!json) {
+      leave();
+      return abandon(reply);
+    }
+    sendJson(reply, json);
+    setTimeout(leave, listHoldMs).unref();
+    return reply;
   });
 
   app.get<{ Querystring: HistoryQuery }>(

@@ -19,6 +19,43 @@ export function clientGone(request: FastifyRequest, reply: FastifyReply): boolea
   return request.raw.destroyed || reply.raw.destroyed;
 }
 
+/**
+ * At most `width` holders at once; the others wait in their order of arrival.
+ * Heavy answers pass through one, so that the event loop keeps time for the
+ * light requests between them.
+ */
+export class Gate {
+  private busy = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(readonly width: number) {}
+
+  /** Waits for a place; the function returned gives it up (once, however often called). */
+  async enter(): Promise<() => void> {
+    if (this.busy < this.width) this.busy += 1;
+    // A place handed over by `leave` is counted already.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.busy -= 1;
+    };
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+}
+
+/** Complaint lists being built or sent at once, over all citizens. */
+export const listGate = new Gate(2);
+
+/** Longest time a list that has been handed to the connection keeps its place. */
+export const listHoldMs = 100;
+
 const open = Buffer.from('[');
 const comma = Buffer.from(',');
 const close = Buffer.from(']');

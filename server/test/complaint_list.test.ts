@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { complaintListJson } from '../complaint_list';
+import { complaintListJson, Gate } from '../complaint_list';
 import { checkZone, localDateTime, storedLocalDateTime } from '../db';
 import { readStored, signIn, testServer, type SignedIn } from './helpers';
 
@@ -178,6 +179,99 @@ describe('the complaint list', () => {
     }
     assert.equal(seen.size, 4, 'the new complaint and each zone changed the list');
   });
+});
+
+describe('the gate of heavy answers', () => {
+  test('lets in as many as its width, the others in their order as places are given up', async () => {
+    const gate = new Gate(2);
+    const order: string[] = [];
+    const enter = async (who: string) => {
+      const leave = await gate.enter();
+      order.push(who);
+      return leave;
+    };
+    const a = await enter('a');
+    const b = await enter('b');
+    const c = enter('c');
+    const d = enter('d');
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(order, ['a', 'b']);
+    assert.equal(gate.queued, 2);
+    // Giving a place up twice frees one place only.
+    a();
+    a();
+    const leaveC = await c;
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(order, ['a', 'b', 'c']);
+    assert.equal(gate.queued, 1);
+    b();
+    const leaveD = await d;
+    assert.deepEqual(order, ['a', 'b', 'c', 'd']);
+    leaveC();
+    leaveD();
+    // With every place free again, two come in at once.
+    const [e, f] = await Promise.all([gate.enter(), gate.enter()]);
+    assert.equal(gate.queued, 0);
+    e();
+    f();
+  });
+
+  test('many readers of lists at once each get the whole list', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const other = await signIn(server, 2);
+    addComplaints(server, s, 1500);
+    addComplaints(server, other, 40);
+    const bodies = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const who = i % 3 === 0 ? other : s;
+        const res = await fetch(`${server.url}/api/user/ankesat`, { headers: headers(who) });
+        return [who === s ? 1 : 2, await res.text()] as const;
+      }),
+    );
+    for (const [citizenId, body] of bodies) assert.equal(body, listAsBefore(server, citizenId));
+    // The places were all given back: one more read goes through.
+    const res = await fetch(`${server.url}/api/user/ankesat`, { headers: headers(other) });
+    assert.equal(await res.text(), listAsBefore(server, 2));
+  });
+});
+
+describe('readers that go away', () => {
+  test(
+    'give their places back, so the lists of those who stay still come',
+    { timeout: 60_000 },
+    async (t) => {
+      const server = await testServer(t);
+      const s = await signIn(server);
+      addComplaints(server, s, 2500);
+      const { port } = new URL(server.url);
+      const gone = Array.from(
+        { length: 8 },
+        (_, i) =>
+          new Promise<void>((resolve) => {
+            const req = http.get({
+              host: '127.0.0.1',
+              port,
+              path: '/api/user/ankesat',
+              headers: headers(s),
+              agent: false,
+            });
+            req.on('error', () => resolve());
+            req.on('close', () => resolve());
+            // Some leave before an answer could start, some once it has started.
+            if (i % 2) req.on('response', () => req.destroy());
+            else setImmediate(() => req.destroy());
+          }),
+      );
+      await Promise.all(gone);
+      const reads = await Promise.all(
+        Array.from({ length: 3 }, async () =>
+          (await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })).text(),
+        ),
+      );
+      for (const body of reads) assert.equal(body, listAsBefore(server, 1));
+    },
+  );
 });
 
 describe('dates of stored moments', () => {
