@@ -50,8 +50,8 @@ export class Gate {
   }
 }
 
-/** Complaint lists being built or sent at once, over all citizens. */
-export const listGate = new Gate(2);
+/** Complaint lists being built or sent at once, over all citizens: one, since each keeps the event loop busy. */
+export const listGate = new Gate(1);
 
 /** Longest time a list that has been handed to the connection keeps its place. */
 export const listHoldMs = 100;
