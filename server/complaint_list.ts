@@ -50,7 +50,7 @@ export class Gate {
   }
 }
 
-/** Complaint lists built or sent at once, over all citizens: one, as each keeps the event loop busy. */
+/** Complaint lists built or sent at once, over all citizens: one, as each keeps the loop busy. */
 export const listGate = new Gate(1);
 
 /** Longest time a list that has been handed to the connection keeps its place. */
