@@ -5,29 +5,42 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
+import { clientGone, complaintListJson, listGate, listHoldMs } from './complaint_list';
 import type { Context } from './context';
 import { maxParticipants, maxUploadBytes } from './context';
-import { localDateTime, sessionMarker, type Field, type Participant, type Session } from './db';
+import { sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
 import { checkBearer, refuse } from './http_util';
 import { acceptOnce } from './integrity';
 import { readMultipart, type MultipartBody } from './multipart';
 import { Rejection } from './rejection';
+import {
+  historyQuery,
+  jwtBody,
+  petitionBody,
+  sessionParams,
+  type HistoryQuery,
+  type JwtBody,
+  type PetitionBody,
+  type SessionParams,
+} from './schemas';
 import { municipalityName } from './seed';
 import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
 
 const tokenSuffix = '&token_type=bearer';
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function sendText(reply: FastifyReply, text: string): FastifyReply {
   return reply.code(200).type('text/plain; charset=utf-8').send(text);
 }
 
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
+function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.code(200).type('application/json; charset=utf-8').send(json);
+}
+
+/** Ends a request whose client has gone: nothing is sent. */
+function abandon(reply: FastifyReply): void {
+  reply.hijack();
+  reply.raw.destroy();
 }
 
 function isMultipart(request: FastifyRequest): boolean {
@@ -35,11 +48,7 @@ function isMultipart(request: FastifyRequest): boolean {
 }
 
 /** The members of a JSON object must be exactly `expected`, in that order. */
-function memberProblem(
-  what: string,
-  obj: Record<string, unknown>,
-  expected: readonly string[],
-): string | undefined {
+function memberProblem(what: string, obj: object, expected: readonly string[]): string | undefined {
   const keys = Object.keys(obj);
   for (const k of expected) if (!keys.includes(k)) return `${what} lacks member ${k}`;
   for (const k of keys) if (!expected.includes(k)) return `${what} has unexpected member ${k}`;
@@ -81,6 +90,31 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     return session;
   }
 
+  // Who is asking is checked before the schemas of params, query and body: a
+  // request without a valid session is refused 401 or 403 whatever it carries.
+  const sessions = new WeakMap<FastifyRequest, Session>();
+
+  /** The session that the request's preValidation check let in. */
+  function sessionOf(request: FastifyRequest): Session {
+    const session = sessions.get(request);
+    if (!session) throw new Error('the route has no session check');
+    return session;
+  }
+
+  const withBearer = async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = await bearer(request, reply);
+    if (!session) return reply;
+    sessions.set(request, session);
+    return undefined;
+  };
+
+  const withComplaintSession = async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = await complaintSession(request, reply);
+    if (!session) return reply;
+    sessions.set(request, session);
+    return undefined;
+  };
+
   /** Reads a multipart body whose text fields `checkField` accepts; refusals end as Rejection. */
   async function multipart(
     request: FastifyRequest,
@@ -100,93 +134,96 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   // Identity
 
-  app.post('/api/jwtToHash', async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body))
-      return refuse(request, reply, 400, 'the body must be a JSON object with the member JWT');
-    const keys = Object.keys(body);
-    if (keys.length !== 1 || keys[0] !== 'JWT')
-      return refuse(request, reply, 400, 'the body must have exactly one member, JWT');
-    const jwt = body.JWT;
-    if (typeof jwt !== 'string') return refuse(request, reply, 400, 'JWT must be a text');
-    if (!jwt.endsWith(tokenSuffix))
-      return refuse(request, reply, 400, 'JWT must end in &token_type=bearer');
-    const token = jwt.slice(0, -tokenSuffix.length);
-    if (token.includes('&'))
-      return refuse(request, reply, 400, 'JWT must end in exactly one &token_type=bearer');
-    const check = verifyAccessToken(ctx.signingKey, token);
-    if (!check.ok) {
-      const why = {
-        malformed: 'the access token is malformed',
-        signature: 'the access token signature is not valid',
-        expired: 'the access token has expired',
-      }[check.reason];
-      return refuse(request, reply, 401, why);
-    }
-    const citizen = store.citizen(check.citizenId);
-    if (!citizen) return refuse(request, reply, 401, 'the access token names no known citizen');
-    const sessionId = randomId(24);
-    // An access token opens one session: a copy of the redirect address is no key.
-    const fresh = store.transaction(() => {
-      if (!store.useToken(check.tokenId, check.expiresAt)) return false;
-      store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
-      store.startSessionClock(sessionId);
-      return true;
-    });
-    if (!fresh) return refuse(request, reply, 401, 'the access token has been used already');
-    return sendText(reply, sessionId);
-  });
+  app.post<{ Body: JwtBody }>(
+    '/api/jwtToHash',
+    { schema: { body: jwtBody } },
+    async (request, reply) => {
+      const body = request.body;
+      const keys = Object.keys(body);
+      if (keys.length !== 1 || keys[0] !== 'JWT')
+        return refuse(request, reply, 400, 'the body must have exactly one member, JWT');
+      const jwt = body.JWT;
+      if (!jwt.endsWith(tokenSuffix))
+        return refuse(request, reply, 400, 'JWT must end in &token_type=bearer');
+      const token = jwt.slice(0, -tokenSuffix.length);
+      if (token.includes('&'))
+        return refuse(request, reply, 400, 'JWT must end in exactly one &token_type=bearer');
+      const check = verifyAccessToken(ctx.signingKey, token);
+      if (!check.ok) {
+        const why = {
+          malformed: 'the access token is malformed',
+          signature: 'the access token signature is not valid',
+          expired: 'the access token has expired',
+        }[check.reason];
+        return refuse(request, reply, 401, why);
+      }
+      const citizen = store.citizen(check.citizenId);
+      if (!citizen) return refuse(request, reply, 401, 'the access token names no known citizen');
+      const sessionId = randomId(24);
+      // An access token opens one session: a copy of the redirect address is no key.
+      const fresh = store.transaction(() => {
+        if (!store.useToken(check.tokenId, check.expiresAt)) return false;
+        store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
+        store.startSessionClock(sessionId);
+        return true;
+      });
+      if (!fresh) return refuse(request, reply, 401, 'the access token has been used already');
+      return sendText(reply, sessionId);
+    },
+  );
 
-  app.get('/api/user/ankesat', async (request, reply) => {
-    const session = await complaintSession(request, reply);
-    if (!session) return reply;
-    const list = store.complaintsOf(session.citizen.id).map((c) => ({
-      id: c.id,
-      dateTimeCreated: localDateTime(c.createdAt),
-      teksti: c.teksti,
-      institucioni: c.institucioni,
-    }));
-    return sendJson(reply, JSON.stringify(list));
-  });
-
-  app.get('/api/user/history', async (request, reply) => {
-    const session = await complaintSession(request, reply);
-    if (!session) return reply;
-    const caseId = (request.query as Record<string, unknown>).caseId;
-    if (typeof caseId !== 'string' || !/^\d{1,15}$/.test(caseId))
-      return refuse(request, reply, 400, 'caseId must be the id of a complaint');
-    const id = Number(caseId);
-    if (store.complaintOwner(id) !== session.citizen.id)
-      return refuse(request, reply, 404, 'the user has no complaint with this caseId');
-    const history = store.replies(id).map((r) => ({
-      id,
-      replyId: r.id,
-      replyType: r.replyType,
-      replyFrom: r.replyFrom,
-      replyText: r.replyText,
-      replyDate: localDateTime(r.createdAt),
-    }));
-    return sendJson(reply, JSON.stringify(history));
-  });
-
-  app.get('/api/user/:id', async (request, reply) => {
-    const { id } = request.params as { id: string };
-    const found = id ? store.liveSession('id', id) : undefined;
-    if (!found) return refuse(request, reply, 404, 'no such session');
-    if ('ended' in found)
-      return refuse(request, reply, 401, 'the session has ended; sign in again');
-    const session = found.session;
-    const c = session.citizen;
-    return sendJson(
-      reply,
-      JSON.stringify({
-        emer: c.emer,
-        email: c.email,
-        tel: c.tel,
-        token: bearerFor(ctx.signingKey, id),
-      }),
+  app.get('/api/user/ankesat', { preValidation: withComplaintSession }, async (request, reply) => {
+    const session = sessionOf(request);
+    // The place is held until the answer has gone out or the connection
+    // closed, but not longer than a moment after the answer is handed over: a
+    // slow client does not hold up the others' lists.
+    const leave = await listGate.enter();
+    reply.raw.once('close', leave);
+    const json = await complaintListJson(store, session.citizen.id, () =>
+      clientGone(request, reply),
     );
+    if (!json) {
+      leave();
+      return abandon(reply);
+    }
+    sendJson(reply, json);
+    setTimeout(leave, listHoldMs).unref();
+    return reply;
   });
+
+  app.get<{ Querystring: HistoryQuery }>(
+    '/api/user/history',
+    { preValidation: withComplaintSession, schema: { querystring: historyQuery } },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const id = Number(request.query.caseId);
+      if (store.complaintOwner(id) !== session.citizen.id)
+        return refuse(request, reply, 404, 'the user has no complaint with this caseId');
+      return sendJson(reply, store.historyJson(id));
+    },
+  );
+
+  app.get<{ Params: SessionParams }>(
+    '/api/user/:id',
+    { schema: { params: sessionParams } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const found = id ? store.liveSession('id', id) : undefined;
+      if (!found) return refuse(request, reply, 404, 'no such session');
+      if ('ended' in found)
+        return refuse(request, reply, 401, 'the session has ended; sign in again');
+      const c = found.session.citizen;
+      return sendJson(
+        reply,
+        JSON.stringify({
+          emer: c.emer,
+          email: c.email,
+          tel: c.tel,
+          token: bearerFor(ctx.signingKey, id),
+        }),
+      );
+    },
+  );
 
   // Reference lists
 
@@ -256,61 +293,64 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   const participantMembers = ['Emer', 'Mbiemer', 'NID', 'Email'] as const;
 
-  app.post('/api/krijoPeticion', async (request, reply) => {
-    const session = await bearer(request, reply);
-    if (!session) return reply;
+  const jsonOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!/^application\/json\b/i.test(request.headers['content-type'] ?? ''))
       return refuse(request, reply, 415, 'Content-Type must be application/json');
-    const body = request.body;
-    if (!isObject(body)) return refuse(request, reply, 400, 'the body must be a JSON object');
-    const type = body.IdTopicType;
-    if (typeof type !== 'number')
-      return refuse(request, reply, 400, 'IdTopicType must be a number');
-    if (type !== 1 && type !== 2) return refuse(request, reply, 400, 'IdTopicType must be 1 or 2');
-    const members =
-      type === 1
-        ? ['Topic', 'IdTopicType', 'sessionId', 'id_Institucionit', 'participants']
-        : ['Topic', 'IdTopicType', 'sessionId', 'participants'];
-    const problem = memberProblem('the petition', body, members);
-    if (problem) return refuse(request, reply, 400, problem);
-    for (const k of ['Topic', 'sessionId', ...(type === 1 ? ['id_Institucionit'] : [])])
-      if (typeof body[k] !== 'string') return refuse(request, reply, 400, `${k} must be a text`);
-    if (!Array.isArray(body.participants))
-      return refuse(request, reply, 400, 'participants must be an array');
-    if (body.participants.length > maxParticipants)
-      return refuse(request, reply, 413, `a petition has at most ${maxParticipants} participants`);
-    const participants: Participant[] = [];
-    for (const [i, p] of body.participants.entries()) {
-      const what = `participant ${i + 1}`;
-      if (!isObject(p)) return refuse(request, reply, 400, `${what} must be an object`);
-      const bad = memberProblem(what, p, participantMembers);
-      if (bad) return refuse(request, reply, 400, bad);
-      for (const k of participantMembers)
-        if (typeof p[k] !== 'string')
-          return refuse(request, reply, 400, `${what}: ${k} must be a text`);
-      participants.push(p as unknown as Participant);
-    }
-    if (sha256(body.sessionId as string) !== session.sessionHash)
-      return refuse(request, reply, 403, 'sessionId is not the session of the bearer token');
-    const answer = acceptOnce(
-      ctx,
-      { endpoint: '/api/krijoPeticion', session, content: JSON.stringify(body), files: [] },
-      () => {
-        const identifier = crypto.randomUUID();
-        store.addPetition({
-          identifier,
-          topicType: type,
-          topic: body.Topic as string,
-          institutionId: type === 1 ? (body.id_Institucionit as string) : null,
-          bodyJson: JSON.stringify({ ...body, sessionId: sessionMarker(session.id) }),
-          session,
-          participants,
-        });
-        return identifier;
-      },
-    );
-    return sendText(reply, answer.body);
-  });
+    return undefined;
+  };
+
+  app.post<{ Body: PetitionBody }>(
+    '/api/krijoPeticion',
+    { preValidation: [withBearer, jsonOnly], schema: { body: petitionBody } },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const body = request.body;
+      const type = body.IdTopicType;
+      if (type === undefined) return refuse(request, reply, 400, 'IdTopicType must be a number');
+      const members =
+        type === 1
+          ? ['Topic', 'IdTopicType', 'sessionId', 'id_Institucionit', 'participants']
+          : ['Topic', 'IdTopicType', 'sessionId', 'participants'];
+      const problem = memberProblem('the petition', body, members);
+      if (problem) return refuse(request, reply, 400, problem);
+      // With every member there, the schema has typed them all.
+      const { Topic: topic, sessionId, id_Institucionit: institutionId } = body;
+      const list = body.participants!;
+      if (list.length > maxParticipants)
+        return refuse(
+          request,
+          reply,
+          413,
+          `a petition has at most ${maxParticipants} participants`,
+        );
+      const participants: Participant[] = [];
+      for (const [i, p] of list.entries()) {
+        const bad = memberProblem(`participant ${i + 1}`, p, participantMembers);
+        if (bad) return refuse(request, reply, 400, bad);
+        participants.push({ Emer: p.Emer!, Mbiemer: p.Mbiemer!, NID: p.NID!, Email: p.Email! });
+      }
+      if (sha256(sessionId!) !== session.sessionHash)
+        return refuse(request, reply, 403, 'sessionId is not the session of the bearer token');
+      const answer = acceptOnce(
+        ctx,
+        { endpoint: '/api/krijoPeticion', session, content: JSON.stringify(body), files: [] },
+        () => {
+          const identifier = crypto.randomUUID();
+          store.addPetition({
+            identifier,
+            topicType: type,
+            topic: topic!,
+            institutionId: type === 1 ? institutionId! : null,
+            bodyJson: JSON.stringify({ ...body, sessionId: sessionMarker(session.id) }),
+            session,
+            participants,
+          });
+          return identifier;
+        },
+      );
+      return sendText(reply, answer.body);
+    },
+  );
 
   app.post('/api/peticion/shtoDokumenta', async (request, reply) => {
     const session = await bearer(request, reply);

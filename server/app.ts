@@ -20,6 +20,7 @@ import { html, page } from './html';
 import { defaultReplayWindowMs, defaultSendBudget, type SendBudget } from './integrity';
 import { registerPortal } from './portal';
 import { Rejection } from './rejection';
+import { schemaRefusal, validatorOptions } from './schemas';
 import { registerSecurity } from './security';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
@@ -110,7 +111,8 @@ export function sweepUnnamedFiles(store: Store, filesDir: string): number {
   return removed;
 }
 
-function buildApp(ctx: Context, distDir: string, options: StartOptions): FastifyInstance {
+/** The routes and hooks of the server on `ctx`, not yet listening. */
+export function buildApp(ctx: Context, distDir: string, options: StartOptions): FastifyInstance {
   const app = Fastify({
     forceCloseConnections: true,
     logger: false,
@@ -119,6 +121,8 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
     connectionTimeout: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
     requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
+    ajv: { customOptions: validatorOptions },
+    schemaErrorFormatter: (errors, dataVar) => new Rejection(400, schemaRefusal(errors, dataVar)),
   });
   const log = options.log ?? false;
 
@@ -224,8 +228,11 @@ function buildApp(ctx: Context, distDir: string, options: StartOptions): Fastify
   return app;
 }
 
-/** Starts the server in this process; for tests and the entry points. */
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+/** What the routes share, on the data folder of `options`; the origin is set once it listens. */
+export function openContext(options: StartOptions): {
+  ctx: Context;
+  setOrigin(origin: string): void;
+} {
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const { filesDir, tmpDir } = prepareDataDir(dataDir);
@@ -237,7 +244,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     now,
   };
   sweepUnnamedFiles(store, filesDir);
-  const host = options.host ?? '127.0.0.1';
   let origin = '';
   const ctx: Context = {
     store,
@@ -255,6 +261,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     sendBudget: { ...defaultSendBudget, ...options.sendBudget },
     createWriteStream: options.createWriteStream ?? fs.createWriteStream,
   };
+  return {
+    ctx,
+    setOrigin: (o) => {
+      origin = o;
+    },
+  };
+}
+
+/** Starts the server in this process; for tests and the entry points. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const { ctx, setOrigin } = openContext(options);
+  const { store, dataDir } = ctx;
+  const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
   try {
     await app.listen({ host, port: options.port ?? 8080 });
@@ -263,10 +282,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
-  origin = originFor(host, port);
+  setOrigin(originFor(host, port));
   let closing: Promise<void> | undefined;
   return {
-    url: origin,
+    url: ctx.origin(),
     port,
     dataDir,
     store,

@@ -3,6 +3,7 @@
 // petition carries the session id, the stored copy names the session instead.
 
 import Database from 'better-sqlite3';
+import { isUtf8 } from 'node:buffer';
 import path from 'node:path';
 
 import { loadMigrations, migrate, schemaVersion } from './migrations';
@@ -110,6 +111,43 @@ export function localDateTime(iso: string): string {
   );
 }
 
+// Lists are built by SQL row by row, with `local_datetime` (below) for their
+// dates: the local minute of each UTC minute is remembered, since every zone
+// offset in use since 1972 is a whole number of minutes and the seconds carry
+// over unchanged.
+const localMinutes = new Map<string, string>();
+let zoneOfLocalMinutes = process.env.TZ;
+const storedMoment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+/** Forgets the remembered minutes when the process's zone setting has changed since. */
+export function checkZone(): void {
+  if (process.env.TZ === zoneOfLocalMinutes) return;
+  localMinutes.clear();
+  zoneOfLocalMinutes = process.env.TZ;
+}
+
+/** `localDateTime` of a stored moment (as `toISOString` writes it), by the remembered minutes. */
+export function storedLocalDateTime(iso: string): string {
+  if (!storedMoment.test(iso)) return localDateTime(iso);
+  const minute = iso.slice(0, 16);
+  let local = localMinutes.get(minute);
+  if (local === undefined) {
+    if (localMinutes.size >= 100_000) localMinutes.clear();
+    local = localDateTime(`${minute}:00Z`).slice(0, 16);
+    localMinutes.set(minute, local);
+  }
+  return `${local}${iso.slice(16, 19)}`;
+}
+
+/**
+ * JSON bytes as SQL built them, made valid UTF-8: a text stored with a lone
+ * surrogate (possible from a JSON body) is kept as such bytes, which reading
+ * it into JS turns into U+FFFD, as the answer must.
+ */
+function wellFormed(json: Buffer): Buffer {
+  return isUtf8(json) ? json : Buffer.from(json.toString('utf8'), 'utf8');
+}
+
 function now(): string {
   return new Date().toISOString();
 }
@@ -173,6 +211,7 @@ export class Store {
     try {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
+      this.db.function('local_datetime', storedLocalDateTime);
       // Data folders made before access tokens were single use are at version 1
       // without this table.
       if (schemaVersion(this.db) === 1)
@@ -368,21 +407,51 @@ export class Store {
     }));
   }
 
-  complaintsOf(citizenId: number): {
-    id: number;
-    createdAt: string;
-    teksti: string | null;
-    institucioni: string | null;
-  }[] {
-    return this.prepare(
-      `SELECT id, created_at AS createdAt, teksti, institucioni FROM complaints
-         WHERE citizen_id = ? ORDER BY id`,
-    ).all(citizenId) as {
-      id: number;
-      createdAt: string;
-      teksti: string | null;
-      institucioni: string | null;
-    }[];
+  /**
+   * One slice of a citizen's complaint list as the app reads it, built by SQL:
+   * the JSON objects of the first `limit` complaints with an id above
+   * `afterId`, in id order and separated by commas (no brackets), as UTF-8
+   * bytes (never a JS string); and the last id among them.
+   */
+  complaintListChunk(
+    citizenId: number,
+    afterId: number,
+    limit: number,
+  ): { entries: Buffer; count: number; lastId: number } {
+    checkZone();
+    const row = this.prepare(
+      `SELECT CAST(COALESCE(group_concat(
+                '{"id":' || id || ',"dateTimeCreated":' || json_quote(local_datetime(created_at)) ||
+                ',"teksti":' || json_quote(teksti) || ',"institucioni":' || json_quote(institucioni) ||
+                '}', ',' ORDER BY id), '') AS BLOB) AS entries,
+              COUNT(*) AS n, MAX(id) AS last_id
+       FROM (SELECT id, created_at, teksti, institucioni FROM complaints
+             WHERE citizen_id = ? AND id > ? ORDER BY id LIMIT ?) AS slice`,
+    ).get(citizenId, afterId, limit) as { entries: Buffer; n: number; last_id: number | null };
+    return { entries: wellFormed(row.entries), count: row.n, lastId: row.last_id ?? afterId };
+  }
+
+  /** How many complaints the citizen has, and the highest id among them (0 for none). */
+  complaintListStamp(citizenId: number): { count: number; lastId: number } {
+    const row = this.prepare(
+      'SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS last_id FROM complaints WHERE citizen_id = ?',
+    ).get(citizenId) as { n: number; last_id: number };
+    return { count: row.n, lastId: row.last_id };
+  }
+
+  /** A complaint's replies as the app's history reads them: one JSON array, UTF-8 bytes. */
+  historyJson(complaintId: number): Buffer {
+    checkZone();
+    const json = this.prepare(
+      `SELECT CAST(json_group_array(json_object(
+                'id', complaint_id, 'replyId', id, 'replyType', reply_type,
+                'replyFrom', reply_from, 'replyText', reply_text,
+                'replyDate', local_datetime(created_at)) ORDER BY id) AS BLOB)
+       FROM replies WHERE complaint_id = ?`,
+    )
+      .pluck()
+      .get(complaintId) as Buffer;
+    return wellFormed(json);
   }
 
   /** All complaints, oldest first; or the one with this id. */

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from './context';
 import type { Citizen } from './db';
 import { html, page, type Html } from './html';
+import { formBody, type FormBody } from './schemas';
 import { signAccessToken } from './tokens';
 
 // The app's own validators (e-mail and mobile phone): registered citizens must pass them.
@@ -148,10 +149,8 @@ function registerForm(v: RegisterValues, problems: string[] = []): Html {
   </form>`;
 }
 
-function field(body: unknown, name: string): string {
-  const v = (body as Record<string, unknown> | undefined)?.[name];
-  return typeof v === 'string' ? v : '';
-}
+const signInFields = ['client_id', 'redirect_url', 'citizen'] as const;
+const registerFields = ['emer', 'email', 'tel'] as const;
 
 export function registerPortal(app: FastifyInstance, ctx: Context): void {
   app.get('/FPSTS/oauth2/authorize', async (request, reply) => {
@@ -167,26 +166,27 @@ export function registerPortal(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.post('/FPSTS/oauth2/authorize', async (request, reply) => {
-    const body = request.body;
-    const check = checkAuthRequest(
-      ctx,
-      (n) => (field(body, n) ? [field(body, n)] : undefined),
-      false,
-    );
-    if ('problem' in check) return errorPage(reply, check.problem);
-    const id = field(body, 'citizen');
-    const citizen = /^\d+$/.test(id) ? ctx.store.citizen(Number(id)) : undefined;
-    if (!citizen)
-      return sendPage(
-        reply,
-        400,
-        'e-Albania',
-        signInForm(ctx, check.clientId, check.redirectUrl, 'Zgjidhni një qytetar.'),
-        'Portali qeveritar · Identifikimi',
-      );
-    return redirectWithToken(ctx, reply, check.redirectUrl, citizen);
-  });
+  app.post<{ Body: FormBody<(typeof signInFields)[number]> }>(
+    '/FPSTS/oauth2/authorize',
+    { schema: { body: formBody(...signInFields) } },
+    async (request, reply) => {
+      const fields = new Map(Object.entries(request.body));
+      const field = (n: string) => fields.get(n) ?? '';
+      const check = checkAuthRequest(ctx, (n) => (field(n) ? [field(n)] : undefined), false);
+      if ('problem' in check) return errorPage(reply, check.problem);
+      const id = field('citizen');
+      const citizen = /^\d+$/.test(id) ? ctx.store.citizen(Number(id)) : undefined;
+      if (!citizen)
+        return sendPage(
+          reply,
+          400,
+          'e-Albania',
+          signInForm(ctx, check.clientId, check.redirectUrl, 'Zgjidhni një qytetar.'),
+          'Portali qeveritar · Identifikimi',
+        );
+      return redirectWithToken(ctx, reply, check.redirectUrl, citizen);
+    },
+  );
 
   app.get('/Register/', async (_request, reply) =>
     sendPage(
@@ -198,28 +198,32 @@ export function registerPortal(app: FastifyInstance, ctx: Context): void {
     ),
   );
 
-  app.post('/Register/', async (request, reply) => {
-    const v = {
-      emer: field(request.body, 'emer'),
-      email: field(request.body, 'email'),
-      tel: field(request.body, 'tel'),
-    };
-    const problems: string[] = [];
-    if (!v.emer.trim()) problems.push('Emri është fushë e detyruar!');
-    if (!emailPattern.test(v.email)) problems.push('Jepni një email valid!');
-    if (!phonePattern.test(v.tel)) problems.push('Jepni një numër telefoni valid!');
-    const citizen = problems.length === 0 ? ctx.store.addCitizen(v) : undefined;
-    if (problems.length === 0 && !citizen) problems.push('Ky email është i regjistruar tashmë.');
-    if (!citizen)
-      return sendPage(
-        reply,
-        400,
-        'e-Albania',
-        registerForm(v, problems),
-        'Portali qeveritar · Regjistrimi',
-      );
-    return redirectWithToken(ctx, reply, ctx.platformUrls()[0]!, citizen);
-  });
+  app.post<{ Body: FormBody<(typeof registerFields)[number]> }>(
+    '/Register/',
+    { schema: { body: formBody(...registerFields) } },
+    async (request, reply) => {
+      const v = {
+        emer: request.body.emer ?? '',
+        email: request.body.email ?? '',
+        tel: request.body.tel ?? '',
+      };
+      const problems: string[] = [];
+      if (!v.emer.trim()) problems.push('Emri është fushë e detyruar!');
+      if (!emailPattern.test(v.email)) problems.push('Jepni një email valid!');
+      if (!phonePattern.test(v.tel)) problems.push('Jepni një numër telefoni valid!');
+      const citizen = problems.length === 0 ? ctx.store.addCitizen(v) : undefined;
+      if (problems.length === 0 && !citizen) problems.push('Ky email është i regjistruar tashmë.');
+      if (!citizen)
+        return sendPage(
+          reply,
+          400,
+          'e-Albania',
+          registerForm(v, problems),
+          'Portali qeveritar · Regjistrimi',
+        );
+      return redirectWithToken(ctx, reply, ctx.platformUrls()[0]!, citizen);
+    },
+  );
 
   app.get('/sherbimet', async (_request, reply) =>
     sendPage(

@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Store } from '../db';
@@ -29,7 +31,8 @@ function exercise(store: Store): void {
   store.submissionCount();
   store.submissions();
   store.submissions({ offset: 0, limit: 10 });
-  store.complaintsOf(1);
+  store.complaintListChunk(1, 0, 10);
+  store.complaintListStamp(1);
   store.complaints();
   store.complaint(saved.complaintId!);
   store.complaintOwner(saved.complaintId!);
@@ -39,6 +42,7 @@ function exercise(store: Store): void {
     replyText: 'Po',
   });
   store.replies(saved.complaintId!);
+  store.historyJson(saved.complaintId!);
   const petition = store.addPetition({
     identifier: 'peticion-1',
     topicType: 2,
@@ -71,11 +75,21 @@ describe('storage', () => {
       statements.some((sql) => /\bWHERE\b/i.test(sql)),
       'the store prepared its queries',
     );
+    const db = new Database(path.join(server.dataDir, 'velmora.sqlite'), { readonly: true });
+    t.after(() => db.close());
+    // The store's own SQL functions, for planning only.
+    db.function('local_datetime', (x: unknown) => x);
     const faults: string[] = [];
     for (const sql of statements) {
       const nulls = Array((sql.match(/\?/g) ?? []).length).fill(null);
-      const plan = readStored<{ detail: string }>(server, `EXPLAIN QUERY PLAN ${sql}`, ...nulls);
-      const scans = plan.filter((p) => /^SCAN /.test(p.detail)).map((p) => p.detail);
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...nulls) as { detail: string }[];
+      // A subquery's rows (CO-ROUTINE or MATERIALIZE) are read whole by design.
+      const subqueries = plan
+        .map((p) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(p.detail)?.[1])
+        .filter((x) => x !== undefined);
+      const scans = plan
+        .map((p) => p.detail)
+        .filter((d) => /^SCAN /.test(d) && !subqueries.includes(d.split(' ')[1]!));
       // Only a whole list (no WHERE) may read its one table from end to end;
       // a filter or a joined table must be a search.
       // (a union of whole lists, such as the start-up sweep's, one per table).

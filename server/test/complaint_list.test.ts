@@ -1,0 +1,320 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { describe, test } from 'node:test';
+
+import type { RunningServer } from '../app';
+import { complaintListJson, Gate } from '../complaint_list';
+import { checkZone, localDateTime, storedLocalDateTime } from '../db';
+import { readStored, signIn, testServer, type SignedIn } from './helpers';
+
+// Texts whose JSON needs every kind of escape, and texts that are missing.
+const awkward: (string | null)[] = [
+  'Rruga "Kavajës" \\ nr. 5',
+  'rreshti 1\nrreshti 2\r\n\ttabelë\b\f',
+  `kontroll ${String.fromCharCode(0, 1, 0x1f, 0x7f)} fund`,
+  'ç ë Ç Ë 😀 \u2028\u2029 \ufeff',
+  'gjysmë çifti \ud800 i mbetur',
+  '</script><!--',
+  '',
+  null,
+];
+
+function addComplaints(server: RunningServer, s: SignedIn, n: number): void {
+  const session = server.store.sessionById(s.sessionId)!;
+  server.store.transaction(() => {
+    for (let i = 0; i < n; i += 1) {
+      const teksti = awkward[i % awkward.length]!;
+      server.store.addSubmission({
+        formType: 1,
+        layout: 'qeverisja qendrore',
+        session,
+        fields: [{ name: 'Mesazhi', value: teksti ?? '' }],
+        files: [],
+        complaint: { institucioni: i % 3 === 0 ? null : `Institucioni ${i}`, teksti },
+      });
+    }
+  });
+}
+
+/** The list as the endpoint built it before: the stored rows, mapped and stringified in JS. */
+function listAsBefore(server: RunningServer, citizenId: number): string {
+  const rows = readStored<{
+    id: number;
+    created_at: string;
+    teksti: string | null;
+    institucioni: string | null;
+  }>(
+    server,
+    'SELECT id, created_at, teksti, institucioni FROM complaints WHERE citizen_id = ? ORDER BY id',
+    citizenId,
+  );
+  return JSON.stringify(
+    rows.map((c) => ({
+      id: c.id,
+      dateTimeCreated: localDateTime(c.created_at),
+      teksti: c.teksti,
+      institucioni: c.institucioni,
+    })),
+  );
+}
+
+function headers(s: SignedIn): Record<string, string> {
+  return { authorization: `Bearer ${s.token}`, token: s.sessionId };
+}
+
+describe('the complaint list', () => {
+  test('is byte for byte the list of the stored rows, across slices and for an empty list', async (t) => {
+    const server = await testServer(t);
+    const many = await signIn(server, 1);
+    const none = await signIn(server, 2);
+    const other = await signIn(server, 3);
+    addComplaints(server, other, 7);
+    addComplaints(server, many, 2345);
+    addComplaints(server, other, 5);
+    for (const [who, citizenId, count] of [
+      [many, 1, 2345],
+      [none, 2, 0],
+      [other, 3, 12],
+    ] as const) {
+      const res = await fetch(`${server.url}/api/user/ankesat`, { headers: headers(who) });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+      const body = Buffer.from(await res.arrayBuffer());
+      assert.ok(body.equals(Buffer.from(listAsBefore(server, citizenId))), `citizen ${citizenId}`);
+      assert.equal((JSON.parse(body.toString('utf8')) as unknown[]).length, count);
+      assert.equal(res.headers.get('content-length'), String(body.length));
+    }
+  });
+
+  test('a complaint history is byte for byte its stored replies', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    addComplaints(server, s, 2);
+    const [first, second] = readStored<{ id: number }>(
+      server,
+      'SELECT id FROM complaints ORDER BY id',
+    ).map((r) => r.id);
+    for (const [i, text] of awkward.entries())
+      server.store.addReply(first!, {
+        replyType: i % 2 ? 'Në shqyrtim' : 'Përgjigje',
+        replyFrom: `Zyra "${i}"`,
+        replyText: text ?? '',
+      });
+    for (const id of [first!, second!]) {
+      const expected = JSON.stringify(
+        server.store.replies(id).map((r) => ({
+          id,
+          replyId: r.id,
+          replyType: r.replyType,
+          replyFrom: r.replyFrom,
+          replyText: r.replyText,
+          replyDate: localDateTime(r.createdAt),
+        })),
+      );
+      const res = await fetch(`${server.url}/api/user/history?caseId=${id}`, {
+        headers: headers(s),
+      });
+      assert.equal(res.status, 200);
+      assert.ok(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(expected)), `case ${id}`);
+    }
+  });
+
+  test('stops between slices once the client has gone', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    addComplaints(server, s, 45);
+    const slices: number[] = [];
+    const store = server.store;
+    const real = store.complaintListChunk.bind(store);
+    store.complaintListChunk = (citizenId, afterId, limit) => {
+      slices.push(afterId);
+      return real(citizenId, afterId, limit);
+    };
+    t.after(() => {
+      store.complaintListChunk = real;
+    });
+    const whole = await complaintListJson(store, 1, () => false, 10);
+    assert.equal(whole?.toString('utf8'), listAsBefore(server, 1));
+    assert.equal(slices.length, 5, 'five slices of at most 10 rows');
+    slices.length = 0;
+    // A new complaint, so that the list kept from the first build no longer holds.
+    addComplaints(server, s, 1);
+    let gone = false;
+    const cut = complaintListJson(store, 1, () => gone, 10);
+    // The first slice runs at once; the client goes while the list waits for its turn.
+    gone = true;
+    assert.equal(await cut, undefined);
+    assert.equal(slices.length, 1);
+  });
+
+  test('a list kept from an earlier read is sent only while no complaint came since, in the same zone', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    // Enough for a list that is kept (16 kB and more).
+    addComplaints(server, s, 150);
+    const zone = process.env.TZ;
+    t.after(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    const read = async () =>
+      Buffer.from(
+        await (
+          await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })
+        ).arrayBuffer(),
+      ).toString('utf8');
+    const steps: [string, () => void][] = [
+      ['first read', () => {}],
+      ['read again', () => {}],
+      ['after a new complaint', () => addComplaints(server, s, 1)],
+      ['read in another zone', () => (process.env.TZ = 'Asia/Kathmandu')],
+      ['back in the first zone', () => (process.env.TZ = 'America/St_Johns')],
+    ];
+    const seen = new Set<string>();
+    for (const [what, change] of steps) {
+      change();
+      const body = await read();
+      assert.equal(body, listAsBefore(server, 1), what);
+      seen.add(body);
+    }
+    assert.equal(seen.size, 4, 'the new complaint and each zone changed the list');
+  });
+});
+
+describe('the gate of heavy answers', () => {
+  test('lets in as many as its width, the others in their order as places are given up', async () => {
+    const gate = new Gate(2);
+    const order: string[] = [];
+    const enter = async (who: string) => {
+      const leave = await gate.enter();
+      order.push(who);
+      return leave;
+    };
+    const a = await enter('a');
+    const b = await enter('b');
+    const c = enter('c');
+    const d = enter('d');
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(order, ['a', 'b']);
+    assert.equal(gate.queued, 2);
+    // Giving a place up twice frees one place only.
+    a();
+    a();
+    const leaveC = await c;
+    await new Promise((r) => setImmediate(r));
+    assert.deepEqual(order, ['a', 'b', 'c']);
+    assert.equal(gate.queued, 1);
+    b();
+    const leaveD = await d;
+    assert.deepEqual(order, ['a', 'b', 'c', 'd']);
+    leaveC();
+    leaveD();
+    // With every place free again, two come in at once.
+    const [e, f] = await Promise.all([gate.enter(), gate.enter()]);
+    assert.equal(gate.queued, 0);
+    e();
+    f();
+  });
+
+  test('many readers of lists at once each get the whole list', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const other = await signIn(server, 2);
+    addComplaints(server, s, 1500);
+    addComplaints(server, other, 40);
+    const bodies = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const who = i % 3 === 0 ? other : s;
+        const res = await fetch(`${server.url}/api/user/ankesat`, { headers: headers(who) });
+        return [who === s ? 1 : 2, await res.text()] as const;
+      }),
+    );
+    for (const [citizenId, body] of bodies) assert.equal(body, listAsBefore(server, citizenId));
+    // The places were all given back: one more read goes through.
+    const res = await fetch(`${server.url}/api/user/ankesat`, { headers: headers(other) });
+    assert.equal(await res.text(), listAsBefore(server, 2));
+  });
+});
+
+describe('readers that go away', () => {
+  test(
+    'give their places back, so the lists of those who stay still come',
+    { timeout: 60_000 },
+    async (t) => {
+      const server = await testServer(t);
+      const s = await signIn(server);
+      addComplaints(server, s, 2500);
+      const { port } = new URL(server.url);
+      const gone = Array.from(
+        { length: 8 },
+        (_, i) =>
+          new Promise<void>((resolve) => {
+            const req = http.get({
+              host: '127.0.0.1',
+              port,
+              path: '/api/user/ankesat',
+              headers: headers(s),
+              agent: false,
+            });
+            req.on('error', () => resolve());
+            req.on('close', () => resolve());
+            // Some leave before an answer could start, some once it has started.
+            if (i % 2) req.on('response', () => req.destroy());
+            else setImmediate(() => req.destroy());
+          }),
+      );
+      await Promise.all(gone);
+      const reads = await Promise.all(
+        Array.from({ length: 3 }, async () =>
+          (await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })).text(),
+        ),
+      );
+      for (const body of reads) assert.equal(body, listAsBefore(server, 1));
+    },
+  );
+});
+
+describe('dates of stored moments', () => {
+  // Around the changes of summer time in several kinds of zone, and through a year.
+  const moments = [
+    '2026-03-29T00:59:59.999Z',
+    '2026-03-29T01:00:00.000Z',
+    '2026-03-29T01:00:01.500Z',
+    '2026-10-25T00:59:59.000Z',
+    '2026-10-25T01:00:00.000Z',
+    '2026-10-25T01:30:00.000Z',
+    '2026-11-01T05:59:59.000Z',
+    '2026-11-01T06:00:00.000Z',
+    '2026-04-04T15:29:59.000Z',
+    '2026-04-04T15:30:00.000Z',
+    '2026-12-31T23:59:59.999Z',
+    '2027-01-01T00:00:00.000Z',
+    ...Array.from({ length: 400 }, (_, i) =>
+      new Date(Date.UTC(2026, 0, 1) + i * 79_357_913).toISOString(),
+    ),
+  ];
+  for (const zone of [
+    'UTC',
+    'Europe/Tirane',
+    'America/St_Johns',
+    'Asia/Kathmandu',
+    'Australia/Lord_Howe',
+  ])
+    test(`read in ${zone} as the local time of each moment`, (t) => {
+      const before = process.env.TZ;
+      t.after(() => {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+        checkZone();
+      });
+      process.env.TZ = zone;
+      checkZone();
+      const wrong = moments.filter((m) => storedLocalDateTime(m) !== localDateTime(m));
+      assert.deepEqual(wrong, []);
+      // Asked again: from the remembered minutes.
+      assert.deepEqual(
+        moments.filter((m) => storedLocalDateTime(m) !== localDateTime(m)),
+        [],
+      );
+    });
+});
