@@ -5,6 +5,8 @@ import { Component, createContext, useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
+
 import {
   dialogNames,
   navigationRef,
@@ -33,6 +35,35 @@ export const appTitle = 'ME TY PËR VELMORA';
 void resumeSignInFromAddress();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type StackState = { index: number; routes: { name: string }[] } | undefined;
+let topWasDialog = false;
+let headingTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Keyboard focus follows the stack (web): a screen that comes on top puts it
+ * on its level-one heading, once the screen is drawn (a screen of a chunk
+ * still on its way is waited for). A dialog takes focus itself, and a dialog
+ * that closes gives it back to what opened it; only when that went too does
+ * the screen beneath take it.
+ */
+function followFocus(state: StackState): void {
+  const top = state?.routes[state.index];
+  if (!top) return;
+  const dialog = dialogNames.includes(top.name as DialogName);
+  const fromDialog = topWasDialog;
+  topWasDialog = dialog;
+  if (headingTimer) clearTimeout(headingTimer);
+  if (dialog) return;
+  let tries = 0;
+  const attempt = () => {
+    headingTimer = undefined;
+    if (fromDialog && focusIsPlaced()) return;
+    if (focusScreenHeading() || (tries += 1) > 60) return;
+    headingTimer = setTimeout(attempt, 50);
+  };
+  headingTimer = setTimeout(attempt, 0);
+}
 const ConnectionContext = createContext<ConnectionStatus>('none');
 
 /** The root entry: chosen from the connection status at every rebuild. */
@@ -101,6 +132,7 @@ export default class MyApp extends Component<object, State> {
               ref={navigationRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => appTitle }}
+              onStateChange={followFocus}
             >
               <Stack.Navigator
                 initialRouteName="Root"
