@@ -6,6 +6,7 @@ import { filedDate, shownValue, textExcerpt } from '../lib/case_text';
 import { pushScreen } from '../navigation';
 import { colors } from '../theme';
 import { useAppDimensions } from './app_column';
+import { targetPadding } from './hit_area';
 
 export interface AnkesaWidgetProps {
   /** The row's position in the list, counted from 1. */
@@ -51,9 +52,13 @@ export const AnkesaWidget = memo(function AnkesaWidget({
           accessibilityRole="button"
           accessibilityLabel={`Shiko ankesën nr. ${position}`}
           onPress={() => pushScreen(navigation, 'SingleAnkesaScreen', { id })}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={styles.target}
         >
-          <Text style={styles.buttonText}>Shiko</Text>
+          {({ pressed }) => (
+            <View style={[styles.button, pressed && styles.pressed]}>
+              <Text style={styles.buttonText}>Shiko</Text>
+            </View>
+          )}
         </Pressable>
       </View>
       <Text style={styles.date}>{filedDate(dateTimeCreated)}</Text>
@@ -91,6 +96,8 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
+  // "Shiko" is drawn 68 × 34; the target around it is larger.
+  target: targetPadding(68, 34),
   pressed: { opacity: 0.8 },
   // Large bold text: white on the brand red meets the contrast for large text.
   buttonText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
