@@ -2,10 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Component, createContext, useContext } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking, pageTitle } from './app_linking';
 import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
+import { keepBackInApp } from './platform/back_guard';
 
 import {
   dialogNames,
@@ -27,7 +29,7 @@ import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
 import { OfflineScreen } from './views/offline_screen';
 import { AppColumn } from './widgets/app_column';
 
-export const appTitle = 'ME TY PËR VELMORA';
+export { appTitle } from './app_linking';
 
 // On the web the portal sends the browser back to the app's address with the
 // token in its query: it is read and removed from the address bar before the
@@ -35,6 +37,11 @@ export const appTitle = 'ME TY PËR VELMORA';
 void resumeSignInFromAddress();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Whether the stack is a signed-in one: it starts at the home screen. */
+function signedInStack(): boolean {
+  return navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name === 'HomeScreen';
+}
 
 type StackState = { index: number; routes: { name: string }[] } | undefined;
 let topWasDialog = false;
@@ -50,6 +57,7 @@ let headingTimer: ReturnType<typeof setTimeout> | undefined;
 function followFocus(state: StackState): void {
   const top = state?.routes[state.index];
   if (!top) return;
+  if (state.routes[0]?.name === 'HomeScreen') keepBackInApp(signedInStack);
   const dialog = dialogNames.includes(top.name as DialogName);
   const fromDialog = topWasDialog;
   topWasDialog = dialog;
@@ -131,7 +139,8 @@ export default class MyApp extends Component<object, State> {
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => appTitle }}
+              documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
+              linking={Platform.OS === 'web' ? linking : undefined}
               onStateChange={followFocus}
             >
               <Stack.Navigator
