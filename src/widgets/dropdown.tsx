@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   FlatList,
   Modal,
@@ -53,6 +53,7 @@ export function Dropdown({
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const trigger = useRef<View | null>(null);
+  const messageId = `selector-message-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const selected = selectedIndex === null ? undefined : items[selectedIndex];
   const setTrigger = (el: View | null) => {
     trigger.current = el;
@@ -60,8 +61,13 @@ export function Dropdown({
   };
   const close = () => {
     setOpen(false);
-    // The keyboard goes on from the selector it opened from.
-    setTimeout(() => focusElement(trigger.current), 0);
+    // The keyboard goes on from the selector it opened from, once the list has gone.
+    let tries = 0;
+    const attempt = () => {
+      if (focusElement(trigger.current) || (tries += 1) > 20) return;
+      setTimeout(attempt, 25);
+    };
+    setTimeout(attempt, 0);
   };
   const choose = (item: DropdownItem, index: number) => {
     close();
@@ -75,6 +81,7 @@ export function Dropdown({
         focused={open}
         message={message}
         width={width}
+        messageId={messageId}
       >
         <Pressable
           ref={setTrigger}
@@ -83,8 +90,8 @@ export function Dropdown({
           accessibilityLabel={selected ? `${label} ${selected.label}` : label}
           aria-expanded={open}
           aria-haspopup="dialog"
-          aria-invalid={message !== null || undefined}
-          aria-required={label.endsWith('*') || undefined}
+          // A button carries no required or invalid state: its message describes it.
+          aria-describedby={message !== null ? messageId : undefined}
           accessibilityHint={message ?? undefined}
           onPress={() => setOpen(true)}
           style={styles.field}
