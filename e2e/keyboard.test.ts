@@ -460,7 +460,7 @@ test(
     await page.keyboard.press('Enter');
     await page.getByText('49 nga 49 pjesëmarrës').waitFor();
     const order = await page
-      .getByTestId(/^participant-/)
+      .getByTestId(/^participant-(?!counter$)/)
       .evaluateAll((rows) =>
         rows.map((r) => r.getAttribute('data-testid')!.slice('participant-'.length)),
       );
