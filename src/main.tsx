@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking, pageTitle } from './app_linking';
 import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
-import { keepBackInApp } from './platform/back_guard';
+import { keepBackInApp, leaveSignedInEntries } from './platform/back_guard';
 
 import {
   dialogNames,
@@ -45,6 +45,7 @@ function signedInStack(): boolean {
 
 type StackState = { index: number; routes: { name: string }[] } | undefined;
 let topWasDialog = false;
+let wasSignedIn = false;
 let headingTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
@@ -57,7 +58,10 @@ let headingTimer: ReturnType<typeof setTimeout> | undefined;
 function followFocus(state: StackState): void {
   const top = state?.routes[state.index];
   if (!top) return;
-  if (state.routes[0]?.name === 'HomeScreen') keepBackInApp(signedInStack);
+  const bottom = state.routes[0]?.name;
+  if (bottom === 'HomeScreen') keepBackInApp(signedInStack);
+  if (bottom === 'LoginSignUpScreen' && wasSignedIn) leaveSignedInEntries();
+  wasSignedIn = bottom === 'HomeScreen';
   const dialog = dialogNames.includes(top.name as DialogName);
   const fromDialog = topWasDialog;
   topWasDialog = dialog;
