@@ -66,7 +66,8 @@ function followFocus(state: StackState): void {
   const fromDialog = topWasDialog;
   topWasDialog = dialog;
   if (headingTimer) clearTimeout(headingTimer);
-  if (dialog) return;
+  // On a phone the screen reader follows the new screen by itself.
+  if (dialog || Platform.OS !== 'web') return;
   let tries = 0;
   const attempt = () => {
     headingTimer = undefined;

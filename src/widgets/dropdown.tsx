@@ -2,6 +2,7 @@ import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type Ref 
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -61,6 +62,7 @@ export function Dropdown({
   };
   const close = () => {
     setOpen(false);
+    if (Platform.OS !== 'web') return;
     // The keyboard goes on from the selector it opened from, once the list has gone.
     let tries = 0;
     const attempt = () => {
@@ -169,6 +171,7 @@ function EntryList({ label, items, selectedIndex, itemFontSize, onChoose }: Entr
 
   // Focus follows the current entry, once it is drawn (after a scroll when it was not).
   useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
     let tries = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = () => {
