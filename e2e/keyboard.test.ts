@@ -486,3 +486,92 @@ test(
     await screenshot(page, 'keyboard-participants-320');
   },
 );
+
+test('a public service rating sent with the keyboard only', { timeout: 180_000 }, async (t) => {
+  app = await openApp(t);
+  page = app.phone.page;
+  await signInByKeyboard();
+  await tabTo('Nota Ime');
+  await page.keyboard.press('Enter');
+  await page.getByRole('slider', { name: 'Nota Juaj' }).waitFor();
+
+  await tabTo('Shkruaj tekst *');
+  await typeHere('Shërbim i shpejtë në sportel, pa maus.');
+  // The selectors: arrows until the entry, then Enter.
+  for (const [selector, entry] of [
+    ['Zgjidhni Ministrinë *', 'Ministria e Brendshme'],
+    [
+      'Zgjidhni institucionin në varësi të ministrisë',
+      'Drejtoria e Përgjithshme e Gjendjes Civile',
+    ],
+  ] as const) {
+    await tabTo(selector);
+    await page.keyboard.press('Enter');
+    await page.getByRole('radio').first().waitFor();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 20 && (await focused()).name !== entry; i += 1)
+      await page.keyboard.press('ArrowDown');
+    await focusIsOn(entry);
+    await page.keyboard.press('Enter');
+    await focusIsOn(`${selector} ${entry}`);
+  }
+
+  // The date dialog: focus on its date field, typed; Tab to "OK".
+  await tabTo('Zgjidhni diten e vizites *');
+  await page.keyboard.press('Enter');
+  await focusIsOn('Data');
+  await page.keyboard.type('03052024');
+  await tabTo('OK');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /^Zgjidhni diten e vizites \* ./ }).waitFor();
+
+  await tabTo('Koha e shpenzuar (minuta) *');
+  const minutes = page.getByRole('textbox', { name: 'Koha e shpenzuar (minuta) *' });
+  assert.equal(await minutes.getAttribute('inputmode'), 'numeric');
+  await typeHere('045');
+  await tabTo('Lloji i shërbimit *');
+  await typeHere('Certifikatë familjare');
+  await tabTo('Shërbim Online');
+  await page.keyboard.press('Space');
+  await tabTo('Nota Juaj');
+  await page.keyboard.press('End');
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('ArrowLeft');
+  assert.equal(
+    await page.getByRole('slider', { name: 'Nota Juaj' }).getAttribute('aria-valuenow'),
+    '7',
+  );
+  await tabTo('Dërgo');
+  await page.keyboard.press('Enter');
+  await page.getByText('Nota juaj u pranua me sukses!').waitFor();
+  await focusIsOn('OK');
+  await page.keyboard.press('Enter');
+  await headingFocused('Shërbimet');
+
+  const all = await stored.submissions(app.server);
+  const sent = Object.fromEntries(all[all.length - 1]!.fields.map((f) => [f.name, f.value]));
+  assert.deepEqual(
+    [
+      sent.IdTipiFormularit,
+      sent.Mesazhi,
+      sent.IdInstitucionit,
+      sent.DataVizites,
+      sent.KohaShpenzuar,
+      sent.LlojiISherbimit,
+      sent.isOnlineService,
+      sent.isOfflineService,
+      sent.Nota,
+    ],
+    [
+      '7',
+      'Shërbim i shpejtë në sportel, pa maus.',
+      '102',
+      '03/05/2024',
+      '45',
+      'Certifikatë familjare',
+      // As the pointer journey of the same form stores "Shërbim Online".
+      '0',
+      '1',
+      '7',
+    ],
+  );
+});
