@@ -174,6 +174,19 @@ async function assertTarget(what: string, locator: ReturnType<Page['locator']>):
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
+/** Opens a selector with Enter, moves with arrows from the top to `entry` and chooses it with Enter. */
+async function chooseByKeyboard(selector: string, entry: string): Promise<void> {
+  await tabTo(selector);
+  await page.keyboard.press('Enter');
+  await page.getByRole('radio').first().waitFor();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 30 && (await focused()).name !== entry; i += 1)
+    await page.keyboard.press('ArrowDown');
+  await focusIsOn(entry);
+  await page.keyboard.press('Enter');
+  await focusIsOn(`${selector} ${entry}`);
+}
+
 async function signInByKeyboard(): Promise<void> {
   await page.goto(`${app.server.url}/`);
   await tabTo('Identifikohu');
@@ -408,6 +421,11 @@ test(
     await tabTo('Interpelanca Ime');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Zgjidhni Ministrinë *' }).waitFor();
+    await chooseByKeyboard('Zgjidhni Ministrinë *', 'Ministria e Infrastrukturës dhe Energjisë');
+    await chooseByKeyboard(
+      'Zgjidhni institucionin në varësi të ministrisë',
+      'Autoriteti Rrugor Shqiptar',
+    );
     await tabTo('Shkruaj tekst *');
     await typeHere('Pyetje për rrugën, e shkruar me tastierë.');
     await tabTo('Emër');
@@ -484,6 +502,15 @@ test(
       `"Fshij" is cut off at ${removeBox.x + removeBox.width} px`,
     );
     await screenshot(page, 'keyboard-participants-320');
+
+    // Sent with the keyboard too: every personal number went out in capitals.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await tabTo('Dërgo');
+    await page.keyboard.press('Enter');
+    await page.getByText('Interpelanca juaj u pranua me sukses!').waitFor();
+    await focusIsOn('OK');
+    const [petition] = await stored.petitions(app.server);
+    assert.deepEqual(petition?.participants, supporters);
   },
 );
 
@@ -497,24 +524,11 @@ test('a public service rating sent with the keyboard only', { timeout: 180_000 }
 
   await tabTo('Shkruaj tekst *');
   await typeHere('Shërbim i shpejtë në sportel, pa maus.');
-  // The selectors: arrows until the entry, then Enter.
-  for (const [selector, entry] of [
-    ['Zgjidhni Ministrinë *', 'Ministria e Brendshme'],
-    [
-      'Zgjidhni institucionin në varësi të ministrisë',
-      'Drejtoria e Përgjithshme e Gjendjes Civile',
-    ],
-  ] as const) {
-    await tabTo(selector);
-    await page.keyboard.press('Enter');
-    await page.getByRole('radio').first().waitFor();
-    await page.keyboard.press('Home');
-    for (let i = 0; i < 20 && (await focused()).name !== entry; i += 1)
-      await page.keyboard.press('ArrowDown');
-    await focusIsOn(entry);
-    await page.keyboard.press('Enter');
-    await focusIsOn(`${selector} ${entry}`);
-  }
+  await chooseByKeyboard('Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+  await chooseByKeyboard(
+    'Zgjidhni institucionin në varësi të ministrisë',
+    'Drejtoria e Përgjithshme e Gjendjes Civile',
+  );
 
   // The date dialog: focus on its date field, typed; Tab to "OK".
   await tabTo('Zgjidhni diten e vizites *');
