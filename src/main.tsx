@@ -2,8 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Component, createContext, useContext } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { linking, pageTitle } from './app_linking';
+import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
+import { keepBackInApp, leaveSignedInEntries } from './platform/back_guard';
 
 import {
   dialogNames,
@@ -27,7 +31,7 @@ import { watchSessionEnd } from './flows/sign_in/session_end';
 import { OfflineScreen } from './views/offline_screen';
 import { AppColumn } from './widgets/app_column';
 
-export const appTitle = 'ME TY PËR VELMORA';
+export { appTitle } from './app_linking';
 
 // On the web the portal sends the browser back to the app's address with the
 // token in its query: it is read and removed from the address bar before the
@@ -36,6 +40,46 @@ export const appTitle = 'ME TY PËR VELMORA';
 void resumeSignInFromAddress();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Whether the stack is a signed-in one: it starts at the home screen. */
+function signedInStack(): boolean {
+  return navigationRef.isReady() && navigationRef.getRootState()?.routes[0]?.name === 'HomeScreen';
+}
+
+type StackState = { index: number; routes: { name: string }[] } | undefined;
+let topWasDialog = false;
+let wasSignedIn = false;
+let headingTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Keyboard focus follows the stack (web): a screen that comes on top puts it
+ * on its level-one heading, once the screen is drawn (a screen of a chunk
+ * still on its way is waited for). A dialog takes focus itself, and a dialog
+ * that closes gives it back to what opened it; only when that went too does
+ * the screen beneath take it.
+ */
+function followFocus(state: StackState): void {
+  const top = state?.routes[state.index];
+  if (!top) return;
+  const bottom = state.routes[0]?.name;
+  if (bottom === 'HomeScreen') keepBackInApp(signedInStack);
+  if (bottom === 'LoginSignUpScreen' && wasSignedIn) leaveSignedInEntries();
+  wasSignedIn = bottom === 'HomeScreen';
+  const dialog = dialogNames.includes(top.name as DialogName);
+  const fromDialog = topWasDialog;
+  topWasDialog = dialog;
+  if (headingTimer) clearTimeout(headingTimer);
+  // On a phone the screen reader follows the new screen by itself.
+  if (dialog || Platform.OS !== 'web') return;
+  let tries = 0;
+  const attempt = () => {
+    headingTimer = undefined;
+    if (fromDialog && focusIsPlaced()) return;
+    if (focusScreenHeading() || (tries += 1) > 60) return;
+    headingTimer = setTimeout(attempt, 50);
+  };
+  headingTimer = setTimeout(attempt, 0);
+}
 const ConnectionContext = createContext<ConnectionStatus>('none');
 
 /** The root entry: chosen from the connection status at every rebuild. */
@@ -110,7 +154,9 @@ export default class MyApp extends Component<object, State> {
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
-              documentTitle={{ formatter: () => appTitle }}
+              documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              onStateChange={followFocus}
             >
               <Stack.Navigator
                 initialRouteName="Root"

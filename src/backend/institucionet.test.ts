@@ -58,6 +58,16 @@ describe('decoding the hierarchy', () => {
     expect(decoded.ok && decoded.list.map((e) => e.id)).toEqual(['1', '4']);
   });
 
+  it('reads labels as JSON.parse does: escapes, white space of every kind, a repeated key', () => {
+    const body =
+      '[\t{ "id" :\r\n1,"label":"Zyra \\"Qendra\\" \\u00c7ela\\\\ \\/ \\n"},\n' +
+      '{"id":2,"label":"e para","label":"e dyta, ë ç"} ]';
+    const labels = (JSON.parse(body) as { label: string }[]).map((e) => e.label);
+    const decoded = decodeInstitucionet(body);
+    expect(decoded.ok && decoded.list.map((e) => e.label)).toEqual(labels);
+    expect(labels).toEqual(['Zyra "Qendra" Çela\\ / \n', 'e dyta, ë ç']);
+  });
+
   it('a key named __proto__ is only data', () => {
     const decoded = decodeInstitucionet('[{"__proto__":{"label":"x"},"id":1,"label":"y"}]');
     expect(decoded).toMatchObject({ ok: true, list: [{ id: '1', label: 'y', idParent: null }] });

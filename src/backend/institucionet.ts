@@ -34,7 +34,6 @@ class JsonNumber {
 
 type Json = null | boolean | string | JsonNumber | Json[] | { [key: string]: Json };
 
-const whitespace = /[ \t\n\r]*/y;
 const stringToken = /"(?:[^"\\]|\\.)*"/y;
 const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
@@ -42,10 +41,19 @@ const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 function readJson(text: string): Json {
   let at = 0;
   const skip = () => {
-    whitespace.lastIndex = at;
-    whitespace.exec(text);
-    at = whitespace.lastIndex;
+    // Space, tab, line feed, carriage return: JSON's only white space.
+    for (let c = text.charCodeAt(at); c === 32 || c === 9 || c === 10 || c === 13;) {
+      at += 1;
+      c = text.charCodeAt(at);
+    }
   };
+  // The text was accepted by JSON.parse: a string token without a backslash
+  // is its own value between the quotes.
+  const stringValue = (): string => {
+    const raw = token(stringToken);
+    return raw.includes('\\') ? (JSON.parse(raw) as string) : raw.slice(1, -1);
+  };
+
   const token = (pattern: RegExp): string => {
     pattern.lastIndex = at;
     const m = pattern.exec(text);
@@ -66,15 +74,18 @@ function readJson(text: string): Json {
       }
       for (;;) {
         skip();
-        const key = JSON.parse(token(stringToken)) as string;
+        const key = stringValue();
         skip();
         at += 1; // ':'
-        Object.defineProperty(out, key, {
-          value: value(),
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+        // As JSON.parse does: "__proto__" is an own property like any other.
+        if (key === '__proto__')
+          Object.defineProperty(out, key, {
+            value: value(),
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        else out[key] = value();
         skip();
         if (text[at++] === '}') return out;
       }
@@ -93,7 +104,7 @@ function readJson(text: string): Json {
         if (text[at++] === ']') return out;
       }
     }
-    if (c === '"') return JSON.parse(token(stringToken)) as string;
+    if (c === '"') return stringValue();
     if (text.startsWith('true', at)) {
       at += 4;
       return true;

@@ -98,8 +98,10 @@ describe('personal number validator', () => {
   it.each<[string, string | null]>([
     ['J12345678K', null],
     ['A00000000Z', null],
-    ['j12345678K', format],
-    ['J12345678k', format],
+    // Lower-case letters are read as capitals.
+    ['j12345678K', null],
+    ['J12345678k', null],
+    ['j90512345a', null],
     ['J1234567K', format],
     ['J123456789K', format],
     ['J1234 5678K', format],

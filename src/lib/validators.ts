@@ -77,9 +77,13 @@ export const validateEmer = (text: string | null | undefined) =>
 export const validateMbiemer = (text: string | null | undefined) =>
   required(text, 'Mbiemri është fushë e detyruar!');
 
+/** The personal number as it is kept and sent: its letters in capitals. */
+export const personalNumberText = (text: string) => text.toUpperCase();
+
+/** Checks the personal number in capitals, so that "j90512345a" passes as "J90512345A". */
 export const validateNid = (text: string | null | undefined) =>
   requiredThenPattern(
-    text,
+    typeof text === 'string' ? personalNumberText(text) : text,
     personalNumberPattern,
     'Numri Personal është fushë e detyruar!',
     'Jepni një numër personal valid!',

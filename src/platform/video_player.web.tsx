@@ -67,9 +67,11 @@ function loadApi(): Promise<YtApi> {
   return apiPromise;
 }
 
-function PlayerView({ controller, onEnded }: YtPlayerViewProps) {
+function PlayerView({ controller, onEnded, title = 'Video' }: YtPlayerViewProps) {
   const hostRef = useRef<View>(null);
   const onEndedRef = useRef(onEnded);
+  // The frame is made once per controller, named as first drawn.
+  const titleRef = useRef(title);
   useEffect(() => {
     onEndedRef.current = onEnded;
   }, [onEnded]);
@@ -80,7 +82,7 @@ function PlayerView({ controller, onEnded }: YtPlayerViewProps) {
     const buffered = controller as BufferedController;
     const frame = document.createElement('iframe');
     frame.src = embedUrl(controller.initialVideoId, controller.flags, window.location.origin);
-    frame.title = 'Video';
+    frame.title = titleRef.current;
     frame.allow = 'autoplay; encrypted-media; fullscreen; picture-in-picture';
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
     frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;';

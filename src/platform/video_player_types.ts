@@ -45,6 +45,8 @@ export interface YtPlayerViewProps {
    * player is on the app's own page and does not use it.
    */
   platformUrl: string;
+  /** The player's name for assistive technology (the frame's title on the web). */
+  title?: string;
 }
 
 /** The video player facility: controllers, and the displayed player bound to one. */

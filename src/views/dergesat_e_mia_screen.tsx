@@ -14,8 +14,8 @@ export function DergesatEMia({ navigation }: ScreenProps<'DergesatEMia'>) {
   const records = useRecords();
   const renderRow: ListRenderItem<SentRecord> = ({ item }) => (
     <Pressable
+      // Named by what it shows, all of it.
       accessibilityRole="button"
-      accessibilityLabel={`${item.serviceName}, ${entryLines(item)[0]}`}
       onPress={() => pushScreen(navigation, 'DergesaScreen', { id: item.id })}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       testID="dergesa-entry"

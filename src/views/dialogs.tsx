@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -39,8 +39,14 @@ function useCloseBy(navigation: Removable, count: number): () => void {
 /** The result dialog: "Info", the message, "OK"; closing it closes the screen beneath too. */
 export function SentDialog({ navigation, route }: ScreenProps<'SentDialog'>) {
   const close = useCloseBy(navigation, route.params.keepScreen ? 1 : 2);
+  const focused = useIsFocused();
   return (
-    <DialogFrame title="Info" onDismiss={close} buttons={[{ label: 'OK', onPress: close }]}>
+    <DialogFrame
+      active={focused}
+      title="Info"
+      onDismiss={close}
+      buttons={[{ label: 'OK', onPress: close }]}
+    >
       <Text style={dialogTextStyle}>{route.params.message}</Text>
       {route.params.details?.map((line, i) => (
         <Text key={i} style={[dialogTextStyle, styles.detail]} testID="sent-dialog-detail">
@@ -54,8 +60,10 @@ export function SentDialog({ navigation, route }: ScreenProps<'SentDialog'>) {
 /** The validation-failure dialog. */
 export function ValidationDialog({ navigation }: ScreenProps<'ValidationDialog'>) {
   const close = useCloseBy(navigation, 1);
+  const focused = useIsFocused();
   return (
     <DialogFrame
+      active={focused}
       title="Gabim!"
       titleColor={colors.primary}
       onDismiss={close}
@@ -71,6 +79,7 @@ export function ValidationDialog({ navigation }: ScreenProps<'ValidationDialog'>
 /** A message with one button ("Info" and "Cancel" unless told otherwise). */
 export function MessageDialog({ navigation, route }: ScreenProps<'MessageDialog'>) {
   const close = useCloseBy(navigation, 1);
+  const focused = useIsFocused();
   const {
     title = 'Info',
     message,
@@ -85,6 +94,7 @@ export function MessageDialog({ navigation, route }: ScreenProps<'MessageDialog'
   };
   return (
     <DialogFrame
+      active={focused}
       title={title}
       titleColor={titleColor}
       onDismiss={close}
@@ -101,9 +111,15 @@ export function MessageDialog({ navigation, route }: ScreenProps<'MessageDialog'
 /** The information icon's dialog: title, text and an optional link that pushes a screen over it. */
 export function InfoDialog({ navigation, route }: ScreenProps<'InfoDialog'>) {
   const close = useCloseBy(navigation, 1);
+  const focused = useIsFocused();
   const { title, text, link } = route.params;
   return (
-    <DialogFrame title={title} onDismiss={close} buttons={[{ label: 'Cancel', onPress: close }]}>
+    <DialogFrame
+      active={focused}
+      title={title}
+      onDismiss={close}
+      buttons={[{ label: 'Cancel', onPress: close }]}
+    >
       <Text style={dialogTextStyle}>{text}</Text>
       <View style={styles.gap} />
       {link ? (

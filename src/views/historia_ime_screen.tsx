@@ -13,7 +13,11 @@ import type {
 import { getSettings } from '../settings';
 import { colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
+import { ScreenLayout } from '../widgets/screen_layout';
 import { ServicesBanner } from '../widgets/services_banner';
+
+/** The player's name for screen readers. */
+export const historiaVideoTitle = 'Historia Ime: videoja e kronikës';
 
 /** The chronicle's player: starts at once, with sound, without captions, no loop. */
 export const historiaPlayerFlags: YtPlayerFlags = {
@@ -91,8 +95,7 @@ export function HistoriaImeScreen({ navigation }: ScreenProps<'HistoriaImeScreen
 
   const PlayerView = platform.videoPlayer.PlayerView;
   return (
-    <View style={styles.screen}>
-      <AppBar leading="chevron" />
+    <ScreenLayout bar={<AppBar leading="chevron" />}>
       <ScrollView contentContainerStyle={styles.body}>
         <ServicesBanner title="Historia Ime" icon="historiaIme.png" />
         <Text style={styles.intro}>{historiaIntro}</Text>
@@ -101,17 +104,17 @@ export function HistoriaImeScreen({ navigation }: ScreenProps<'HistoriaImeScreen
             controller={state.controller}
             onEnded={state.onVideoEnded}
             platformUrl={getSettings().platformUrl}
+            title={historiaVideoTitle}
           />
         ) : (
           <View style={styles.playerSpace} />
         )}
       </ScrollView>
-    </View>
+    </ScreenLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
   body: { flexGrow: 1 },
   intro: {
     color: colors.text,

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
 import { colors } from '../theme';
@@ -85,66 +85,82 @@ export function KuvendimiScreen() {
 /** A topic box wraps its text to at most this many lines. */
 const topicLines = 3;
 
-/** "Selektoni një temë" and a sideways strip with one box per topic, each as large as its text. */
-function TopicStrip({
-  topics,
-  selectedId,
-  onSelect,
-}: {
+interface TopicStripProps {
   topics: Topics[];
   selectedId: number | null;
+  /** Sets the form's topic; the form's setter, the same function at every redraw. */
   onSelect: (id: number | null) => void;
-}) {
-  const { width } = useAppDimensions();
-  if (topics.length === 0)
+}
+
+/**
+ * "Selektoni një temë" and a sideways strip with one box per topic, each as
+ * large as its text. Only the boxes near the visible part are drawn, however
+ * many topics there are, and typing elsewhere in the form does not redraw it:
+ * only new topics or another selection do.
+ */
+const TopicStrip = memo(
+  function TopicStrip({ topics, selectedId, onSelect }: TopicStripProps) {
+    const { width } = useAppDimensions();
+    const renderTopic = useCallback(
+      ({ item: topic }: ListRenderItemInfo<Topics>) => {
+        const selected = isSelectedTopic(topic, selectedId);
+        const label = topicLabel(topic);
+        return (
+          <Pressable
+            // One topic of several: a radio button, checked when it is the selected one.
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            onPress={() => onSelect(topic.id)}
+            style={[styles.box, selected ? styles.boxSelected : null]}
+          >
+            <Text
+              numberOfLines={topicLines}
+              ellipsizeMode="tail"
+              style={[styles.boxText, selected ? styles.boxTextSelected : null]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      },
+      [selectedId, onSelect],
+    );
+    if (topics.length === 0)
+      return (
+        <View style={styles.topics}>
+          <Text style={styles.caption}>Selektoni një temë</Text>
+          <Text style={styles.noTopics} testID="no-topics">
+            {noTopicsText}
+          </Text>
+        </View>
+      );
     return (
       <View style={styles.topics}>
         <Text style={styles.caption}>Selektoni një temë</Text>
-        <Text style={styles.noTopics} testID="no-topics">
-          {noTopicsText}
-        </Text>
+        <FlatList
+          horizontal
+          data={topics}
+          renderItem={renderTopic}
+          extraData={selectedId}
+          keyExtractor={(topic, index) => `${index}-${String(topic.id)}`}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          style={[styles.strip, { width: width * 0.9 }]}
+          contentContainerStyle={styles.stripContent}
+          showsHorizontalScrollIndicator={false}
+          testID="topic-strip"
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Selektoni një temë"
+        />
       </View>
     );
-  return (
-    <View style={styles.topics}>
-      <Text style={styles.caption}>Selektoni një temë</Text>
-      <ScrollView
-        horizontal
-        style={[styles.strip, { width: width * 0.9 }]}
-        contentContainerStyle={styles.stripContent}
-        showsHorizontalScrollIndicator={false}
-        testID="topic-strip"
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Selektoni një temë"
-      >
-        {topics.map((topic, index) => {
-          const selected = isSelectedTopic(topic, selectedId);
-          const label = topicLabel(topic);
-          return (
-            <Pressable
-              key={`${index}-${String(topic.id)}`}
-              // One topic of several: a radio button, checked when it is the selected one.
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              onPress={() => onSelect(topic.id)}
-              style={[styles.box, selected ? styles.boxSelected : null]}
-            >
-              <Text
-                numberOfLines={topicLines}
-                ellipsizeMode="tail"
-                style={[styles.boxText, selected ? styles.boxTextSelected : null]}
-              >
-                {label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
-    </View>
-  );
-}
+  },
+  // The setter is the form's own and never changes; see `onSelect`.
+  (before, after) => before.topics === after.topics && before.selectedId === after.selectedId,
+);
 
 const styles = StyleSheet.create({
   topics: { width: '92%', marginTop: 10, alignItems: 'center' },

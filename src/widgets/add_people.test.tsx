@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { People } from '../models/people';
 import { navigationRef } from '../navigation';
 import { FormHarness, renderInStack, routeNames, validateForm } from '../test/widget_host';
-import { AddPeople, duplicateMessage, SeededParticipants } from './add_people';
+import { AddPeople, duplicateMessage, SeededParticipants, undoShownFor } from './add_people';
 
 const intro = 'Ju duhet të shtoni dhe 48 persona për të plotësuar interpelancën tuaj';
 
@@ -78,12 +78,12 @@ describe('AddPeople', () => {
 
   it('shows the messages of the failing fields on "Shto" and adds nothing', () => {
     const { counts } = renderPeople();
-    add(['', 'Hoxha', 'ana@posta', 'j12345678K']);
+    add(['', 'Hoxha', 'ana@posta', 'j1234567k']);
     expect(screen.getByText('Emri është fushë e detyruar!')).toBeTruthy();
     expect(screen.queryByText('Mbiemri është fushë e detyruar!')).toBeNull();
     expect(screen.getByText('Jepni një email valid!')).toBeTruthy();
     expect(screen.getByText('Jepni një numër personal valid!')).toBeTruthy();
-    expect(typed()).toEqual(['', 'Hoxha', 'ana@posta', 'j12345678K']);
+    expect(typed()).toEqual(['', 'Hoxha', 'ana@posta', 'J1234567K']);
     expect(counts).toEqual([]);
     expect(shownNids()).toEqual([]);
   });
@@ -117,6 +117,84 @@ describe('AddPeople', () => {
     close();
     expect(routeNames()).toEqual(['Host']);
     expect(typed()).toEqual(again);
+  });
+
+  it('writes a personal number typed in small letters in capitals, and lists it so', () => {
+    const { lists } = renderPeople();
+    const nid = screen.getByLabelText('Numri Personal ID');
+    expect(nid.props.autoCapitalize).toBe('characters');
+    add(['Ana', 'Hoxha', 'ana@posta.al', 'j90512345a']);
+    expect(shownNids()).toEqual(['J90512345A']);
+    expect(lists[0].map((p) => p.nid)).toEqual(['J90512345A']);
+    // The same person typed again in capitals is the same person.
+    add(['Ana', 'Hoxha', 'ana@posta.al', 'J90512345A']);
+    expect(screen.getByText(duplicateMessage)).toBeTruthy();
+  });
+
+  it('marks the four fields required, gives the e-mail its keyboard and ties a message to its field', () => {
+    renderPeople();
+    for (const label of labels) {
+      expect(screen.getByLabelText(label).props['aria-required']).toBe(true);
+    }
+    expect(screen.getByLabelText('E-mail').props.keyboardType).toBe('email-address');
+    add(['Ana', 'Hoxha', 'ana@posta', 'J90512345A']);
+    const email = screen.getByLabelText('E-mail');
+    expect(email.props['aria-invalid']).toBe(true);
+    expect(email.props.accessibilityHint).toBe('Jepni një email valid!');
+    const message = screen.getByText('Jepni një email valid!');
+    expect(email.props['aria-describedby']).toBe(message.props.nativeID);
+    expect(screen.getByLabelText('Emër').props['aria-invalid']).toBeUndefined();
+  });
+
+  it('announces the person added', () => {
+    renderPeople();
+    add(ana);
+    expect(screen.getByText('U shtua Ana Hoxha (1).')).toBeTruthy();
+    add(ben);
+    expect(screen.getByText('U shtua Ben Lala (2).')).toBeTruthy();
+  });
+
+  describe('"Zhbëj" after "Fshij"', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('puts the person back where they stood, in the list the owner holds', () => {
+      const { counts, lists } = renderPeople();
+      add(ana);
+      add(ben);
+      add(cim);
+      fireEvent.press(screen.getByLabelText('Fshij Ben Lala'));
+      expect(screen.getByTestId('people-undo')).toBeTruthy();
+      fireEvent.press(screen.getByText('Zhbëj'));
+      expect(shownNids()).toEqual(['J12345678K', 'K12345678L', 'L12345678M']);
+      expect(lists[0].map((p) => p.nid)).toEqual(['J12345678K', 'K12345678L', 'L12345678M']);
+      expect(counts).toEqual([1, 2, 3, 2, 3]);
+      expect(screen.queryByTestId('people-undo')).toBeNull();
+    });
+
+    it('is offered for a few seconds only, and each removal for its own full time', () => {
+      renderPeople();
+      add(ana);
+      add(ben);
+      fireEvent.press(screen.getByLabelText('Fshij Ana Hoxha'));
+      act(() => jest.advanceTimersByTime(undoShownFor - 1000));
+      fireEvent.press(screen.getByLabelText('Fshij Ben Lala'));
+      act(() => jest.advanceTimersByTime(undoShownFor - 1000));
+      expect(screen.getByText('U fshi Ben Lala')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByTestId('people-undo')).toBeNull();
+      expect(shownNids()).toEqual([]);
+    });
+
+    it('does not bring back a person added again meanwhile', () => {
+      const { counts } = renderPeople();
+      add(ana);
+      fireEvent.press(screen.getByLabelText('Fshij Ana Hoxha'));
+      add(ana);
+      fireEvent.press(screen.getByText('Zhbëj'));
+      expect(shownNids()).toEqual(['J12345678K']);
+      expect(counts).toEqual([1, 0, 1]);
+    });
   });
 
   it('the same names under another personal number are added', () => {

@@ -1,8 +1,9 @@
-import { useState, type Ref } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
+  FlatList,
   Modal,
+  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -10,6 +11,8 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme';
+import { focusElement, webDocument, type KeyEvent } from '../lib/keyboard_focus';
+import { listKey } from './dropdown_keys';
 import { FieldFrame } from './outlined_field';
 import { Icon } from './icons';
 
@@ -50,9 +53,26 @@ export function Dropdown({
   fieldRef,
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
+  const trigger = useRef<View | null>(null);
+  const messageId = `selector-message-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const selected = selectedIndex === null ? undefined : items[selectedIndex];
-  const choose = (item: DropdownItem, index: number) => {
+  const setTrigger = (el: View | null) => {
+    trigger.current = el;
+    assignRef(fieldRef, el);
+  };
+  const close = () => {
     setOpen(false);
+    if (Platform.OS !== 'web') return;
+    // The keyboard goes on from the selector it opened from, once the list has gone.
+    let tries = 0;
+    const attempt = () => {
+      if (focusElement(trigger.current) || (tries += 1) > 20) return;
+      setTimeout(attempt, 25);
+    };
+    setTimeout(attempt, 0);
+  };
+  const choose = (item: DropdownItem, index: number) => {
+    close();
     onSelect(item, index);
   };
   return (
@@ -63,13 +83,18 @@ export function Dropdown({
         focused={open}
         message={message}
         width={width}
+        messageId={messageId}
       >
         <Pressable
-          ref={fieldRef}
+          ref={setTrigger}
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={selected ? `${label} ${selected.label}` : label}
           aria-expanded={open}
+          aria-haspopup="dialog"
+          // A button carries no required or invalid state: its message describes it.
+          aria-describedby={message !== null ? messageId : undefined}
+          accessibilityHint={message ?? undefined}
           onPress={() => setOpen(true)}
           style={styles.field}
         >
@@ -77,44 +102,151 @@ export function Dropdown({
           <Icon name="arrow-drop-down" size={24} color={colors.text} />
         </Pressable>
       </FieldFrame>
-      <Modal transparent visible={open} onRequestClose={() => setOpen(false)} aria-label={label}>
+      <Modal transparent visible={open} onRequestClose={close} aria-label={label}>
         <View style={styles.backdrop}>
+          {/* A tap beside the list closes it; the keyboard's way is Escape. */}
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
+            onPress={close}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
             accessibilityLabel="Mbyll listën"
+            testID="dropdown-backdrop"
           />
           <View style={styles.card}>
             <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {label}
             </Text>
-            <ScrollView accessibilityRole="radiogroup" accessibilityLabel={label}>
-              {items.length === 0 ? (
-                <Text style={styles.empty}>Nuk ka zgjedhje.</Text>
-              ) : (
-                items.map((item, index) => (
-                  <Pressable
-                    key={index}
-                    accessibilityRole="radio"
-                    accessibilityLabel={item.label}
-                    aria-checked={index === selectedIndex}
-                    onPress={() => choose(item, index)}
-                    style={({ pressed }) => [
-                      styles.item,
-                      index === selectedIndex ? styles.itemChosen : null,
-                      pressed ? styles.itemPressed : null,
-                    ]}
-                  >
-                    <Text style={[styles.itemText, { fontSize: itemFontSize }]}>{item.label}</Text>
-                  </Pressable>
-                ))
-              )}
-            </ScrollView>
+            {open ? (
+              <EntryList
+                label={label}
+                items={items}
+                selectedIndex={selectedIndex}
+                itemFontSize={itemFontSize}
+                onChoose={choose}
+              />
+            ) : null}
           </View>
         </View>
       </Modal>
     </>
+  );
+}
+
+/** Hands the element to a ref given by the owner, of either kind. */
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+interface EntryListProps {
+  label: string;
+  items: readonly DropdownItem[];
+  selectedIndex: number | null;
+  itemFontSize: number;
+  onChoose: (item: DropdownItem, index: number) => void;
+}
+
+/** How many entries are drawn when the list opens; the rest as it scrolls. */
+const firstDrawn = 20;
+
+/**
+ * The open list: only the entries near the visible part are drawn, however
+ * long it is. One entry at a time is the keyboard's (the chosen one at
+ * first): arrows, Home, End and a first letter move, Space and Enter choose.
+ */
+function EntryList({ label, items, selectedIndex, itemFontSize, onChoose }: EntryListProps) {
+  const start = selectedIndex !== null && selectedIndex < items.length ? selectedIndex : 0;
+  const [active, setActive] = useState(start);
+  const list = useRef<FlatList<DropdownItem>>(null);
+  const box = useRef<View>(null);
+  const entries = useRef(new Map<number, View>());
+  const latest = useRef({ active, items, onChoose });
+  useLayoutEffect(() => {
+    latest.current = { active, items, onChoose };
+  });
+  const labels = useMemo(() => items.map((i) => i.label), [items]);
+
+  // Focus follows the current entry, once it is drawn (after a scroll when it was not).
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () => {
+      if (focusElement(entries.current.get(active)) || (tries += 1) > 20) return;
+      if (tries === 1 && active > 0) {
+        list.current?.scrollToIndex({ index: active, viewPosition: 0.5, animated: false });
+      }
+      timer = setTimeout(attempt, 30);
+    };
+    attempt();
+    return () => clearTimeout(timer);
+  }, [active]);
+
+  useEffect(() => {
+    const doc = webDocument();
+    const el = box.current as unknown as {
+      addEventListener(t: 'keydown', l: (e: KeyEvent) => void, c: boolean): void;
+      removeEventListener(t: 'keydown', l: (e: KeyEvent) => void, c: boolean): void;
+    } | null;
+    if (!doc || !el) return undefined;
+    const onKey = (e: KeyEvent) => {
+      const now = latest.current;
+      const outcome = listKey(e.key, now.active, labels);
+      if (!outcome) return;
+      // Taken here, before the entry itself would see Enter as a press too.
+      e.preventDefault();
+      e.stopPropagation();
+      if ('choose' in outcome) now.onChoose(now.items[now.active], now.active);
+      else setActive(outcome.move);
+    };
+    el.addEventListener('keydown', onKey, true);
+    return () => el.removeEventListener('keydown', onKey, true);
+  }, [labels]);
+
+  if (items.length === 0) return <Text style={styles.empty}>Nuk ka zgjedhje.</Text>;
+  return (
+    <View ref={box} style={styles.listBox}>
+      <FlatList
+        ref={list}
+        data={items as DropdownItem[]}
+        keyExtractor={(_item, index) => String(index)}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={label}
+        initialNumToRender={firstDrawn}
+        initialScrollIndex={start >= firstDrawn ? start : undefined}
+        maxToRenderPerBatch={firstDrawn}
+        windowSize={5}
+        onScrollToIndexFailed={({ index, averageItemLength }) =>
+          list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+        }
+        renderItem={({ item, index }) => (
+          <Pressable
+            ref={(el) => {
+              if (el) entries.current.set(index, el);
+              else entries.current.delete(index);
+            }}
+            accessibilityRole="radio"
+            accessibilityLabel={item.label}
+            aria-checked={index === selectedIndex}
+            focusable={index === active}
+            onFocus={() => {
+              if (index !== latest.current.active) setActive(index);
+            }}
+            onPress={() => onChoose(item, index)}
+            style={({ pressed }) => [
+              styles.item,
+              index === selectedIndex ? styles.itemChosen : null,
+              pressed ? styles.itemPressed : null,
+            ]}
+          >
+            <Text style={[styles.itemText, { fontSize: itemFontSize }]}>{item.label}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
   );
 }
 
@@ -151,6 +283,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
+  listBox: { flexShrink: 1, minHeight: 0 },
   item: { paddingHorizontal: 16, paddingVertical: 12 },
   itemChosen: { backgroundColor: '#F5F5F5' },
   itemPressed: { backgroundColor: '#EEEEEE' },

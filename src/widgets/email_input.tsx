@@ -8,6 +8,7 @@ export function EmailInput({ onChanged, initialValue }: TextInputProps) {
       label="Email *"
       validate={validateEmail}
       onText={onChanged}
+      keyboardType="email-address"
       initialValue={initialValue}
     />
   );

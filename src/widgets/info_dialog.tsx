@@ -24,7 +24,6 @@ export function InfoDialog({ title, text, link }: InfoDialogProps) {
       }
       android_ripple={{ color: 'rgba(229,46,11,0.2)', borderless: true, radius: 22 }}
       style={({ pressed }) => [styles.icon, pressed ? styles.pressed : null]}
-      hitSlop={6}
     >
       <Icon name="info-outline" size={30} color={colors.primary} />
     </Pressable>
@@ -32,6 +31,7 @@ export function InfoDialog({ title, text, link }: InfoDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  icon: { marginHorizontal: 10 },
+  // The 30-point icon in a 44-point target, in the place it had.
+  icon: { padding: 7, marginHorizontal: 3, marginVertical: -7 },
   pressed: { opacity: 0.6 },
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { shownText } from '../lib/shown_text';
@@ -57,11 +57,20 @@ export function MinistriteDropdown({
   );
   const field = useRef<View>(null);
   const message = useFormField(() => validateMinistria(state), field);
-  const levels = {
-    ministria: ministriteOf(list),
-    institucioni: childrenOf(list, state.ministria),
-    degaRajonale: childrenOf(list, state.institucioni),
-  };
+  // Worked out again only when the list or a choice changes, not at every
+  // redraw of the form around them (a keystroke in another field).
+  const ministries = useMemo(() => ministriteOf(list), [list]);
+  const institutions = useMemo(() => childrenOf(list, state.ministria), [list, state.ministria]);
+  const branches = useMemo(() => childrenOf(list, state.institucioni), [list, state.institucioni]);
+  const levels = { ministria: ministries, institucioni: institutions, degaRajonale: branches };
+  const items = useMemo(
+    () => ({
+      ministria: asItems(ministries),
+      institucioni: asItems(institutions),
+      degaRajonale: asItems(branches),
+    }),
+    [ministries, institutions, branches],
+  );
   const reports: Record<MinistriteLevel, ((id: string) => void) | undefined> = {
     ministria,
     institucioni,
@@ -80,7 +89,7 @@ export function MinistriteDropdown({
     <>
       <Dropdown
         label="Zgjidhni Ministrinë *"
-        items={asItems(levels.ministria)}
+        items={items.ministria}
         selectedIndex={indexOf(levels.ministria, state.ministria)}
         onSelect={(item) => choose('ministria', item.value)}
         message={message}
@@ -89,7 +98,7 @@ export function MinistriteDropdown({
       />
       <Dropdown
         label="Zgjidhni institucionin në varësi të ministrisë"
-        items={asItems(levels.institucioni)}
+        items={items.institucioni}
         selectedIndex={indexOf(levels.institucioni, state.institucioni)}
         onSelect={(item) => choose('institucioni', item.value)}
         message={null}
@@ -98,7 +107,7 @@ export function MinistriteDropdown({
       {showDegaRajonale ? (
         <Dropdown
           label="Zgjidhni degën rajonale të institucionit në varësi"
-          items={asItems(levels.degaRajonale)}
+          items={items.degaRajonale}
           selectedIndex={indexOf(levels.degaRajonale, state.degaRajonale)}
           onSelect={(item) => choose('degaRajonale', item.value)}
           message={null}

@@ -106,6 +106,7 @@ export function NotaJuaj({ onChanged, initialValue = 0 }: NotaJuajProps) {
 const styles = StyleSheet.create({
   root: { width: '92%', alignSelf: 'center', marginVertical: 10 },
   caption: { color: colors.text, fontSize: 16, marginBottom: 6 },
-  row: { flexDirection: 'row', alignSelf: 'flex-start' },
+  // The stars are 35 points high; the row takes a touch 45 points high, in the place it had.
+  row: { flexDirection: 'row', alignSelf: 'flex-start', paddingVertical: 5, marginVertical: -5 },
   star: { width: starSize, height: starSize },
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useId, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -23,6 +23,8 @@ export interface FieldFrameProps {
   labelLeft?: number;
   /** Drawn at the right end of the field. */
   suffix?: string;
+  /** The id of the message's element, for the field to name as its description. */
+  messageId?: string;
   children: ReactNode;
 }
 
@@ -35,6 +37,7 @@ export function FieldFrame({
   width = '92%',
   labelLeft,
   suffix,
+  messageId,
   children,
 }: FieldFrameProps) {
   return (
@@ -58,7 +61,7 @@ export function FieldFrame({
         </Text>
       </View>
       {message !== null ? (
-        <Text style={styles.message} accessibilityLiveRegion="polite">
+        <Text style={styles.message} accessibilityLiveRegion="polite" nativeID={messageId}>
           {message}
         </Text>
       ) : null}
@@ -76,6 +79,10 @@ export interface OutlinedFieldProps {
   multiline?: boolean;
   maxLines?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** Letters written as capitals while typed (the phone's keyboard too). */
+  capitals?: boolean;
+  /** Marked as required to assistive technology (the "*" of the label is for the eye). */
+  required?: boolean;
   suffix?: string;
   testID?: string;
   /** The text field itself, for the form to focus when its message is the first one. */
@@ -95,11 +102,15 @@ export function OutlinedField({
   multiline = false,
   maxLines = 5,
   keyboardType = 'default',
+  capitals = false,
+  required = false,
   suffix,
   testID,
   inputRef,
 }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
+  const messageId = `field-message-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const invalid = message !== null;
   const [contentHeight, setContentHeight] = useState(lineHeight);
   const lines = Math.min(Math.max(Math.round(contentHeight / lineHeight), 1), maxLines);
   // A phone's multi-line field grows with its text by itself, within these bounds.
@@ -120,11 +131,16 @@ export function OutlinedField({
       message={message}
       width={width}
       suffix={suffix}
+      messageId={messageId}
     >
       <TextInput
         ref={inputRef}
         testID={testID}
         accessibilityLabel={label}
+        aria-required={required || undefined}
+        aria-invalid={invalid || undefined}
+        aria-describedby={invalid ? messageId : undefined}
+        accessibilityHint={invalid ? message : undefined}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
@@ -138,7 +154,7 @@ export function OutlinedField({
         }
         style={[styles.input, multiline ? multilineStyle : null]}
         textAlignVertical={multiline ? 'top' : 'center'}
-        autoCapitalize="none"
+        autoCapitalize={capitals ? 'characters' : 'none'}
         autoCorrect={false}
       />
     </FieldFrame>

@@ -31,7 +31,11 @@ export function ProfileWidget() {
           accessibilityLabel="Avatari i profilit"
         />
       </View>
-      {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
+      {name === undefined ? null : (
+        <Text style={styles.name} accessibilityRole="header" aria-level={1}>
+          {name}
+        </Text>
+      )}
     </View>
   );
 }

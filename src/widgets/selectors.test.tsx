@@ -45,7 +45,7 @@ describe('QarkuDropdown', () => {
   it('offers the counties in selector order and, before any choice, the five of Shkodër', () => {
     const calls = renderQarku();
     expect(open(qarku)).toEqual(qarkuList);
-    fireEvent.press(screen.getByLabelText('Mbyll listën'));
+    fireEvent.press(screen.getByTestId('dropdown-backdrop', { includeHiddenElements: true }));
     expect(open(bashkia)).toEqual([
       'Vau i Dejës',
       'Shkodër',
@@ -231,7 +231,7 @@ describe('MinistriteDropdown', () => {
   it('an empty list leaves the ministry selector empty and the form failing', () => {
     renderMinistrite([], true);
     expect(open(ministria)).toEqual([]);
-    fireEvent.press(screen.getByLabelText('Mbyll listën'));
+    fireEvent.press(screen.getByTestId('dropdown-backdrop', { includeHiddenElements: true }));
     expect(validateForm()).toBe(false);
     expect(screen.getByText('Fusha e ministrive është fushë e detyruar!')).toBeTruthy();
   });

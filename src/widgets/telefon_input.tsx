@@ -8,6 +8,7 @@ export function TelefonInput({ onChanged, initialValue }: TextInputProps) {
       label="Numri i celularit / Mobile phone number *"
       validate={validateTelefon}
       onText={onChanged}
+      keyboardType="phone-pad"
       initialValue={initialValue}
     />
   );

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import type { DimensionValue, KeyboardTypeOptions, TextInput } from 'react-native';
 
 import { useFormField } from './form';
@@ -11,16 +11,31 @@ export interface FormTextFieldProps {
   validate: (text: string) => string | null;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  capitals?: boolean;
   suffix?: string;
   width?: DimensionValue;
   testID?: string;
+  /** The text field itself, for its owner to focus. */
+  inputRef?: RefObject<TextInput | null>;
 }
 
-/** A text field whose text the caller keeps, registered with the enclosing form. */
-export function FormTextField({ value, validate, ...field }: FormTextFieldProps) {
-  const input = useRef<TextInput>(null);
+/**
+ * A text field whose text the caller keeps, registered with the enclosing
+ * form. It is marked required when its validator refuses an empty text.
+ */
+export function FormTextField({ value, validate, inputRef, ...field }: FormTextFieldProps) {
+  const own = useRef<TextInput>(null);
+  const input = inputRef ?? own;
   const message = useFormField(() => validate(value), input);
-  return <OutlinedField value={value} message={message} inputRef={input} {...field} />;
+  return (
+    <OutlinedField
+      value={value}
+      message={message}
+      inputRef={input}
+      required={validate('') !== null}
+      {...field}
+    />
+  );
 }
 
 export interface ValidatedTextInputProps {
@@ -32,6 +47,7 @@ export interface ValidatedTextInputProps {
   initialValue?: string;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  capitals?: boolean;
   /** An input filter: what of the typed text is let into the field. */
   filter?: (text: string) => string;
   suffix?: string;

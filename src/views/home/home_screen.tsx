@@ -89,7 +89,8 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  avatar: { marginHorizontal: 10 },
+  // The 40-point avatar in a 44-point target, in the place it had.
+  avatar: { padding: 2, marginHorizontal: 8, marginVertical: -2 },
   avatarImage: { width: 40, height: 40 },
   newReplies: {
     minHeight: 48,

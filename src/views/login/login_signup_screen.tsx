@@ -57,19 +57,23 @@ export function LoginSignUpScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Identifikohu"
-          style={[styles.button, { backgroundColor: colors.primary }]}
+          style={styles.target}
           onPress={() => pushScreen(navigation, 'Login')}
         >
-          <Text style={styles.buttonText}>Identifikohu</Text>
+          <View style={[styles.button, { backgroundColor: colors.primary }]}>
+            <Text style={styles.buttonText}>Identifikohu</Text>
+          </View>
         </Pressable>
         <View style={styles.buttonGap} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Regjistrohu"
-          style={[styles.button, { backgroundColor: colors.black }]}
+          style={styles.target}
           onPress={() => pushScreen(navigation, 'Signup')}
         >
-          <Text style={styles.buttonText}>Regjistrohu</Text>
+          <View style={[styles.button, { backgroundColor: colors.black }]}>
+            <Text style={styles.buttonText}>Regjistrohu</Text>
+          </View>
         </Pressable>
       </View>
     </SafeAreaView>
@@ -101,6 +105,8 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   buttonGap: { width: 25 },
+  // Drawn about 140 × 42; the target around each is at least 44 high.
+  target: { paddingVertical: 2, marginVertical: -2 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 4, elevation: 2 },
   // Large bold text keeps white on the brand red readable (contrast for large text).
   buttonText: { color: colors.white, fontSize: 19, fontWeight: 'bold' },

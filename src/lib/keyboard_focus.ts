@@ -1,0 +1,126 @@
+// Where keyboard focus goes on the web: into a dialog when it opens, round
+// within it while it is open, back to what opened it when it closes, and to a
+// new screen's level-one heading. On a phone the system's accessibility
+// services do this, so every function here does nothing there.
+import { Platform } from 'react-native';
+
+/** The part of a DOM element these helpers use. */
+export interface FocusElement {
+  focus(options?: { preventScroll?: boolean }): void;
+  readonly isConnected: boolean;
+  contains(other: unknown): boolean;
+  closest(selector: string): FocusElement | null;
+  querySelectorAll(selector: string): ArrayLike<FocusElement>;
+  getAttribute(name: string): string | null;
+  setAttribute(name: string, value: string): void;
+  getClientRects(): ArrayLike<unknown>;
+}
+
+interface FocusDocument {
+  activeElement: FocusElement | null;
+  body: FocusElement;
+  querySelectorAll(selector: string): ArrayLike<FocusElement>;
+  addEventListener(type: 'keydown', listener: (e: KeyEvent) => void, capture?: boolean): void;
+  removeEventListener(type: 'keydown', listener: (e: KeyEvent) => void, capture?: boolean): void;
+}
+
+export interface KeyEvent {
+  key: string;
+  shiftKey: boolean;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/** The page's document on the web; undefined on a phone. */
+export function webDocument(): FocusDocument | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return (globalThis as { document?: FocusDocument }).document;
+}
+
+const tabbable = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  '[tabindex]',
+].join(',');
+
+/** The elements inside `root` that Tab stops at, in page order. */
+export function tabStops(root: FocusElement): FocusElement[] {
+  return Array.from(root.querySelectorAll(tabbable)).filter(
+    (el) =>
+      el.getAttribute('tabindex') !== '-1' &&
+      el.getAttribute('aria-hidden') !== 'true' &&
+      el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `root`: from its last stop to its first and
+ * back, and from anywhere outside it to its first. True when it moved focus.
+ */
+export function keepTabInside(root: FocusElement, event: KeyEvent, doc: FocusDocument): boolean {
+  if (event.key !== 'Tab') return false;
+  const stops = tabStops(root);
+  if (stops.length === 0) return false;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = doc.activeElement;
+  const inside = active !== null && root.contains(active);
+  let next: FocusElement | undefined;
+  if (!inside) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && active === first) next = last;
+  else if (!event.shiftKey && active === last) next = first;
+  if (!next) return false;
+  event.preventDefault();
+  next.focus();
+  return true;
+}
+
+/** Whether the element is shown and open to assistive technology. */
+function shown(el: FocusElement): boolean {
+  return el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null;
+}
+
+/**
+ * Puts focus on the level-one heading of the screen on top (the last one
+ * shown in the page); the heading becomes focusable by script only.
+ * True when a heading took focus.
+ */
+export function focusScreenHeading(): boolean {
+  const doc = webDocument();
+  if (!doc) return false;
+  const headings = Array.from(doc.querySelectorAll('[role="heading"][aria-level="1"], h1')).filter(
+    shown,
+  );
+  const heading = headings[headings.length - 1];
+  if (!heading) return false;
+  if (heading.getAttribute('tabindex') === null) heading.setAttribute('tabindex', '-1');
+  heading.focus({ preventScroll: true });
+  return true;
+}
+
+/** Whether focus rests on a shown element other than the page itself. */
+export function focusIsPlaced(): boolean {
+  const doc = webDocument();
+  const active = doc?.activeElement;
+  if (!doc || !active || active === doc.body) return false;
+  return active.isConnected && shown(active);
+}
+
+/**
+ * Puts keyboard focus on a drawn element (web), making it focusable by
+ * script first when it is not a control. True when it took focus.
+ */
+export function focusElement(target: unknown): boolean {
+  const doc = webDocument();
+  const el = target as FocusElement | null | undefined;
+  if (!doc || !el || typeof el.focus !== 'function' || !el.isConnected) return false;
+  if (typeof el.getAttribute === 'function' && el.getAttribute('tabindex') === null) {
+    el.setAttribute('tabindex', '-1');
+  }
+  el.focus({ preventScroll: true });
+  return doc.activeElement === el;
+}
