@@ -157,7 +157,8 @@ test('a complaint found, answered twice through the inbox, and read in the app',
 });
 
 test('55 entries page to the older ones by the visible link; the petitions page', async (t) => {
-  const app = await openApp(t);
+  // One citizen sends more than the hour's budget of sends allows.
+  const app = await openApp(t, { env: { SEND_LIMIT_PER_HOUR: '1000' } });
   // The citizen's sends go straight to the backend here; only the caseworker's side is the subject.
   const s = await citizenOf(app.server.url);
   const bearer = { authorization: `Bearer ${s.token}` };
