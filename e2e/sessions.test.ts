@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, signIn } from './harness';
-import { home, openTile, typeInto } from './forms';
+import { afterSealedWrite, home, openTile, typeInto } from './forms';
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.locator(`[aria-label="${label}"]:visible`).first().click();
@@ -45,17 +45,21 @@ test(
 
     // The second tab has a form open with a draft kept.
     await openTile(second, 'Denonco Korrupsionin');
-    await typeInto(second, 'Denonco *', 'Një draft në skedën e dytë');
-    await second.waitForTimeout(1500);
+    await afterSealedWrite(second, () =>
+      typeInto(second, 'Denonco *', 'Një draft në skedën e dytë'),
+    );
     assert.ok((await recordKeys(second)).length > 0);
 
+    // The device keeps a draft for the citizen: the sign-out asks first.
     await tap(first, 'Profili');
     await tap(first, 'Dilni nga profili');
+    await first.getByRole('button', { name: 'Dil', exact: true }).click();
     await first.getByText('Identifikohu', { exact: true }).first().waitFor();
 
     await second.getByText('Identifikohu', { exact: true }).first().waitFor();
     assert.equal(await second.getByRole('textbox', { name: 'Denonco *' }).count(), 0);
-    // Typed-in text left with the form is not written back after the sign-out.
+    // Typed-in text left with the form is not written back after the sign-out:
+    // nothing appears within the draft's write interval (a second) and more.
     await second.waitForTimeout(1500);
     assert.deepEqual(await recordKeys(second), []);
   },
