@@ -1,6 +1,7 @@
-// The harness itself: the server child process keeps its data across a stop
-// and a crash in the middle of an upload, comes back on the same address, and
-// the inbox API reads what was stored.
+// The harness itself: the server child process keeps its data (a complaint
+// and a caseworker's reply sent through the inbox's page) across a stop and a
+// crash in the middle of an upload, comes back on the same address, and the
+// inbox API reads what was stored.
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -8,18 +9,21 @@ import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import type { Browser } from 'playwright-core';
+
 import {
   armDocumentFault,
   field,
+  launchChromium,
   openApp,
   screenshot,
   signIn,
   removeData,
-  replyToComplaint,
   startServerProcess,
   stored,
   type ServerProcess,
 } from './harness';
+import { answerAsCaseworker } from './inbox_page';
 
 async function signInByHttp(server: ServerProcess) {
   const platform = `${server.url}/`;
@@ -62,10 +66,13 @@ function complaint(sessionId: string): FormData {
 
 test('data survives a stop, and a crash mid-upload stores nothing', async (t) => {
   const server = await startServerProcess();
+  let browser: Browser | undefined;
   t.after(async () => {
+    await browser?.close();
     await server.stop();
     removeData(server);
   });
+  browser = await launchChromium();
   const who = await signInByHttp(server);
   const sent = await fetch(`${server.url}/api/apliko`, {
     method: 'POST',
@@ -78,11 +85,15 @@ test('data survives a stop, and a crash mid-upload stores nothing', async (t) =>
   const [kept] = await stored.submissions(server);
   assert.equal(field(kept!, 'Mesazhi'), 'Ankesë para rinisjes');
   const [c] = await stored.complaints(server);
-  await replyToComplaint(server, c!.id, {
-    replyType: 'Përgjigje',
-    replyFrom: 'Policia e Shtetit',
-    replyText: 'U mor në shqyrtim.',
-  });
+  await answerAsCaseworker(
+    { browser, server },
+    {
+      find: c!.id,
+      type: 'Përgjigje',
+      from: 'Policia e Shtetit',
+      text: 'U mor në shqyrtim.',
+    },
+  );
 
   // An upload that is only half sent when the server dies.
   const boundary = 'harness-boundary';
