@@ -82,7 +82,10 @@ function entryLinks(page: Page) {
 export async function findComplaint(page: Page, find: string | number): Promise<void> {
   const query = String(find);
   await page.getByLabel('Kërko', { exact: true }).fill(query);
+  // The same search again leads to the same address: the next load is the answer.
+  const listed = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Kërko', exact: true }).click();
+  await listed;
   await page.waitForURL((u) => u.pathname === '/admin' && u.searchParams.get('kerko') === query);
   const links = entryLinks(page);
   const names = (await links.allInnerTexts()).map((n) => n.replace(/\s+/g, ' ').trim());
@@ -93,7 +96,8 @@ export async function findComplaint(page: Page, find: string | number): Promise<
       throw new Error(`"${query}" matches ${names.length} entries: ${names.join('; ')}`);
     await page.getByRole('link', { name: names[0], exact: true }).click();
     await page.waitForURL(/\/admin\/aplikimet\/\d+$/);
-    await page.locator('#pergjigjet').waitFor();
+    if ((await page.locator('#pergjigjet form').count()) === 0)
+      throw new Error(`"${query}" found ${names[0]}, which is not a complaint`);
     return;
   }
 
