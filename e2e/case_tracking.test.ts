@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { assertAccessible, openApp, screenshot, signIn, stored } from './harness';
 import { choose, closeDialog, home, openTile, send, typeInto } from './forms';
-import { answerThroughInbox, openInbox } from './inbox_page';
+import { answerAsCaseworker } from './inbox_page';
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.locator(`[aria-label="${label}"]:visible`).first().click();
@@ -70,17 +70,15 @@ test('a complaint followed from "Pa përgjigje" to its answer', { timeout: 240_0
   await back(page);
   await home(page);
 
-  // The caseworker answers twice through the inbox's page.
-  const inbox = await openInbox(app.browser, app.server);
-  t.after(() => inbox.context.close());
-  const ref = String(complaint.id);
-  await answerThroughInbox(inbox.page, app.server, {
-    complaintRef: ref,
+  // The caseworker answers twice through the inbox's pages, finding the
+  // complaint once by its number and once by words of its text.
+  await answerAsCaseworker(app, {
+    find: complaint.id,
     type: 'Në shqyrtim',
     text: 'Ankesa juaj është në shqyrtim.',
   });
-  await answerThroughInbox(inbox.page, app.server, {
-    complaintRef: ref,
+  await answerAsCaseworker(app, {
+    find: 'Rruga e shkollës',
     type: 'Përgjigje',
     from: 'Policia e Shtetit, Tiranë',
     text: 'Ndriçimi u rregullua më 3 mars.',

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, replyToComplaint, screenshot, signIn, stored } from './harness';
+import { openApp, screenshot, signIn, stored } from './harness';
+import { answerAsCaseworker } from './inbox_page';
 
 function todayUtc(): string {
   const d = new Date();
@@ -31,10 +32,11 @@ test('a complaint, its reply in the inbox, and the reply read from the list', as
   assert.equal(complaints.length, 1);
   const complaint = complaints[0]!;
   assert.equal(complaint.teksti, 'Leja e qarkullimit nuk më është lëshuar prej tre muajsh.');
-  await replyToComplaint(app.server, complaint.id, {
-    replyType: 'Përgjigje përfundimtare',
-    replyFrom: 'Ministria e Brendshme',
-    replyText: 'Leja juaj është gati për t’u tërhequr në sportel.',
+  await answerAsCaseworker(app, {
+    find: 'Leja e qarkullimit',
+    type: 'Mbyllur',
+    from: 'Ministria e Brendshme',
+    text: 'Leja juaj është gati për t’u tërhequr në sportel.',
   });
 
   // The dialog closed the form and left the chooser; back leads home.
@@ -47,7 +49,7 @@ test('a complaint, its reply in the inbox, and the reply read from the list', as
 
   await page.getByRole('button', { name: 'Shiko ankesën nr. 1' }).click();
   const card = page.getByTestId('reply-card');
-  await card.getByText('Tipi: Përgjigje përfundimtare').waitFor();
+  await card.getByText('Tipi: Mbyllur').waitFor();
   await card.getByText('Tek: Ministria e Brendshme').waitFor();
   await card.getByText('Teksti: Leja juaj është gati për t’u tërhequr në sportel.').waitFor();
   await card.getByText(`Data: ${todayUtc()}`).waitFor();

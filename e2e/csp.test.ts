@@ -6,7 +6,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openApp, replyToComplaint, screenshot, signIn, stored } from './harness';
+import { openApp, screenshot, signIn, stored } from './harness';
+import { answerAsCaseworker } from './inbox_page';
 import { attach, closeDialog, fixture, send } from './forms';
 
 interface Violation {
@@ -65,10 +66,11 @@ test('sign-in, a complaint with a file, the list and the story screen break no p
     [[file.name, file.size, file.sha256]],
   );
   const [complaint] = await stored.complaints(app.server);
-  await replyToComplaint(app.server, complaint!.id, {
-    replyType: 'Përgjigje',
-    replyFrom: 'Ministria e Brendshme',
-    replyText: 'Pasaporta juaj është gati.',
+  await answerAsCaseworker(app, {
+    find: complaint!.id,
+    type: 'Përgjigje',
+    from: 'Ministria e Brendshme',
+    text: 'Pasaporta juaj është gati.',
   });
 
   await page.getByRole('button', { name: 'Kthehu' }).first().click();

@@ -1,6 +1,7 @@
-// The harness itself: the server child process keeps its data across a stop
-// and a crash in the middle of an upload, comes back on the same address, and
-// the inbox API reads what was stored.
+// The harness itself: the server child process keeps its data (a complaint
+// and a caseworker's reply sent through the inbox's page) across a stop and a
+// crash in the middle of an upload, comes back on the same address, and the
+// inbox API reads what was stored.
 
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -8,18 +9,21 @@ import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import type { Browser } from 'playwright-core';
+
 import {
   armDocumentFault,
   field,
+  launchChromium,
   openApp,
   screenshot,
   signIn,
   removeData,
-  replyToComplaint,
   startServerProcess,
   stored,
   type ServerProcess,
 } from './harness';
+import { answerAsCaseworker } from './inbox_page';
 
 async function signInByHttp(server: ServerProcess) {
   const platform = `${server.url}/`;
@@ -45,7 +49,7 @@ async function signInByHttp(server: ServerProcess) {
   return { sessionId, bearer: user.token };
 }
 
-function complaint(sessionId: string): FormData {
+function complaint(sessionId: string, message = 'Ankesë para rinisjes'): FormData {
   const fd = new FormData();
   for (const [k, v] of [
     ['IdTipiFormularit', '1'],
@@ -53,8 +57,22 @@ function complaint(sessionId: string): FormData {
     ['Email', 'arta.hoxha@example.com'],
     ['Tel', '0691234567'],
     ['Url', ''],
-    ['Mesazhi', 'Ankesë para rinisjes'],
+    ['Mesazhi', message],
     ['IdInstitucionit', '101'],
+  ])
+    fd.append(k!, v!);
+  return fd;
+}
+
+/** A report (no complaint comes of it). */
+function report(sessionId: string, message: string): FormData {
+  const fd = new FormData();
+  for (const [k, v] of [
+    ['IdTipiFormularit', '15'],
+    ['IdSession', sessionId],
+    ['Email', 'arta.hoxha@example.com'],
+    ['Tel', '0691234567'],
+    ['Mesazhi', message],
   ])
     fd.append(k!, v!);
   return fd;
@@ -62,10 +80,13 @@ function complaint(sessionId: string): FormData {
 
 test('data survives a stop, and a crash mid-upload stores nothing', async (t) => {
   const server = await startServerProcess();
+  let browser: Browser | undefined;
   t.after(async () => {
+    await browser?.close();
     await server.stop();
     removeData(server);
   });
+  browser = await launchChromium();
   const who = await signInByHttp(server);
   const sent = await fetch(`${server.url}/api/apliko`, {
     method: 'POST',
@@ -78,11 +99,15 @@ test('data survives a stop, and a crash mid-upload stores nothing', async (t) =>
   const [kept] = await stored.submissions(server);
   assert.equal(field(kept!, 'Mesazhi'), 'Ankesë para rinisjes');
   const [c] = await stored.complaints(server);
-  await replyToComplaint(server, c!.id, {
-    replyType: 'Përgjigje',
-    replyFrom: 'Policia e Shtetit',
-    replyText: 'U mor në shqyrtim.',
-  });
+  await answerAsCaseworker(
+    { browser, server },
+    {
+      find: c!.id,
+      type: 'Përgjigje',
+      from: 'Policia e Shtetit',
+      text: 'U mor në shqyrtim.',
+    },
+  );
 
   // An upload that is only half sent when the server dies.
   const boundary = 'harness-boundary';
@@ -152,4 +177,57 @@ test('signIn goes through the portal and lands on the home screen', async (t) =>
   );
   // The app took the token out of the address.
   assert.equal(new URL(app.phone.page.url()).search, '');
+});
+
+test('the caseworker finds the complaint of a number, not the entry of that number', async (t) => {
+  const app = await openApp(t);
+  const who = await signInByHttp(app.server);
+  // Entry 1 is a report (no complaint); entries 2 and 3 are complaints 1 and 2,
+  // so a search for "2" lists entry 2 (complaint 1) and entry 3 (complaint 2),
+  // unanswered ones first.
+  for (const body of [
+    report(who.sessionId, 'Denoncim pa ankesë'),
+    complaint(who.sessionId, 'Ankesa e parë për ujin'),
+    complaint(who.sessionId, 'Ankesa e dytë për ujin'),
+  ]) {
+    const sent = await fetch(`${app.server.url}/api/apliko`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.bearer}` },
+      body,
+    });
+    assert.equal(sent.status, 200, sent.statusText);
+  }
+  const byText = (await stored.complaints(app.server)).map((c) => [c.teksti, c.id]);
+  assert.deepEqual(byText, [
+    ['Ankesa e parë për ujin', 1],
+    ['Ankesa e dytë për ujin', 2],
+  ]);
+
+  // Answered first, complaint 2 lists after the unanswered complaint 1 (entry 2).
+  await answerAsCaseworker(app, { find: 'e dytë', type: 'Në shqyrtim', text: 'Po e shohim.' });
+  await answerAsCaseworker(app, { find: 2, type: 'Mbyllur', text: 'Uji u rikthye.' });
+  await answerAsCaseworker(app, {
+    find: 'e parë',
+    type: 'Kërkesë për informacion',
+    text: 'Na dërgoni adresën e saktë.',
+  });
+  // Words that two complaints share name neither of them.
+  await assert.rejects(
+    answerAsCaseworker(app, { find: 'për ujin', type: 'Përgjigje', text: 'Kujt?' }),
+    /"për ujin" matches 2 entries/,
+  );
+  const replies = (await stored.complaints(app.server)).map((c) => [
+    c.id,
+    c.replies.map((r) => [r.replyType, r.replyText]),
+  ]);
+  assert.deepEqual(replies, [
+    [1, [['Kërkesë për informacion', 'Na dërgoni adresën e saktë.']]],
+    [
+      2,
+      [
+        ['Në shqyrtim', 'Po e shohim.'],
+        ['Mbyllur', 'Uji u rikthye.'],
+      ],
+    ],
+  ]);
 });

@@ -21,13 +21,7 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type {
-  Citizen,
-  Reply,
-  StoredComplaint,
-  StoredPetition,
-  StoredSubmission,
-} from '../server/db';
+import type { Citizen, StoredComplaint, StoredPetition, StoredSubmission } from '../server/db';
 
 export const projectRoot = path.resolve(__dirname, '..');
 export const resultsDir = path.join(projectRoot, 'test-results');
@@ -204,19 +198,6 @@ export function field(submission: StoredSubmission, name: string): string | unde
 /** Makes the next POST /api/peticion/shtoDokumenta fail with 500 (once per call). */
 export function armDocumentFault(server: ServerProcess): Promise<{ shtoDokumenta: number }> {
   return adminApi(server, 'faults/shtoDokumenta', { method: 'POST' });
-}
-
-/** A caseworker's reply to a complaint, dated now; it shows in /api/user/history. */
-export function replyToComplaint(
-  server: ServerProcess,
-  complaintId: number,
-  reply: { replyType: string; replyFrom: string; replyText: string },
-): Promise<Reply> {
-  return adminApi(server, `complaints/${complaintId}/replies`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(reply),
-  });
 }
 
 // The browser

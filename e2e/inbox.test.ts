@@ -6,32 +6,14 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import { assertAccessible, openApp, screenshot, signIn, stored, type App } from './harness';
+import { openInbox, sendReply } from './inbox_page';
 
-import {
-  assertAccessible,
-  openApp,
-  screenshot,
-  signIn,
-  stored,
-  type ServerProcess,
-} from './harness';
-
-/** A desk-sized page signed in to the inbox through the browser's own Basic auth. */
-async function openDesk(t: TestContext, browser: Browser, server: ServerProcess): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    httpCredentials: { username: 'punonjes', password: server.adminPassword },
-  });
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (e) => errors.push(e));
-  t.after(async () => {
-    await context.close();
-    assert.deepEqual(errors, [], 'uncaught errors on the inbox page');
-  });
-  return page;
+/** The caseworker's window on the inbox, closed (and its page errors checked) after the test. */
+async function openDesk(t: TestContext, app: App) {
+  const inbox = await openInbox(app.browser, app.server);
+  t.after(() => inbox.close());
+  return inbox.page;
 }
 
 interface Citizen {
@@ -68,13 +50,6 @@ async function citizenOf(url: string): Promise<Citizen> {
   return { url, sessionId, token: user.token, email: user.email, tel: user.tel };
 }
 
-async function answer(desk: Page, type: string, text: string): Promise<void> {
-  await desk.getByLabel('Tipi i përgjigjes', { exact: true }).selectOption(type);
-  await desk.getByLabel('Teksti', { exact: true }).fill(text);
-  await desk.getByRole('button', { name: 'Dërgo përgjigjen' }).click();
-  await desk.getByText('Përgjigja u dërgua.', { exact: true }).waitFor();
-}
-
 test('a complaint found, answered twice through the inbox, and read in the app', async (t) => {
   const app = await openApp(t);
   const { page } = app.phone;
@@ -90,8 +65,7 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
 
-  const desk = await openDesk(t, app.browser, app.server);
-  await desk.goto(`${app.server.url}/admin`);
+  const desk = await openDesk(t, app);
   await assertAccessible(desk, 'the inbox list');
 
   // Found by words of its message; the search stays in the address.
@@ -121,8 +95,11 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await assertAccessible(desk, 'the entry page');
   await screenshot(desk, 'inbox-entry');
 
-  await answer(desk, 'Në shqyrtim', 'Kërkesa juaj po shqyrtohet nga drejtoria përkatëse.');
-  await answer(desk, 'Përgjigje', 'Ndriçimi u riparua më 18 dhjetor.');
+  await sendReply(desk, {
+    type: 'Në shqyrtim',
+    text: 'Kërkesa juaj po shqyrtohet nga drejtoria përkatëse.',
+  });
+  await sendReply(desk, { type: 'Përgjigje', text: 'Ndriçimi u riparua më 18 dhjetor.' });
   const thread = desk.locator('#pergjigjet .reply');
   assert.equal(await thread.count(), 2);
   assert.match(await thread.nth(0).innerText(), /Në shqyrtim[\s\S]*po shqyrtohet/);
@@ -157,8 +134,8 @@ test('a complaint found, answered twice through the inbox, and read in the app',
 });
 
 test('55 entries page to the older ones by the visible link; the petitions page', async (t) => {
-  // One citizen sends more than the hour's budget of sends allows.
-  const app = await openApp(t, { env: { SEND_LIMIT_PER_HOUR: '1000' } });
+  // One citizen sends all 55, more than a citizen's hourly budget of sends allows by default.
+  const app = await openApp(t, { env: { SEND_LIMIT_PER_HOUR: '100' } });
   // The citizen's sends go straight to the backend here; only the caseworker's side is the subject.
   const s = await citizenOf(app.server.url);
   const bearer = { authorization: `Bearer ${s.token}` };
@@ -188,8 +165,7 @@ test('55 entries page to the older ones by the visible link; the petitions page'
   });
   assert.equal(petition.status, 200, petition.statusText);
 
-  const desk = await openDesk(t, app.browser, app.server);
-  await desk.goto(`${app.server.url}/admin`);
+  const desk = await openDesk(t, app);
   await desk.getByText('Faqja 1 nga 2', { exact: true }).first().waitFor();
   await desk.getByText('Denoncimi numër 55.', { exact: true }).waitFor();
   assert.equal(await desk.getByText('Denoncimi numër 5.', { exact: true }).count(), 0);

@@ -1,70 +1,162 @@
-// What a caseworker does on the inbox's page, in a browser window of their
-// own at desk width: open the inbox with its password, find a complaint and
-// send a reply through the complaint's reply form, filled by its visible
-// labels. Every step a caseworker takes in the inbox goes through here.
+// What a caseworker does in the inbox, through its own pages only, in a
+// browser window of their own at desk width signed in with the browser's
+// Basic auth: open the work queue, find a complaint through "Kërko", open its
+// entry by the visible link and send a reply through the entry's form.
+//
+//   await answerAsCaseworker(app, {
+//     find: 'Rruga e shkollës',
+//     type: 'Përgjigje',
+//     text: 'Ndriçimi u rregullua.',
+//   });
+//
+// `answerAsCaseworker` is the whole errand in a window that closes after it;
+// `openInbox`, `findComplaint` and `sendReply` are its steps, for the
+// journeys about the inbox itself.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { ServerProcess } from './harness';
 
-export interface InboxReply {
-  /** The complaint's id, as the app's receipt and list know it. */
-  complaintRef: string;
+/** The account name the browser gives with the inbox password. */
+const caseworkerAccount = 'punonjes';
+
+/** The choices of "Tipi i përgjigjes". */
+export type ReplyType = 'Përgjigje' | 'Në shqyrtim' | 'Kërkesë për informacion' | 'Mbyllur';
+
+export interface CaseworkerReply {
   /** "Tipi i përgjigjes". */
-  type: string;
-  /** "Nga"; the form's own value (the institution) when left out. */
+  type: ReplyType;
+  /** "Nga"; the form's own value (the complaint's institution) when left out. */
   from?: string;
   /** "Teksti". */
   text: string;
 }
 
-/** The caseworker's window on the inbox, signed in with the inbox password. */
-export async function openInbox(
-  browser: Browser,
-  server: ServerProcess,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    httpCredentials: { username: 'punonjes', password: server.adminPassword },
-  });
-  // The inbox page is served with no-referrer, so Chromium sends "Origin: null"
-  // with its own form posts, which the inbox refuses as another site's. Until
-  // the inbox accepts its own page's posts, the caseworker's window names the
-  // inbox's origin on them.
-  await context.route(`${server.url}/admin/**`, async (route) => {
-    const request = route.request();
-    if (request.method() !== 'POST' || (await request.headerValue('origin')) !== 'null')
-      return route.continue();
-    const headers = { ...(await request.allHeaders()), origin: server.url };
-    const response = await route.fetch({ headers, maxRedirects: 0 });
-    return route.fulfill({ response });
-  });
-  const page = await context.newPage();
-  return { context, page };
+export interface InboxWindow {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the inbox's pages so far. */
+  readonly pageErrors: Error[];
+  /** Closes the window; throws when one of its pages had an uncaught error. */
+  close(): Promise<void>;
 }
 
-/** Answers a complaint through its reply form on the inbox page and waits until the reply shows. */
-export async function answerThroughInbox(
-  page: Page,
-  server: ServerProcess,
-  { complaintRef, type, from, text }: InboxReply,
+/** A desk-sized window (1280 px) signed in to the inbox, on the work queue at /admin. */
+export async function openInbox(browser: Browser, server: ServerProcess): Promise<InboxWindow> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    httpCredentials: { username: caseworkerAccount, password: server.adminPassword },
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e));
+  await page.goto(`${server.url}/admin`);
+  await page.getByRole('button', { name: 'Kërko', exact: true }).waitFor();
+  return {
+    context,
+    page,
+    pageErrors,
+    async close() {
+      await context.close();
+      if (pageErrors.length > 0)
+        throw new Error(
+          `uncaught errors on the inbox's pages:\n${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`,
+        );
+    },
+  };
+}
+
+/** The entries the queue lists now, by their links ("… · Nr. 12"). */
+function entryLinks(page: Page) {
+  return page.locator('main ul > li h2 a');
+}
+
+/**
+ * From the work queue, finds a complaint through "Kërko" and opens its entry
+ * page by its link. `find` is either words of the complaint's text (exactly
+ * one entry must match them) or the complaint's number, as the citizen's
+ * receipt gives it: the search by a number also lists the entry of that
+ * number, so each listed entry is opened until one is that complaint.
+ */
+export async function findComplaint(page: Page, find: string | number): Promise<void> {
+  const query = String(find);
+  await page.getByLabel('Kërko', { exact: true }).fill(query);
+  // The same search again leads to the same address: the next load is the answer.
+  const listed = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Kërko', exact: true }).click();
+  await listed;
+  await page.waitForURL((u) => u.pathname === '/admin' && u.searchParams.get('kerko') === query);
+  const links = entryLinks(page);
+  const names = (await links.allInnerTexts()).map((n) => n.replace(/\s+/g, ' ').trim());
+  if (names.length === 0) throw new Error(`the inbox found nothing for "${query}"`);
+
+  if (typeof find === 'string') {
+    if (names.length !== 1)
+      throw new Error(`"${query}" matches ${names.length} entries: ${names.join('; ')}`);
+    await page.getByRole('link', { name: names[0], exact: true }).click();
+    await page.waitForURL(/\/admin\/aplikimet\/\d+$/);
+    if ((await page.locator('#pergjigjet form').count()) === 0)
+      throw new Error(`"${query}" found ${names[0]}, which is not a complaint`);
+    return;
+  }
+
+  const heading = new RegExp(`^Ankesa nr\\.\\s*${find}(\\D|$)`);
+  for (const name of names) {
+    await page.getByRole('link', { name, exact: true }).click();
+    await page.waitForURL(/\/admin\/aplikimet\/\d+$/);
+    const title = page.locator('#pergjigjet h2');
+    if ((await title.count()) === 1 && heading.test((await title.innerText()).trim())) return;
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/admin');
+  }
+  throw new Error(`none of ${names.join('; ')} is complaint nr. ${find}`);
+}
+
+/**
+ * On a complaint's entry page: chooses the type, fills "Nga" (when given) and
+ * "Teksti", presses "Dërgo përgjigjen" and waits for the page that says
+ * "Përgjigja u dërgua."; throws with the page's own words when it refuses.
+ */
+export async function sendReply(page: Page, { type, from, text }: CaseworkerReply): Promise<void> {
+  const form = page.locator('#pergjigjet form');
+  await form.getByLabel('Tipi i përgjigjes', { exact: true }).selectOption(type);
+  if (from !== undefined) await form.getByLabel('Nga', { exact: true }).fill(from);
+  await form.getByLabel('Teksti', { exact: true }).fill(text);
+  // The page after a reply has the same address as after the one before:
+  // what shows that this one was answered is the next page's load.
+  const posted = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && /\/admin\/complaints\/\d+\/replies$/.test(r.url()),
+  );
+  const loaded = page.waitForEvent('load');
+  await form.getByRole('button', { name: 'Dërgo përgjigjen', exact: true }).click();
+  const response = await posted;
+  await loaded;
+  if (response.status() !== 303) {
+    const alert = page.getByRole('alert');
+    const why = (await alert.count()) > 0 ? await alert.innerText() : await response.text();
+    throw new Error(`the inbox did not send the reply (${response.status()}): ${why}`);
+  }
+  await page.getByText('Përgjigja u dërgua.', { exact: true }).waitFor();
+}
+
+/**
+ * A caseworker answers a complaint: a window of their own on the inbox, the
+ * complaint found through "Kërko" (by words of its text or by its number),
+ * its entry opened by its link, the reply sent through the form. The window
+ * closes afterwards.
+ */
+export async function answerAsCaseworker(
+  app: { browser: Browser; server: ServerProcess },
+  reply: CaseworkerReply & { find: string | number },
 ): Promise<void> {
-  await page.goto(`${server.url}/admin#ankesa-${complaintRef}`);
-  const complaint = page.locator(`#ankesa-${complaintRef}`);
-  const form = complaint.locator('form');
-  const field = (label: string) =>
-    form.locator(`label:text-is("${label}")`).locator('xpath=following-sibling::*[1]');
-  await field('Tipi i përgjigjes').fill(type);
-  if (from !== undefined) await field('Nga').fill(from);
-  await field('Teksti').fill(text);
-  const [posted] = await Promise.all([
-    page.waitForResponse(
-      (r) =>
-        r.request().method() === 'POST' && r.url().endsWith(`/complaints/${complaintRef}/replies`),
-    ),
-    form.getByRole('button', { name: 'Dërgo përgjigjen' }).click(),
-  ]);
-  if (posted.status() !== 303)
-    throw new Error(`the inbox refused the reply: ${posted.status()} ${await posted.text()}`);
-  await page.locator(`#ankesa-${complaintRef}`).getByText(text).waitFor();
+  const inbox = await openInbox(app.browser, app.server);
+  try {
+    await findComplaint(inbox.page, reply.find);
+    await sendReply(inbox.page, reply);
+  } catch (e) {
+    await inbox.context.close();
+    throw e;
+  }
+  await inbox.close();
 }

@@ -8,15 +8,8 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { choose, closeDialog, openTile, send, typeInto } from './forms';
-import {
-  assertAccessible,
-  openApp,
-  replyToComplaint,
-  screenshot,
-  signIn,
-  stored,
-  type App,
-} from './harness';
+import { assertAccessible, openApp, screenshot, signIn, stored, type App } from './harness';
+import { answerAsCaseworker } from './inbox_page';
 
 const wide = { width: 1280, height: 800 };
 const phoneSize = { width: 390, height: 844 };
@@ -101,10 +94,11 @@ test('a complaint without a reply, then a reply of 1,500 characters read in full
   const sentence = 'Ankesa juaj u shqyrtua nga drejtoria dhe leja do të lëshohet së shpejti. ';
   const long = sentence.repeat(30).slice(0, 1496) + 'Fund';
   assert.equal(long.length, 1500);
-  await replyToComplaint(app.server, id, {
-    replyType: 'Përgjigje përfundimtare nga sektori i lejeve të qarkullimit',
-    replyFrom: 'Drejtoria e Përgjithshme e Shërbimeve të Transportit Rrugor',
-    replyText: long,
+  await answerAsCaseworker(app, {
+    find: id,
+    type: 'Kërkesë për informacion',
+    from: 'Drejtoria e Përgjithshme e Shërbimeve të Transportit Rrugor, Sektori i Lejeve të Qarkullimit',
+    text: long,
   });
   await page.getByRole('button', { name: 'Kthehu' }).first().click();
   await page.getByRole('button', { name: 'Shiko ankesën nr. 1' }).click();
