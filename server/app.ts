@@ -152,7 +152,10 @@ export function buildApp(ctx: Context, distDir: string, options: StartOptions): 
     });
 
   app.setErrorHandler(async (error, request, reply) => {
-    if (error instanceof Rejection) return refuse(request, reply, error.status, error.reason);
+    if (error instanceof Rejection) {
+      reply.headers(error.headers);
+      return refuse(request, reply, error.status, error.reason);
+    }
     const code = (error as { statusCode?: number }).statusCode;
     if (code && code >= 400 && code < 500)
       return refuse(request, reply, code, (error as Error).message);

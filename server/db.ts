@@ -695,6 +695,13 @@ export class Store {
     return row;
   }
 
+  /** The times and bytes of the sends a citizen has had accepted since `sinceMs`, the oldest first. */
+  sendTimesSince(citizenId: number, sinceMs: number): { sentMs: number; bytes: number }[] {
+    return this.prepare(
+      'SELECT sent_ms AS sentMs, bytes FROM citizen_sends WHERE citizen_id = ? AND sent_ms > ? ORDER BY sent_ms, rowid',
+    ).all(citizenId, sinceMs) as { sentMs: number; bytes: number }[];
+  }
+
   /** Must run in the transaction that stores the send; forgets sends older than `forgetBeforeMs`. */
   recordSend(citizenId: number, bytes: number, atMs: number, forgetBeforeMs: number): void {
     this.prepare('DELETE FROM citizen_sends WHERE sent_ms <= ?').run(forgetBeforeMs);
