@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { complaintListJson, Gate, PieceTurns, piecewise } from '../complaint_list';
+import { complaintListJson, Gate, listPieceBytes, PieceTurns, piecewise } from '../complaint_list';
 import { checkZone, localDateTime, storedLocalDateTime } from '../db';
 import { readStored, signIn, testServer, type SignedIn } from './helpers';
 
@@ -65,16 +65,16 @@ function headers(s: SignedIn): Record<string, string> {
 }
 
 describe('the complaint list', () => {
-  test('is byte for byte the list of the stored rows, across slices and for an empty list', async (t) => {
+  test('is byte for byte the list of the stored rows, across slices and pieces and for an empty list', async (t) => {
     const server = await testServer(t);
     const many = await signIn(server, 1);
     const none = await signIn(server, 2);
     const other = await signIn(server, 3);
     addComplaints(server, other, 7);
-    addComplaints(server, many, 2345);
+    addComplaints(server, many, 6789);
     addComplaints(server, other, 5);
     for (const [who, citizenId, count] of [
-      [many, 1, 2345],
+      [many, 1, 6789],
       [none, 2, 0],
       [other, 3, 12],
     ] as const) {
@@ -84,6 +84,8 @@ describe('the complaint list', () => {
       const body = Buffer.from(await res.arrayBuffer());
       assert.ok(body.equals(Buffer.from(listAsBefore(server, citizenId))), `citizen ${citizenId}`);
       assert.equal((JSON.parse(body.toString('utf8')) as unknown[]).length, count);
+      // The long list goes out in several pieces.
+      if (citizenId === 1) assert.ok(body.length > 2 * listPieceBytes, String(body.length));
       assert.equal(res.headers.get('content-length'), String(body.length));
     }
   });
