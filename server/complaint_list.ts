@@ -16,7 +16,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db';
 
-export const complaintSliceRows = 1000;
+/**
+ * Rows of a list built in one turn of the event loop: 250 rows take under a
+ * millisecond, about as long as one piece of a list takes to write.
+ */
+export const complaintSliceRows = 250;
 
 /** Whether the client of this request has closed its connection. */
 export function clientGone(request: FastifyRequest, reply: FastifyReply): boolean {
