@@ -6,8 +6,10 @@
 // 2. The neighbour table: the institution list's p50 / p99, idle and while
 //    50 connections keep reading one citizen's list of 5,000 complaints
 //    (those readers run in a worker thread, so their parsing does not delay
-//    the timed requests); 400 timed requests each, or as many as 20 s allow,
-//    on one keep-alive connection opened before the readers start.
+//    the timed requests); 1,000 timed requests each, or as many as 20 s
+//    allow, on one keep-alive connection opened before the readers start;
+//    then the readers' lists a second and how evenly their connections were
+//    served (fewest, median and most lists per connection).
 //
 // Prints the machine and the tables; asserts nothing.
 //
@@ -26,7 +28,7 @@ import { Store, type Field } from '../server/db';
 const entries = 20_000;
 const heavyComplaints = 5_000;
 const readers = 50;
-const timedRequests = 400;
+const timedRequests = 1000;
 const pageRuns = 20;
 const bigMessage = `E madhe. ${'fjala '.repeat(850_000)}`;
 
@@ -120,18 +122,19 @@ const readerSource = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
 const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.readers });
-let running = true, done = 0, bytes = 0;
+let running = true, bytes = 0;
+const done = new Array(workerData.readers).fill(0);
 parentPort.on('message', () => { running = false; });
-function loop() {
+function loop(i) {
   if (!running) return finish();
   http.get(workerData.url, { headers: workerData.headers, agent }, (res) => {
     res.on('data', (c) => { bytes += c.length; });
-    res.on('end', () => { done += 1; loop(); });
-  }).on('error', () => loop());
+    res.on('end', () => { done[i] += 1; loop(i); });
+  }).on('error', () => loop(i));
 }
 let left = workerData.readers;
 function finish() { left -= 1; if (left === 0) { parentPort.postMessage({ done, bytes }); agent.destroy(); } }
-for (let i = 0; i < workerData.readers; i += 1) loop();
+for (let i = 0; i < workerData.readers; i += 1) loop(i);
 `;
 
 function fmt(ms: number): string {
@@ -173,17 +176,17 @@ async function main(): Promise<void> {
       eval: true,
       workerData: { url: listUrl, headers: listHeaders, readers },
     });
+    const readersStarted = performance.now();
     console.error('and while the readers read');
     await series(institutions, 1, timed);
     await new Promise((r) => setTimeout(r, 1000));
-    const loadStarted = performance.now();
     const loaded = await series(institutions, timedRequests, timed);
     timed.destroy();
-    const loadMs = performance.now() - loadStarted;
-    const read = await new Promise<{ done: number; bytes: number }>((resolve) => {
+    const read = await new Promise<{ done: number[]; bytes: number }>((resolve) => {
       worker.once('message', resolve);
       worker.postMessage('stop');
     });
+    const readMs = performance.now() - readersStarted;
     await worker.terminate();
 
     const cpus = os.cpus();
@@ -216,9 +219,11 @@ async function main(): Promise<void> {
       `| ratio | | ${(p(loaded, 50) / p(idle, 50)).toFixed(1)}× | ${(p(loaded, 99) / p(idle, 99)).toFixed(1)}× |`,
     );
     console.log('');
+    const lists = read.done.reduce((a, b) => a + b, 0);
     console.log(
-      `readers: ${read.done} lists in ${(loadMs / 1000).toFixed(1)} s of timed requests and the second before ` +
-        `(${(read.bytes / 1e6).toFixed(0)} MB)`,
+      `readers: ${lists} lists (${(read.bytes / 1e6).toFixed(0)} MB) in ${(readMs / 1000).toFixed(1)} s, ` +
+        `${((lists * 1000) / readMs).toFixed(0)} lists/s; per connection ` +
+        `fewest ${Math.min(...read.done)}, median ${percentile(read.done, 50)}, most ${Math.max(...read.done)}`,
     );
   } finally {
     await server.stop();

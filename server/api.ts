@@ -5,7 +5,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
-import { clientGone, complaintListJson, listGate, listHoldMs } from './complaint_list';
+import {
+  clientGone,
+  complaintListJson,
+  listGate,
+  listPieceBytes,
+  piecewise,
+} from './complaint_list';
 import type { Context } from './context';
 import { maxParticipants, maxUploadBytes } from './context';
 import { sessionMarker, type Field, type Participant, type Session } from './db';
@@ -172,24 +178,33 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/api/user/ankesat', { preValidation: withComplaintSession }, async (request, reply) => {
-    const session = sessionOf(request);
-    // The place is held until the answer has gone out or the connection
-    // closed, but not longer than a moment after the answer is handed over: a
-    // slow client does not hold up the others' lists.
-    const leave = await listGate.enter();
-    reply.raw.once('close', leave);
-    const json = await complaintListJson(store, session.citizen.id, () =>
-      clientGone(request, reply),
-    );
-    if (!json) {
-      leave();
-      return abandon(reply);
-    }
-    sendJson(reply, json);
-    setTimeout(leave, listHoldMs).unref();
-    return reply;
-  });
+  app.get(
+    '/api/user/ankesat',
+    {
+      preValidation: withComplaintSession,
+      // A long list goes out in pieces, one a turn of the event loop shared
+      // with the other lists being sent (see `piecewise`); the bytes and the
+      // headers are those of the whole list sent at once.
+      onSend: async (_request, reply, payload) => {
+        if (!Buffer.isBuffer(payload) || payload.length <= listPieceBytes) return payload;
+        reply.header('content-length', String(payload.length));
+        return piecewise(payload);
+      },
+    },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      // Lists are built one at a time; a kept one is handed out at once.
+      const leave = await listGate.enter();
+      let json: Buffer | undefined;
+      try {
+        json = await complaintListJson(store, session.citizen.id, () => clientGone(request, reply));
+      } finally {
+        leave();
+      }
+      if (!json || clientGone(request, reply)) return abandon(reply);
+      return sendJson(reply, json);
+    },
+  );
 
   app.get<{ Querystring: HistoryQuery }>(
     '/api/user/history',

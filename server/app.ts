@@ -146,13 +146,27 @@ export function buildApp(ctx: Context, distDir: string, options: StartOptions): 
   registerSecurity(app, { appAddresses: options.appAddresses ?? [] });
   registerGuards(app, ctx, { appAddresses: options.appAddresses ?? [] });
   void app.register(fastifyRateLimit, { global: false });
-  if (log)
+  if (log) {
+    // The lines of a turn of the event loop go out in one write: standard
+    // output is written synchronously when it is a pipe, so a write per
+    // answer would cost the loop a system call per request.
+    let lines: string[] = [];
+    const flush = () => {
+      const out = lines;
+      lines = [];
+      process.stdout.write(`${out.join('\n')}\n`);
+    };
     app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.routeOptions.url ?? '(none)'} ${reply.statusCode}`);
+      if (lines.length === 0) setImmediate(flush);
+      lines.push(`${request.method} ${request.routeOptions.url ?? '(none)'} ${reply.statusCode}`);
     });
+  }
 
   app.setErrorHandler(async (error, request, reply) => {
-    if (error instanceof Rejection) return refuse(request, reply, error.status, error.reason);
+    if (error instanceof Rejection) {
+      reply.headers(error.headers);
+      return refuse(request, reply, error.status, error.reason);
+    }
     const code = (error as { statusCode?: number }).statusCode;
     if (code && code >= 400 && code < 500)
       return refuse(request, reply, code, (error as Error).message);

@@ -4,15 +4,23 @@
 // the client that asked has gone.
 //
 // A stored complaint never changes and is never removed, so a citizen's list
-// changes only by new complaints, which raise its count and its highest id.
+// changes only by new complaints, and a new complaint always has a higher id
+// than every stored one: the citizen's highest id stamps the list (one seek in
+// the citizen's index, where a count would read every entry of it).
 // The last lists built are kept with that stamp (and the zone their dates
 // were read in); a list whose stamp still holds is sent as it was built.
+
+import { Readable } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Store } from './db';
 
-export const complaintSliceRows = 1000;
+/**
+ * Rows of a list built in one turn of the event loop: 250 rows take under a
+ * millisecond, about as long as one piece of a list takes to write.
+ */
+export const complaintSliceRows = 250;
 
 /** Whether the client of this request has closed its connection. */
 export function clientGone(request: FastifyRequest, reply: FastifyReply): boolean {
@@ -23,6 +31,12 @@ export function clientGone(request: FastifyRequest, reply: FastifyReply): boolea
  * At most `width` holders at once; the others wait in their order of arrival.
  * Heavy answers pass through one, so that the event loop keeps time for the
  * light requests between them.
+ *
+ * A place given up goes to the next in line on a later turn of the event
+ * loop, never at once: a holder whose answer is written and finished in one
+ * go gives its place up within the same run of callbacks, and handing it on
+ * there would let every waiting list out one after another before the loop
+ * read a single other request.
  */
 export class Gate {
   private busy = 0;
@@ -40,7 +54,7 @@ export class Gate {
       if (left) return;
       left = true;
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) setImmediate(next);
       else this.busy -= 1;
     };
   }
@@ -50,11 +64,101 @@ export class Gate {
   }
 }
 
-/** Complaint lists built or sent at once, over all citizens: one, as each keeps the loop busy. */
+/** Complaint lists built at once, over all citizens: one, as each keeps the loop busy. */
 export const listGate = new Gate(1);
 
-/** Longest time a list that has been handed to the connection keeps its place. */
-export const listHoldMs = 100;
+interface Ticket {
+  run: () => void;
+  cancelled: boolean;
+}
+
+/**
+ * Turns of the event loop shared out among the answers being written in
+ * pieces: one piece of one answer a turn, in the order the answers asked for
+ * their next piece. Between two pieces the loop reads and answers whatever
+ * else has come, so a request behind many long answers waits for one piece,
+ * not for all of them; and an answer whose client reads slowly asks for its
+ * next piece only when its connection has taken the last one, so it holds up
+ * nobody.
+ */
+export class PieceTurns {
+  private readonly queue: Ticket[] = [];
+  private scheduled = false;
+
+  /** Runs `write` on a later turn, after those that asked before; the function returned cancels it. */
+  ask(write: () => void): () => void {
+    const ticket: Ticket = { run: write, cancelled: false };
+    this.queue.push(ticket);
+    this.schedule();
+    return () => {
+      ticket.cancelled = true;
+    };
+  }
+
+  get waiting(): number {
+    return this.queue.filter((t) => !t.cancelled).length;
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(this.turn);
+  }
+
+  private readonly turn = (): void => {
+    this.scheduled = false;
+    let ticket = this.queue.shift();
+    while (ticket?.cancelled) ticket = this.queue.shift();
+    if (this.queue.length > 0) this.schedule();
+    ticket?.run();
+  };
+}
+
+/** The turns that the complaint lists being sent share, over all citizens. */
+export const listTurns = new PieceTurns();
+
+/**
+ * Bytes of a list written in one turn: small enough that one piece keeps the
+ * loop for a fraction of a millisecond, large enough that a list of 5,000
+ * complaints (some 900 kB) goes in four turns. Each turn costs the lists more
+ * than the copy of its bytes: with pieces of 32 kB, 50 readers got 300 lists
+ * a second, with 256 kB 750, and the light requests waited no longer.
+ */
+export const listPieceBytes = 256 * 1024;
+
+/**
+ * The bytes of `body` as a stream that gives one piece of `pieceBytes` per
+ * turn of `turns`, and only when the stream it feeds asks for more. Destroyed
+ * (as when the client has gone), it gives up its turn and writes nothing more.
+ */
+export function piecewise(
+  body: Buffer,
+  turns: PieceTurns = listTurns,
+  pieceBytes: number = listPieceBytes,
+): Readable {
+  let offset = 0;
+  let cancel: (() => void) | undefined;
+  const stream: Readable = new Readable({
+    highWaterMark: pieceBytes,
+    read() {
+      if (cancel) return;
+      cancel = turns.ask(() => {
+        cancel = undefined;
+        const end = Math.min(offset + pieceBytes, body.length);
+        const piece = body.subarray(offset, end);
+        offset = end;
+        stream.push(piece);
+        if (offset >= body.length) stream.push(null);
+      });
+    },
+    destroy(error, callback) {
+      cancel?.();
+      cancel = undefined;
+      callback(error);
+    },
+  });
+  return stream;
+}
 
 const open = Buffer.from('[');
 const comma = Buffer.from(',');
@@ -112,16 +216,15 @@ export async function complaintListJson(
   gone: () => boolean,
   sliceRows: number = complaintSliceRows,
 ): Promise<Buffer | undefined> {
-  const { count, lastId } = store.complaintListStamp(citizenId);
-  const stamp = `${count}:${lastId}:${process.env.TZ ?? ''}`;
+  const lastId = store.complaintListStamp(citizenId);
+  const stamp = `${lastId}:${process.env.TZ ?? ''}`;
   let lists = kept.get(store);
   if (!lists) kept.set(store, (lists = new KeptLists()));
   const known = lists.get(citizenId, stamp);
   if (known) return known;
   const json = await buildList(store, citizenId, gone, sliceRows);
   // Kept only when no complaint came while it was built.
-  if (json && store.complaintListStamp(citizenId).lastId === lastId)
-    lists.set(citizenId, { stamp, json });
+  if (json && store.complaintListStamp(citizenId) === lastId) lists.set(citizenId, { stamp, json });
   return json;
 }
 

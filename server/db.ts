@@ -431,12 +431,12 @@ export class Store {
     return { entries: wellFormed(row.entries), count: row.n, lastId: row.last_id ?? afterId };
   }
 
-  /** How many complaints the citizen has, and the highest id among them (0 for none). */
-  complaintListStamp(citizenId: number): { count: number; lastId: number } {
+  /** The highest id among the citizen's complaints (0 for none). */
+  complaintListStamp(citizenId: number): number {
     const row = this.prepare(
-      'SELECT COUNT(*) AS n, COALESCE(MAX(id), 0) AS last_id FROM complaints WHERE citizen_id = ?',
-    ).get(citizenId) as { n: number; last_id: number };
-    return { count: row.n, lastId: row.last_id };
+      'SELECT id FROM complaints WHERE citizen_id = ? ORDER BY id DESC LIMIT 1',
+    ).get(citizenId) as { id: number } | undefined;
+    return row?.id ?? 0;
   }
 
   /** A complaint's replies as the app's history reads them: one JSON array, UTF-8 bytes. */
@@ -693,6 +693,13 @@ export class Store {
       'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM citizen_sends WHERE citizen_id = ? AND sent_ms > ?',
     ).get(citizenId, sinceMs) as { count: number; bytes: number };
     return row;
+  }
+
+  /** The times and bytes of the sends a citizen has had accepted since `sinceMs`, the oldest first. */
+  sendTimesSince(citizenId: number, sinceMs: number): { sentMs: number; bytes: number }[] {
+    return this.prepare(
+      'SELECT sent_ms AS sentMs, bytes FROM citizen_sends WHERE citizen_id = ? AND sent_ms > ? ORDER BY sent_ms, rowid',
+    ).all(citizenId, sinceMs) as { sentMs: number; bytes: number }[];
   }
 
   /** Must run in the transaction that stores the send; forgets sends older than `forgetBeforeMs`. */

@@ -62,10 +62,43 @@ export function sendBytes(send: Send): number {
   return send.files.reduce((n, f) => n + f.size, text);
 }
 
+type SendTimes = { sentMs: number; bytes: number }[];
+
+/**
+ * When the hour's count lets one more send in: once as many of the sends of
+ * the last hour (the oldest first) have left the hour as are over the limit.
+ */
+function hourBudgetFreeAt(sends: SendTimes, ctx: Context): number {
+  const leaving = sends[sends.length - ctx.sendBudget.perHour];
+  return leaving ? leaving.sentMs + hourMs : ctx.now();
+}
+
+/**
+ * When a send of `bytes` fits the day's bytes: once enough of the day's sends
+ * (the oldest first) have left the day; undefined when it never fits.
+ */
+function dayBudgetFreeAt(sends: SendTimes, bytes: number, ctx: Context): number | undefined {
+  if (bytes > ctx.sendBudget.bytesPerDay) return undefined;
+  let kept = sends.reduce((n, s) => n + s.bytes, 0);
+  for (const send of sends) {
+    kept -= send.bytes;
+    if (kept + bytes <= ctx.sendBudget.bytesPerDay) return send.sentMs + dayMs;
+  }
+  return ctx.now();
+}
+
+/** Retry-After: the whole seconds from `now` until `freeAt` (at least 1); none when it never frees. */
+function retryAfter(now: number, freeAt: number | undefined): Record<string, string> {
+  if (freeAt === undefined) return {};
+  return { 'retry-after': String(Math.max(1, Math.ceil((freeAt - now) / 1000))) };
+}
+
 /**
  * Stores a send once: `store` writes its rows and returns the answer's body
  * (status 200). A replay within the window returns the first answer and
- * stores nothing; a send beyond the citizen's budget is refused with 429.
+ * stores nothing; a send beyond the citizen's budget is refused with 429,
+ * whose Retry-After says in how many seconds a send would fit again (none for
+ * a send larger than the whole day's bytes).
  * The temporary files are moved into place after the commit, or removed.
  */
 export function acceptOnce(ctx: Context, send: Send, store: () => string): SendAnswer {
@@ -81,12 +114,17 @@ export function acceptOnce(ctx: Context, send: Send, store: () => string): SendA
       if (earlier) return { answer: earlier, fresh: false };
       const hour = db.sendsSince(citizenId, at - hourMs);
       if (hour.count >= ctx.sendBudget.perHour)
-        throw new Rejection(429, `at most ${ctx.sendBudget.perHour} sends an hour per citizen`);
+        throw new Rejection(
+          429,
+          `at most ${ctx.sendBudget.perHour} sends an hour per citizen`,
+          retryAfter(at, hourBudgetFreeAt(db.sendTimesSince(citizenId, at - hourMs), ctx)),
+        );
       const day = db.sendsSince(citizenId, at - dayMs);
       if (day.bytes + bytes > ctx.sendBudget.bytesPerDay)
         throw new Rejection(
           429,
           `at most ${ctx.sendBudget.bytesPerDay} bytes of sends a day per citizen`,
+          retryAfter(at, dayBudgetFreeAt(db.sendTimesSince(citizenId, at - dayMs), bytes, ctx)),
         );
       const answer: SendAnswer = { status: 200, body: store() };
       db.recordSend(citizenId, bytes, at, at - dayMs);

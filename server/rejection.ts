@@ -7,6 +7,8 @@ export class Rejection extends Error {
   constructor(
     readonly status: number,
     readonly reason: string,
+    /** Headers the refusal carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(reason);
     this.name = 'Rejection';

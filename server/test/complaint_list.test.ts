@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { complaintListJson, Gate } from '../complaint_list';
+import { complaintListJson, Gate, listPieceBytes, PieceTurns, piecewise } from '../complaint_list';
 import { checkZone, localDateTime, storedLocalDateTime } from '../db';
 import { readStored, signIn, testServer, type SignedIn } from './helpers';
 
@@ -63,16 +65,16 @@ function headers(s: SignedIn): Record<string, string> {
 }
 
 describe('the complaint list', () => {
-  test('is byte for byte the list of the stored rows, across slices and for an empty list', async (t) => {
+  test('is byte for byte the list of the stored rows, across slices and pieces and for an empty list', async (t) => {
     const server = await testServer(t);
     const many = await signIn(server, 1);
     const none = await signIn(server, 2);
     const other = await signIn(server, 3);
     addComplaints(server, other, 7);
-    addComplaints(server, many, 2345);
+    addComplaints(server, many, 6789);
     addComplaints(server, other, 5);
     for (const [who, citizenId, count] of [
-      [many, 1, 2345],
+      [many, 1, 6789],
       [none, 2, 0],
       [other, 3, 12],
     ] as const) {
@@ -82,6 +84,8 @@ describe('the complaint list', () => {
       const body = Buffer.from(await res.arrayBuffer());
       assert.ok(body.equals(Buffer.from(listAsBefore(server, citizenId))), `citizen ${citizenId}`);
       assert.equal((JSON.parse(body.toString('utf8')) as unknown[]).length, count);
+      // The long list goes out in several pieces.
+      if (citizenId === 1) assert.ok(body.length > 2 * listPieceBytes, String(body.length));
       assert.equal(res.headers.get('content-length'), String(body.length));
     }
   });
@@ -216,6 +220,26 @@ describe('the gate of heavy answers', () => {
     f();
   });
 
+  test('hands a place given up to the next on a later turn, after what was already waiting', async () => {
+    const gate = new Gate(1);
+    const order: string[] = [];
+    const a = await gate.enter();
+    const b = gate.enter().then((leave) => {
+      order.push('b enters');
+      return leave;
+    });
+    const c = gate.enter().then((leave) => {
+      order.push('c enters');
+      return leave;
+    });
+    setImmediate(() => order.push('other work'));
+    a();
+    // b gives its place up at once, as a list answered in one go does.
+    (await b)();
+    (await c)();
+    assert.deepEqual(order, ['other work', 'b enters', 'c enters']);
+  });
+
   test('many readers of lists at once each get the whole list', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
@@ -233,6 +257,82 @@ describe('the gate of heavy answers', () => {
     // The places were all given back: one more read goes through.
     const res = await fetch(`${server.url}/api/user/ankesat`, { headers: headers(other) });
     assert.equal(await res.text(), listAsBefore(server, 2));
+  });
+});
+
+/** A sink that notes each piece under `name`; `hold` keeps it from taking more until `release`. */
+function sink(name: string, log: string[], hold = false) {
+  const parts: Buffer[] = [];
+  let waiting: (() => void) | undefined;
+  const writable = new Writable({
+    highWaterMark: 1,
+    write(chunk: Buffer, _encoding, done) {
+      log.push(name);
+      parts.push(chunk);
+      if (hold) waiting = done;
+      else done();
+    },
+  });
+  return {
+    writable,
+    bytes: () => Buffer.concat(parts),
+    release() {
+      hold = false;
+      waiting?.();
+    },
+  };
+}
+
+describe('lists written in pieces', () => {
+  const body = (n: number, fill: string) => Buffer.from(fill.repeat(n));
+
+  test('share the turns one piece at a time, in turn, each whole and in order', async () => {
+    const turns = new PieceTurns();
+    const log: string[] = [];
+    const bodies = { a: body(25, 'a'), b: body(8, 'b'), c: body(17, 'c') };
+    const sinks = Object.entries(bodies).map(([name, bytes]) => {
+      const out = sink(name, log);
+      return { name, bytes, out, done: pipeline(piecewise(bytes, turns, 8), out.writable) };
+    });
+    // Other work of the loop, queued again each turn.
+    let ticking = true;
+    const tick = () => {
+      log.push('.');
+      if (ticking) setImmediate(tick);
+    };
+    setImmediate(tick);
+    await Promise.all(sinks.map((x) => x.done));
+    ticking = false;
+    for (const x of sinks) assert.ok(x.out.bytes().equals(x.bytes), x.name);
+    const pieces = log.filter((e) => e !== '.');
+    assert.deepEqual(pieces, ['a', 'b', 'c', 'a', 'c', 'a', 'c', 'a']);
+    // Never two pieces without a turn of the loop between them.
+    assert.doesNotMatch(log.join(''), /[abc][abc]/);
+    assert.equal(turns.waiting, 0);
+  });
+
+  test('a reader that does not take its piece holds up nobody, and one that goes gives up its turns', async () => {
+    const turns = new PieceTurns();
+    const log: string[] = [];
+    const slow = sink('slow', log, true);
+    const slowStream = piecewise(body(40, 's'), turns, 8);
+    const slowDone = pipeline(slowStream, slow.writable);
+    const gone = sink('gone', log);
+    const goneStream = piecewise(body(40, 'g'), turns, 8);
+    const goneDone = pipeline(goneStream, gone.writable).catch((e: Error) => e);
+    const fast = sink('fast', log);
+    const fastBody = body(64, 'f');
+    await new Promise((r) => setImmediate(r));
+    goneStream.destroy();
+    await pipeline(piecewise(fastBody, turns, 8), fast.writable);
+    assert.ok(fast.bytes().equals(fastBody));
+    assert.equal(log.filter((e) => e === 'slow').length, 1, 'the slow reader took one piece');
+    assert.ok(log.filter((e) => e === 'gone').length <= 1, 'nothing after it went');
+    assert.ok((await goneDone) instanceof Error);
+    slow.release();
+    await slowDone;
+    assert.ok(slow.bytes().equals(body(40, 's')));
+    assert.equal(turns.waiting, 0);
   });
 });
 

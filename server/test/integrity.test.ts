@@ -58,7 +58,12 @@ async function post(server: RunningServer, s: SignedIn, endpoint: string, body: 
   const headers: Record<string, string> = bearer(s);
   if (typeof body === 'string') headers['content-type'] = 'application/json';
   const res = await fetch(`${server.url}${endpoint}`, { method: 'POST', headers, body });
-  return { status: res.status, reason: res.statusText, body: await res.text() };
+  return {
+    status: res.status,
+    reason: res.statusText,
+    retryAfter: res.headers.get('retry-after'),
+    body: await res.text(),
+  };
 }
 
 /**
@@ -226,11 +231,17 @@ describe('the send budget of a citizen', () => {
       const over = await post(server, s, endpoint, body);
       assert.equal(over.status, 429, endpoint);
       assert.match(over.reason, /at most 3 sends an hour/);
+      // The first send leaves the hour 57 minutes from now.
+      assert.equal(over.retryAfter, String(57 * 60), endpoint);
     }
     assert.deepEqual(storedCounts(server), before);
     // Another citizen has a budget of its own; an hour after the first send, one more fits.
     assert.equal((await post(server, other, '/api/apliko', report(other, 'a'))).status, 200);
-    time.advance(60 * minute - 3 * minute);
+    // Part of a second left is a whole second to wait.
+    time.advance(60 * minute - 3 * minute - 1500);
+    const almost = await post(server, s, '/api/apliko', report(s, 'dërgesa 3'));
+    assert.deepEqual([almost.status, almost.retryAfter], [429, '2']);
+    time.advance(1500);
     assert.equal((await post(server, s, '/api/apliko', report(s, 'dërgesa 3'))).status, 200);
   });
 
@@ -240,10 +251,17 @@ describe('the send budget of a citizen', () => {
     const s = await signIn(server);
     const big = 'x'.repeat(14_000);
     assert.equal((await post(server, s, '/api/apliko', report(s, `${big}1`))).status, 200);
+    time.advance(100 * minute);
     assert.equal((await post(server, s, '/api/apliko', report(s, `${big}2`))).status, 200);
+    time.advance(50 * minute);
     const over = await post(server, s, '/api/apliko', report(s, `${big}3`));
     assert.equal(over.status, 429);
     assert.match(over.reason, /bytes of sends a day/);
+    // With the first send out of the day, the second and this one fit.
+    assert.equal(over.retryAfter, String((24 * 60 - 150) * 60));
+    // A send larger than a whole day's bytes never fits: no time is named.
+    const whole = await post(server, s, '/api/apliko', report(s, 'x'.repeat(30_001)));
+    assert.deepEqual([whole.status, whole.retryAfter], [429, null]);
     assert.equal(storedCounts(server).submissions, 2);
     assert.equal(storedCounts(server).temporary, 0);
     time.advance(24 * 60 * minute);
