@@ -14,11 +14,11 @@ const svgTransformUser = path.join(
   'extract',
   'extractTransform.ts',
 );
-const stand_in = path.join(__dirname, 'src', 'lib', 'svg_transform_unsupported.ts');
+const standIn = path.join(__dirname, 'src', 'lib', 'svg_transform_unsupported.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (svgTransformParsers.has(moduleName) && context.originModulePath.endsWith(svgTransformUser)) {
-    return { type: 'sourceFile', filePath: stand_in };
+    return { type: 'sourceFile', filePath: standIn };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
