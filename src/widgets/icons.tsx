@@ -1,5 +1,9 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// The two elements are imported on their own: the package's index pulls in
+// every element, the XML and CSS parsers and their colour code, which the
+// icons never use and the bundle would otherwise carry.
+import Path from 'react-native-svg/src/elements/Path';
+import Svg from 'react-native-svg/src/elements/Svg';
 
 import { glyphs, paint, type IconProps } from './icon_glyphs';
 
