@@ -4,58 +4,74 @@ const expoConfig = require('eslint-config-expo/flat');
 /**
  * The layers of src/, and which way their imports run:
  * views/ → flows/ → widgets/ → session/, backend/ → platform/ → models/, lib/.
- * theme.ts (brand colours and text styles) is a table every layer may read.
- * Only the app's root (main.tsx, routes.tsx) and the screens sit above flows/.
- * Tests and src/test/ are not layers: a test may reach whatever it checks.
+ * app/ holds the root's parts: the routes and the screens' registry (which
+ * alone import screens), navigation types, settings, theme and preload. The
+ * theme (brand colours and text styles) is a table every layer may read; the
+ * settings are read from backend/ and session/ up. Only main.tsx, the routes
+ * and the screens sit above flows/. Tests and src/test/ are not layers: a test
+ * may reach whatever it checks.
  */
+const screensRegistry = [
+  './src/app/routes.tsx',
+  './src/app/signed_in_screens.ts',
+  './src/app/signed_in_chunk.ts',
+  './src/app/signed_in_chunk.web.ts',
+];
+const settings = ['./app/settings.ts', './app/settings_rules.ts'];
+
 const layerZones = [
   {
     target: './src/platform',
     from: './src',
-    except: ['./platform', './models', './lib', './theme.ts'],
-    message: 'platform/ may import only models/, lib/ and theme.ts.',
+    except: ['./platform', './models', './lib', './app/theme.ts', './widgets/dialog_frame.tsx'],
+    message: 'platform/ may import only models/, lib/, the theme and the dialog frame.',
+  },
+  {
+    // The drawn frame the web date picker shares with the dialogs: it stays a
+    // leaf, so that platform/ reaches nothing above models/ and lib/ through it.
+    target: './src/widgets/dialog_frame.tsx',
+    from: './src',
+    except: ['./models', './lib', './app/theme.ts'],
+    message: 'The dialog frame may import only models/, lib/ and the theme.',
   },
   {
     target: './src/backend',
     from: './src',
-    except: [
-      './backend',
-      './platform',
-      './models',
-      './lib',
-      './settings.ts',
-      './settings_rules.ts',
-    ],
+    except: ['./backend', './platform', './models', './lib', ...settings],
     message: 'backend/ may import only platform/, models/, lib/ and the settings.',
   },
   {
     target: './src/session',
     from: './src',
-    except: [
-      './session',
-      './platform',
-      './models',
-      './lib',
-      './settings.ts',
-      './settings_rules.ts',
-    ],
+    except: ['./session', './platform', './models', './lib', ...settings],
     message: 'session/ may import only platform/, models/, lib/ and the settings.',
   },
   {
     target: ['./src/models', './src/lib'],
     from: './src',
-    except: ['./models', './lib', './theme.ts'],
-    message: 'models/ and lib/ may import only models/, lib/ and theme.ts.',
+    except: ['./models', './lib', './app/theme.ts'],
+    message: 'models/ and lib/ may import only models/, lib/ and the theme.',
   },
   {
     target: './src/widgets',
-    from: ['./src/views', './src/flows', './src/routes.tsx', './src/main.tsx'],
-    message: 'widgets/ may not import screens or flows: pass what they need in from above.',
+    from: ['./src/views', './src/flows', './src/main.tsx', ...screensRegistry],
+    message:
+      "widgets/ may not import screens, flows or the screens' registry: pass what they need in from above.",
   },
   {
     target: './src/flows',
-    from: ['./src/views', './src/routes.tsx', './src/main.tsx'],
-    message: 'flows/ may not import screens.',
+    from: ['./src/views', './src/main.tsx', ...screensRegistry],
+    message: "flows/ may not import screens or the screens' registry.",
+  },
+  {
+    target: './src/views',
+    from: ['./src/main.tsx', ...screensRegistry],
+    message: "Screens may not import the app's root or the screens' registry.",
+  },
+  {
+    target: './src/app',
+    from: './src/main.tsx',
+    message: 'app/ is below main.tsx: main.tsx imports it, never the other way.',
   },
   {
     target: './src',
@@ -86,6 +102,11 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // No import circle anywhere in the app, tests included.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
   },
   {
     files: ['src/platform/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -11,7 +11,7 @@ import {
   type Reply,
 } from '../models/ankesat';
 import { log } from '../platform/log';
-import { getSettings } from '../settings';
+import { getSettings } from '../app/settings';
 import { sendRequest, type RequestOutcome } from './request';
 
 /** A case-tracking request that got no usable answer from the transport or the status. */

@@ -3,7 +3,7 @@
 
 import type { Attachment } from '../models/attachment';
 import { log } from '../platform/log';
-import { getSettings } from '../settings';
+import { getSettings } from '../app/settings';
 import { formParts } from '../lib/multipart';
 import { sendRequest } from './request';
 

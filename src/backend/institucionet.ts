@@ -3,18 +3,10 @@
 // the decoder keeps each JSON number as it was written: 12 stays "12" and
 // 12.0 stays "12.0", and the two do not match.
 
+import type { InstitucionEntry } from '../models/institucion';
 import { log } from '../platform/log';
-import { getSettings } from '../settings';
+import { getSettings } from '../app/settings';
 import { sendRequest } from './request';
-
-/** One element of the list: a ministry when `idParent` is null. */
-export interface InstitucionEntry {
-  /** The text form of "id". */
-  id: string;
-  label: string;
-  /** The text form of "idParent", or null when it is null or absent. */
-  idParent: string | null;
-}
 
 export type InstitucionetFailure = 'no-response' | 'status' | 'not-json' | 'not-array';
 

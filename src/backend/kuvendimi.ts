@@ -3,7 +3,7 @@
 
 import { decodeTopics, topicIdText, type Topics } from '../models/topics';
 import { log } from '../platform/log';
-import { getSettings } from '../settings';
+import { getSettings } from '../app/settings';
 import { sendRequest } from './request';
 
 /** How loading the topics ended. Every failure lets the screen offer "Provo përsëri". */

@@ -10,7 +10,7 @@ import type { People } from '../models/people';
 import type { HttpRequest } from '../platform/http_types';
 import { log } from '../platform/log';
 import { plausibleReference } from '../lib/reference';
-import { getSettings } from '../settings';
+import { getSettings } from '../app/settings';
 import { formParts } from '../lib/multipart';
 import { sendRequest, type StatusLog } from './request';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../main';
 import { People } from '../models/people';
-import { navigationRef, pushScreen } from '../navigation';
+import { navigationRef, pushScreen } from '../app/navigation';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noAnswer, noResponse, ok, pickedFile, status } from './fakes';
 import { press, routeNames, send, type } from './screen_actions';

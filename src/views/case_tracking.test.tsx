@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { startNewRepliesCount, stopNewRepliesCount } from '../flows/case_tracking/new_replies';
 import MyApp from '../main';
-import { navigationRef, popScreen, pushScreen } from '../navigation';
+import { navigationRef, popScreen, pushScreen } from '../app/navigation';
 import type { HttpResult } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, status } from '../test/fakes';
 import { press, routeNames } from '../test/screen_actions';

@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
 
-import type { ScreenName } from '../navigation';
+import type { ScreenName } from '../app/navigation';
 import { AppBar } from '../widgets/app_bar';
 import type { ImageName } from '../widgets/assets';
 import { InfoDialog } from '../widgets/info_dialog';

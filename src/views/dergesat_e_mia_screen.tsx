@@ -2,8 +2,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { entryLines, useRecords } from '../flows/records/use_records';
 import type { SentRecord } from '../flows/records/records';
-import { pushScreen, type ScreenProps } from '../navigation';
-import { colors } from '../theme';
+import { pushScreen, type ScreenProps } from '../app/navigation';
+import { colors } from '../app/theme';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
 

@@ -7,7 +7,7 @@ import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import type { InstitucionEntry } from '../backend/institucionet';
+import type { InstitucionEntry } from '../models/institucion';
 import { usePetition, type PetitionFormValues } from '../flows/petition/petition_send';
 import { interpelanca } from '../flows/petition/petitions';
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import MyApp from '../main';
 import { People } from '../models/people';
-import { navigationRef, popScreen, pushScreen, type ScreenName } from '../navigation';
+import { navigationRef, popScreen, pushScreen, type ScreenName } from '../app/navigation';
 import { installPlatform } from '../platform';
 import type { HttpResult } from '../platform/http_types';
 import { fakes, installFakes, noAnswer, ok, pickedFile, status } from '../test/fakes';

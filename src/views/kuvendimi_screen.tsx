@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { useAppDimensions } from '../widgets/app_column';
 import { ChoiceButtons } from '../widgets/choice_buttons';
 import { LoadFailureView } from '../widgets/load_failure';

@@ -13,7 +13,7 @@ import { useCaseStates } from '../flows/case_tracking/use_case_states';
 import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
 import type { Ankesat } from '../models/ankesat';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../app/navigation';
 import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';

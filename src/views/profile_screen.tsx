@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { pushScreen, type AppNavigation } from '../navigation';
+import { pushScreen, type AppNavigation } from '../app/navigation';
 import { AppBar } from '../widgets/app_bar';
 import { ScreenLayout } from '../widgets/screen_layout';
 import { ProfileButtons } from '../widgets/profile_buttons';

@@ -7,7 +7,7 @@ import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
 import { historyBannerTitle } from '../lib/case_text';
 import { emptyReply, type HistoryEntry } from '../models/ankesat';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../app/navigation';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ComplaintBlock, HistoryEntryView } from '../widgets/case_thread';
 import { ReplyCard } from '../widgets/reply_card';

@@ -28,8 +28,8 @@ import {
   People,
   removeParticipant,
 } from '../models/people';
-import { pushScreen } from '../navigation';
-import { colors } from '../theme';
+import { pushScreen } from '../app/navigation';
+import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
 import { Form, useForm } from './form';
 import { targetPadding } from './hit_area';

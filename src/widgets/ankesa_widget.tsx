@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { filedDate, shownValue, textExcerpt } from '../lib/case_text';
-import { pushScreen } from '../navigation';
-import { colors } from '../theme';
+import { pushScreen } from '../app/navigation';
+import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
 
 export interface AnkesaWidgetProps {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { filedDate, shownValue } from '../lib/case_text';
 import type { Reply } from '../models/ankesat';
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
 
 /** The heading of the complaint itself, above its replies. */

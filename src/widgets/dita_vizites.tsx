@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, type View } from 'react-native';
 import { platform } from '../platform';
 import type { DatePickerRequest } from '../platform/date_picker_types';
 import { log } from '../platform/log';
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { formatDitaVizites, visitPickerRequest } from './dita_vizites_rules';
 import { useFormField } from './form';
 import { FieldFrame } from './outlined_field';

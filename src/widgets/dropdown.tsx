@@ -10,7 +10,7 @@ import {
   type DimensionValue,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { focusElement, webDocument, type KeyEvent } from '../lib/keyboard_focus';
 import { listKey } from './dropdown_keys';
 import { FieldFrame } from './outlined_field';

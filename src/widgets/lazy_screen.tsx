@@ -6,7 +6,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { LoadFailureView } from './load_failure';
 
 export const chunkFailureText =

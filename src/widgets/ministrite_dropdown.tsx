@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import { shownText } from '../lib/shown_text';
-import type { InstitucionEntry } from '../backend/institucionet';
+import type { InstitucionEntry } from '../models/institucion';
 import { Dropdown } from './dropdown';
 import { useFormField } from './form';
 import {

@@ -8,7 +8,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { ratingAt, ratingForKey, starCount, starSize, stepRating } from './nota_juaj_rules';
 import { Icon } from './icons';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hasReply, noReplyText, shownValue } from '../lib/case_text';
 import type { Reply } from '../models/ankesat';
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
 
 /** Lines of the reply's text shown before the citizen asks for the whole of it. */

@@ -23,10 +23,10 @@ import {
   photoFormatOf,
 } from '../lib/photo_rule';
 import type { Attachment } from '../models/attachment';
-import { pushScreen } from '../navigation';
+import { pushScreen } from '../app/navigation';
 import { platform } from '../platform';
 import { log } from '../platform/log';
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
 import {
   cameraFailedText,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Attachment } from '../../models/attachment';
 import { platform } from '../../platform';
-import { colors } from '../../theme';
+import { colors } from '../../app/theme';
 import { citizenRecordsOrWhy, CitizenRecords } from '../../session/citizen_records';
 import { tellNotKept } from '../records/not_kept';
 import {

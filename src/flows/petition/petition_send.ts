@@ -7,8 +7,8 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { PetitionSender, type PetitionOutcome } from '../../backend/peticion';
 import type { People } from '../../models/people';
-import { pushScreen, type AppNavigation } from '../../navigation';
-import { colors } from '../../theme';
+import { pushScreen, type AppNavigation } from '../../app/navigation';
+import { colors } from '../../app/theme';
 import type { FrameService, OwnSend, SendResult } from '../submission/submission_frame';
 import { createdNotice, mayStartPetition, readyAfter, type PetitionDescription } from './petitions';
 import type { ContactValues } from '../submission/services';

@@ -4,7 +4,7 @@
 // missing, without a word.
 
 import { platform } from '../../platform';
-import { colors } from '../../theme';
+import { colors } from '../../app/theme';
 
 export const draftNotKeptText = 'Drafti nuk u ruajt në këtë pajisje.';
 export const recordNotKeptText = 'Dëftesa nuk u ruajt në këtë pajisje.';

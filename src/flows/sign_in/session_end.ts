@@ -7,7 +7,7 @@
 // Either way a send still under way opens no dialog when it ends.
 
 import { onSessionRejected } from '../../backend/session_rejected';
-import { navigationRef, replaceStack } from '../../navigation';
+import { navigationRef, replaceStack } from '../../app/navigation';
 import { platform } from '../../platform';
 import { closeCitizenRecords } from '../../session/citizen_records';
 import { obtainSessionStore, sessionKeys } from '../../session/session_store';

@@ -3,10 +3,10 @@
 
 import { exchangeAccessToken } from '../../backend/identity';
 import { accessTokenFrom, splitAddress } from '../../lib/token_handler';
-import { replaceStack, type AppNavigation } from '../../navigation';
+import { replaceStack, type AppNavigation } from '../../app/navigation';
 import { platform } from '../../platform';
 import { obtainSessionStore, writeSession } from '../../session/session_store';
-import type { Settings } from '../../settings';
+import type { Settings } from '../../app/settings';
 import { startNewRepliesCount } from '../case_tracking/new_replies';
 import { clearRefusedReturn } from './sign_in_notice';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../../main';
-import { navigationRef } from '../../navigation';
+import { navigationRef } from '../../app/navigation';
 import { obtainSessionStore } from '../../session/session_store';
 import { fakes, ok } from '../../test/fakes';
 import { startPortalTrip } from './sign_in';

@@ -3,7 +3,7 @@
 // of its submission. Pure data and functions; the screens render them
 // through the one submission frame.
 
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../app/navigation';
 import type { ImageName } from '../../widgets/assets';
 
 /** One text field of a submission, in the order sent. */

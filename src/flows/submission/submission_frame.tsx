@@ -12,8 +12,8 @@ import {
 import { submitEnvelope } from '../../backend/envelope';
 import { sentDialog, validationDialog } from '../../constants';
 import type { Attachment } from '../../models/attachment';
-import type { AppNavigation } from '../../navigation';
-import { getSettings } from '../../settings';
+import type { AppNavigation } from '../../app/navigation';
+import { getSettings } from '../../app/settings';
 import { obtainSessionStore } from '../../session/session_store';
 import { useForm, type FormHandle } from '../../widgets/form';
 import { useListLoad, type LoadFailure, type Loader } from '../loaders/list_load';

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useNewRepliesLine } from '../../flows/case_tracking/new_replies';
-import { colors } from '../../theme';
+import { colors } from '../../app/theme';
 
-import { pushScreen, type AppNavigation, type ScreenName } from '../../navigation';
+import { pushScreen, type AppNavigation, type ScreenName } from '../../app/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { ScreenLayout } from '../../widgets/screen_layout';
 import { imageSource, type ImageName } from '../../widgets/assets';

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pushScreen, type AppNavigation } from '../../navigation';
-import { colors } from '../../theme';
+import { pushScreen, type AppNavigation } from '../../app/navigation';
+import { colors } from '../../app/theme';
 import { useNavigation } from '@react-navigation/native';
 import {
   refusedReturnText,

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import { log } from '../../../platform/log';
-import { getSettings } from '../../../settings';
+import { getSettings } from '../../../app/settings';
 import { ServiceTile } from '../../../widgets/service_widget';
 
 /**

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../../../main';
-import { navigationRef } from '../../../navigation';
+import { navigationRef } from '../../../app/navigation';
 import { obtainSessionStore } from '../../../session/session_store';
-import { getSettings } from '../../../settings';
+import { getSettings } from '../../../app/settings';
 import { fakes, ok, status } from '../../../test/fakes';
 import { routeNames } from '../../../test/screen_actions';
 

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../../navigation';
+import type { AppNavigation } from '../../../app/navigation';
 import { platform } from '../../../platform';
 import { log } from '../../../platform/log';
-import { getSettings } from '../../../settings';
-import { colors } from '../../../theme';
+import { getSettings } from '../../../app/settings';
+import { colors } from '../../../app/theme';
 import { AppBar } from '../../../widgets/app_bar';
 import { ScreenLayout } from '../../../widgets/screen_layout';
 import { completeSignIn, decideNavigation, startPortalTrip } from '../../../flows/sign_in/sign_in';

@@ -1,4 +1,4 @@
-import { getSettings } from '../../../settings';
+import { getSettings } from '../../../app/settings';
 import { signupAddress } from '../../../flows/sign_in/sign_in';
 import { PortalPage } from './portal_page';
 

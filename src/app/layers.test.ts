@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { ESLint } from 'eslint';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 let eslint: ESLint;
 
 beforeAll(() => {
@@ -20,28 +20,29 @@ beforeAll(() => {
   });
 });
 
-async function layerErrors(file: string, code: string): Promise<string[]> {
+async function ruleErrors(rule: string, file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
-  return result.messages
-    .filter((m) => m.ruleId === 'import/no-restricted-paths')
-    .map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+const layerErrors = (file: string, code: string) =>
+  ruleErrors('import/no-restricted-paths', file, code);
 
 describe('imports against the direction are refused', () => {
   it.each([
     // platform/: only models/, lib/ and the theme.
     ['src/platform/fixture.tsx', "import { AppBar } from '../widgets/app_bar';"],
     ['src/platform/fixture.ts', "import { submitEnvelope } from '../backend/envelope';"],
-    ['src/platform/fixture.ts', "import { getSettings } from '../settings';"],
+    ['src/platform/fixture.ts', "import { getSettings } from '../app/settings';"],
     ['src/platform/fixture.ts', "import { obtainSessionStore } from '../session/session_store';"],
     ['src/platform/fixture.ts', "import { ankesa } from '../flows/submission/services';"],
-    ['src/platform/fixture.ts', "import { pushScreen } from '../navigation';"],
+    ['src/platform/fixture.ts', "import { pushScreen } from '../app/navigation';"],
     // backend/ and session/: platform/, models/, lib/ and the settings.
     ['src/backend/fixture.ts', "import { AppBar } from '../widgets/app_bar';"],
     ['src/backend/fixture.ts', "import { obtainSessionStore } from '../session/session_store';"],
     ['src/backend/fixture.ts', "import { ankesa } from '../flows/submission/services';"],
     ['src/session/fixture.ts', "import { getTopics } from '../backend/kuvendimi';"],
-    ['src/session/fixture.ts', "import { colors } from '../theme';"],
+    ['src/session/fixture.ts', "import { colors } from '../app/theme';"],
     // models/ and lib/: each other and the theme.
     ['src/models/fixture.ts', "import { platform } from '../platform';"],
     ['src/lib/fixture.ts', "import type { HttpRequest } from '../platform/http_types';"],
@@ -52,14 +53,31 @@ describe('imports against the direction are refused', () => {
       'src/widgets/fixture.ts',
       "import type { ContactValues } from '../flows/submission/services';",
     ],
-    ['src/widgets/fixture.ts', "import { screens } from '../routes';"],
+    ['src/widgets/fixture.ts', "import { screens } from '../app/routes';"],
     // flows/: no screens.
     [
       'src/flows/petition/fixture.ts',
       "import { ShkollaScreen } from '../../views/shkolla_screen';",
     ],
+    // The screens' registry: only the app's root imports it.
+    ['src/flows/loaders/fixture.ts', "import { screens } from '../../app/routes';"],
+    [
+      'src/flows/records/fixture.ts',
+      "import { signedInScreens } from '../../app/signed_in_screens';",
+    ],
+    ['src/widgets/fixture.ts', "import { signedInChunk } from '../app/signed_in_chunk';"],
+    ['src/widgets/fixture.ts', "import { signedInChunk } from '../app/signed_in_chunk.web';"],
+    ['src/views/fixture.tsx', "import { screens } from '../app/routes';"],
+    ['src/views/fixture.tsx', "import MyApp from '../main';"],
+    // app/ sits below main.tsx.
+    ['src/app/fixture.ts', "import MyApp from '../main';"],
+    // The dialog frame platform/ may use stays a leaf.
+    ['src/widgets/dialog_frame.tsx', "import { AppBar } from './app_bar';"],
+    ['src/widgets/dialog_frame.tsx', "import { getSettings } from '../app/settings';"],
+    ['src/platform/fixture.tsx', "import { AppBar } from '../widgets/app_bar';"],
     // Only tests reach the test set-up and the fakes.
     ['src/views/fixture.ts', "import { installFakes } from '../test/fakes';"],
+    ['src/app/fixture.ts', "import { installFakes } from '../test/fakes';"],
   ])('%s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([
       expect.stringContaining('imported in restricted zone'),
@@ -71,19 +89,40 @@ describe('imports along the direction pass', () => {
   it.each([
     ['src/platform/fixture.ts', "import type { Attachment } from '../models/attachment';"],
     ['src/platform/fixture.ts', "import { bodySegments } from '../lib/multipart';"],
-    ['src/platform/fixture.tsx', "import { colors } from '../theme';"],
+    ['src/platform/fixture.tsx', "import { colors } from '../app/theme';"],
     ['src/backend/fixture.ts', "import { platform } from '../platform';"],
-    ['src/backend/fixture.ts', "import { getSettings } from '../settings';"],
+    ['src/backend/fixture.ts', "import { getSettings } from '../app/settings';"],
     ['src/session/fixture.ts', "import { log } from '../platform/log';"],
     ['src/lib/fixture.ts', "import type { Attachment } from '../models/attachment';"],
     ['src/widgets/fixture.ts', "import { obtainSessionStore } from '../session/session_store';"],
     ['src/widgets/fixture.ts', "import { getInstitucionet } from '../backend/institucionet';"],
     ['src/flows/submission/fixture.ts', "import { AppBar } from '../../widgets/app_bar';"],
     ['src/views/fixture.ts', "import { ankesa } from '../flows/submission/services';"],
-    ['src/routes.fixture.ts', "import { NotaScreen } from './views/nota_screen';"],
+    ['src/app/routes.fixture.ts', "import { NotaScreen } from '../views/nota_screen';"],
     // A test reaches across the layers to what it checks.
     ['src/platform/fixture.test.ts', "import { installFakes } from '../test/fakes';"],
   ])('%s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
+  });
+});
+
+describe('import circles are refused', () => {
+  it.each([
+    // Each file is a real one, given an import of a module that imports it back.
+    ['src/app/navigation.ts', "import { screens } from './routes';"],
+    ['src/app/theme.ts', "import { linking } from './app_linking';\nimport MyApp from '../main';"],
+    ['src/lib/multipart.ts', "import { submitEnvelope } from '../backend/envelope';"],
+  ])('%s: %s', async (file, code) => {
+    expect(await ruleErrors('import/no-cycle', file, code)).not.toEqual([]);
+  });
+
+  it('an import of a module that does not import back passes', async () => {
+    expect(
+      await ruleErrors(
+        'import/no-cycle',
+        'src/app/routes.tsx',
+        "import { colors } from './theme';",
+      ),
+    ).toEqual([]);
   });
 });
