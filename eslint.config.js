@@ -19,6 +19,22 @@ const screensRegistry = [
 ];
 const settings = ['./app/settings.ts', './app/settings_rules.ts'];
 
+/** src/'s folders from the app's root down, the order imports are listed in. */
+const layerOrder = [
+  'main',
+  'constants',
+  'app',
+  'views',
+  'flows',
+  'widgets',
+  'session',
+  'backend',
+  'platform',
+  'models',
+  'lib',
+  'test',
+];
+
 const layerZones = [
   {
     target: './src/platform',
@@ -96,6 +112,38 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+    },
+  },
+  {
+    // `@/…` is src/ (tsconfig.json's paths); the zones below see through it.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] },
+      },
+    },
+  },
+  {
+    // Imports in layer order: packages, then src/'s folders from the root down
+    // to the pure helpers (written `@/…`, or `../…` from a folder beside it),
+    // then the folder's own neighbours.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: layerOrder.map((layer) => ({
+            pattern: `{@/,../,./}${layer}{,/**}`,
+            group: 'internal',
+            position: 'after',
+          })),
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          distinctGroup: false,
+          'newlines-between': 'ignore',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {

@@ -6,8 +6,6 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking, pageTitle } from './app/app_linking';
-import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
-import { keepBackInApp, leaveSignedInEntries } from './platform/back_guard';
 
 import {
   dialogNames,
@@ -16,20 +14,22 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './app/navigation';
-import { platform } from './platform';
-import type { ConnectionStatus } from './platform/connectivity_types';
-import { log } from './platform/log';
-import { SnackBarHost } from './platform/snack_bar';
-import { screens } from './app/routes';
 import { preloadStartAssets } from './app/preload';
+import { screens } from './app/routes';
 import { getSettings } from './app/settings';
 import { colors, navigationTheme } from './app/theme';
 import { LoginSignUpScreen } from './views/login/login_signup_screen';
-import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
+import { OfflineScreen } from './views/offline_screen';
 import { refuseSignInLinks } from './flows/sign_in/incoming_links';
 import { watchSessionEnd } from './flows/sign_in/session_end';
-import { OfflineScreen } from './views/offline_screen';
+import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
 import { AppColumn } from './widgets/app_column';
+import { platform } from './platform';
+import { keepBackInApp, leaveSignedInEntries } from './platform/back_guard';
+import type { ConnectionStatus } from './platform/connectivity_types';
+import { log } from './platform/log';
+import { SnackBarHost } from './platform/snack_bar';
+import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
 
 export { appTitle } from './app/app_linking';
 

@@ -75,8 +75,13 @@ describe('imports against the direction are refused', () => {
     ['src/widgets/dialog_frame.tsx', "import { AppBar } from './app_bar';"],
     ['src/widgets/dialog_frame.tsx', "import { getSettings } from '../app/settings';"],
     ['src/platform/fixture.tsx', "import { AppBar } from '../widgets/app_bar';"],
+    // The `@/…` alias is seen through.
+    ['src/flows/petition/fixture.ts', "import { ShkollaScreen } from '@/views/shkolla_screen';"],
+    ['src/platform/fixture.ts', "import { getSettings } from '@/app/settings';"],
+    ['src/widgets/fixture.ts', "import { screens } from '@/app/routes';"],
     // Only tests reach the test set-up and the fakes.
     ['src/views/fixture.ts', "import { installFakes } from '../test/fakes';"],
+    ['src/views/fixture.ts', "import { installFakes } from '@/test/fakes';"],
     ['src/app/fixture.ts', "import { installFakes } from '../test/fakes';"],
   ])('%s: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([
@@ -124,5 +129,27 @@ describe('import circles are refused', () => {
         "import { colors } from './theme';",
       ),
     ).toEqual([]);
+  });
+});
+
+describe('imports are listed in layer order', () => {
+  it.each<[string, string[], boolean]>([
+    ['src/flows/records/fixture.ts', ['@/platform/log', '@/lib/reference'], true],
+    ['src/flows/records/fixture.ts', ['@/lib/reference', '@/platform/log'], false],
+    ['src/views/fixture.ts', ['@/flows/submission/services', '@/widgets/app_bar'], true],
+    ['src/views/fixture.ts', ['@/widgets/app_bar', '@/flows/submission/services'], false],
+    // A folder beside the file's own counts as its layer, before the file's neighbours.
+    ['src/backend/fixture.ts', ['../platform/log', '../lib/multipart'], true],
+    ['src/backend/fixture.ts', ['../lib/multipart', '../platform/log'], false],
+    ['src/backend/fixture.ts', ['../models/attachment', './request'], true],
+    ['src/backend/fixture.ts', ['./request', '../models/attachment'], false],
+    // Packages come first.
+    ['src/widgets/fixture.ts', ['react', '@/models/attachment'], true],
+    ['src/widgets/fixture.ts', ['@/models/attachment', 'react'], false],
+  ])('%s: %j in order: %s', async (file, modules, inOrder) => {
+    const code = modules.map((m, i) => `import * as m${i} from '${m}';`).join('\n');
+    const errors = await ruleErrors('import/order', file, code);
+    if (inOrder) expect(errors).toEqual([]);
+    else expect(errors).toEqual([expect.stringContaining('should occur')]);
   });
 });

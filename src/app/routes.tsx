@@ -3,11 +3,11 @@
 // asked for when the first of them opens (signed_in_chunk.web.ts).
 import type { ComponentType } from 'react';
 
-import type { RouteName, SignedInRoute } from './navigation';
 import { LoginSignUpScreen } from '../views/login/login_signup_screen';
-import { signedInChunk } from './signed_in_chunk';
 import { lazyScreens } from '../widgets/lazy_screen';
 import { withScreenBoundary } from '../widgets/screen_boundary';
+import type { RouteName, SignedInRoute } from './navigation';
+import { signedInChunk } from './signed_in_chunk';
 
 type AnyScreen = ComponentType<any>;
 

@@ -2,6 +2,8 @@
 // replies. Both are authorised GETs with two headers, in this order: `token`
 // carries the session id, `Authorization` the bearer token.
 
+import { getSettings } from '../app/settings';
+import { log } from '../platform/log';
 import {
   decodeAnkesat,
   decodeHistoryEntries,
@@ -10,8 +12,6 @@ import {
   type HistoryEntry,
   type Reply,
 } from '../models/ankesat';
-import { log } from '../platform/log';
-import { getSettings } from '../app/settings';
 import { sendRequest, type RequestOutcome } from './request';
 
 /** A case-tracking request that got no usable answer from the transport or the status. */

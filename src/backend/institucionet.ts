@@ -3,9 +3,9 @@
 // the decoder keeps each JSON number as it was written: 12 stays "12" and
 // 12.0 stays "12.0", and the two do not match.
 
-import type { InstitucionEntry } from '../models/institucion';
-import { log } from '../platform/log';
 import { getSettings } from '../app/settings';
+import { log } from '../platform/log';
+import type { InstitucionEntry } from '../models/institucion';
 import { sendRequest } from './request';
 
 export type InstitucionetFailure = 'no-response' | 'status' | 'not-json' | 'not-array';

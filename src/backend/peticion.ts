@@ -5,13 +5,13 @@
 // its identifier, so the next send runs only step 2 and the backend never
 // gets the same petition twice.
 
-import type { Attachment } from '../models/attachment';
-import type { People } from '../models/people';
+import { getSettings } from '../app/settings';
 import type { HttpRequest } from '../platform/http_types';
 import { log } from '../platform/log';
-import { plausibleReference } from '../lib/reference';
-import { getSettings } from '../app/settings';
+import type { Attachment } from '../models/attachment';
+import type { People } from '../models/people';
 import { formParts } from '../lib/multipart';
+import { plausibleReference } from '../lib/reference';
 import { sendRequest, type StatusLog } from './request';
 
 /** The two kinds of petition. */

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen, type ScreenProps } from '../app/navigation';
 import { colors } from '../app/theme';
+import { signOut, signOutQuestion } from '../flows/profile/profile_logic';
 import { DialogFrame, dialogTextStyle } from '../widgets/dialog_frame';
 import { dialogButtonPressed } from '../lib/dialog_results';
-import { signOut, signOutQuestion } from '../flows/profile/profile_logic';
 
 type Removable = Pick<ScreenProps<'SentDialog'>['navigation'], 'addListener' | 'dispatch'>;
 

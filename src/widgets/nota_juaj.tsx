@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 
 import { colors } from '../app/theme';
-import { ratingAt, ratingForKey, starCount, starSize, stepRating } from './nota_juaj_rules';
 import { Icon } from './icons';
+import { ratingAt, ratingForKey, starCount, starSize, stepRating } from './nota_juaj_rules';
 
 export interface NotaJuajProps {
   /** Told the number of filled stars (0 to 10) at every change, also while dragging. */

@@ -1,8 +1,8 @@
 // The parliament dialogue as a submission service: form type 10, the
 // session's e-mail and phone sent unchanged, a topic, a gender. Pure.
 
-import { getTopics, kuvendimiFields } from '../../backend/kuvendimi';
-import type { Topics } from '../../models/topics';
+import { getTopics, kuvendimiFields } from '@/backend/kuvendimi';
+import type { Topics } from '@/models/topics';
 import { failed, loaded, type LoadFailure, type LoadOutcome } from '../loaders/list_load';
 import type { ContactValues, ServiceDescription } from '../submission/services';
 

@@ -5,13 +5,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
-import { PetitionSender, type PetitionOutcome } from '../../backend/peticion';
-import type { People } from '../../models/people';
-import { pushScreen, type AppNavigation } from '../../app/navigation';
-import { colors } from '../../app/theme';
+import { pushScreen, type AppNavigation } from '@/app/navigation';
+import { colors } from '@/app/theme';
+import { PetitionSender, type PetitionOutcome } from '@/backend/peticion';
+import type { People } from '@/models/people';
+import type { ContactValues } from '../submission/services';
 import type { FrameService, OwnSend, SendResult } from '../submission/submission_frame';
 import { createdNotice, mayStartPetition, readyAfter, type PetitionDescription } from './petitions';
-import type { ContactValues } from '../submission/services';
 
 export interface PetitionFormValues extends ContactValues {
   /** Absent until the first change of the free-text input. */

@@ -2,12 +2,12 @@
 // submission or petition, the list of them ("Dërgesat e mia", newest first,
 // at most 500), and the receipt lines under the success text. Pure.
 
-import { plausibleReference } from '../../lib/reference';
-import type { Attachment } from '../../models/attachment';
-import { log } from '../../platform/log';
-import { fushatEInteresit } from '../../models/fushat_e_interesit';
-import type { People } from '../../models/people';
-import { qarqet } from '../../models/qarqet';
+import { log } from '@/platform/log';
+import type { Attachment } from '@/models/attachment';
+import { fushatEInteresit } from '@/models/fushat_e_interesit';
+import type { People } from '@/models/people';
+import { qarqet } from '@/models/qarqet';
+import { plausibleReference } from '@/lib/reference';
 import { gjiniaChoices } from '../kuvendimi/kuvendimi_service';
 import { kontributiChoices, llojiChoices, sherbimiChoices } from '../submission/services';
 

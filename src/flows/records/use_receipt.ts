@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import type { Attachment } from '../../models/attachment';
-import { shownText } from '../../lib/shown_text';
+import type { Attachment } from '@/models/attachment';
+import { shownText } from '@/lib/shown_text';
 import { keepRecord } from './keep_record';
 import { oneLine, receiptLines } from './records';
 

@@ -3,8 +3,8 @@
 // of its submission. Pure data and functions; the screens render them
 // through the one submission frame.
 
-import type { RootStackParamList } from '../../app/navigation';
-import type { ImageName } from '../../widgets/assets';
+import type { RootStackParamList } from '@/app/navigation';
+import type { ImageName } from '@/widgets/assets';
 
 /** One text field of a submission, in the order sent. */
 export type Field = [name: string, value: string];

@@ -9,24 +9,20 @@ import {
   type ReactNode,
 } from 'react';
 
-import { submitEnvelope } from '../../backend/envelope';
-import { sentDialog, validationDialog } from '../../constants';
-import type { Attachment } from '../../models/attachment';
-import type { AppNavigation } from '../../app/navigation';
-import { getSettings } from '../../app/settings';
-import { obtainSessionStore } from '../../session/session_store';
-import { useForm, type FormHandle } from '../../widgets/form';
-import { useListLoad, type LoadFailure, type Loader } from '../loaders/list_load';
-import { institutionsFailureText } from './submission_lists';
-import {
-  SubmissionForm,
-  type SubmissionBody,
-  type UploadShare,
-} from '../../widgets/submission_form';
+import { sentDialog, validationDialog } from '@/constants';
+import type { AppNavigation } from '@/app/navigation';
+import { getSettings } from '@/app/settings';
+import { useForm, type FormHandle } from '@/widgets/form';
+import { SubmissionForm, type SubmissionBody, type UploadShare } from '@/widgets/submission_form';
+import { obtainSessionStore } from '@/session/session_store';
+import { submitEnvelope } from '@/backend/envelope';
+import type { Attachment } from '@/models/attachment';
 import { useDraft } from '../drafts/use_draft';
-import { sessionEnds } from '../sign_in/session_end';
+import { useListLoad, type LoadFailure, type Loader } from '../loaders/list_load';
 import { useReceipt } from '../records/use_receipt';
+import { sessionEnds } from '../sign_in/session_end';
 import type { ContactValues, InfoParams, ServiceDescription, SessionValues } from './services';
+import { institutionsFailureText } from './submission_lists';
 import {
   bodyView,
   initialSubmissionState,
