@@ -80,6 +80,12 @@ const layerZones = [
     message: "flows/ may not import screens or the screens' registry.",
   },
   {
+    // Each service's description gives its record lines; records/ guesses none.
+    target: './src/flows/records',
+    from: ['./src/flows/submission', './src/flows/kuvendimi', './src/flows/petition'],
+    message: "records/ take a send's lines from its service's description, not its tables.",
+  },
+  {
     target: './src/views',
     from: ['./src/main.tsx', ...screensRegistry],
     message: "Screens may not import the app's root or the screens' registry.",

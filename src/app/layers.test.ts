@@ -69,6 +69,12 @@ describe('imports against the direction are refused', () => {
     ['src/widgets/fixture.ts', "import { signedInChunk } from '../app/signed_in_chunk.web';"],
     ['src/views/fixture.tsx', "import { screens } from '../app/routes';"],
     ['src/views/fixture.tsx', "import MyApp from '../main';"],
+    // A record's lines come from its service's description.
+    ['src/flows/records/fixture.ts', "import { llojiChoices } from '../submission/services';"],
+    [
+      'src/flows/records/fixture.ts',
+      "import { gjiniaChoices } from '@/flows/kuvendimi/kuvendimi_service';",
+    ],
     // app/ sits below main.tsx.
     ['src/app/fixture.ts', "import MyApp from '../main';"],
     // The dialog frame platform/ may use stays a leaf.

@@ -9,6 +9,7 @@ import { pushScreen, type AppNavigation } from '@/app/navigation';
 import { colors } from '@/app/theme';
 import { PetitionSender, type PetitionOutcome } from '@/backend/peticion';
 import type { People } from '@/models/people';
+import { detailLines, institutionLabel, participantsText } from '../records/details';
 import type { ContactValues } from '../submission/services';
 import type { FrameService, OwnSend, SendResult } from '../submission/submission_frame';
 import { createdNotice, mayStartPetition, readyAfter, type PetitionDescription } from './petitions';
@@ -34,6 +35,14 @@ export function petitionService(d: PetitionDescription): FrameService<PetitionFo
     initialValues: (contact) => ({ ...contact, url: '', participantCount: 0 }),
     complete: (v) =>
       v.topic !== undefined && (d.kind === 'shkolla' || v.institutionId !== undefined),
+    // A petition sends no e-mail or phone: its record shows none.
+    details: (v, list) =>
+      detailLines(
+        ['Tema', v.topic],
+        ['Institucioni', institutionLabel(list, v.institutionId)],
+        ['URL Video', v.url],
+        ['Pjesëmarrësit', participantsText(v.participants)],
+      ),
   };
 }
 

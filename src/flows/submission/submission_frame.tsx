@@ -81,7 +81,7 @@ export type OwnSend<V> = (context: SendContext<V>) => Promise<SendResult>;
 /** What the frame needs of a service that sends with a request of its own. */
 export type FrameService<V extends ContactValues> = Pick<
   ServiceDescription<V>,
-  'banner' | 'info' | 'successText' | 'initialValues' | 'complete'
+  'banner' | 'info' | 'successText' | 'initialValues' | 'complete' | 'details'
 >;
 
 type Sending<V extends ContactValues> =
@@ -307,7 +307,14 @@ export function useSubmission<V extends ContactValues, L = never>(
       let details: string[] | undefined;
       if (outcome === 'success') {
         draft.sent();
-        details = receipt.sent({ values, files, list, body, petition });
+        details = receipt.sent({
+          values,
+          details: service.details(values, list),
+          files,
+          list,
+          body,
+          petition,
+        });
       }
       // A screen left with the back button shows nothing more; nor one whose session ended.
       if (!mounted.current || sessionEnds() !== endsBefore) return;
