@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import type { RawSettings } from './src/settings_rules';
+import type { RawSettings } from './src/app/settings_rules';
 
 // The config loader runs plain Node, which cannot load TypeScript modules:
 // tsx's hook lets it share the app's own rules for the address settings.
@@ -12,7 +12,7 @@ const {
   localServerOrigin,
   parseSettings,
   settingNames,
-} = require('./src/settings_rules') as typeof import('./src/settings_rules');
+} = require('./src/app/settings_rules') as typeof import('./src/app/settings_rules');
 
 const raw: RawSettings = {};
 for (const name of settingNames) {

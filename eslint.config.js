@@ -4,58 +4,96 @@ const expoConfig = require('eslint-config-expo/flat');
 /**
  * The layers of src/, and which way their imports run:
  * views/ → flows/ → widgets/ → session/, backend/ → platform/ → models/, lib/.
- * theme.ts (brand colours and text styles) is a table every layer may read.
- * Only the app's root (main.tsx, routes.tsx) and the screens sit above flows/.
- * Tests and src/test/ are not layers: a test may reach whatever it checks.
+ * app/ holds the root's parts: the routes and the screens' registry (which
+ * alone import screens), navigation types, settings, theme and preload. The
+ * theme (brand colours and text styles) is a table every layer may read; the
+ * settings are read from backend/ and session/ up. Only main.tsx, the routes
+ * and the screens sit above flows/. Tests and src/test/ are not layers: a test
+ * may reach whatever it checks.
  */
+const screensRegistry = [
+  './src/app/routes.tsx',
+  './src/app/signed_in_screens.ts',
+  './src/app/signed_in_chunk.ts',
+  './src/app/signed_in_chunk.web.ts',
+];
+const settings = ['./app/settings.ts', './app/settings_rules.ts'];
+
+/** src/'s folders from the app's root down, the order imports are listed in. */
+const layerOrder = [
+  'main',
+  'constants',
+  'app',
+  'views',
+  'flows',
+  'widgets',
+  'session',
+  'backend',
+  'platform',
+  'models',
+  'lib',
+  'test',
+];
+
 const layerZones = [
   {
     target: './src/platform',
     from: './src',
-    except: ['./platform', './models', './lib', './theme.ts'],
-    message: 'platform/ may import only models/, lib/ and theme.ts.',
+    except: ['./platform', './models', './lib', './app/theme.ts', './widgets/dialog_frame.tsx'],
+    message: 'platform/ may import only models/, lib/, the theme and the dialog frame.',
+  },
+  {
+    // The drawn frame the web date picker shares with the dialogs: it stays a
+    // leaf, so that platform/ reaches nothing above models/ and lib/ through it.
+    target: './src/widgets/dialog_frame.tsx',
+    from: './src',
+    except: ['./models', './lib', './app/theme.ts'],
+    message: 'The dialog frame may import only models/, lib/ and the theme.',
   },
   {
     target: './src/backend',
     from: './src',
-    except: [
-      './backend',
-      './platform',
-      './models',
-      './lib',
-      './settings.ts',
-      './settings_rules.ts',
-    ],
+    except: ['./backend', './platform', './models', './lib', ...settings],
     message: 'backend/ may import only platform/, models/, lib/ and the settings.',
   },
   {
     target: './src/session',
     from: './src',
-    except: [
-      './session',
-      './platform',
-      './models',
-      './lib',
-      './settings.ts',
-      './settings_rules.ts',
-    ],
+    except: ['./session', './platform', './models', './lib', ...settings],
     message: 'session/ may import only platform/, models/, lib/ and the settings.',
   },
   {
     target: ['./src/models', './src/lib'],
     from: './src',
-    except: ['./models', './lib', './theme.ts'],
-    message: 'models/ and lib/ may import only models/, lib/ and theme.ts.',
+    except: ['./models', './lib', './app/theme.ts'],
+    message: 'models/ and lib/ may import only models/, lib/ and the theme.',
   },
   {
     target: './src/widgets',
-    from: ['./src/views', './src/flows', './src/routes.tsx', './src/main.tsx'],
-    message: 'widgets/ may not import screens or flows: pass what they need in from above.',
+    from: ['./src/views', './src/flows', './src/main.tsx', ...screensRegistry],
+    message:
+      "widgets/ may not import screens, flows or the screens' registry: pass what they need in from above.",
   },
   {
     target: './src/flows',
-    from: ['./src/views', './src/routes.tsx', './src/main.tsx'],
-    message: 'flows/ may not import screens.',
+    from: ['./src/views', './src/main.tsx', ...screensRegistry],
+    message: "flows/ may not import screens or the screens' registry.",
+  },
+  {
+    // Each service's description gives its record lines; records/ guesses none.
+    target: './src/flows/records',
+    from: ['./src/flows/submission', './src/flows/kuvendimi', './src/flows/petition'],
+    message: "records/ take a send's lines from its service's description, not its tables.",
+  },
+  {
+    target: './src/views',
+    from: ['./src/main.tsx', ...screensRegistry],
+    message: "Screens may not import the app's root or the screens' registry.",
+  },
+  {
+    target: './src/app',
+    from: './src/main.tsx',
+    message: 'app/ is below main.tsx: main.tsx imports it, never the other way.',
   },
   {
     target: './src',
@@ -83,9 +121,46 @@ module.exports = defineConfig([
     },
   },
   {
+    // `@/…` is src/ (tsconfig.json's paths); the zones below see through it.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.js', '.jsx', '.ts', '.tsx', '.d.ts'] },
+      },
+    },
+  },
+  {
+    // Imports in layer order: packages, then src/'s folders from the root down
+    // to the pure helpers (written `@/…`, or `../…` from a folder beside it),
+    // then the folder's own neighbours.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          pathGroups: layerOrder.map((layer) => ({
+            pattern: `{@/,../,./}${layer}{,/**}`,
+            group: 'internal',
+            position: 'after',
+          })),
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          distinctGroup: false,
+          'newlines-between': 'ignore',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // No import circle anywhere in the app, tests included.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
   },
   {
     files: ['src/platform/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -14,7 +14,7 @@ import { FlatList } from 'react-native';
 
 import MyApp from '../src/main';
 import { decodeAnkesat, type Ankesat } from '../src/models/ankesat';
-import { navigationRef, pushScreen } from '../src/navigation';
+import { navigationRef, pushScreen } from '../src/app/navigation';
 import { fakes, installFakes, ok } from '../src/test/fakes';
 import { AnkesaWidget } from '../src/widgets/ankesa_widget';
 

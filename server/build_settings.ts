@@ -2,7 +2,7 @@
 // writes the values it saw beside the export, so that a later start or test
 // run can tell an export built with other settings from an up-to-date one.
 
-import { settingNames } from '../src/settings_rules';
+import { settingNames } from '../src/app/settings_rules';
 
 export const buildSettingsFile = 'build-settings.json';
 

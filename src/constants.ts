@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import type { AppNavigation } from './navigation';
+import type { AppNavigation } from './app/navigation';
 
 type Dispatcher = Pick<AppNavigation, 'dispatch'>;
 

@@ -5,9 +5,7 @@ import { Component, createContext, useContext } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking, pageTitle } from './app_linking';
-import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
-import { keepBackInApp, leaveSignedInEntries } from './platform/back_guard';
+import { linking, pageTitle } from './app/app_linking';
 
 import {
   dialogNames,
@@ -15,23 +13,25 @@ import {
   type DialogName,
   type RootStackParamList,
   type RouteName,
-} from './navigation';
+} from './app/navigation';
+import { preloadStartAssets } from './app/preload';
+import { screens } from './app/routes';
+import { getSettings } from './app/settings';
+import { colors, navigationTheme } from './app/theme';
+import { LoginSignUpScreen } from './views/login/login_signup_screen';
+import { OfflineScreen } from './views/offline_screen';
+import { refuseSignInLinks } from './flows/sign_in/incoming_links';
+import { watchSessionEnd } from './flows/sign_in/session_end';
+import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
+import { AppColumn } from './widgets/app_column';
 import { platform } from './platform';
+import { keepBackInApp, leaveSignedInEntries } from './platform/back_guard';
 import type { ConnectionStatus } from './platform/connectivity_types';
 import { log } from './platform/log';
 import { SnackBarHost } from './platform/snack_bar';
-import { screens } from './routes';
-import { preloadStartAssets } from './preload';
-import { getSettings } from './settings';
-import { colors, navigationTheme } from './theme';
-import { LoginSignUpScreen } from './views/login/login_signup_screen';
-import { resumeSignInFromAddress } from './flows/sign_in/sign_in_return';
-import { refuseSignInLinks } from './flows/sign_in/incoming_links';
-import { watchSessionEnd } from './flows/sign_in/session_end';
-import { OfflineScreen } from './views/offline_screen';
-import { AppColumn } from './widgets/app_column';
+import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
 
-export { appTitle } from './app_linking';
+export { appTitle } from './app/app_linking';
 
 // On the web the portal sends the browser back to the app's address with the
 // token in its query: it is read and removed from the address bar before the

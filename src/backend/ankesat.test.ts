@@ -1,5 +1,5 @@
+import { getSettings } from '../app/settings';
 import { Ankesat } from '../models/ankesat';
-import { getSettings } from '../settings';
 import { fakes, noResponse, ok, status } from '../test/fakes';
 import { fetchAnkesat, fetchHistory, historyUrl } from './ankesat';
 

@@ -2,6 +2,8 @@
 // replies. Both are authorised GETs with two headers, in this order: `token`
 // carries the session id, `Authorization` the bearer token.
 
+import { getSettings } from '../app/settings';
+import { log } from '../platform/log';
 import {
   decodeAnkesat,
   decodeHistoryEntries,
@@ -10,11 +12,7 @@ import {
   type HistoryEntry,
   type Reply,
 } from '../models/ankesat';
-import { platform } from '../platform';
-import { noteAnswerStatus } from './session_rejected';
-import type { HttpResponse } from '../platform/http_types';
-import { log } from '../platform/log';
-import { getSettings } from '../settings';
+import { sendRequest, type RequestOutcome } from './request';
 
 /** A case-tracking request that got no usable answer from the transport or the status. */
 export type CaseFailure =
@@ -45,42 +43,30 @@ export function historyUrl(backendUrl: string, caseId: string): string {
   return `${backendUrl}/api/user/history?caseId=${encodeURIComponent(caseId)}`;
 }
 
-/** Removes the session's secrets from text that is about to be logged. */
-function redact(text: string, secrets: string[]): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (secret.length > 0) out = out.split(secret).join('***');
-  }
-  return out;
-}
-
-async function getCase(
+function getCase(
   what: string,
   url: string,
   sessionId: string,
   token: string,
-): Promise<{ kind: 'response'; response: HttpResponse } | { kind: 'no-response' }> {
-  const headers = caseHeaders(sessionId, token);
-  const result = await platform.http.send({ method: 'GET', url, headers });
-  if (result.kind === 'no-response') {
-    log(`${what}: no response`, redact(result.error.message, [sessionId, token]));
-    return { kind: 'no-response' };
-  }
-  noteAnswerStatus({ headers }, result.response.status);
-  return result;
+): Promise<RequestOutcome> {
+  return sendRequest({
+    what,
+    secrets: [sessionId, token],
+    method: 'GET',
+    url,
+    headers: caseHeaders(sessionId, token),
+  });
 }
 
 /** GET /api/user/ankesat: the citizen's complaints in the backend's order. */
 export async function fetchAnkesat(sessionId: string, token: string): Promise<AnkesatResult> {
   const url = `${getSettings().backendUrl}/api/user/ankesat`;
   const result = await getCase('Lista e ankesave', url, sessionId, token);
-  if (result.kind === 'no-response') return result;
-  const { status, reasonPhrase, body } = result.response;
-  if (status !== 200) {
-    log(reasonPhrase);
-    return { kind: 'status', status, reasonPhrase };
+  if (result.kind === 'no-response') return { kind: 'no-response' };
+  if (result.kind === 'status') {
+    return { kind: 'status', status: result.status, reasonPhrase: result.reasonPhrase };
   }
-  const decoded = decodeAnkesat(body);
+  const decoded = decodeAnkesat(result.body);
   if (decoded.error !== undefined) {
     log(`Lista e ankesave: ${decoded.error}`);
     return { kind: 'malformed', error: decoded.error, rows: decoded.rows };
@@ -96,13 +82,11 @@ export async function fetchHistoryEntries(
 ): Promise<CaseResult<HistoryEntry[]>> {
   const url = historyUrl(getSettings().backendUrl, caseId);
   const result = await getCase('Historia e ankesës', url, sessionId, token);
-  if (result.kind === 'no-response') return result;
-  const { status, reasonPhrase, body } = result.response;
-  if (status !== 200) {
-    log(reasonPhrase);
-    return { kind: 'status', status, reasonPhrase };
+  if (result.kind === 'no-response') return { kind: 'no-response' };
+  if (result.kind === 'status') {
+    return { kind: 'status', status: result.status, reasonPhrase: result.reasonPhrase };
   }
-  const decoded = decodeHistoryEntries(body);
+  const decoded = decodeHistoryEntries(result.body);
   if (!decoded.ok) {
     log(`Historia e ankesës: ${decoded.error}`);
     return { kind: 'malformed', error: decoded.error };

@@ -1,9 +1,9 @@
 // The submission envelope: the one multipart request through which the
 // service screens send their forms.
 
-import type { Attachment } from '../models/attachment';
+import { getSettings } from '../app/settings';
 import { log } from '../platform/log';
-import { getSettings } from '../settings';
+import type { Attachment } from '../models/attachment';
 import { formParts } from '../lib/multipart';
 import { sendRequest } from './request';
 

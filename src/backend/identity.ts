@@ -1,7 +1,7 @@
 // The identity endpoints: the portal's access token is exchanged for a session
 // id, which names the user record that holds the bearer token.
 
-import { getSettings } from '../settings';
+import { getSettings } from '../app/settings';
 import { sendRequest, type RequestOutcome } from './request';
 
 /** The four texts of the user record that the app keeps. */

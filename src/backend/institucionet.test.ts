@@ -1,4 +1,4 @@
-import { resetSettingsForTests } from '../settings';
+import { resetSettingsForTests } from '../app/settings';
 import { fakes, installFakes, noResponse, ok, status } from '../test/fakes';
 import { decodeInstitucionet, getInstitucionet } from './institucionet';
 

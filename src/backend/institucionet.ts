@@ -3,18 +3,10 @@
 // the decoder keeps each JSON number as it was written: 12 stays "12" and
 // 12.0 stays "12.0", and the two do not match.
 
-import { platform } from '../platform';
+import { getSettings } from '../app/settings';
 import { log } from '../platform/log';
-import { getSettings } from '../settings';
-
-/** One element of the list: a ministry when `idParent` is null. */
-export interface InstitucionEntry {
-  /** The text form of "id". */
-  id: string;
-  label: string;
-  /** The text form of "idParent", or null when it is null or absent. */
-  idParent: string | null;
-}
+import type { InstitucionEntry } from '../models/institucion';
+import { sendRequest } from './request';
 
 export type InstitucionetFailure = 'no-response' | 'status' | 'not-json' | 'not-array';
 
@@ -174,21 +166,17 @@ export function decodeInstitucionet(
  * list: another status (201 included) is a failure, whatever its body.
  */
 export async function getInstitucionet(): Promise<InstitucionetResult> {
-  const result = await platform.http.send({
+  const result = await sendRequest({
+    what: 'getInstitucionet',
+    secrets: [],
+    statusLog: 'named',
     method: 'GET',
     url: `${getSettings().backendUrl}/api/institucionet/web`,
     headers: { Accept: 'application/json' },
   });
-  if (result.kind === 'no-response') {
-    log('getInstitucionet: no response:', `${result.error.name}: ${result.error.message}`);
-    return { kind: 'failed', reason: 'no-response' };
-  }
-  const { status, reasonPhrase } = result.response;
-  if (status !== 200) {
-    log('getInstitucionet:', reasonPhrase.trim() === '' ? String(status) : reasonPhrase);
-    return { kind: 'failed', reason: 'status' };
-  }
-  const decoded = decodeInstitucionet(result.response.body);
+  if (result.kind === 'no-response') return { kind: 'failed', reason: 'no-response' };
+  if (result.kind === 'status') return { kind: 'failed', reason: 'status' };
+  const decoded = decodeInstitucionet(result.body);
   if (!decoded.ok) {
     log('getInstitucionet:', decoded.reason);
     return { kind: 'failed', reason: decoded.reason };

@@ -1,4 +1,4 @@
-import { resetSettingsForTests } from '../settings';
+import { resetSettingsForTests } from '../app/settings';
 import { fakes, noResponse, ok, status } from '../test/fakes';
 import { getTopics, kuvendimiFields, topicsUrl } from './kuvendimi';
 

@@ -1,9 +1,9 @@
 // The parliament dialogue: its topic list, served by the development backend,
 // and the ordered text fields of its submission (form type 10).
 
-import { decodeTopics, topicIdText, type Topics } from '../models/topics';
+import { getSettings } from '../app/settings';
 import { log } from '../platform/log';
-import { getSettings } from '../settings';
+import { decodeTopics, topicIdText, type Topics } from '../models/topics';
 import { sendRequest } from './request';
 
 /** How loading the topics ended. Every failure lets the screen offer "Provo përsëri". */

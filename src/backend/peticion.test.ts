@@ -1,7 +1,7 @@
+import { resetSettingsForTests } from '../app/settings';
+import type { MultipartPart } from '../platform/http_types';
 import type { Attachment } from '../models/attachment';
 import { People } from '../models/people';
-import type { MultipartPart } from '../platform/http_types';
-import { resetSettingsForTests } from '../settings';
 import { fakes, noResponse, ok, pickedFile, status } from '../test/fakes';
 import { PetitionSender, petitionJson, type PetitionInput, type PetitionKind } from './peticion';
 

@@ -5,16 +5,14 @@
 // its identifier, so the next send runs only step 2 and the backend never
 // gets the same petition twice.
 
+import { getSettings } from '../app/settings';
+import type { HttpRequest } from '../platform/http_types';
+import { log } from '../platform/log';
 import type { Attachment } from '../models/attachment';
 import type { People } from '../models/people';
-import { platform } from '../platform';
-import type { HttpRequest, HttpResult } from '../platform/http_types';
-import { log } from '../platform/log';
-import { plausibleReference } from '../lib/reference';
-import { getSettings } from '../settings';
 import { formParts } from '../lib/multipart';
-import { reasonOf, redact } from './request';
-import { noteAnswerStatus } from './session_rejected';
+import { plausibleReference } from '../lib/reference';
+import { sendRequest, type StatusLog } from './request';
 
 /** The two kinds of petition. */
 export type PetitionKind = 'interpelanca' | 'shkolla';
@@ -90,23 +88,6 @@ export function documentsRequest(
   };
 }
 
-/** Sends one request; never rejects. A missing response is logged without secrets. */
-async function send(what: string, request: HttpRequest, secrets: string[]): Promise<HttpResult> {
-  let result: HttpResult;
-  try {
-    result = await platform.http.send(request);
-  } catch (error) {
-    result = {
-      kind: 'no-response',
-      error: error instanceof Error ? error : new Error(String(error)),
-    };
-  }
-  if (result.kind === 'no-response') {
-    log(`${what}: no response:`, redact(`${result.error.name}: ${result.error.message}`, secrets));
-  } else noteAnswerStatus(request, result.response.status);
-  return result;
-}
-
 /** What the citizen has put together when "Dërgo" is pressed. */
 export interface PetitionInput {
   token: string;
@@ -142,8 +123,8 @@ export type PetitionOutcome =
  */
 export type NoAnswer = 'no-response' | 'no-answer';
 
-function noAnswerOf(result: { bodySent?: boolean }): NoAnswer {
-  return result.bodySent === true ? 'no-answer' : 'no-response';
+function noAnswerOf(result: { bodySent: boolean }): NoAnswer {
+  return result.bodySent ? 'no-answer' : 'no-response';
 }
 
 /**
@@ -173,19 +154,19 @@ export class PetitionSender {
 
   private async create(input: PetitionInput, hooks: PetitionHooks): Promise<PetitionOutcome> {
     const { token, record, files } = input;
-    const result = await send('krijoPeticion', createRequest(token, petitionJson(record)), [
-      token,
-      record.sessionId,
-    ]);
+    // The school initiative logs the reason phrase; the interpellation logs nothing here.
+    const statusLog: StatusLog = this.kind === 'shkolla' ? 'phrase' : 'none';
+    const result = await sendRequest({
+      what: 'krijoPeticion',
+      secrets: [token, record.sessionId],
+      statusLog,
+      ...createRequest(token, petitionJson(record)),
+    });
     if (result.kind === 'no-response') {
       return { kind: 'create-failed', reason: noAnswerOf(result) };
     }
-    const { status, reasonPhrase, body } = result.response;
-    if (status !== 200) {
-      // The school initiative logs the reason phrase; the interpellation logs nothing here.
-      if (this.kind === 'shkolla') log(redact(reasonOf(status, reasonPhrase), [token]));
-      return { kind: 'create-failed', reason: 'status' };
-    }
+    if (result.kind === 'status') return { kind: 'create-failed', reason: 'status' };
+    const { body } = result;
     // A 200 whose body is no identifier (empty, an error page, too long) did not
     // create a petition that documents could be sent to.
     if (plausibleReference(body) === undefined) {
@@ -211,21 +192,19 @@ export class PetitionSender {
   ): Promise<PetitionOutcome> {
     const { token, record, files = [] } = input;
     hooks.onDocumentsStarted?.();
-    const result = await send(
-      'shtoDokumenta',
-      documentsRequest(token, petitionId, record.sessionId, files, hooks.onProgress),
-      [token, record.sessionId],
-    );
+    const result = await sendRequest({
+      what: 'shtoDokumenta',
+      secrets: [token, record.sessionId],
+      ...documentsRequest(token, petitionId, record.sessionId, files, hooks.onProgress),
+    });
     if (result.kind === 'no-response') {
       return { kind: 'documents-failed', reason: noAnswerOf(result), petitionId };
     }
-    const { status, reasonPhrase, body } = result.response;
-    if (status !== 200) {
-      log(redact(reasonOf(status, reasonPhrase), [token]));
+    if (result.kind === 'status') {
       return { kind: 'documents-failed', reason: 'status', petitionId };
     }
     this.created = undefined;
-    log(body);
+    log(result.body);
     return { kind: 'complete', step: 'documents', petitionId };
   }
 }

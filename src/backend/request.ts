@@ -1,18 +1,20 @@
-// The rules every request to the backend follows: sent once, no time-out of
+// The one path every request to the backend takes: sent once, no time-out of
 // the app's own, success only on status exactly 200, the body read as UTF-8
-// text. On another status the reason phrase alone is logged; a request that
-// gets no response resolves to a typed failure with a log line that carries
-// neither the address, nor a header, nor the session's secrets.
+// text. On another status the reason phrase is logged; a request that gets no
+// response resolves to a typed failure with a log line that carries neither
+// the address, nor a header, nor the session's secrets. A 401 to a signed-in
+// request reaches the session-end handler from here. The endpoint modules
+// add only their address, headers, body and decoding.
 
 import { platform } from '../platform';
-import type { HttpRequest } from '../platform/http_types';
+import type { HttpRequest, HttpResult } from '../platform/http_types';
 import { log } from '../platform/log';
 import { noteAnswerStatus } from './session_rejected';
 
 /** How one request ended. */
 export type RequestOutcome =
   /** Status 200; the body as text. */
-  | { kind: 'ok'; body: string }
+  | { kind: 'ok'; status: 200; body: string }
   /** Any other status (201 and 204 included). */
   | { kind: 'status'; status: number; reasonPhrase: string; body: string }
   /**
@@ -21,11 +23,19 @@ export type RequestOutcome =
    */
   | { kind: 'no-response'; error: Error; bodySent: boolean };
 
+/**
+ * The log line of another status than 200: the reason phrase alone, the
+ * phrase after the request's name, or none (the endpoint says nothing there).
+ */
+export type StatusLog = 'phrase' | 'named' | 'none';
+
 export interface BackendRequest extends HttpRequest {
   /** Names the request in log lines (never the address, which may hold an id). */
   what: string;
   /** Texts that must not reach the log (token, session id). */
   secrets: readonly string[];
+  /** How another status than 200 is logged; the phrase alone unless told. */
+  statusLog?: StatusLog;
 }
 
 /** Replaces every occurrence of a secret with "***". */
@@ -44,15 +54,16 @@ export function reasonOf(status: number, reasonPhrase: string): string {
 export async function sendRequest({
   what,
   secrets,
+  statusLog = 'phrase',
   ...request
 }: BackendRequest): Promise<RequestOutcome> {
-  let result;
+  let result: HttpResult;
   try {
     result = await platform.http.send(request);
   } catch (error) {
     // Transports resolve every outcome; this only guards against one that breaks the contract.
     result = {
-      kind: 'no-response' as const,
+      kind: 'no-response',
       error: error instanceof Error ? error : new Error(String(error)),
     };
   }
@@ -64,8 +75,10 @@ export async function sendRequest({
   noteAnswerStatus(request, status);
   if (status !== 200) {
     const reasonPhrase = reasonOf(status, result.response.reasonPhrase);
-    log(reasonPhrase);
+    // The phrase is the backend's own text, logged as it came.
+    if (statusLog === 'phrase') log(reasonPhrase);
+    else if (statusLog === 'named') log(`${what}:`, reasonPhrase);
     return { kind: 'status', status, reasonPhrase, body };
   }
-  return { kind: 'ok', body };
+  return { kind: 'ok', status: 200, body };
 }

@@ -1,11 +1,11 @@
 /**
  * @jest-environment node
  */
-import busboy from 'busboy';
 import { Blob as NodeBlob } from 'node:buffer';
+import busboy from 'busboy';
 
-import type { Attachment } from '../models/attachment';
 import { webMultipartBody } from '../platform/http.web';
+import type { Attachment } from '../models/attachment';
 import {
   escapeQuoted,
   formParts,

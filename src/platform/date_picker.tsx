@@ -2,7 +2,7 @@ import DateTimePicker, { type DateTimePickerEvent } from '@react-native-communit
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import type { DatePicker, DatePickerProps } from './date_picker_types';
 
 export type { DatePicker, DatePickerProps } from './date_picker_types';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../theme';
-import { DialogFrame } from '../lib/dialog_frame';
+import { colors } from '../app/theme';
+import { DialogFrame } from '../widgets/dialog_frame';
 import {
   dayWithin,
   parseIsoDay,

@@ -1,7 +1,7 @@
 import type * as DocumentPickerModule from 'expo-document-picker';
 
-import { formParts, partHeaders } from '../lib/multipart';
 import { checkPick, sizeMessage } from '../widgets/upload_rules';
+import { formParts, partHeaders } from '../lib/multipart';
 import type { filePicker as FilePickerAdapter } from './file_picker';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));

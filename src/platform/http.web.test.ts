@@ -1,8 +1,8 @@
 /**
  * @jest-environment node
  */
-import busboy from 'busboy';
 import { Blob as NodeBlob } from 'node:buffer';
+import busboy from 'busboy';
 
 import { xhrTransport } from './http.web';
 import type { HttpRequest, MultipartPart } from './http_types';

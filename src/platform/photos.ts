@@ -8,8 +8,8 @@ import {
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
-import { fittedPixels, thumbnailSide, type Pixels } from '../lib/photo_rule';
 import type { Attachment } from '../models/attachment';
+import { fittedPixels, thumbnailSide, type Pixels } from '../lib/photo_rule';
 import type { CameraResult, Photos, PreparedPhoto } from './photos_types';
 
 export type { CameraResult, Photos, PreparedPhoto } from './photos_types';

@@ -1,5 +1,5 @@
-import { fittedPixels, thumbnailSide, type Pixels } from '../lib/photo_rule';
 import type { Attachment } from '../models/attachment';
+import { fittedPixels, thumbnailSide, type Pixels } from '../lib/photo_rule';
 import { attachmentsOf } from './file_picker.web';
 import type { Photos, PreparedPhoto } from './photos_types';
 

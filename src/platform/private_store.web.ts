@@ -1,8 +1,8 @@
 import { createStore, del, delMany, get, keys, set, update, type UseStore } from 'idb-keyval';
 
 import type { Attachment } from '../models/attachment';
-import { openBytes, sealBytes, type Sealed } from './secure_storage.web';
 import type { PrivateStore } from './private_store_types';
+import { openBytes, sealBytes, type Sealed } from './secure_storage.web';
 
 export type { PrivateStore } from './private_store_types';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 
 /** Short messages at the bottom of the screen. */
 export interface SnackBar {

@@ -6,6 +6,7 @@ import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type Re
 import { StyleSheet, View } from 'react-native';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
+import { isPlayableVideoId } from '../models/next_video';
 import { log } from './log';
 import {
   BufferedController,
@@ -14,7 +15,6 @@ import {
   scriptValue,
   type PlayerDriver,
 } from './video_player_common';
-import { isPlayableVideoId } from '../models/next_video';
 import type { VideoPlayer, YtPlayerFlags, YtPlayerViewProps } from './video_player_types';
 
 export type { VideoPlayer, YtPlayerController, YtPlayerFlags } from './video_player_types';

@@ -2,7 +2,7 @@ import { lazy, Suspense, useRef, type ComponentType, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import type { PortalViewProps, PortalWebView } from './web_view_types';
 
 export type { PortalViewProps, PortalWebView } from './web_view_types';

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
-import type { Attachment } from '../models/attachment';
 import { log } from '../platform/log';
 import type { PrivateStore } from '../platform/private_store_types';
+import type { Attachment } from '../models/attachment';
 import { obtainSessionStore, type SessionStore } from './session_store';
 
 /**

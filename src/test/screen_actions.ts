@@ -2,7 +2,7 @@
 // choose in a selector, press "Dërgo"; each step inside act().
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../app/navigation';
 
 /** The names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {

@@ -4,8 +4,8 @@ import { render, screen, fireEvent } from '@testing-library/react-native';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { dialogNames, navigationRef, type ScreenName } from '../navigation';
-import { screens } from '../routes';
+import { dialogNames, navigationRef, type ScreenName } from '../app/navigation';
+import { screens } from '../app/routes';
 import { Form, useForm } from '../widgets/form';
 import { routeNames } from './screen_actions';
 

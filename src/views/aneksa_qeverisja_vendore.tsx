@@ -1,11 +1,11 @@
+import { ankesaQeversijaVendore } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { EmailInput } from '../widgets/email_input';
 import { QarkuDropdown } from '../widgets/qarku_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { ankesaQeversijaVendore } from '../flows/submission/services';
 
 // The county only narrows the municipalities offered; it is not kept or sent.
 const qarkuField = () => undefined;

@@ -1,12 +1,12 @@
+import { ankesa } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { EmailInput } from '../widgets/email_input';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
-import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { ankesa } from '../flows/submission/services';
 
 /** A complaint about central government: a ministry, optionally an institution and a branch. */
 export function AnkesaQeverisjaQendrore() {

@@ -1,14 +1,14 @@
+import { bizeniImQendrore, llojiChoices } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { ChoiceButtons } from '../widgets/choice_buttons';
 import { EmailInput } from '../widgets/email_input';
 import { EmriAdministratorit } from '../widgets/emri_adminitratorit';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
-import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { bizeniImQendrore, llojiChoices } from '../flows/submission/services';
 
 /** A business complaint or request to central government. */
 export function BiznesiQeverisjaQendrore() {

@@ -1,13 +1,13 @@
+import { bizeniImVendore, llojiChoices } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { ChoiceButtons } from '../widgets/choice_buttons';
 import { EmailInput } from '../widgets/email_input';
 import { EmriAdministratorit } from '../widgets/emri_adminitratorit';
 import { QarkuDropdown } from '../widgets/qarku_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { bizeniImVendore, llojiChoices } from '../flows/submission/services';
 
 // The county only narrows the municipalities offered; it is not kept or sent.
 const qarkuField = () => undefined;

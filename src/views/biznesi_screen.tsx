@@ -1,5 +1,5 @@
-import { ChooserScreen } from './chooser_screen';
 import { biznesiInfo } from '../flows/submission/services';
+import { ChooserScreen } from './chooser_screen';
 
 const tiles = [
   {

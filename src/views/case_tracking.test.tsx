@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { startNewRepliesCount, stopNewRepliesCount } from '../flows/case_tracking/new_replies';
 import MyApp from '../main';
-import { navigationRef, popScreen, pushScreen } from '../navigation';
+import { navigationRef, popScreen, pushScreen } from '../app/navigation';
+import { startNewRepliesCount, stopNewRepliesCount } from '../flows/case_tracking/new_replies';
 import type { HttpResult } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, status } from '../test/fakes';
 import { press, routeNames } from '../test/screen_actions';

@@ -1,13 +1,13 @@
 import { ScrollView } from 'react-native';
 
-import type { ScreenName } from '../navigation';
+import type { ScreenName } from '../app/navigation';
+import type { InfoParams } from '../flows/submission/services';
 import { AppBar } from '../widgets/app_bar';
 import type { ImageName } from '../widgets/assets';
 import { InfoDialog } from '../widgets/info_dialog';
 import { ScreenLayout } from '../widgets/screen_layout';
 import { ServiceGrid } from '../widgets/service_grid';
 import { ServiceWidget } from '../widgets/service_widget';
-import type { InfoParams } from '../flows/submission/services';
 
 export interface ChooserTile {
   icon: ImageName;

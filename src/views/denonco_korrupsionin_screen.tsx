@@ -1,9 +1,9 @@
+import { denoncoKorrupsionin } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { DenoncoText } from '../widgets/denonco_text';
 import { EmailInput } from '../widgets/email_input';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
-import { denoncoKorrupsionin } from '../flows/submission/services';
 
 /** The corruption report, with its evidence attached. */
 export function DenoncoKorrupsioninScreen() {

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pushScreen, type ScreenProps } from '../app/navigation';
+import { colors } from '../app/theme';
 import { useReceiptCase } from '../flows/case_tracking/use_receipt_case';
 import { recordDetails, useRecords } from '../flows/records/use_records';
-import { pushScreen, type ScreenProps } from '../navigation';
-import { colors } from '../theme';
 import { CaseScreenFrame } from '../widgets/case_screen';
-import { ReceiptAnswer } from '../widgets/receipt_answer';
 import { SentFileRow } from '../widgets/file_preview';
+import { ReceiptAnswer } from '../widgets/receipt_answer';
 import { ServicesBanner } from '../widgets/services_banner';
 
 /**

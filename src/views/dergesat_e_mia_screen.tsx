@@ -1,9 +1,9 @@
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { entryLines, useRecords } from '../flows/records/use_records';
+import { pushScreen, type ScreenProps } from '../app/navigation';
+import { colors } from '../app/theme';
 import type { SentRecord } from '../flows/records/records';
-import { pushScreen, type ScreenProps } from '../navigation';
-import { colors } from '../theme';
+import { entryLines, useRecords } from '../flows/records/use_records';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
 

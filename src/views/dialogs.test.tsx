@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { sentDialog, validationDialog } from '../constants';
 import MyApp from '../main';
-import { navigationRef, pushScreen } from '../navigation';
+import { sentDialog, validationDialog } from '../constants';
+import { navigationRef, pushScreen } from '../app/navigation';
 import { fakes } from '../test/fakes';
 import { routeNames } from '../test/screen_actions';
 

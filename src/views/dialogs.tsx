@@ -2,11 +2,11 @@ import { StackActions, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushScreen, type ScreenProps } from '../navigation';
-import { colors } from '../theme';
-import { DialogFrame, dialogTextStyle } from '../lib/dialog_frame';
-import { dialogButtonPressed } from '../lib/dialog_results';
+import { pushScreen, type ScreenProps } from '../app/navigation';
+import { colors } from '../app/theme';
 import { signOut, signOutQuestion } from '../flows/profile/profile_logic';
+import { DialogFrame, dialogTextStyle } from '../widgets/dialog_frame';
+import { dialogButtonPressed } from '../lib/dialog_results';
 
 type Removable = Pick<ScreenProps<'SentDialog'>['navigation'], 'addListener' | 'dispatch'>;
 

@@ -1,11 +1,11 @@
+import { fjalaIme, type FushaValues, type ServiceDescription } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { EmailInput } from '../widgets/email_input';
 import { FushaEInteresitDropdown } from '../widgets/fusha_e_interesit_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { fjalaIme, type FushaValues, type ServiceDescription } from '../flows/submission/services';
 
 /** The form shared by the opinion and the community initiative; the free text comes after the contact inputs. */
 export function FushaForm({ service }: { service: ServiceDescription<FushaValues> }) {

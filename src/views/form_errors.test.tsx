@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import MyApp from '../main';
-import { navigationRef, pushScreen, type ScreenName } from '../navigation';
+import { navigationRef, pushScreen, type ScreenName } from '../app/navigation';
 import { fakes, installFakes } from '../test/fakes';
 import { press, send, type } from '../test/screen_actions';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../main';
+import { navigationRef, pushScreen } from '../app/navigation';
+import { getSettings } from '../app/settings';
 import { historiaVideos } from '../models/historia_videos';
-import { navigationRef, pushScreen } from '../navigation';
-import { getSettings } from '../settings';
 import { fakes } from '../test/fakes';
-import { historiaIntro } from './historia_ime_screen';
 import { routeNames } from '../test/screen_actions';
+import { historiaIntro } from './historia_ime_screen';
 
 async function openStories() {
   render(<MyApp />);

@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { historiaVideos } from '../models/historia_videos';
-import { nextVideo, videoIdOf } from '../models/next_video';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../app/navigation';
+import { getSettings } from '../app/settings';
+import { colors } from '../app/theme';
+import { AppBar } from '../widgets/app_bar';
+import { ScreenLayout } from '../widgets/screen_layout';
+import { ServicesBanner } from '../widgets/services_banner';
 import { platform } from '../platform';
 import type {
   VideoPlayer,
   YtPlayerController,
   YtPlayerFlags,
 } from '../platform/video_player_types';
-import { getSettings } from '../settings';
-import { colors } from '../theme';
-import { AppBar } from '../widgets/app_bar';
-import { ScreenLayout } from '../widgets/screen_layout';
-import { ServicesBanner } from '../widgets/services_banner';
+import { historiaVideos } from '../models/historia_videos';
+import { nextVideo, videoIdOf } from '../models/next_video';
 
 /** The player's name for screen readers. */
 export const historiaVideoTitle = 'Historia Ime: videoja e kronikës';

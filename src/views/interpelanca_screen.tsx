@@ -1,15 +1,15 @@
+import { usePetition, type PetitionFormValues } from '../flows/petition/petition_send';
+import { interpelanca } from '../flows/petition/petitions';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { AddPeople } from '../widgets/add_people';
 import { EmailInput } from '../widgets/email_input';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
-import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import type { InstitucionEntry } from '../backend/institucionet';
-import { usePetition, type PetitionFormValues } from '../flows/petition/petition_send';
-import { interpelanca } from '../flows/petition/petitions';
+import type { InstitucionEntry } from '../models/institucion';
 
 /**
  * An interpellation: a ministry or institution, the topic, at least 49

@@ -2,14 +2,14 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import MyApp from '../main';
-import { People } from '../models/people';
-import { navigationRef, popScreen, pushScreen, type ScreenName } from '../navigation';
-import { installPlatform } from '../platform';
-import type { HttpResult } from '../platform/http_types';
-import { fakes, installFakes, noAnswer, ok, pickedFile, status } from '../test/fakes';
-import { press, routeNames, send, type } from '../test/screen_actions';
+import { navigationRef, popScreen, pushScreen, type ScreenName } from '../app/navigation';
 import { SeededParticipants } from '../widgets/add_people';
 import { ScreenBoundary } from '../widgets/screen_boundary';
+import { installPlatform } from '../platform';
+import type { HttpResult } from '../platform/http_types';
+import { People } from '../models/people';
+import { fakes, installFakes, noAnswer, ok, pickedFile, status } from '../test/fakes';
+import { press, routeNames, send, type } from '../test/screen_actions';
 
 const arta = {
   sessionId: 'sess-kd-41',

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, popScreen, pushScreen, type ScreenName } from '../navigation';
+import { navigationRef, popScreen, pushScreen, type ScreenName } from '../app/navigation';
 import { fakes, installFakes, ok } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';
 

@@ -1,12 +1,12 @@
+import { duaTeKontriboj, kontributiChoices } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { ChoiceButtons } from '../widgets/choice_buttons';
 import { EmailInput } from '../widgets/email_input';
 import { FushaEInteresitDropdown } from '../widgets/fusha_e_interesit_dropdown';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { duaTeKontriboj, kontributiChoices } from '../flows/submission/services';
 
 /** An offer to serve in the public administration, full or part time. */
 export function KontribojScreen() {

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, pushScreen } from '../navigation';
+import { navigationRef, pushScreen } from '../app/navigation';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
 import { choose, press, routeNames, send, type } from '../test/screen_actions';

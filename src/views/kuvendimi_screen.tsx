@@ -1,18 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
-import { colors } from '../theme';
-import { useAppDimensions } from '../widgets/app_column';
-import { ChoiceButtons } from '../widgets/choice_buttons';
-import { LoadFailureView } from '../widgets/load_failure';
-import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
-import { QarkuDropdown } from '../widgets/qarku_dropdown';
-import { ShkruajText } from '../widgets/shkruaj_text';
-import { useListLoad } from '../flows/loaders/list_load';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
-import { institutionsFailureText, loadInstitucionet } from '../flows/submission/submission_lists';
-import { UploadFile } from '../widgets/upload_file';
+import { colors } from '../app/theme';
 import {
   gjiniaChoices,
   kuvendimiVisit,
@@ -22,6 +11,17 @@ import {
   type KuvendimiFormValues,
   type TopicList,
 } from '../flows/kuvendimi/kuvendimi_service';
+import { useListLoad } from '../flows/loaders/list_load';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { institutionsFailureText, loadInstitucionet } from '../flows/submission/submission_lists';
+import { useAppDimensions } from '../widgets/app_column';
+import { ChoiceButtons } from '../widgets/choice_buttons';
+import { LoadFailureView } from '../widgets/load_failure';
+import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
+import { QarkuDropdown } from '../widgets/qarku_dropdown';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { UploadFile } from '../widgets/upload_file';
+import { isSelectedTopic, topicLabel, type Topics } from '../models/topics';
 
 /**
  * The parliament dialogue. The form waits for the topics; the institution

@@ -8,15 +8,15 @@ import {
   type ViewToken,
 } from 'react-native';
 
+import type { ScreenProps } from '../app/navigation';
 import { loadAnkesat } from '../flows/case_tracking/case_loads';
 import { useCaseStates } from '../flows/case_tracking/use_case_states';
 import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
-import type { Ankesat } from '../models/ankesat';
-import type { ScreenProps } from '../navigation';
 import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
+import type { Ankesat } from '../models/ankesat';
 
 const keyOf = (item: Ankesat, index: number) => `${index}:${item.id}`;
 

@@ -1,5 +1,5 @@
-import { FushaForm } from './fjala_screen';
 import { nismaIme } from '../flows/submission/services';
+import { FushaForm } from './fjala_screen';
 
 /** A community initiative, in a field of interest. */
 export function NismaScreen() {

@@ -1,3 +1,6 @@
+import { notaIme, sherbimiChoices } from '../flows/submission/services';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { ChoiceButtons } from '../widgets/choice_buttons';
 import { DitaVizites } from '../widgets/dita_vizites';
 import { EmailInput } from '../widgets/email_input';
@@ -6,12 +9,9 @@ import { LlojiISherbimit } from '../widgets/lloji_i_sherbimit';
 import { MinistriteDropdown } from '../widgets/ministrite_dropdown';
 import { NotaJuaj } from '../widgets/nota_juaj';
 import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
-import { loadInstitucionet } from '../flows/submission/submission_lists';
 import { TelefonInput } from '../widgets/telefon_input';
 import { UploadFile } from '../widgets/upload_file';
 import { UrlInput } from '../widgets/url_input';
-import { notaIme, sherbimiChoices } from '../flows/submission/services';
 
 /** The mark of a public service. Its form stays in view while it sends. */
 export function NotaScreen() {

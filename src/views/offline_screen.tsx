@@ -1,9 +1,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { AppBar } from '../widgets/app_bar';
-import { ScreenLayout } from '../widgets/screen_layout';
 import { Icon } from '../widgets/icons';
+import { ScreenLayout } from '../widgets/screen_layout';
 
 /** Shown as the root while the phone reports no network. No button, no action. */
 export function OfflineScreen() {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, pushScreen } from '../navigation';
+import { navigationRef, pushScreen } from '../app/navigation';
+import { preparingText } from '../widgets/upload_rules';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, ok, pickedFile } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';
-import { preparingText } from '../widgets/upload_rules';
 
 const session = {
   sessionId: 'sess-7f3a',

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, replaceStack } from '../navigation';
+import { navigationRef, replaceStack } from '../app/navigation';
 import { obtainSessionStore, sessionKeys } from '../session/session_store';
 import { fakes, installFakes } from '../test/fakes';
-import { aboutText, aboutTitle } from './rreth_platoformes';
 import { routeNames } from '../test/screen_actions';
+import { aboutText, aboutTitle } from './rreth_platoformes';
 
 const session = {
   sessionId: 's-1',

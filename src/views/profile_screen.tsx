@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { pushScreen, type AppNavigation } from '../navigation';
+import { pushScreen, type AppNavigation } from '../app/navigation';
+import { askOrSignOut } from '../flows/profile/profile_logic';
 import { AppBar } from '../widgets/app_bar';
-import { ScreenLayout } from '../widgets/screen_layout';
 import { ProfileButtons } from '../widgets/profile_buttons';
 import { ProfileWidget } from '../widgets/profile_widget';
-import { askOrSignOut } from '../flows/profile/profile_logic';
+import { ScreenLayout } from '../widgets/screen_layout';
 
 /** Who is signed in, and the way to the main menu, the about screen, the complaints and out. */
 export function ProfileScreen() {

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { AppBar } from '../widgets/app_bar';
 import { ScreenLayout } from '../widgets/screen_layout';
 

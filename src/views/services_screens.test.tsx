@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, pushScreen, type ScreenName } from '../navigation';
+import { navigationRef, pushScreen, type ScreenName } from '../app/navigation';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noAnswer, noResponse, ok, pickedFile, status } from '../test/fakes';
 import { choose, press, routeNames, send, type } from '../test/screen_actions';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, pushScreen, type ScreenName } from '../navigation';
+import { navigationRef, pushScreen, type ScreenName } from '../app/navigation';
 import type { HttpResult } from '../platform/http_types';
 import { fakes, installFakes, ok, status } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';

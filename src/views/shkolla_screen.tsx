@@ -1,10 +1,10 @@
-import { AddPeople } from '../widgets/add_people';
-import { ShkruajText } from '../widgets/shkruaj_text';
-import { SubmissionFrame } from '../flows/submission/submission_frame';
-import { UploadFile } from '../widgets/upload_file';
-import { UrlInput } from '../widgets/url_input';
 import { usePetition, type PetitionFormValues } from '../flows/petition/petition_send';
 import { shkolla } from '../flows/petition/petitions';
+import { SubmissionFrame } from '../flows/submission/submission_frame';
+import { AddPeople } from '../widgets/add_people';
+import { ShkruajText } from '../widgets/shkruaj_text';
+import { UploadFile } from '../widgets/upload_file';
+import { UrlInput } from '../widgets/url_input';
 
 /** A school initiative: the idea, at least 15 pupils, parents and teachers, any documents. */
 export function ShkollaScreen() {

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, pushScreen } from '../navigation';
+import { navigationRef, pushScreen } from '../app/navigation';
 import { fakes, installFakes, ok } from '../test/fakes';
 import { press, send, type } from '../test/screen_actions';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
-import { navigationRef, pushScreen } from '../navigation';
+import { navigationRef, pushScreen } from '../app/navigation';
 import { installFakes, fakes, noResponse, ok, status } from '../test/fakes';
 import { routeNames } from '../test/screen_actions';
 

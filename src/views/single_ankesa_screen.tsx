@@ -1,17 +1,17 @@
 import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import type { ScreenProps } from '../app/navigation';
 import { loadHistoryEntries } from '../flows/case_tracking/case_loads';
 import { markReplySeen } from '../flows/case_tracking/seen_replies';
 import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
-import { historyBannerTitle } from '../lib/case_text';
-import { emptyReply, type HistoryEntry } from '../models/ankesat';
-import type { ScreenProps } from '../navigation';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ComplaintBlock, HistoryEntryView } from '../widgets/case_thread';
 import { ReplyCard } from '../widgets/reply_card';
 import { ServicesBanner } from '../widgets/services_banner';
+import { emptyReply, type HistoryEntry } from '../models/ankesat';
+import { historyBannerTitle } from '../lib/case_text';
 
 const noEntries: HistoryEntry[] = [];
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../app/navigation';
 import { People } from '../models/people';
-import { navigationRef } from '../navigation';
 import { FormHarness, renderInStack, routeNames, validateForm } from '../test/widget_host';
 import { AddPeople, duplicateMessage, SeededParticipants, undoShownFor } from './add_people';
 

@@ -12,6 +12,15 @@ import {
   type TextInput,
 } from 'react-native';
 
+import { pushScreen } from '../app/navigation';
+import { colors } from '../app/theme';
+import {
+  addParticipant,
+  hasPersonalNumber,
+  participantCountText,
+  People,
+  removeParticipant,
+} from '../models/people';
 import { onDialogButton } from '../lib/dialog_results';
 import { focusElement } from '../lib/keyboard_focus';
 import {
@@ -21,15 +30,6 @@ import {
   validateMbiemer,
   validateNid,
 } from '../lib/validators';
-import {
-  addParticipant,
-  hasPersonalNumber,
-  participantCountText,
-  People,
-  removeParticipant,
-} from '../models/people';
-import { pushScreen } from '../navigation';
-import { colors } from '../theme';
 import { useAppDimensions } from './app_column';
 import { Form, useForm } from './form';
 import { targetPadding } from './hit_area';

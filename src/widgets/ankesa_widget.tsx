@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pushScreen } from '../app/navigation';
+import { colors } from '../app/theme';
 import { filedDate, shownValue, textExcerpt } from '../lib/case_text';
-import { pushScreen } from '../navigation';
-import { colors } from '../theme';
 import { useAppDimensions } from './app_column';
 
 export interface AnkesaWidgetProps {

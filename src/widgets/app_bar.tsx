@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { popScreen } from '../navigation';
-import { colors } from '../theme';
+import { popScreen } from '../app/navigation';
+import { colors } from '../app/theme';
 import { Icon } from './icons';
 
 const logo = require('../../assets/images/logo.png');

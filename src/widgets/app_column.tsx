@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 
 /**
  * The widest the app is drawn on a web page: on a wide screen it stands in a

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { AppBar } from './app_bar';
 import { InfoDialog } from './info_dialog';
 import { LoadFailureView } from './load_failure';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { filedDate, shownValue } from '../lib/case_text';
+import { colors } from '../app/theme';
 import type { Reply } from '../models/ankesat';
-import { colors } from '../theme';
+import { filedDate, shownValue } from '../lib/case_text';
 import { useAppDimensions } from './app_column';
 
 /** The heading of the complaint itself, above its replies. */

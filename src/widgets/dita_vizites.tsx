@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
+import { colors } from '../app/theme';
 import { platform } from '../platform';
 import type { DatePickerRequest } from '../platform/date_picker_types';
 import { log } from '../platform/log';
-import { colors } from '../theme';
+import { validateDitaVizites } from '../lib/validators';
 import { formatDitaVizites, visitPickerRequest } from './dita_vizites_rules';
 import { useFormField } from './form';
-import { FieldFrame } from './outlined_field';
-import { validateDitaVizites } from '../lib/validators';
 import { Icon } from './icons';
+import { FieldFrame } from './outlined_field';
 
 const label = 'Zgjidhni diten e vizites *';
 

@@ -10,11 +10,11 @@ import {
   type DimensionValue,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { focusElement, webDocument, type KeyEvent } from '../lib/keyboard_focus';
 import { listKey } from './dropdown_keys';
-import { FieldFrame } from './outlined_field';
 import { Icon } from './icons';
+import { FieldFrame } from './outlined_field';
 
 export interface DropdownItem {
   /** The entry's value (an id as text). */

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../app/theme';
 import { fileKindOf, fileSizeText, type FileKind } from '../lib/photo_rule';
-import { colors } from '../theme';
 import { Icon, type IconName } from './icons';
 
 const kindIcons: Record<FileKind, IconName> = {

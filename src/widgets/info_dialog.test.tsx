@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef } from '../navigation';
+import { navigationRef } from '../app/navigation';
+import { colors } from '../app/theme';
 import { showSnackBar, SnackBarHost } from '../platform/snack_bar';
 import { renderInStack, routeNames } from '../test/widget_host';
-import { colors } from '../theme';
 import { InfoDialog } from './info_dialog';
 
 const title = 'DENONCO KORRUPSIONIN';

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { pushScreen, type RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { pushScreen, type RootStackParamList } from '../app/navigation';
+import { colors } from '../app/theme';
 import { Icon } from './icons';
 
 export interface InfoDialogProps {

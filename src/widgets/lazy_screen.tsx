@@ -5,8 +5,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../app/theme';
 import { log } from '../platform/log';
-import { colors } from '../theme';
 import { LoadFailureView } from './load_failure';
 
 export const chunkFailureText =

@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import type { InstitucionEntry } from '../models/institucion';
 import { shownText } from '../lib/shown_text';
-import type { InstitucionEntry } from '../backend/institucionet';
 import { Dropdown } from './dropdown';
 import { useFormField } from './form';
 import {

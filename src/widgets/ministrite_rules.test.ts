@@ -1,4 +1,5 @@
-import { decodeInstitucionet, type InstitucionEntry } from '../backend/institucionet';
+import { decodeInstitucionet } from '../backend/institucionet';
+import type { InstitucionEntry } from '../models/institucion';
 import {
   childrenOf,
   chooseLevel,

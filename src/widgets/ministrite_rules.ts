@@ -1,4 +1,4 @@
-import type { InstitucionEntry } from '../backend/institucionet';
+import type { InstitucionEntry } from '../models/institucion';
 
 /** The ids chosen at the three levels, each the text form of the entry's id. */
 export interface MinistriteState {

@@ -8,9 +8,9 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { colors } from '../theme';
-import { ratingAt, ratingForKey, starCount, starSize, stepRating } from './nota_juaj_rules';
+import { colors } from '../app/theme';
 import { Icon } from './icons';
+import { ratingAt, ratingForKey, starCount, starSize, stepRating } from './nota_juaj_rules';
 
 export interface NotaJuajProps {
   /** Told the number of filled stars (0 to 10) at every change, also while dragging. */

@@ -9,7 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 
 export interface FieldFrameProps {
   label: string;

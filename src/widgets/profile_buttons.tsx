@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
 
 export interface ProfileButtonsProps {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../app/theme';
 import { obtainSessionStore } from '../session/session_store';
-import { colors } from '../theme';
 import { imageSource } from './assets';
 
 /** The profile header: the avatar and the signed-in user's name, read anew on each opening. */

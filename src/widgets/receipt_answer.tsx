@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 
 /**
  * Under a receipt that names one of the citizen's complaints: the

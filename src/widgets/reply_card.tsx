@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hasReply, noReplyText, shownValue } from '../lib/case_text';
+import { colors } from '../app/theme';
 import type { Reply } from '../models/ankesat';
-import { colors } from '../theme';
+import { hasReply, noReplyText, shownValue } from '../lib/case_text';
 import { useAppDimensions } from './app_column';
 
 /** Lines of the reply's text shown before the citizen asks for the whole of it. */

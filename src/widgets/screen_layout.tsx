@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 
 /**
  * A screen as landmarks: the app bar as the banner, the rest as the main

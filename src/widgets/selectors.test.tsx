@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { InstitucionEntry } from '../backend/institucionet';
+import type { InstitucionEntry } from '../models/institucion';
 import { qarkuList } from '../models/qarqet';
 import { FormHarness, validateForm } from '../test/widget_host';
 import { FushaEInteresitDropdown } from './fusha_e_interesit_dropdown';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
 
 const margin = 20;

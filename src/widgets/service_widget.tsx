@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { pushScreen, type AppNavigation, type ScreenName } from '../navigation';
-import { colors } from '../theme';
+import { pushScreen, type AppNavigation, type ScreenName } from '../app/navigation';
+import { colors } from '../app/theme';
 import { imageSource, type ImageName } from './assets';
 
 /** The spoken name of a tile: its label on one line. */

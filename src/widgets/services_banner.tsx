@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { imageSource, type ImageName } from './assets';
 
 export interface ServicesBannerProps {

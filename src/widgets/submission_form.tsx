@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import { AppBar } from './app_bar';
 import type { ImageName } from './assets';
 import { Form, type FormHandle } from './form';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { colors } from '../app/theme';
 import type { Attachment } from '../models/attachment';
-import { colors } from '../theme';
 import { fakes, pickedFile } from '../test/fakes';
 import { renderInStack, routeNames } from '../test/widget_host';
 import { UploadFile } from './upload_file';

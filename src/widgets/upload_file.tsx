@@ -13,6 +13,11 @@ import {
 } from 'react-native';
 
 import { allowedFormats } from '../constants';
+import { pushScreen } from '../app/navigation';
+import { colors } from '../app/theme';
+import { platform } from '../platform';
+import { log } from '../platform/log';
+import type { Attachment } from '../models/attachment';
 import { onDialogButton } from '../lib/dialog_results';
 import {
   copyText,
@@ -22,12 +27,10 @@ import {
   photoCopyFor,
   photoFormatOf,
 } from '../lib/photo_rule';
-import type { Attachment } from '../models/attachment';
-import { pushScreen } from '../navigation';
-import { platform } from '../platform';
-import { log } from '../platform/log';
-import { colors } from '../theme';
 import { useAppDimensions } from './app_column';
+import { FilePreview } from './file_preview';
+import { useFormField, type FieldTarget } from './form';
+import { Icon } from './icons';
 import {
   cameraFailedText,
   cameraRefusedText,
@@ -39,9 +42,6 @@ import {
   preparingText,
   rowText,
 } from './upload_rules';
-import { FilePreview } from './file_preview';
-import { useFormField, type FieldTarget } from './form';
-import { Icon } from './icons';
 
 export interface UploadFileProps {
   /** Told the list as it stands after every change: the owner holds what the input lists. */

@@ -1,5 +1,5 @@
-import { photoFormatOf } from '../lib/photo_rule';
 import type { Attachment } from '../models/attachment';
+import { photoFormatOf } from '../lib/photo_rule';
 
 /** The extensions accepted, compared exactly: capitals are not accepted. */
 export const allowedExtensions: readonly string[] = ['png', 'mp4', 'mp3', 'pdf', 'jpeg', 'jpg'];

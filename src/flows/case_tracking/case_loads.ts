@@ -1,9 +1,9 @@
 // What the case-tracking screens load: the session first, then the list or
 // the history, each ending loaded or failed for the one list loader.
 
-import { fetchAnkesat, fetchHistory, fetchHistoryEntries } from '../../backend/ankesat';
-import type { Ankesat, HistoryEntry, Reply } from '../../models/ankesat';
-import { obtainSessionStore } from '../../session/session_store';
+import { obtainSessionStore } from '@/session/session_store';
+import { fetchAnkesat, fetchHistory, fetchHistoryEntries } from '@/backend/ankesat';
+import type { Ankesat, HistoryEntry, Reply } from '@/models/ankesat';
 import { failed, loaded, type LoadOutcome } from '../loaders/list_load';
 
 async function session(): Promise<{ sessionId: string; token: string }> {

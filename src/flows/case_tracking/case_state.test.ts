@@ -1,4 +1,4 @@
-import { Ankesat, type HistoryEntry } from '../../models/ankesat';
+import { Ankesat, type HistoryEntry } from '@/models/ankesat';
 import {
   caseStateOf,
   isNewReply,

@@ -2,8 +2,8 @@
 // whether a reply came that they have not read, and the home screen's line.
 // Pure: no platform, no UI.
 
-import { missingValue } from '../../lib/case_text';
-import type { Ankesat, HistoryEntry } from '../../models/ankesat';
+import type { Ankesat, HistoryEntry } from '@/models/ankesat';
+import { missingValue } from '@/lib/case_text';
 
 /** The state of a complaint whose history has no entry yet. */
 export const noAnswerState = 'Pa përgjigje';

@@ -3,7 +3,7 @@
 // another citizen signing in here never sees them. Screens that show the
 // "new reply" mark listen for changes.
 
-import { citizenRecords } from '../../session/citizen_records';
+import { citizenRecords } from '@/session/citizen_records';
 
 /** The name the markers are kept under: complaint id → key of the last entry read. */
 export const seenRepliesName = 'seen-replies';

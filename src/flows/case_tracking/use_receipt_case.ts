@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Ankesat } from '../../models/ankesat';
+import type { Ankesat } from '@/models/ankesat';
 import { loadAnkesat, loadHistoryEntries } from './case_loads';
 import { caseStateOf } from './case_state';
 

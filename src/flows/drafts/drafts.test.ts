@@ -1,5 +1,5 @@
-import { People } from '../../models/people';
-import { setLog } from '../../platform/log';
+import { setLog } from '@/platform/log';
+import { People } from '@/models/people';
 import {
   checkedDraft,
   draftInterval,

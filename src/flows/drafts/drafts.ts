@@ -2,9 +2,9 @@
 // work so that the form comes back filled when the service is opened again.
 // Pure; the draft hook of the submission frame drives it.
 
-import type { Attachment } from '../../models/attachment';
-import { People } from '../../models/people';
-import { log } from '../../platform/log';
+import { log } from '@/platform/log';
+import type { Attachment } from '@/models/attachment';
+import { People } from '@/models/people';
 
 /** Drafts are written at most this often while the citizen works. */
 export const draftInterval = 1000;

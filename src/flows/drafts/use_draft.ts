@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Attachment } from '../../models/attachment';
-import { platform } from '../../platform';
-import { colors } from '../../theme';
-import { citizenRecordsOrWhy, CitizenRecords } from '../../session/citizen_records';
+import { colors } from '@/app/theme';
+import { citizenRecordsOrWhy, CitizenRecords } from '@/session/citizen_records';
+import { platform } from '@/platform';
+import type { Attachment } from '@/models/attachment';
 import { tellNotKept } from '../records/not_kept';
 import {
   checkedDraft,

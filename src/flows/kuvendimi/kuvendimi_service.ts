@@ -1,9 +1,10 @@
 // The parliament dialogue as a submission service: form type 10, the
 // session's e-mail and phone sent unchanged, a topic, a gender. Pure.
 
-import { getTopics, kuvendimiFields } from '../../backend/kuvendimi';
-import type { Topics } from '../../models/topics';
+import { getTopics, kuvendimiFields } from '@/backend/kuvendimi';
+import type { Topics } from '@/models/topics';
 import { failed, loaded, type LoadFailure, type LoadOutcome } from '../loaders/list_load';
+import { bashkiaLabel, choiceLabel, detailLines, institutionLabel } from '../records/details';
 import type { ContactValues, ServiceDescription } from '../submission/services';
 
 /** `Gjinia`: the two choice buttons' values. */
@@ -81,6 +82,14 @@ export function kuvendimiService(
         institutionId: v.institutionId ?? '',
         gjinia: v.gjinia ?? '',
       }),
+    details: (v, list) =>
+      detailLines(
+        ['Mesazhi', v.message],
+        ['Institucioni', institutionLabel(list, v.institutionId) ?? bashkiaLabel(v.bashkiaId)],
+        ['Gjinia', choiceLabel(gjiniaChoices, v.gjinia)],
+        ['Telefoni', v.tel],
+        ['Email', v.email],
+      ),
   };
 }
 

@@ -5,13 +5,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 
-import { PetitionSender, type PetitionOutcome } from '../../backend/peticion';
-import type { People } from '../../models/people';
-import { pushScreen, type AppNavigation } from '../../navigation';
-import { colors } from '../../theme';
+import { pushScreen, type AppNavigation } from '@/app/navigation';
+import { colors } from '@/app/theme';
+import { PetitionSender, type PetitionOutcome } from '@/backend/peticion';
+import type { People } from '@/models/people';
+import { detailLines, institutionLabel, participantsText } from '../records/details';
+import type { ContactValues } from '../submission/services';
 import type { FrameService, OwnSend, SendResult } from '../submission/submission_frame';
 import { createdNotice, mayStartPetition, readyAfter, type PetitionDescription } from './petitions';
-import type { ContactValues } from '../submission/services';
 
 export interface PetitionFormValues extends ContactValues {
   /** Absent until the first change of the free-text input. */
@@ -34,6 +35,14 @@ export function petitionService(d: PetitionDescription): FrameService<PetitionFo
     initialValues: (contact) => ({ ...contact, url: '', participantCount: 0 }),
     complete: (v) =>
       v.topic !== undefined && (d.kind === 'shkolla' || v.institutionId !== undefined),
+    // A petition sends no e-mail or phone: its record shows none.
+    details: (v, list) =>
+      detailLines(
+        ['Tema', v.topic],
+        ['Institucioni', institutionLabel(list, v.institutionId)],
+        ['URL Video', v.url],
+        ['Pjesëmarrësit', participantsText(v.participants)],
+      ),
   };
 }
 

@@ -2,8 +2,8 @@
 // supporters each needs, the texts they show, and whether the form or the
 // progress indicator shows after each step. Pure data and functions.
 
-import type { PetitionKind } from '../../backend/peticion';
-import type { ImageName } from '../../widgets/assets';
+import type { ImageName } from '@/widgets/assets';
+import type { PetitionKind } from '@/backend/peticion';
 import type { InfoParams } from '../submission/services';
 
 export interface PetitionDescription {

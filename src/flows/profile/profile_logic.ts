@@ -1,6 +1,6 @@
-import { pushScreen, replaceStack, type AppNavigation, type ScreenName } from '../../navigation';
-import { citizenRecords, removeCitizenRecords } from '../../session/citizen_records';
-import { obtainSessionStore, sessionKeys } from '../../session/session_store';
+import { pushScreen, replaceStack, type AppNavigation, type ScreenName } from '@/app/navigation';
+import { citizenRecords, removeCitizenRecords } from '@/session/citizen_records';
+import { obtainSessionStore, sessionKeys } from '@/session/session_store';
 import { stopNewRepliesCount } from '../case_tracking/new_replies';
 import { draftName } from '../drafts/drafts';
 import { recordsName } from '../records/records';

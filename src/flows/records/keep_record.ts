@@ -1,4 +1,4 @@
-import { citizenRecords, citizenRecordsOrWhy } from '../../session/citizen_records';
+import { citizenRecords, citizenRecordsOrWhy } from '@/session/citizen_records';
 import { tellNotKept } from './not_kept';
 import {
   addRecord,

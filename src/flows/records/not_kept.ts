@@ -3,8 +3,8 @@
 // the form would later come back with an older text, or the record be
 // missing, without a word.
 
-import { platform } from '../../platform';
-import { colors } from '../../theme';
+import { colors } from '@/app/theme';
+import { platform } from '@/platform';
 
 export const draftNotKeptText = 'Drafti nuk u ruajt në këtë pajisje.';
 export const recordNotKeptText = 'Dëftesa nuk u ruajt në këtë pajisje.';

@@ -1,5 +1,23 @@
-import { People } from '../../models/people';
-import { setLog } from '../../platform/log';
+import { setLog } from '@/platform/log';
+import { fushatEInteresit } from '@/models/fushat_e_interesit';
+import { People } from '@/models/people';
+import { qarqet } from '@/models/qarqet';
+import { kuvendimiService } from '../kuvendimi/kuvendimi_service';
+import { petitionService } from '../petition/petition_send';
+import { interpelanca, shkolla } from '../petition/petitions';
+import {
+  ankesa,
+  ankesaQeversijaVendore,
+  bizeniImQendrore,
+  bizeniImVendore,
+  denoncoKorrupsionin,
+  duaTeKontriboj,
+  fjalaIme,
+  nismaIme,
+  notaIme,
+  type ContactValues,
+  type ServiceDescription,
+} from '../submission/services';
 import {
   addRecord,
   checkedRecords,
@@ -13,6 +31,7 @@ import {
 const base: SentInput = {
   serviceName: 'Denonco Korrupsionin',
   values: { email: 'a@example.al', tel: '0691234567', message: 'Rreshti i parë\ni dyti' },
+  details: [['Mesazhi', 'Rreshti i parë\ni dyti']],
   files: undefined,
   list: undefined,
   now: new Date(2025, 4, 7, 9, 5),
@@ -44,9 +63,19 @@ describe('the record of each kind of send', () => {
     { id: '1', label: 'Ministria e Drejtësisë', idParent: null },
     { id: '10', label: 'Drejtoria e Burgjeve', idParent: '1' },
   ];
-  it.each<[string, Partial<SentInput>, Partial<ReturnType<typeof recordOf>>, [string, string][]]>([
+  type Service = Pick<ServiceDescription<ContactValues>, 'details'>;
+  it.each<
+    [
+      string,
+      Service,
+      Omit<Partial<SentInput>, 'details'>,
+      Partial<ReturnType<typeof recordOf>>,
+      [string, string][],
+    ]
+  >([
     [
       'a complaint to a ministry, with files',
+      ankesa as unknown as Service,
       {
         values: { email: 'a@x.al', tel: '069', url: '', message: 'Ankesa', institutionId: '10' },
         list: institucionet,
@@ -67,6 +96,7 @@ describe('the record of each kind of send', () => {
     ],
     [
       'a local business request',
+      bizeniImVendore as unknown as Service,
       {
         values: {
           email: 'a@x.al',
@@ -91,6 +121,7 @@ describe('the record of each kind of send', () => {
     ],
     [
       'a rating',
+      notaIme as unknown as Service,
       {
         values: {
           email: 'a@x.al',
@@ -119,8 +150,9 @@ describe('the record of each kind of send', () => {
         ['Email', 'a@x.al'],
       ],
     ],
-  ])('%s', (_name, input, fields, details) => {
-    const record = recordOf({ ...base, ...input });
+  ])('%s', (_name, service, input, fields, details) => {
+    const values = input.values as unknown as ContactValues;
+    const record = recordOf({ ...base, ...input, details: service.details(values, input.list) });
     expect(record).toMatchObject(fields);
     expect(record.details).toEqual(details);
     expect(record.petition).toBeUndefined();
@@ -134,17 +166,19 @@ describe('the record of each kind of send', () => {
     ['with documents', true, ['Dokumentet: u dërguan']],
     ['without documents', false, ['Dokumentet: nuk u zgjodh asnjë dokument']],
   ])('a petition %s', (_name, documentsSent, last) => {
+    const values = {
+      email: 'a@x.al',
+      tel: '069',
+      url: '',
+      topic: 'Kopsht',
+      participantCount: 15,
+      participants,
+    };
     const record = recordOf({
       ...base,
       serviceName: 'Shkolla Ime',
-      values: {
-        email: 'a@x.al',
-        tel: '069',
-        url: '',
-        topic: 'Kopsht',
-        participantCount: 15,
-        participants,
-      },
+      values,
+      details: petitionService(shkolla).details(values, undefined),
       files: documentsSent ? [{ path: 'p', name: 'plani.pdf', size: 10 }] : undefined,
       petition: { identifier: 'P-77', documentsSent },
     });
@@ -270,5 +304,140 @@ describe('the kept records read back', () => {
       ['r2', 1],
       ['r1', 0],
     ]);
+  });
+});
+
+describe('each service describes its own record lines', () => {
+  const contact = { email: 'q@x.al', tel: '0691112223' };
+  const list = [{ id: '7', label: 'Ministria e Shëndetësisë', idParent: null }];
+  const fusha = fushatEInteresit()[1].fusha;
+  const bashkia = `Bashkia ${qarqet()[0].bashkia}, Qarku ${qarqet()[0].qarku}`;
+  const people = [new People('Ana', 'Hoxha', 'a@x.al', 'J00000001A')];
+  const tail: [string, string][] = [
+    ['URL Video', 'http://v'],
+    ['Telefoni', contact.tel],
+    ['Email', contact.email],
+  ];
+  // Every value each form keeps is filled, so a value the record leaves out shows here.
+  it.each<[string, [string, string][], [string, string][]]>([
+    [
+      'Denonco Korrupsionin',
+      denoncoKorrupsionin.details({ ...contact, message: 'D' }, undefined),
+      [['Mesazhi', 'D'], ...tail.slice(1)],
+    ],
+    [
+      'Ankesa Ime',
+      ankesa.details({ ...contact, url: 'http://v', message: 'A', institutionId: '7' }, list),
+      [['Mesazhi', 'A'], ['Institucioni', 'Ministria e Shëndetësisë'], ...tail],
+    ],
+    [
+      'Ankesa Ime, Qeverisja Vendore',
+      ankesaQeversijaVendore.details(
+        { ...contact, url: 'http://v', message: 'A', bashkiaId: '1' },
+        undefined,
+      ),
+      [['Mesazhi', 'A'], ['Institucioni', bashkia], ...tail],
+    ],
+    [
+      'Biznesi Im, Qeverisja Qendrore',
+      bizeniImQendrore.details(
+        {
+          ...contact,
+          url: 'http://v',
+          message: 'B',
+          institutionId: '7',
+          lloji: 'ankese',
+          administrator: 'Z. K',
+        },
+        list,
+      ),
+      [
+        ['Mesazhi', 'B'],
+        ['Institucioni', 'Ministria e Shëndetësisë'],
+        ['Lloji', 'Ankesë'],
+        ['Administratori', 'Z. K'],
+        ...tail,
+      ],
+    ],
+    [
+      'Biznesi Im, Qeverisja Vendore',
+      bizeniImVendore.details(
+        {
+          ...contact,
+          url: 'http://v',
+          message: 'B',
+          bashkiaId: '1',
+          lloji: 'kerkese',
+          administrator: 'Z. K',
+        },
+        undefined,
+      ),
+      [
+        ['Mesazhi', 'B'],
+        ['Institucioni', bashkia],
+        ['Lloji', 'Kërkesë'],
+        ['Administratori', 'Z. K'],
+        ...tail,
+      ],
+    ],
+    [
+      'Fjala Ime',
+      fjalaIme.details({ ...contact, url: 'http://v', message: 'F', fushaId: '2' }, undefined),
+      [['Mesazhi', 'F'], ['Fusha e interesit', fusha], ...tail],
+    ],
+    [
+      'Nisma Ime',
+      nismaIme.details({ ...contact, url: 'http://v', message: 'N', fushaId: '2' }, undefined),
+      [['Mesazhi', 'N'], ['Fusha e interesit', fusha], ...tail],
+    ],
+    [
+      'Dua të Kontriboj',
+      duaTeKontriboj.details(
+        { ...contact, url: 'http://v', message: 'K', fushaId: '2', kontributi: 'plote' },
+        undefined,
+      ),
+      [['Mesazhi', 'K'], ['Fusha e interesit', fusha], ['Kontributi', 'Kohë të plotë'], ...tail],
+    ],
+    [
+      'Kuvendimi Ynë',
+      kuvendimiService(() => null).details(
+        { ...contact, message: 'T', bashkiaId: '1', institutionId: '3', gjinia: 'F' },
+        { topics: [], selectedId: null },
+      ),
+      [['Mesazhi', 'T'], ['Institucioni', bashkia], ['Gjinia', 'Femër'], ...tail.slice(1)],
+    ],
+    [
+      'Interpelanca',
+      petitionService(interpelanca).details(
+        {
+          ...contact,
+          url: 'http://v',
+          topic: 'P',
+          institutionId: '7',
+          participantCount: 1,
+          participants: people,
+        },
+        list,
+      ),
+      [
+        ['Tema', 'P'],
+        ['Institucioni', 'Ministria e Shëndetësisë'],
+        ['URL Video', 'http://v'],
+        ['Pjesëmarrësit', '1. Ana Hoxha'],
+      ],
+    ],
+    [
+      'Shkolla Ime',
+      petitionService(shkolla).details(
+        { ...contact, url: '', topic: 'S', participantCount: 1, participants: people },
+        undefined,
+      ),
+      [
+        ['Tema', 'S'],
+        ['Pjesëmarrësit', '1. Ana Hoxha'],
+      ],
+    ],
+  ])('%s', (_name, lines, expected) => {
+    expect(lines).toEqual(expected);
   });
 });

@@ -1,12 +1,15 @@
 import { useCallback } from 'react';
 
-import type { Attachment } from '../../models/attachment';
-import { shownText } from '../../lib/shown_text';
+import type { Attachment } from '@/models/attachment';
+import type { DetailLine } from '@/models/sent_record';
+import { shownText } from '@/lib/shown_text';
 import { keepRecord } from './keep_record';
 import { oneLine, receiptLines } from './records';
 
 export interface SentSend {
   values: unknown;
+  /** The record's lines, from the service's description. */
+  details: DetailLine[];
   files: readonly Attachment[] | undefined;
   list: unknown;
   body?: string;
@@ -24,6 +27,7 @@ export function useReceipt(bannerTitle: string): { sent: (send: SentSend) => str
       const { record } = keepRecord({
         serviceName: oneLine(bannerTitle),
         values: send.values as Record<string, unknown>,
+        details: send.details,
         files: send.files,
         list: send.list,
         body: send.body,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { shownText } from '../../lib/shown_text';
+import { shownText } from '@/lib/shown_text';
 import { loadRecords } from './keep_record';
 import { documentsText, firstLine, formatDateTime, sizeText, type SentRecord } from './records';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import MyApp from '../../main';
-import { obtainSessionStore } from '../../session/session_store';
-import { getSettings } from '../../settings';
-import { fakes, ok } from '../../test/fakes';
-import { routeNames } from '../../test/screen_actions';
+import MyApp from '@/main';
+import { getSettings } from '@/app/settings';
+import { obtainSessionStore } from '@/session/session_store';
+import { fakes, ok } from '@/test/fakes';
+import { routeNames } from '@/test/screen_actions';
 import { clearRefusedReturn, refusedReturnText } from './sign_in_notice';
 
 const { platformUrl } = getSettings();

@@ -1,6 +1,6 @@
-import { mentionsAccessToken } from '../../lib/token_handler';
-import { platform } from '../../platform';
-import type { IncomingLinks } from '../../platform/incoming_links_types';
+import { platform } from '@/platform';
+import type { IncomingLinks } from '@/platform/incoming_links_types';
+import { mentionsAccessToken } from '@/lib/token_handler';
 import { noteRefusedReturn } from './sign_in_notice';
 
 /**

@@ -6,11 +6,11 @@
 //   one writes nothing more (no draft, no record) and shows the sign-in choice.
 // Either way a send still under way opens no dialog when it ends.
 
-import { onSessionRejected } from '../../backend/session_rejected';
-import { navigationRef, replaceStack } from '../../navigation';
-import { platform } from '../../platform';
-import { closeCitizenRecords } from '../../session/citizen_records';
-import { obtainSessionStore, sessionKeys } from '../../session/session_store';
+import { navigationRef, replaceStack } from '@/app/navigation';
+import { closeCitizenRecords } from '@/session/citizen_records';
+import { obtainSessionStore, sessionKeys } from '@/session/session_store';
+import { onSessionRejected } from '@/backend/session_rejected';
+import { platform } from '@/platform';
 import { clearRefusedReturn, noteSessionEnded } from './sign_in_notice';
 
 let ends = 0;

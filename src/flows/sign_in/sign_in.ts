@@ -1,12 +1,12 @@
 // The sign-in around the portal: which addresses its pages start on, which
 // addresses the portal's pages may lead to, and what a token leads to.
 
-import { exchangeAccessToken } from '../../backend/identity';
-import { accessTokenFrom, splitAddress } from '../../lib/token_handler';
-import { replaceStack, type AppNavigation } from '../../navigation';
-import { platform } from '../../platform';
-import { obtainSessionStore, writeSession } from '../../session/session_store';
-import type { Settings } from '../../settings';
+import { replaceStack, type AppNavigation } from '@/app/navigation';
+import type { Settings } from '@/app/settings';
+import { obtainSessionStore, writeSession } from '@/session/session_store';
+import { exchangeAccessToken } from '@/backend/identity';
+import { platform } from '@/platform';
+import { accessTokenFrom, splitAddress } from '@/lib/token_handler';
 import { startNewRepliesCount } from '../case_tracking/new_replies';
 import { clearRefusedReturn } from './sign_in_notice';
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import MyApp from '../../main';
-import { navigationRef } from '../../navigation';
-import { obtainSessionStore } from '../../session/session_store';
-import { fakes, ok } from '../../test/fakes';
+import MyApp from '@/main';
+import { navigationRef } from '@/app/navigation';
+import { obtainSessionStore } from '@/session/session_store';
+import { fakes, ok } from '@/test/fakes';
 import { startPortalTrip } from './sign_in';
 import { clearRefusedReturn, refusedReturnText } from './sign_in_notice';
 import { resumeSignInFromAddress } from './sign_in_return.web';

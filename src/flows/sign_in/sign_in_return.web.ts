@@ -1,6 +1,6 @@
-import { navigationRef } from '../../navigation';
-import { platform } from '../../platform';
-import { getSettings } from '../../settings';
+import { navigationRef } from '@/app/navigation';
+import { getSettings } from '@/app/settings';
+import { platform } from '@/platform';
 import { completeSignIn } from './sign_in';
 import { noteRefusedReturn } from './sign_in_notice';
 import { isFreshTrip, planReturn } from './sign_in_return_rules';

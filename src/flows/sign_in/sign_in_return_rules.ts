@@ -1,5 +1,5 @@
-import { accessTokenFrom, mentionsAccessToken } from '../../lib/token_handler';
-import type { PendingSignIn } from '../../platform/sign_in_binding_types';
+import type { PendingSignIn } from '@/platform/sign_in_binding_types';
+import { accessTokenFrom, mentionsAccessToken } from '@/lib/token_handler';
 
 /**
  * What start-up does with the page's own address on the web, where the portal

@@ -3,8 +3,16 @@
 // of its submission. Pure data and functions; the screens render them
 // through the one submission frame.
 
-import type { RootStackParamList } from '../../navigation';
-import type { ImageName } from '../../widgets/assets';
+import type { RootStackParamList } from '@/app/navigation';
+import type { ImageName } from '@/widgets/assets';
+import type { DetailLine } from '@/models/sent_record';
+import {
+  bashkiaLabel,
+  choiceLabel,
+  detailLines,
+  fushaLabel,
+  institutionLabel,
+} from '../records/details';
 
 /** One text field of a submission, in the order sent. */
 export type Field = [name: string, value: string];
@@ -48,6 +56,11 @@ export interface ServiceDescription<V extends ContactValues> {
   complete(values: V): boolean;
   /** The text fields of the submission, in the order sent. */
   fields(sessionId: string, values: V): Field[];
+  /**
+   * The lines the citizen's record of a send shows ("Dërgesat e mia"), label
+   * and text, in order; `list` is what the screen loaded (the institutions).
+   */
+  details(values: V, list: unknown): DetailLine[];
 }
 
 // Information texts.
@@ -131,6 +144,13 @@ function head(formTypeId: string, sessionId: string, v: ContactValues): Field[] 
 
 const isSet = (value: unknown) => value !== undefined;
 
+/** The contact lines every envelope service ends its record with. */
+const contactLines = (v: ContactValues): [string, string | undefined][] => [
+  ['Telefoni', v.tel],
+  ['Email', v.email],
+];
+const urlLine = (v: { url: string }): [string, string | undefined] => ['URL Video', v.url];
+
 // The services.
 
 export interface DenoncoValues extends ContactValues {
@@ -145,6 +165,7 @@ export const denoncoKorrupsionin: ServiceDescription<DenoncoValues> = {
   initialValues: (contact) => ({ ...contact }),
   complete: (v) => isSet(v.message),
   fields: (sessionId, v) => [...head('15', sessionId, v), ['Mesazhi', v.message ?? '']],
+  details: (v) => detailLines(['Mesazhi', v.message], ...contactLines(v)),
 };
 
 export interface AnkesaQendroreValues extends ContactValues {
@@ -171,6 +192,13 @@ export const ankesa: ServiceDescription<AnkesaQendroreValues> = {
     ['Mesazhi', v.message ?? ''],
     ['IdInstitucionit', v.institutionId ?? ''],
   ],
+  details: (v, list) =>
+    detailLines(
+      ['Mesazhi', v.message],
+      ['Institucioni', institutionLabel(list, v.institutionId)],
+      urlLine(v),
+      ...contactLines(v),
+    ),
 };
 
 export interface AnkesaVendoreValues extends ContactValues {
@@ -192,6 +220,13 @@ export const ankesaQeversijaVendore: ServiceDescription<AnkesaVendoreValues> = {
     ['Mesazhi', v.message ?? ''],
     ['IdBashkia', v.bashkiaId ?? ''],
   ],
+  details: (v) =>
+    detailLines(
+      ['Mesazhi', v.message],
+      ['Institucioni', bashkiaLabel(v.bashkiaId)],
+      urlLine(v),
+      ...contactLines(v),
+    ),
 };
 
 export interface BiznesiQendroreValues extends ContactValues {
@@ -221,6 +256,15 @@ export const bizeniImQendrore: ServiceDescription<BiznesiQendroreValues> = {
       ['Mesazhi', v.message ?? ''],
     ];
   },
+  details: (v, list) =>
+    detailLines(
+      ['Mesazhi', v.message],
+      ['Institucioni', institutionLabel(list, v.institutionId)],
+      ['Lloji', choiceLabel(llojiChoices, v.lloji)],
+      ['Administratori', v.administrator],
+      urlLine(v),
+      ...contactLines(v),
+    ),
 };
 
 export interface BiznesiVendoreValues extends ContactValues {
@@ -251,6 +295,15 @@ export const bizeniImVendore: ServiceDescription<BiznesiVendoreValues> = {
       ['Mesazhi', v.message ?? ''],
     ];
   },
+  details: (v) =>
+    detailLines(
+      ['Mesazhi', v.message],
+      ['Institucioni', bashkiaLabel(v.bashkiaId)],
+      ['Lloji', choiceLabel(llojiChoices, v.lloji)],
+      ['Administratori', v.administrator],
+      urlLine(v),
+      ...contactLines(v),
+    ),
 };
 
 export interface FushaValues extends ContactValues {
@@ -268,6 +321,14 @@ function fushaFields(formTypeId: string, sessionId: string, v: FushaValues): Fie
   ];
 }
 
+const fushaDetails = (v: FushaValues): DetailLine[] =>
+  detailLines(
+    ['Mesazhi', v.message],
+    ['Fusha e interesit', fushaLabel(v.fushaId)],
+    urlLine(v),
+    ...contactLines(v),
+  );
+
 export const fjalaIme: ServiceDescription<FushaValues> = {
   banner: { title: 'Fjala Ime', icon: 'fjalaIme.png' },
   info: (consultationUrl) => ({
@@ -279,6 +340,7 @@ export const fjalaIme: ServiceDescription<FushaValues> = {
   initialValues: (contact) => ({ ...contact, url: '' }),
   complete: (v) => isSet(v.message) && isSet(v.fushaId),
   fields: (sessionId, v) => fushaFields('3', sessionId, v),
+  details: fushaDetails,
 };
 
 export const nismaIme: ServiceDescription<FushaValues> = {
@@ -289,6 +351,7 @@ export const nismaIme: ServiceDescription<FushaValues> = {
   initialValues: (contact) => ({ ...contact, url: '' }),
   complete: (v) => isSet(v.message) && isSet(v.fushaId),
   fields: (sessionId, v) => fushaFields('4', sessionId, v),
+  details: fushaDetails,
 };
 
 export interface KontribojValues extends FushaValues {
@@ -309,6 +372,14 @@ export const duaTeKontriboj: ServiceDescription<KontribojValues> = {
     ['Punesuar', punesuarCode(v.kontributi)],
     ['IdFushaInteresi', v.fushaId ?? ''],
   ],
+  details: (v) =>
+    detailLines(
+      ['Mesazhi', v.message],
+      ['Fusha e interesit', fushaLabel(v.fushaId)],
+      ['Kontributi', choiceLabel(kontributiChoices, v.kontributi)],
+      urlLine(v),
+      ...contactLines(v),
+    ),
 };
 
 export interface NotaValues extends ContactValues {
@@ -346,4 +417,17 @@ export const notaIme: ServiceDescription<NotaValues> = {
       ['Nota', String(v.nota ?? '')],
     ];
   },
+  details: (v, list) =>
+    detailLines(
+      ['Mesazhi', v.message],
+      ['Institucioni', institutionLabel(list, v.institutionId)],
+      // The rating's kind is the text chosen in its own list.
+      ['Lloji', v.lloji],
+      ['Data e vizitës', v.date],
+      ['Koha e shpenzuar (minuta)', String(v.minutes)],
+      ['Mënyra e shërbimit', choiceLabel(sherbimiChoices, v.sherbimi)],
+      ['Nota', v.nota === undefined ? undefined : `${v.nota} / 10`],
+      urlLine(v),
+      ...contactLines(v),
+    ),
 };

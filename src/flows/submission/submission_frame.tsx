@@ -9,24 +9,20 @@ import {
   type ReactNode,
 } from 'react';
 
-import { submitEnvelope } from '../../backend/envelope';
-import { sentDialog, validationDialog } from '../../constants';
-import type { Attachment } from '../../models/attachment';
-import type { AppNavigation } from '../../navigation';
-import { getSettings } from '../../settings';
-import { obtainSessionStore } from '../../session/session_store';
-import { useForm, type FormHandle } from '../../widgets/form';
-import { useListLoad, type LoadFailure, type Loader } from '../loaders/list_load';
-import { institutionsFailureText } from './submission_lists';
-import {
-  SubmissionForm,
-  type SubmissionBody,
-  type UploadShare,
-} from '../../widgets/submission_form';
+import { sentDialog, validationDialog } from '@/constants';
+import type { AppNavigation } from '@/app/navigation';
+import { getSettings } from '@/app/settings';
+import { useForm, type FormHandle } from '@/widgets/form';
+import { SubmissionForm, type SubmissionBody, type UploadShare } from '@/widgets/submission_form';
+import { obtainSessionStore } from '@/session/session_store';
+import { submitEnvelope } from '@/backend/envelope';
+import type { Attachment } from '@/models/attachment';
 import { useDraft } from '../drafts/use_draft';
-import { sessionEnds } from '../sign_in/session_end';
+import { useListLoad, type LoadFailure, type Loader } from '../loaders/list_load';
 import { useReceipt } from '../records/use_receipt';
+import { sessionEnds } from '../sign_in/session_end';
 import type { ContactValues, InfoParams, ServiceDescription, SessionValues } from './services';
+import { institutionsFailureText } from './submission_lists';
 import {
   bodyView,
   initialSubmissionState,
@@ -85,7 +81,7 @@ export type OwnSend<V> = (context: SendContext<V>) => Promise<SendResult>;
 /** What the frame needs of a service that sends with a request of its own. */
 export type FrameService<V extends ContactValues> = Pick<
   ServiceDescription<V>,
-  'banner' | 'info' | 'successText' | 'initialValues' | 'complete'
+  'banner' | 'info' | 'successText' | 'initialValues' | 'complete' | 'details'
 >;
 
 type Sending<V extends ContactValues> =
@@ -311,7 +307,14 @@ export function useSubmission<V extends ContactValues, L = never>(
       let details: string[] | undefined;
       if (outcome === 'success') {
         draft.sent();
-        details = receipt.sent({ values, files, list, body, petition });
+        details = receipt.sent({
+          values,
+          details: service.details(values, list),
+          files,
+          list,
+          body,
+          petition,
+        });
       }
       // A screen left with the back button shows nothing more; nor one whose session ended.
       if (!mounted.current || sessionEnds() !== endsBefore) return;

@@ -1,7 +1,8 @@
 // The institution list as the screens wait for it: loaded, or failed with
 // why (the screen then offers to load it again).
 
-import { getInstitucionet, type InstitucionEntry } from '../../backend/institucionet';
+import { getInstitucionet } from '@/backend/institucionet';
+import type { InstitucionEntry } from '@/models/institucion';
 import { failed, loaded, type LoadFailure, type LoadOutcome } from '../loaders/list_load';
 
 /**

@@ -1,4 +1,4 @@
-import type { ConnectionStatus, Connectivity } from '../../platform/connectivity_types';
+import type { ConnectionStatus, Connectivity } from '@/platform/connectivity_types';
 
 /** A connectivity monitor driven by the test: answer or fail the check, emit changes. */
 export class FakeConnectivity implements Connectivity {

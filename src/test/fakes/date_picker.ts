@@ -1,4 +1,4 @@
-import type { DatePicker, DatePickerProps } from '../../platform/date_picker_types';
+import type { DatePicker, DatePickerProps } from '@/platform/date_picker_types';
 
 /**
  * A date picker driven by the test: while the widget shows it, `request`

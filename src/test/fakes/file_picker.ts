@@ -1,5 +1,5 @@
-import type { Attachment } from '../../models/attachment';
-import type { FilePicker } from '../../platform/file_picker_types';
+import type { FilePicker } from '@/platform/file_picker_types';
+import type { Attachment } from '@/models/attachment';
 
 interface Pending<T> {
   resolve: (value: T) => void;

@@ -1,9 +1,4 @@
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpResult,
-  HttpTransport,
-} from '../../platform/http_types';
+import type { HttpRequest, HttpResponse, HttpResult, HttpTransport } from '@/platform/http_types';
 
 type Reply = HttpResult | ((request: HttpRequest) => HttpResult | Promise<HttpResult>);
 

@@ -1,4 +1,4 @@
-import type { IncomingLinks } from '../../platform/incoming_links_types';
+import type { IncomingLinks } from '@/platform/incoming_links_types';
 
 /**
  * The phone's links without a phone: `started` is the address the app starts

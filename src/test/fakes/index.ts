@@ -1,7 +1,7 @@
-import { installPlatform } from '../../platform';
-import { setLog } from '../../platform/log';
-import { resetCitizenRecordsForTests } from '../../session/citizen_records';
-import { resetSessionStoreForTests } from '../../session/session_store';
+import { resetCitizenRecordsForTests } from '@/session/citizen_records';
+import { resetSessionStoreForTests } from '@/session/session_store';
+import { installPlatform } from '@/platform';
+import { setLog } from '@/platform/log';
 import { FakeConnectivity } from './connectivity';
 import { FakeDatePicker } from './date_picker';
 import { FakeFilePicker } from './file_picker';

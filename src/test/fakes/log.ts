@@ -1,4 +1,4 @@
-import type { Log } from '../../platform/log';
+import type { Log } from '@/platform/log';
 
 /** Records every console line as text, so tests can look for leaked secrets. */
 export class RecordingLog implements Log {

@@ -1,6 +1,6 @@
-import type { PhotoCopy, Pixels } from '../../lib/photo_rule';
-import type { Attachment } from '../../models/attachment';
-import type { CameraResult, Photos, PreparedPhoto } from '../../platform/photos_types';
+import type { CameraResult, Photos, PreparedPhoto } from '@/platform/photos_types';
+import type { Attachment } from '@/models/attachment';
+import type { PhotoCopy, Pixels } from '@/lib/photo_rule';
 
 interface Pending<T> {
   resolve: (value: T) => void;

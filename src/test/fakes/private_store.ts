@@ -1,5 +1,5 @@
-import type { Attachment } from '../../models/attachment';
-import type { PrivateStore } from '../../platform/private_store_types';
+import type { PrivateStore } from '@/platform/private_store_types';
+import type { Attachment } from '@/models/attachment';
 
 /**
  * The citizen's private store kept in maps. `persisted` holds the texts as

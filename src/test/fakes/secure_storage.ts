@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../../platform/secure_storage_types';
+import type { SecureStorage } from '@/platform/secure_storage_types';
 
 /**
  * Secure storage kept in a map. Writes can be held back to show that readers

@@ -1,4 +1,4 @@
-import type { PendingSignIn, SignInBinding } from '../../platform/sign_in_binding_types';
+import type { PendingSignIn, SignInBinding } from '@/platform/sign_in_binding_types';
 
 /** The tab's mark kept in memory; a test may plant one (`pending`) or read what `begin` left. */
 export class FakeSignInBinding implements SignInBinding {

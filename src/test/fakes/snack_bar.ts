@@ -1,4 +1,4 @@
-import type { SnackBar } from '../../platform/snack_bar';
+import type { SnackBar } from '@/platform/snack_bar';
 
 /** Records every snack bar shown, with its text and background. */
 export class FakeSnackBar implements SnackBar {

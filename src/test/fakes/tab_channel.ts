@@ -1,4 +1,4 @@
-import type { TabChannel, TabMessage } from '../../platform/tab_channel_types';
+import type { TabChannel, TabMessage } from '@/platform/tab_channel_types';
 
 /** The other tabs, faked: what this tab posted, and `receive` for a message from another tab. */
 export class FakeTabChannel implements TabChannel {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../platform/url_launcher_types';
+import type { UrlLauncher } from '@/platform/url_launcher_types';
 
 /** Records every address handed to the browser; `works = false` plays a phone without one. */
 export class FakeUrlLauncher implements UrlLauncher {

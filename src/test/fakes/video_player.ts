@@ -6,7 +6,7 @@ import type {
   YtPlayerController,
   YtPlayerFlags,
   YtPlayerViewProps,
-} from '../../platform/video_player_types';
+} from '@/platform/video_player_types';
 
 /** A controller that records every command, in order. */
 export class FakePlayerController implements YtPlayerController {

@@ -1,7 +1,7 @@
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { PortalViewProps, PortalWebView } from '../../platform/web_view_types';
+import type { PortalViewProps, PortalWebView } from '@/platform/web_view_types';
 
 /**
  * The embedded web view without a browser engine. The test plays the portal:

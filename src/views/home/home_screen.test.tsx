@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import MyApp from '../../main';
-import { navigationRef, replaceStack } from '../../navigation';
-import { getSettings } from '../../settings';
-import { fakes } from '../../test/fakes';
-import { ServicesBanner } from '../../widgets/services_banner';
-import { routeNames } from '../../test/screen_actions';
+import MyApp from '@/main';
+import { navigationRef, replaceStack } from '@/app/navigation';
+import { getSettings } from '@/app/settings';
+import { ServicesBanner } from '@/widgets/services_banner';
+import { fakes } from '@/test/fakes';
+import { routeNames } from '@/test/screen_actions';
 
 async function openHome() {
   render(<MyApp />);

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useNewRepliesLine } from '../../flows/case_tracking/new_replies';
-import { colors } from '../../theme';
+import { pushScreen, type AppNavigation, type ScreenName } from '@/app/navigation';
+import { colors } from '@/app/theme';
 
-import { pushScreen, type AppNavigation, type ScreenName } from '../../navigation';
-import { AppBar } from '../../widgets/app_bar';
-import { ScreenLayout } from '../../widgets/screen_layout';
-import { imageSource, type ImageName } from '../../widgets/assets';
-import { ServiceGrid } from '../../widgets/service_grid';
-import { ServiceWidget } from '../../widgets/service_widget';
+import { useNewRepliesLine } from '@/flows/case_tracking/new_replies';
+import { AppBar } from '@/widgets/app_bar';
+import { imageSource, type ImageName } from '@/widgets/assets';
+import { ScreenLayout } from '@/widgets/screen_layout';
+import { ServiceGrid } from '@/widgets/service_grid';
+import { ServiceWidget } from '@/widgets/service_widget';
 import { SherbehuKetuWidget } from './components/sherbehuketu_widget';
 
 /** Tiles 1 to 11 of the catalogue, in order; the twelfth is `SherbehuKetuWidget`. */

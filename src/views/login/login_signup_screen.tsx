@@ -1,18 +1,18 @@
+import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { pushScreen, type AppNavigation } from '../../navigation';
-import { colors } from '../../theme';
-import { useNavigation } from '@react-navigation/native';
+import { pushScreen, type AppNavigation } from '@/app/navigation';
+import { colors } from '@/app/theme';
 import {
   refusedReturnText,
   sessionEndedText,
   useRefusedReturn,
   useSessionEnded,
-} from '../../flows/sign_in/sign_in_notice';
+} from '@/flows/sign_in/sign_in_notice';
 
-const logo = require('../../../assets/images/logo.png');
 const portalLogo = require('../../../assets/images/eALB_logo.png');
+const logo = require('../../../assets/images/logo.png');
 
 /**
  * The sign-in choice. Holds no state; it says so when the app was opened with

@@ -1,7 +1,7 @@
-import { platform } from '../../../platform';
-import { log } from '../../../platform/log';
-import { getSettings } from '../../../settings';
-import { ServiceTile } from '../../../widgets/service_widget';
+import { getSettings } from '@/app/settings';
+import { ServiceTile } from '@/widgets/service_widget';
+import { platform } from '@/platform';
+import { log } from '@/platform/log';
 
 /**
  * Hands the portal's services page to the phone's browser. When no browser

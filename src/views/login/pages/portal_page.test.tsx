@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import MyApp from '../../../main';
-import { navigationRef } from '../../../navigation';
-import { obtainSessionStore } from '../../../session/session_store';
-import { getSettings } from '../../../settings';
-import { fakes, ok, status } from '../../../test/fakes';
-import { routeNames } from '../../../test/screen_actions';
+import MyApp from '@/main';
+import { navigationRef } from '@/app/navigation';
+import { getSettings } from '@/app/settings';
+import { obtainSessionStore } from '@/session/session_store';
+import { fakes, ok, status } from '@/test/fakes';
+import { routeNames } from '@/test/screen_actions';
 
 const record = {
   emer: 'Arta Hoxha',

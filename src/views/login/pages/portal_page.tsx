@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppNavigation } from '../../../navigation';
-import { platform } from '../../../platform';
-import { log } from '../../../platform/log';
-import { getSettings } from '../../../settings';
-import { colors } from '../../../theme';
-import { AppBar } from '../../../widgets/app_bar';
-import { ScreenLayout } from '../../../widgets/screen_layout';
-import { completeSignIn, decideNavigation, startPortalTrip } from '../../../flows/sign_in/sign_in';
-import { clearRefusedReturn } from '../../../flows/sign_in/sign_in_notice';
+import type { AppNavigation } from '@/app/navigation';
+import { getSettings } from '@/app/settings';
+import { colors } from '@/app/theme';
+import { completeSignIn, decideNavigation, startPortalTrip } from '@/flows/sign_in/sign_in';
+import { clearRefusedReturn } from '@/flows/sign_in/sign_in_notice';
+import { AppBar } from '@/widgets/app_bar';
+import { ScreenLayout } from '@/widgets/screen_layout';
+import { platform } from '@/platform';
+import { log } from '@/platform/log';
 
 type Phase = 'loading' | 'shown' | 'failed';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import MyApp from './main';
+import MyApp from '../main';
+import type { ConnectionStatus } from '../platform/connectivity_types';
+import { fakes } from '../test/fakes';
+import { routeNames } from '../test/screen_actions';
 import { navigationRef, pushScreen } from './navigation';
-import type { ConnectionStatus } from './platform/connectivity_types';
 import { resetSettingsForTests } from './settings';
-import { fakes } from './test/fakes';
-import { routeNames } from './test/screen_actions';
 
 const offlineHeading = 'Keni humbur lidhjen me internet!';
 

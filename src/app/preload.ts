@@ -1,14 +1,14 @@
 import { Asset } from 'expo-asset';
 
-import { log } from './platform/log';
+import { log } from '../platform/log';
 
 // The pictures of the screens a user can meet without a network (the offline
 // screen and the sign-in choice). Loaded once at start, while the network is
 // still there, so that they show when it goes. The icons are drawn, not
 // fetched; on the web the service worker keeps these pictures too.
 const startImages = [
-  require('../assets/images/logo.png'),
-  require('../assets/images/eALB_logo.png'),
+  require('../../assets/images/logo.png'),
+  require('../../assets/images/eALB_logo.png'),
 ];
 
 export async function preloadStartAssets(): Promise<void> {

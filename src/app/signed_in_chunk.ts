@@ -1,5 +1,5 @@
 // On the phone every screen is in the one bundle.
+import { loadedChunk } from '../widgets/lazy_screen';
 import { signedInScreens } from './signed_in_screens';
-import { loadedChunk } from './widgets/lazy_screen';
 
 export const signedInChunk = loadedChunk(signedInScreens);

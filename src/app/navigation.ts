@@ -67,6 +67,9 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** The routes whose screens come with the signed-in chunk (all but the first screen). */
+export type SignedInRoute = Exclude<RouteName, 'Root' | 'LoginSignUpScreen'>;
+
 /** What the complaint list hands the history screen of a complaint (serialisable). */
 export interface ComplaintSummary {
   dateTimeCreated: string | null;

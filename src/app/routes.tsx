@@ -3,15 +3,13 @@
 // asked for when the first of them opens (signed_in_chunk.web.ts).
 import type { ComponentType } from 'react';
 
-import type { RouteName } from './navigation';
-import { LoginSignUpScreen } from './views/login/login_signup_screen';
+import { LoginSignUpScreen } from '../views/login/login_signup_screen';
+import { lazyScreens } from '../widgets/lazy_screen';
+import { withScreenBoundary } from '../widgets/screen_boundary';
+import type { RouteName, SignedInRoute } from './navigation';
 import { signedInChunk } from './signed_in_chunk';
-import { lazyScreens } from './widgets/lazy_screen';
-import { withScreenBoundary } from './widgets/screen_boundary';
 
 type AnyScreen = ComponentType<any>;
-
-export type SignedInRoute = Exclude<RouteName, 'Root' | 'LoginSignUpScreen'>;
 
 const signedInRoutes = [
   'Login',

@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../app/theme';
 import {
   keepTabInside,
   tabStops,
   webDocument,
   type FocusElement,
   type KeyEvent,
-} from './keyboard_focus';
+} from '../lib/keyboard_focus';
 
 export interface DialogButton {
   label: string;

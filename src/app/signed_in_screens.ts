@@ -1,0 +1,68 @@
+// The screens behind sign-in and the dialogs: on the web they come in a
+// bundle chunk of their own, after the first screen (see routes.tsx).
+import type { ComponentType } from 'react';
+
+import { AnkesaQeverisjaVendore } from '../views/aneksa_qeverisja_vendore';
+import { AnkesaQeverisjaQendrore } from '../views/ankesa_qeverisja_qendrore';
+import { AnkesaScreen } from '../views/ankesa_screen';
+import { BiznesiQeverisjaQendrore } from '../views/biznesi_qeverisja_qendrore';
+import { BiznesiQeverisjaVendore } from '../views/biznesi_qeverisja_vendore';
+import { BiznesiScreen } from '../views/biznesi_screen';
+import { DenoncoKorrupsioninScreen } from '../views/denonco_korrupsionin_screen';
+import { DergesaScreen } from '../views/dergesa_screen';
+import { DergesatEMia } from '../views/dergesat_e_mia_screen';
+import {
+  InfoDialog,
+  MessageDialog,
+  SentDialog,
+  SignOutDialog,
+  ValidationDialog,
+} from '../views/dialogs';
+import { FjalaScreen } from '../views/fjala_screen';
+import { HistoriaImeScreen } from '../views/historia_ime_screen';
+import { HomeScreen } from '../views/home/home_screen';
+import { InterpelancaScreen } from '../views/interpelanca_screen';
+import { KontribojScreen } from '../views/kontriboj_screen';
+import { KuvendimiScreen } from '../views/kuvendimi_screen';
+import { ListaEAnkesave } from '../views/lista_e_ankesave';
+import { Login } from '../views/login/pages/login';
+import { Signup } from '../views/login/pages/signup';
+import { NismaScreen } from '../views/nisma_screen';
+import { NotaScreen } from '../views/nota_screen';
+import { ProfileScreen } from '../views/profile_screen';
+import { RrethPlatformes } from '../views/rreth_platoformes';
+import { ShkollaScreen } from '../views/shkolla_screen';
+import { SingleAnkesaScreen } from '../views/single_ankesa_screen';
+import type { SignedInRoute } from './navigation';
+
+export const signedInScreens: Record<SignedInRoute, ComponentType<any>> = {
+  Login,
+  Signup,
+  HomeScreen,
+  ProfileScreen,
+  RrethPlatformes,
+  AnkesaScreen,
+  AnkesaQeverisjaQendrore,
+  AnkesaQeverisjaVendore,
+  BiznesiScreen,
+  BiznesiQeverisjaQendrore,
+  BiznesiQeverisjaVendore,
+  DenoncoKorrupsioninScreen,
+  FjalaScreen,
+  NismaScreen,
+  KontribojScreen,
+  NotaScreen,
+  KuvendimiScreen,
+  InterpelancaScreen,
+  ShkollaScreen,
+  ListaEAnkesave,
+  SingleAnkesaScreen,
+  HistoriaImeScreen,
+  DergesatEMia,
+  DergesaScreen,
+  SentDialog,
+  ValidationDialog,
+  InfoDialog,
+  MessageDialog,
+  SignOutDialog,
+};
