@@ -168,7 +168,8 @@ const TopicStrip = memo(
             accessibilityLabel={label}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
-            focusable={index === active}
+            // The web's Pressable ignores `focusable`; its tab index is what counts there.
+            tabIndex={index === active ? 0 : -1}
             onPress={() => onSelect(topic.id)}
             style={[styles.box, selected ? styles.boxSelected : null]}
           >
