@@ -5,7 +5,9 @@
 // and the black start buttons, touch targets are measured, 49 participants
 // are typed with focus back on "Emër" after each, the browser's Back and
 // Forward stay inside the app, and axe-core (no rule left out) checks every
-// screen on the way.
+// screen on the way. Then every other service of the catalogue, one row of a
+// table each, is opened from its tile, filled and sent with keys only, and
+// what the server stored is compared with what was typed.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
