@@ -5,7 +5,9 @@
 // and the black start buttons, touch targets are measured, 49 participants
 // are typed with focus back on "Emër" after each, the browser's Back and
 // Forward stay inside the app, and axe-core (no rule left out) checks every
-// screen on the way.
+// screen on the way. Then every other service of the catalogue, one row of a
+// table each, is opened from its tile, filled and sent with keys only, and
+// what the server stored is compared with what was typed.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -174,14 +176,17 @@ async function assertTarget(what: string, locator: ReturnType<Page['locator']>):
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-/** Opens a selector with Enter, moves with arrows from the top to `entry` and chooses it with Enter. */
+/** Opens a selector with Enter, moves from the top to `entry` by its first letter and chooses it with Enter. */
 async function chooseByKeyboard(selector: string, entry: string): Promise<void> {
   await tabTo(selector);
   await page.keyboard.press('Enter');
-  await page.getByRole('radio').first().waitFor();
+  // The open list takes focus (other radio buttons of the form do not count).
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
   await page.keyboard.press('Home');
-  for (let i = 0; i < 30 && (await focused()).name !== entry; i += 1)
-    await page.keyboard.press('ArrowDown');
+  // Type-ahead: the entry's first letter, until the entry itself is reached.
+  const letter = entry.charAt(0).toLocaleLowerCase('sq');
+  for (let i = 0; i < 200 && (await focused()).name !== entry; i += 1)
+    await page.keyboard.press(letter);
   await focusIsOn(entry);
   await page.keyboard.press('Enter');
   await focusIsOn(`${selector} ${entry}`);
@@ -588,4 +593,346 @@ test('a public service rating sent with the keyboard only', { timeout: 180_000 }
       '7',
     ],
   );
+});
+
+/** Types each person into the participant fields and adds them with Enter on "Shto"; focus is back on "Emër". */
+async function typePeople(list: ReturnType<typeof people>): Promise<void> {
+  await tabTo('Emër');
+  for (const [i, p] of list.entries()) {
+    for (const value of [p.Emer, p.Mbiemer, p.Email, p.NID]) {
+      await page.keyboard.type(value);
+      await page.keyboard.press('Tab');
+    }
+    assert.equal((await focused()).name, 'Shto');
+    await page.keyboard.press('Enter');
+    await page
+      .getByTestId('add-people-count')
+      .getByText(String(i + 1), { exact: true })
+      .waitFor();
+    await focusIsOn('Emër');
+  }
+}
+
+/** Tabs to the radio button `name` and marks it with the space bar. */
+async function markRadio(name: string): Promise<void> {
+  await tabTo(name);
+  await page.keyboard.press('Space');
+  assert.equal(
+    await page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked'),
+    'true',
+  );
+}
+
+/** Tabs to a text field and types `text` into it. */
+async function typeInField(name: string, text: string): Promise<void> {
+  await tabTo(name);
+  await typeHere(text);
+}
+
+const phoneLabel = 'Numri i celularit / Mobile phone number *';
+const keyboardPhone = '0681112223';
+
+interface KeyboardService {
+  name: string;
+  /** The home screen's tile, then the chooser's, each opened with Enter. */
+  tiles: string[];
+  /** A control of the form, present once it is drawn. */
+  ready: string;
+  fill: () => Promise<void>;
+  success: string;
+  /** What the server must have stored for this send (a submission's fields or a petition). */
+  stored:
+    | { fields: Record<string, string> }
+    | {
+        petition: {
+          topicType: number;
+          topic: string;
+          institutionId: string | null;
+          participants: number;
+        };
+      };
+}
+
+const services: KeyboardService[] = [
+  {
+    name: 'the corruption report',
+    tiles: ['Denonco Korrupsionin'],
+    ready: 'Denonco *',
+    fill: async () => {
+      await typeInField('Denonco *', 'Punonjësi kërkoi para, e shkruar me tastierë.');
+      await typeInField(phoneLabel, keyboardPhone);
+    },
+    success: 'Denoncimi juaj u pranua me sukses!',
+    stored: {
+      fields: {
+        IdTipiFormularit: '15',
+        Tel: keyboardPhone,
+        Mesazhi: 'Punonjësi kërkoi para, e shkruar me tastierë.',
+      },
+    },
+  },
+  {
+    name: 'the complaint to central government',
+    tiles: ['Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore'],
+    ready: 'Zgjidhni Ministrinë *',
+    fill: async () => {
+      await chooseByKeyboard('Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+      await chooseByKeyboard('Zgjidhni institucionin në varësi të ministrisë', 'Policia e Shtetit');
+      await chooseByKeyboard(
+        'Zgjidhni degën rajonale të institucionit në varësi',
+        'Drejtoria Vendore e Policisë Durrës',
+      );
+      await typeInField('Shkruaj tekst *', 'Denoncimi nuk u regjistrua, pa maus.');
+      await typeInField(phoneLabel, keyboardPhone);
+    },
+    success: 'Ankesa juaj u pranua me sukses!',
+    stored: {
+      fields: {
+        IdTipiFormularit: '1',
+        Tel: keyboardPhone,
+        Mesazhi: 'Denoncimi nuk u regjistrua, pa maus.',
+        IdInstitucionit: '10102',
+      },
+    },
+  },
+  {
+    name: 'the complaint to local government',
+    tiles: ['Ankesa Ime', 'Ankesa Ime Qeverisja Vendore'],
+    ready: 'Zgjidhni Qarkun *',
+    fill: async () => {
+      await chooseByKeyboard('Zgjidhni Qarkun *', 'Durrës');
+      await chooseByKeyboard('Zgjidhni Bashkinë *', 'Shijak');
+      await typeInField('Shkruaj tekst *', 'Kanalizimi i hapur, pa maus.');
+      await typeInField('URL Video', 'https://video.example/kanali');
+      await typeInField(phoneLabel, keyboardPhone);
+    },
+    success: 'Ankesa juaj u pranua me sukses!',
+    stored: {
+      fields: {
+        IdTipiFormularit: '2',
+        Tel: keyboardPhone,
+        Url: 'https://video.example/kanali',
+        Mesazhi: 'Kanalizimi i hapur, pa maus.',
+        IdBashkia: '10',
+      },
+    },
+  },
+  {
+    name: 'the business request to central government',
+    tiles: ['Biznesi Im', 'Biznesi Im Qeverisja Qendrore'],
+    ready: 'Zgjidhni Ministrinë *',
+    fill: async () => {
+      await chooseByKeyboard('Zgjidhni Ministrinë *', 'Ministria e Financave dhe Ekonomisë');
+      await typeInField(phoneLabel, keyboardPhone);
+      await typeInField('Shkruaj tekst *', 'Rimbursimi vonohet, pa maus.');
+      await typeInField('Shkruaj emrin e administratorit *', 'Ilir Kola');
+    },
+    success: 'Aplikimi juaj u pranua me sukses!',
+    stored: {
+      fields: {
+        IdTipiFormularit: '6',
+        Tel: keyboardPhone,
+        isAnkese: '0',
+        isKerkese: '1',
+        IdInstitucionit: '2',
+        administratori: 'Ilir Kola',
+        Mesazhi: 'Rimbursimi vonohet, pa maus.',
+      },
+    },
+  },
+  {
+    name: 'the business complaint to local government',
+    tiles: ['Biznesi Im', 'Biznesi Im Qeverisja Vendore'],
+    ready: 'Zgjidhni Qarkun *',
+    fill: async () => {
+      await chooseByKeyboard('Zgjidhni Qarkun *', 'Durrës');
+      await chooseByKeyboard('Zgjidhni Bashkinë *', 'Shijak');
+      await typeInField(phoneLabel, keyboardPhone);
+      await typeInField('Shkruaj tekst *', 'Tabela e dyqanit, pa maus.');
+      await typeInField('Shkruaj emrin e administratorit *', 'Drita Leka');
+      await markRadio('Kërkesë');
+    },
+    success: 'Aplikimi juaj u pranua me sukses!',
+    stored: {
+      fields: {
+        IdTipiFormularit: '6',
+        Tel: keyboardPhone,
+        isAnkese: '1',
+        isKerkese: '0',
+        administratori: 'Drita Leka',
+        IdBashkia: '10',
+        Mesazhi: 'Tabela e dyqanit, pa maus.',
+      },
+    },
+  },
+  ...(
+    [
+      ['the opinion', 'Fjala Ime', '3', 'Fjala juaj u pranua me sukses!', 'Shëndetësia', '19'],
+      [
+        'the community initiative',
+        'Nisma Ime',
+        '4',
+        'Nisma juaj u pranua me sukses!',
+        'Mjedisi',
+        '17',
+      ],
+    ] as const
+  ).map(([name, tile, id, success, area, areaId]): KeyboardService => ({
+    name,
+    tiles: [tile],
+    ready: 'Fusha e interesit *',
+    fill: async () => {
+      await chooseByKeyboard('Fusha e interesit *', area);
+      await typeInField('URL Video', 'https://video.example/ide');
+      await typeInField(phoneLabel, keyboardPhone);
+      await typeInField('Shkruaj tekst *', `${tile}: më shumë pemë, pa maus.`);
+    },
+    success,
+    stored: {
+      fields: {
+        IdTipiFormularit: id,
+        Tel: keyboardPhone,
+        Url: 'https://video.example/ide',
+        Mesazhi: `${tile}: më shumë pemë, pa maus.`,
+        IdFushaInteresi: areaId,
+      },
+    },
+  })),
+  {
+    name: 'the offer to contribute',
+    tiles: ['Dua të Kontriboj'],
+    ready: 'Fusha e interesit *',
+    fill: async () => {
+      await chooseByKeyboard('Fusha e interesit *', 'Arsimi');
+      await typeInField('Email *', 'arta.tastiere@example.com');
+      await typeInField(phoneLabel, keyboardPhone);
+      await typeInField('Shkruaj tekst *', 'Mësuese me përvojë, pa maus.');
+      await markRadio('Kohë të plotë');
+    },
+    success: 'Kërkesa juaj u pranua me sukses!',
+    stored: {
+      fields: {
+        IdTipiFormularit: '3',
+        Email: 'arta.tastiere@example.com',
+        Tel: keyboardPhone,
+        Mesazhi: 'Mësuese me përvojë, pa maus.',
+        Punesuar: '2',
+        IdFushaInteresi: '8',
+      },
+    },
+  },
+  {
+    name: 'the parliament dialogue',
+    tiles: ['Kuvendimi Ynë'],
+    ready: 'Zgjidhni Ministrinë *',
+    fill: async () => {
+      // The strip is one Tab stop, on the topic marked at first; arrows move the mark.
+      await tabTo('Reforma në arsimin parauniversitar');
+      for (let i = 0; i < 10 && (await focused()).name !== 'Buxheti i vitit 2027'; i += 1)
+        await page.keyboard.press('ArrowRight');
+      await focusIsOn('Buxheti i vitit 2027');
+      const strip = page.getByRole('radiogroup', { name: 'Selektoni një temë' });
+      assert.equal(
+        await strip
+          .getByRole('radio', { name: 'Buxheti i vitit 2027', exact: true })
+          .getAttribute('aria-checked'),
+        'true',
+      );
+      // Tab leaves the strip at once, however many topics it holds.
+      await page.keyboard.press('Tab');
+      const after = await page.evaluate(() => {
+        const el = document.activeElement!;
+        return {
+          inStrip: el.closest('[role="radiogroup"]')?.getAttribute('aria-label') ?? null,
+          what: el.outerHTML.slice(0, 200),
+        };
+      });
+      assert.equal(after.inStrip, null, `Tab stayed in the strip, on ${after.what}`);
+      // Shift+Tab comes back to the chosen topic, not to the last box of the strip.
+      await page.keyboard.press('Shift+Tab');
+      await focusIsOn('Buxheti i vitit 2027');
+      await chooseByKeyboard('Zgjidhni Ministrinë *', 'Ministria e Arsimit dhe Sportit');
+      await chooseByKeyboard(
+        'Zgjidhni institucionin në varësi të ministrisë',
+        'Agjencia Kombëtare e Provimeve',
+      );
+      await chooseByKeyboard('Zgjidhni Qarkun *', 'Tiranë');
+      await chooseByKeyboard('Zgjidhni Bashkinë *', 'Kamëz');
+      await typeInField('Shkruaj tekst *', 'Më shumë për shkollat, pa maus.');
+      await markRadio('Femër');
+    },
+    success: 'Kuvendimi juaj u pranua me sukses!',
+    stored: {
+      fields: {
+        IdTipiFormularit: '10',
+        Mesazhi: 'Më shumë për shkollat, pa maus.',
+        IdBashkia: '54',
+        idkuvendimi: '2',
+        IdInstitucionit: '402',
+        gjinia: 'F',
+      },
+    },
+  },
+  {
+    name: 'the school initiative',
+    tiles: ['Shkolla Ime'],
+    ready: 'Shkruaj tekst *',
+    fill: async () => {
+      await typeInField('Shkruaj tekst *', 'Një bibliotekë në oborr, pa maus.');
+      await typePeople(people(15, 'T'));
+    },
+    success: 'Interpelanca juaj u pranua me sukses!',
+    stored: {
+      petition: {
+        topicType: 2,
+        topic: 'Një bibliotekë në oborr, pa maus.',
+        institutionId: null,
+        participants: 15,
+      },
+    },
+  },
+];
+
+test('every other service sent with the keyboard only', { timeout: 900_000 }, async (t) => {
+  app = await openApp(t);
+  page = app.phone.page;
+  for (const service of services) {
+    await t.test(service.name, async () => {
+      // Each send from a fresh start at the sign-in choice, as a reload of the app begins.
+      await signInByKeyboard();
+      for (const tile of service.tiles) {
+        await tabTo(tile);
+        await page.keyboard.press('Enter');
+      }
+      await page.getByLabel(service.ready, { exact: true }).first().waitFor();
+      const before = {
+        submissions: (await stored.submissions(app.server)).length,
+        petitions: (await stored.petitions(app.server)).length,
+      };
+      await service.fill();
+      await tabTo('Dërgo');
+      await page.keyboard.press('Enter');
+      await page.getByText(service.success).waitFor();
+      await focusIsOn('OK');
+      await page.keyboard.press('Enter');
+      await button('OK').waitFor({ state: 'detached' });
+
+      if ('petition' in service.stored) {
+        const want = service.stored.petition;
+        const all = await stored.petitions(app.server);
+        assert.equal(all.length, before.petitions + 1);
+        const got = all[all.length - 1]!;
+        assert.deepEqual(
+          [got.topicType, got.topic, got.institutionId, got.participants.length],
+          [want.topicType, want.topic, want.institutionId, want.participants],
+        );
+      } else {
+        const want = service.stored.fields;
+        const all = await stored.submissions(app.server);
+        assert.equal(all.length, before.submissions + 1, 'not one send was stored');
+        const sent = Object.fromEntries(all[all.length - 1]!.fields.map((f) => [f.name, f.value]));
+        assert.deepEqual(Object.fromEntries(Object.keys(want).map((k) => [k, sent[k]])), want);
+      }
+    });
+  }
 });

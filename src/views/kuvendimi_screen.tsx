@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import { colors } from '../app/theme';
@@ -101,17 +101,75 @@ interface TopicStripProps {
 const TopicStrip = memo(
   function TopicStrip({ topics, selectedId, onSelect }: TopicStripProps) {
     const { width } = useAppDimensions();
+    // One Tab stop for the strip: the selected box, or the first when none is.
+    const found = topics.findIndex((topic) => isSelectedTopic(topic, selectedId));
+    const active = found >= 0 ? found : 0;
+    const list = useRef<FlatList<Topics>>(null);
+    const box = useRef<View>(null);
+    const boxes = useRef(new Map<number, View>());
+    const latest = useRef({ active, topics, onSelect });
+    useEffect(() => {
+      latest.current = { active, topics, onSelect };
+    });
+    // Set by an arrow key: focus goes to the box it chose once that box is drawn.
+    const follow = useRef(false);
+
+    useEffect(() => {
+      if (!follow.current) return undefined;
+      let tries = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        const el = boxes.current.get(active) as unknown as { focus?: () => void } | undefined;
+        if (el?.focus) {
+          follow.current = false;
+          el.focus();
+          return;
+        }
+        if ((tries += 1) > 20) return;
+        if (tries === 1) list.current?.scrollToIndex({ index: active, animated: false });
+        timer = setTimeout(attempt, 30);
+      };
+      attempt();
+      return () => clearTimeout(timer);
+    }, [active]);
+
+    // Arrows move the choice between topics (round from the end to the start), Home and End jump.
+    useEffect(() => {
+      const el = box.current as unknown as {
+        addEventListener?(t: 'keydown', l: (e: KeyboardEvent) => void, c: boolean): void;
+        removeEventListener?(t: 'keydown', l: (e: KeyboardEvent) => void, c: boolean): void;
+      } | null;
+      if (!el?.addEventListener) return undefined;
+      const onKey = (e: KeyboardEvent) => {
+        const now = latest.current;
+        const next = topicStripKey(e.key, now.active, now.topics.length);
+        if (next === null) return;
+        e.preventDefault();
+        e.stopPropagation();
+        follow.current = true;
+        now.onSelect(now.topics[next].id);
+      };
+      el.addEventListener('keydown', onKey, true);
+      return () => el.removeEventListener?.('keydown', onKey, true);
+    }, [topics.length]);
+
     const renderTopic = useCallback(
-      ({ item: topic }: ListRenderItemInfo<Topics>) => {
+      ({ item: topic, index }: ListRenderItemInfo<Topics>) => {
         const selected = isSelectedTopic(topic, selectedId);
         const label = topicLabel(topic);
         return (
           <Pressable
+            ref={(el) => {
+              if (el) boxes.current.set(index, el);
+              else boxes.current.delete(index);
+            }}
             // One topic of several: a radio button, checked when it is the selected one.
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
+            // The web's Pressable ignores `focusable`; its tab index is what counts there.
+            tabIndex={index === active ? 0 : -1}
             onPress={() => onSelect(topic.id)}
             style={[styles.box, selected ? styles.boxSelected : null]}
           >
@@ -125,7 +183,7 @@ const TopicStrip = memo(
           </Pressable>
         );
       },
-      [selectedId, onSelect],
+      [selectedId, onSelect, active],
     );
     if (topics.length === 0)
       return (
@@ -137,13 +195,17 @@ const TopicStrip = memo(
         </View>
       );
     return (
-      <View style={styles.topics}>
+      <View ref={box} style={styles.topics}>
         <Text style={styles.caption}>Selektoni një temë</Text>
         <FlatList
+          ref={list}
           horizontal
           data={topics}
           renderItem={renderTopic}
           extraData={selectedId}
+          onScrollToIndexFailed={({ index, averageItemLength }) =>
+            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false })
+          }
           keyExtractor={(topic, index) => `${index}-${String(topic.id)}`}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
@@ -161,6 +223,31 @@ const TopicStrip = memo(
   // The setter is the form's own and never changes; see `onSelect`.
   (before, after) => before.topics === after.topics && before.selectedId === after.selectedId,
 );
+
+/**
+ * Where a key moves the topic strip's choice, from the box at `active` among
+ * `count`: the right and down arrows to the next box, the left and up arrows
+ * to the one before (round at both ends), Home and End to the first and the
+ * last; null for any other key or an empty strip.
+ */
+export function topicStripKey(key: string, active: number, count: number): number | null {
+  if (count <= 0) return null;
+  const from = Math.min(Math.max(active, 0), count - 1);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowDown':
+      return (from + 1) % count;
+    case 'ArrowLeft':
+    case 'ArrowUp':
+      return (from - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 const styles = StyleSheet.create({
   topics: { width: '92%', marginTop: 10, alignItems: 'center' },
