@@ -66,7 +66,8 @@ export function Dropdown({
     // The keyboard goes on from the selector it opened from, once the list has gone.
     let tries = 0;
     const attempt = () => {
-      if (focusElement(trigger.current) || (tries += 1) > 20) return;
+      // Tried for up to about three seconds: a slow device may take that long to draw.
+      if (focusElement(trigger.current) || (tries += 1) > 120) return;
       setTimeout(attempt, 25);
     };
     setTimeout(attempt, 0);
@@ -173,10 +174,25 @@ function EntryList({ label, items, selectedIndex, itemFontSize, onChoose }: Entr
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     let tries = 0;
+    let held = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const doc = webDocument();
+    // The modal that holds the list puts focus on its first element (the
+    // backdrop) once it is drawn, which may come after the entry took it.
+    const lost = () => {
+      const now = doc?.activeElement;
+      return !now || now === doc?.body || now.getAttribute?.('data-testid') === 'dropdown-backdrop';
+    };
     const attempt = () => {
-      if (focusElement(entries.current.get(active)) || (tries += 1) > 20) return;
-      if (tries === 1 && active > 0) {
+      const entry = entries.current.get(active);
+      if (held > 0) {
+        // Focus is held on the entry for a moment, and taken back only from the backdrop.
+        if (lost()) focusElement(entry);
+        if ((held += 1) > 10) return;
+      } else if (focusElement(entry)) held = 1;
+      // Tried for up to about three seconds: a slow device may take that long to draw.
+      else if ((tries += 1) > 100) return;
+      if (tries === 1 && held === 0 && active > 0) {
         list.current?.scrollToIndex({ index: active, viewPosition: 0.5, animated: false });
       }
       timer = setTimeout(attempt, 30);
