@@ -126,8 +126,10 @@ describe('what the store’s keys tell', () => {
       file: pdf,
     });
     const raw = await rawText();
-    for (const clear of ['Denonco', 'draft', 'prova', 'records', 'application/pdf', '/21', 'Arta'])
+    for (const clear of ['Denonco', 'draft', 'prova', 'records', 'application/pdf', 'Arta'])
       expect(raw).not.toContain(clear);
+    // The size as a segment of its own; an opaque key is hex and may hold "/21" by chance.
+    expect(raw).not.toMatch(/\/21(?![0-9a-f])/);
     const back = await privateStore.restoreFile(
       owner,
       'DenoncoKorrupsioninScreen/0/draft-prova.pdf/21',
