@@ -54,6 +54,8 @@ export function Dropdown({
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const trigger = useRef<View | null>(null);
+  // Puts focus back on the open list's current entry (set by the list).
+  const refocusRef = useRef<(() => void) | null>(null);
   const messageId = `selector-message-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const selected = selectedIndex === null ? undefined : items[selectedIndex];
   const setTrigger = (el: View | null) => {
@@ -111,6 +113,12 @@ export function Dropdown({
             onPress={close}
             focusable={false}
             tabIndex={-1}
+            // The modal's focus trap puts focus on its first element, this one,
+            // when the list opens and when Tab leaves the list: it goes on to
+            // the current entry, once the trap has finished moving it.
+            onFocus={() => {
+              setTimeout(() => refocusRef.current?.(), 0);
+            }}
             aria-hidden
             importantForAccessibility="no-hide-descendants"
             accessibilityLabel="Mbyll listën"
@@ -127,6 +135,7 @@ export function Dropdown({
                 selectedIndex={selectedIndex}
                 itemFontSize={itemFontSize}
                 onChoose={choose}
+                refocusRef={refocusRef}
               />
             ) : null}
           </View>
@@ -148,6 +157,7 @@ interface EntryListProps {
   selectedIndex: number | null;
   itemFontSize: number;
   onChoose: (item: DropdownItem, index: number) => void;
+  refocusRef: { current: (() => void) | null };
 }
 
 /** How many entries are drawn when the list opens; the rest as it scrolls. */
@@ -158,7 +168,14 @@ const firstDrawn = 20;
  * long it is. One entry at a time is the keyboard's (the chosen one at
  * first): arrows, Home, End and a first letter move, Space and Enter choose.
  */
-function EntryList({ label, items, selectedIndex, itemFontSize, onChoose }: EntryListProps) {
+function EntryList({
+  label,
+  items,
+  selectedIndex,
+  itemFontSize,
+  onChoose,
+  refocusRef,
+}: EntryListProps) {
   const start = selectedIndex !== null && selectedIndex < items.length ? selectedIndex : 0;
   const [active, setActive] = useState(start);
   const list = useRef<FlatList<DropdownItem>>(null);
@@ -170,29 +187,25 @@ function EntryList({ label, items, selectedIndex, itemFontSize, onChoose }: Entr
   });
   const labels = useMemo(() => items.map((i) => i.label), [items]);
 
+  useEffect(() => {
+    refocusRef.current = () => {
+      focusElement(entries.current.get(latest.current.active));
+    };
+    return () => {
+      refocusRef.current = null;
+    };
+  }, [refocusRef]);
+
   // Focus follows the current entry, once it is drawn (after a scroll when it was not).
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     let tries = 0;
-    let held = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const doc = webDocument();
-    // The modal that holds the list puts focus on its first element (the
-    // backdrop) once it is drawn, which may come after the entry took it.
-    const lost = () => {
-      const now = doc?.activeElement;
-      return !now || now === doc?.body || now.getAttribute?.('data-testid') === 'dropdown-backdrop';
-    };
     const attempt = () => {
-      const entry = entries.current.get(active);
-      if (held > 0) {
-        // Focus is held on the entry for a moment, and taken back only from the backdrop.
-        if (lost()) focusElement(entry);
-        if ((held += 1) > 10) return;
-      } else if (focusElement(entry)) held = 1;
+      if (focusElement(entries.current.get(active))) return;
       // Tried for up to about three seconds: a slow device may take that long to draw.
-      else if ((tries += 1) > 100) return;
-      if (tries === 1 && held === 0 && active > 0) {
+      if ((tries += 1) > 100) return;
+      if (tries === 1 && active > 0) {
         list.current?.scrollToIndex({ index: active, viewPosition: 0.5, animated: false });
       }
       timer = setTimeout(attempt, 30);
@@ -247,7 +260,9 @@ function EntryList({ label, items, selectedIndex, itemFontSize, onChoose }: Entr
             accessibilityRole="radio"
             accessibilityLabel={item.label}
             aria-checked={index === selectedIndex}
+            // One Tab stop in the list: the current entry; the keys move it.
             focusable={index === active}
+            tabIndex={Platform.OS === 'web' ? (index === active ? 0 : -1) : undefined}
             onFocus={() => {
               if (index !== latest.current.active) setActive(index);
             }}
