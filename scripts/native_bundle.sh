@@ -7,12 +7,22 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
+# Both platforms at once, each with a log of its own, shown when it fails.
+pids=()
 for p in android ios; do
-  npx expo export -p "$p" --output-dir "dist-native/$p" > "dist-native-$p.log" 2>&1 || {
+  npx expo export -p "$p" --output-dir "dist-native/$p" > "dist-native-$p.log" 2>&1 &
+  pids+=("$!")
+done
+failed=0
+for i in 0 1; do
+  p=$([ "$i" -eq 0 ] && echo android || echo ios)
+  if wait "${pids[$i]}"; then
+    rm -f "dist-native-$p.log"
+    echo "native bundle for $p: ok"
+  else
     cat "dist-native-$p.log"
     echo "native bundle for $p failed" >&2
-    exit 1
-  }
-  rm -f "dist-native-$p.log"
-  echo "native bundle for $p: ok"
+    failed=1
+  fi
 done
+exit "$failed"
