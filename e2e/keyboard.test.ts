@@ -299,6 +299,19 @@ test('the app with the keyboard only', { timeout: 600_000 }, async (t) => {
       await focusIsOn('Shkodër');
       await page.keyboard.press('t');
       await focusIsOn('Tiranë');
+      // The open list is one Tab stop: Tab and Shift+Tab come back to the current entry.
+      assert.deepEqual(
+        await page.evaluate(() =>
+          [...document.querySelectorAll('[role="radio"]')]
+            .filter((el) => el.closest('[role="dialog"]') && el.getAttribute('tabindex') !== '-1')
+            .map((el) => el.getAttribute('aria-label')),
+        ),
+        ['Tiranë'],
+      );
+      await page.keyboard.press('Tab');
+      await focusIsOn('Tiranë');
+      await page.keyboard.press('Shift+Tab');
+      await focusIsOn('Tiranë');
       await assertAccessible(page, `the open county list at ${width} px`);
       await page.keyboard.press(' ');
       await page.getByRole('radio').first().waitFor({ state: 'detached' });
