@@ -29,7 +29,7 @@ import { keepBackInApp, leaveSignedInEntries } from './platform/back_guard';
 import type { ConnectionStatus } from './platform/connectivity_types';
 import { log } from './platform/log';
 import { SnackBarHost } from './platform/snack_bar';
-import { focusIsPlaced, focusScreenHeading } from './lib/keyboard_focus';
+import { focusIsPlaced, focusMovedFrom, focusNow, focusScreenHeading } from './lib/keyboard_focus';
 
 export { appTitle } from './app/app_linking';
 
@@ -72,9 +72,14 @@ function followFocus(state: StackState): void {
   // On a phone the screen reader follows the new screen by itself.
   if (dialog || Platform.OS !== 'web') return;
   let tries = 0;
+  // A screen drawn late (its chunk on the way, a slow device) may show its
+  // fields before its heading: once the person has moved focus into it, the
+  // heading no longer takes it.
+  const focusedAtChange = focusNow();
   const attempt = () => {
     headingTimer = undefined;
     if (fromDialog && focusIsPlaced()) return;
+    if (focusMovedFrom(focusedAtChange)) return;
     if (focusScreenHeading() || (tries += 1) > 60) return;
     headingTimer = setTimeout(attempt, 50);
   };

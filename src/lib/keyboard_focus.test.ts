@@ -1,4 +1,4 @@
-import { keepTabInside, type FocusElement, type KeyEvent } from './keyboard_focus';
+import { focusMovedFrom, keepTabInside, type FocusElement, type KeyEvent } from './keyboard_focus';
 
 /** A drawn element with a name, for the Tab rules (no DOM needed). */
 function element(name: string, attributes: Record<string, string> = {}, drawn = true) {
@@ -71,5 +71,24 @@ describe('Tab inside a dialog', () => {
       moved: true,
       now: 'Anulo',
     });
+  });
+});
+
+describe('a new screen leaves focus where the person has already put it', () => {
+  const tile = element('Dua të Kontriboj');
+  const field = element('Fusha e interesit *');
+  const gone = { ...element('Kthehu'), isConnected: false };
+  const hiddenField = { ...element('Emër'), closest: () => element('aria-hidden screen') };
+
+  it.each<[string, FocusElement | null, boolean]>([
+    ['still on what opened the screen', tile, false],
+    ['on the page itself', doc.body, false],
+    ['nowhere', null, false],
+    ['removed with the screen it was on', gone, false],
+    ['on a screen hidden from assistive technology', hiddenField, false],
+    ['on a field of the new screen', field, true],
+  ])('focus %s', (_where, now, moved) => {
+    doc.activeElement = now;
+    expect(focusMovedFrom(tile, doc)).toBe(moved);
   });
 });

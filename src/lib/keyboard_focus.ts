@@ -110,6 +110,25 @@ export function focusIsPlaced(): boolean {
   return active.isConnected && shown(active);
 }
 
+/** What had focus at a given moment, to tell later whether it moved since (web). */
+export function focusNow(): FocusElement | null {
+  return webDocument()?.activeElement ?? null;
+}
+
+/**
+ * Whether focus has moved since `before` was focused, onto a shown element
+ * other than the page itself: the person (or a control) has put it
+ * somewhere, and nothing should take it from there.
+ */
+export function focusMovedFrom(
+  before: FocusElement | null,
+  doc: Pick<FocusDocument, 'activeElement' | 'body'> | undefined = webDocument(),
+): boolean {
+  const active = doc?.activeElement;
+  if (!doc || !active || active === doc.body || active === before) return false;
+  return active.isConnected && shown(active);
+}
+
 /**
  * Puts keyboard focus on a drawn element (web), making it focusable by
  * script first when it is not a control. True when it took focus.
