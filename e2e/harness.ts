@@ -68,18 +68,35 @@ function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null;
 }
 
+/**
+ * Waits until this child itself says it listens on `url` and answers there.
+ * A port found free may be taken by another journey's server before this
+ * child binds it; then that other server answers on the address, and only the
+ * child's own line tells the two apart.
+ */
 async function waitUntilAnswering(url: string, child: ChildProcess, log: () => string) {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (exited(child)) throw new Error(`the server stopped before it answered:\n${log()}`);
-    try {
-      const res = await fetch(`${url}/api/institucionet/web`);
-      if (res.status === 200) return;
-    } catch {
-      // not listening yet
+    if (exited(child)) throw new ServerStartError(log());
+    if (log().includes(`Serveri lokal: ${url}/`)) {
+      try {
+        const res = await fetch(`${url}/api/institucionet/web`);
+        if (res.status === 200) return;
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline) throw new Error(`the server did not answer within 30 s:\n${log()}`);
     await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+class ServerStartError extends Error {
+  constructor(readonly log: string) {
+    super(`the server stopped before it answered:\n${log}`);
+  }
+  get portTaken(): boolean {
+    return this.log.includes('EADDRINUSE');
   }
 }
 
@@ -94,11 +111,11 @@ export interface ServerOptions {
 
 /** Starts server/main.ts (no build: run scripts/e2e.sh or `npm run build:web` first). */
 export async function startServerProcess(options: ServerOptions = {}): Promise<ServerProcess> {
-  const port = options.port ?? (await freePort());
+  let port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const adminPassword = options.adminPassword ?? randomBytes(16).toString('hex');
-  const url = `http://127.0.0.1:${port}`;
-  const env: NodeJS.ProcessEnv = {
+  let url = `http://127.0.0.1:${port}`;
+  const env = (): NodeJS.ProcessEnv => ({
     ...process.env,
     ...options.env,
     HOST: '127.0.0.1',
@@ -107,7 +124,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     ADMIN_PASSWORD: adminPassword,
     // The journeys arm faults through the inbox's test routes.
     TEST_ROUTES: '1',
-  };
+  });
   let child: ChildProcess | undefined;
   let log = '';
 
@@ -115,7 +132,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     if (child && !exited(child)) return;
     const c = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
       cwd: projectRoot,
-      env,
+      env: env(),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.add(c);
@@ -123,7 +140,9 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     c.stdout!.on('data', (d: Buffer) => (log += d.toString()));
     c.stderr!.on('data', (d: Buffer) => (log += d.toString()));
     child = c;
-    await waitUntilAnswering(url, c, () => log);
+    // Only what this child has printed counts (a restart follows an earlier start's lines).
+    const from = log.length;
+    await waitUntilAnswering(url, c, () => log.slice(from));
   };
 
   const end = (signal: NodeJS.Signals) => {
@@ -135,7 +154,20 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     });
   };
 
-  await start();
+  // A port found free and taken by another journey before the child bound it:
+  // another port, when none was asked for.
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await start();
+      break;
+    } catch (e) {
+      if (options.port !== undefined || !(e instanceof ServerStartError) || !e.portTaken) throw e;
+      if (tries >= 5) throw e;
+      port = await freePort();
+      url = `http://127.0.0.1:${port}`;
+      log = '';
+    }
+  }
   return {
     url,
     port,
