@@ -181,7 +181,16 @@ async function chooseByKeyboard(selector: string, entry: string): Promise<void> 
   await tabTo(selector);
   await page.keyboard.press('Enter');
   // The open list takes focus (other radio buttons of the form do not count).
-  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio');
+  await page
+    .waitForFunction(() => document.activeElement?.getAttribute('role') === 'radio')
+    .catch(async () => {
+      // Where focus went instead, and whether the list opened at all.
+      const state = await page.evaluate(() => ({
+        focus: document.activeElement?.outerHTML.slice(0, 200),
+        entries: document.querySelectorAll('[role="dialog"] [role="radio"]').length,
+      }));
+      assert.fail(`the open list of "${selector}" did not take focus: ${JSON.stringify(state)}`);
+    });
   await page.keyboard.press('Home');
   // Type-ahead: the entry's first letter, until the entry itself is reached.
   const letter = entry.charAt(0).toLocaleLowerCase('sq');
@@ -302,7 +311,7 @@ test('the app with the keyboard only', { timeout: 600_000 }, async (t) => {
       // The open list is one Tab stop: Tab and Shift+Tab come back to the current entry.
       assert.deepEqual(
         await page.evaluate(() =>
-          [...document.querySelectorAll('[role="radio"]')]
+          Array.from(document.querySelectorAll('[role="radio"]'))
             .filter((el) => el.closest('[role="dialog"]') && el.getAttribute('tabindex') !== '-1')
             .map((el) => el.getAttribute('aria-label')),
         ),
