@@ -159,13 +159,15 @@ export function numbersAsWritten(text: string): boolean {
 
 /**
  * The body read with the text of each number kept: JSON.parse's own values
- * when every number reads back as written (the common case), else the
+ * when every number reads back as written (the common case; a compact body
+ * that JSON.stringify writes back the same shows it at once), else the
  * slower reader that keeps each number's source text. Throws on a body that
  * is not JSON.
  */
 function parseKeepingNumbers(body: string): unknown {
   const parsed: unknown = JSON.parse(body);
-  return numbersAsWritten(body) ? parsed : readJson(body);
+  if (JSON.stringify(parsed) === body || numbersAsWritten(body)) return parsed;
+  return readJson(body);
 }
 
 /**
