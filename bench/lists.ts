@@ -48,7 +48,12 @@ function topics(count: number) {
   }));
 }
 
-/** Answers the two list requests with `count` entries each. */
+/**
+ * Answers the two list requests with `count` entries each. The bodies are
+ * written once, before any run: made at each request, building and writing
+ * 10,000 entries in this process (busy driving the browser too) delayed the
+ * answers by 50 to 150 ms, which counted as the app's time.
+ */
 async function serveLists(page: Page, count: number): Promise<void> {
   await page.unrouteAll();
   const json = (body: unknown) => ({
@@ -56,10 +61,10 @@ async function serveLists(page: Page, count: number): Promise<void> {
     contentType: 'application/json; charset=utf-8',
     body: JSON.stringify(body),
   });
-  await page.route(/\/api\/institucionet\/web$/, (route) =>
-    route.fulfill(json(institutions(count))),
-  );
-  await page.route(/\/\/api\/kuvendimi_topics$/, (route) => route.fulfill(json(topics(count))));
+  const institutionsAnswer = json(institutions(count));
+  const topicsAnswer = json(topics(count));
+  await page.route(/\/api\/institucionet\/web$/, (route) => route.fulfill(institutionsAnswer));
+  await page.route(/\/\/api\/kuvendimi_topics$/, (route) => route.fulfill(topicsAnswer));
 }
 
 // In the page: the longest task since the last reset, and the keystroke timings.
