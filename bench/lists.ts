@@ -120,7 +120,21 @@ async function once(app: App, page: Page): Promise<Figures> {
   const keyTask = await longest(page);
 
   await page.getByRole('button', { name: 'Zgjidhni Ministrinë *' }).click();
-  await page.getByRole('radio', { name: 'Ministria e Arsimit dhe Sportit' }).click();
+  const ministry = page.getByRole('radio', { name: 'Ministria e Arsimit dhe Sportit' });
+  await ministry.click();
+  // The ministry's list closes and gives focus back to its selector (tried for a
+  // few seconds on a slow machine); focusing the next selector before that
+  // let the late focus take the Enter below to the ministry's selector.
+  await ministry.waitFor({ state: 'detached' });
+  await page
+    .waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('aria-label')?.startsWith('Zgjidhni Ministrinë *') ===
+        true,
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   const selector = page.getByRole('button', {
     name: 'Zgjidhni institucionin në varësi të ministrisë',
   });
