@@ -2,8 +2,8 @@
 // throttling (phone viewport), against the built web app and the local
 // server: the published topics and the institution list are answered with
 // `count` entries each (10,000, beside 5 as the anchor measured in the same
-// run); all 10,000 institutions sit under one ministry. For each size, over
-// a few runs (median):
+// run, the sizes taking turns); all 10,000 institutions sit under one
+// ministry. For each size, over five runs (median):
 //
 //   open the form     from the tile's Enter to the topics and the first selector drawn
 //   keystroke         from a key's keydown to the frame after its input, 25 keys in the text
@@ -25,7 +25,7 @@ import {
 } from '../e2e/harness';
 
 const sizes = [5, 10_000];
-const runs = 3;
+const runs = 5;
 const cpuSlowdown = 4;
 const typed = 'Buxheti për shkollat 2027';
 
@@ -48,18 +48,30 @@ function topics(count: number) {
   }));
 }
 
-/** Answers the two list requests with `count` entries each. */
+type Answer = { status: number; contentType: string; body: string };
+const answers = new Map<number, { institutions: Answer; topics: Answer }>();
+
+/**
+ * Answers the two list requests with `count` entries each. The bodies are
+ * written once per size, before any run: made at each request, building and
+ * writing 10,000 entries in this process (busy driving the browser too)
+ * delayed the answers by 50 to 150 ms, which counted as the app's time.
+ */
 async function serveLists(page: Page, count: number): Promise<void> {
   await page.unrouteAll();
-  const json = (body: unknown) => ({
+  const json = (body: unknown): Answer => ({
     status: 200,
     contentType: 'application/json; charset=utf-8',
     body: JSON.stringify(body),
   });
-  await page.route(/\/api\/institucionet\/web$/, (route) =>
-    route.fulfill(json(institutions(count))),
-  );
-  await page.route(/\/\/api\/kuvendimi_topics$/, (route) => route.fulfill(json(topics(count))));
+  let answer = answers.get(count);
+  if (answer === undefined) {
+    answer = { institutions: json(institutions(count)), topics: json(topics(count)) };
+    answers.set(count, answer);
+  }
+  const { institutions: institutionsAnswer, topics: topicsAnswer } = answer;
+  await page.route(/\/api\/institucionet\/web$/, (route) => route.fulfill(institutionsAnswer));
+  await page.route(/\/\/api\/kuvendimi_topics$/, (route) => route.fulfill(topicsAnswer));
 }
 
 // In the page: the longest task since the last reset, and the keystroke timings.
@@ -115,7 +127,21 @@ async function once(app: App, page: Page): Promise<Figures> {
   const keyTask = await longest(page);
 
   await page.getByRole('button', { name: 'Zgjidhni Ministrinë *' }).click();
-  await page.getByRole('radio', { name: 'Ministria e Arsimit dhe Sportit' }).click();
+  const ministry = page.getByRole('radio', { name: 'Ministria e Arsimit dhe Sportit' });
+  await ministry.click();
+  // The ministry's list closes and gives focus back to its selector (tried for a
+  // few seconds on a slow machine); focusing the next selector before that
+  // let the late focus take the Enter below to the ministry's selector.
+  await ministry.waitFor({ state: 'detached' });
+  await page
+    .waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('aria-label')?.startsWith('Zgjidhni Ministrinë *') ===
+        true,
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   const selector = page.getByRole('button', {
     name: 'Zgjidhni institucionin në varësi të ministrisë',
   });
@@ -155,13 +181,21 @@ async function main() {
     await signIn(app);
     const cdp = await phone.context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const all = new Map<number, Figures[]>(sizes.map((size) => [size, []]));
+    // One run of each size to warm up (the signed-in chunk, the compiled code),
+    // then the measured ones, the sizes taking turns so that both meet the same
+    // load of the machine.
     for (const size of sizes) {
       await serveLists(page, size);
-      const all: Figures[] = [];
-      // One run to warm up (the signed-in chunk, the compiled code), then the measured ones.
       await once(app, page);
-      for (let r = 0; r < runs; r += 1) all.push(await once(app, page));
-      const pick = (k: keyof Figures) => median(all.map((f) => f[k]));
+    }
+    for (let r = 0; r < runs; r += 1)
+      for (const size of sizes) {
+        await serveLists(page, size);
+        all.get(size)!.push(await once(app, page));
+      }
+    for (const size of sizes) {
+      const pick = (k: keyof Figures) => median(all.get(size)!.map((f) => f[k]));
       results.set(size, {
         openForm: pick('openForm'),
         openFormTask: pick('openFormTask'),

@@ -34,6 +34,48 @@ describe('decoding the hierarchy', () => {
     expect(decoded).toMatchObject({ ok: true, list: [{ id: text, label: 'x', idParent: null }] });
   });
 
+  // A body whose numbers all read back as written is taken from JSON.parse; a
+  // single number written otherwise, wherever it is, sends the whole body
+  // through the reader that keeps the written text.
+  it.each([
+    ['0', '0'],
+    ['-0', '-0'],
+    ['0.5', '0.5'],
+    ['1E2', '1E2'],
+    ['1e-7', '1e-7'],
+    ['123456789012345', '123456789012345'],
+    ['1234567890123456789', '1234567890123456789'],
+    ['9007199254740993', '9007199254740993'],
+  ])('an id written %s among plain ones has the text %j', (written, text) => {
+    const labels = ['"12.0 in a label"', '"a \\"quote\\" 1.0"', '"ends in a backslash \\\\"'];
+    for (const label of labels)
+      for (const body of [
+        `[{"id":7,"label":${label},"idParent":null},{"id":${written},"label":"x","idParent":7}]`,
+        `[\n  {\n    "id": 7, "label": ${label}, "idParent": null\n  },\n  {"id" : ${written}, "label": "x", "idParent":7}\n]`,
+      ]) {
+        const decoded = decodeInstitucionet(body);
+        expect(decoded).toMatchObject({
+          ok: true,
+          list: [
+            { id: '7', label: JSON.parse(label) as string, idParent: null },
+            { id: text, label: 'x', idParent: '7' },
+          ],
+        });
+      }
+  });
+
+  it('keeps a parent written otherwise than its value reads back, from a long body', () => {
+    const entries = Array.from(
+      { length: 500 },
+      (_, i) => `{"id":${i + 2},"label":"e ${i}","idParent":1}`,
+    );
+    const body = `[{"id":1,"label":"M","idParent":null},${entries.join(',')},{"id":9,"label":"b","idParent":1.50}]`;
+    const decoded = decodeInstitucionet(body);
+    expect(decoded.ok && decoded.list.length).toBe(502);
+    expect(decoded.ok && decoded.list[501]).toEqual({ id: '9', label: 'b', idParent: '1.50' });
+    expect(decoded.ok && decoded.list[1]).toEqual({ id: '2', label: 'e 0', idParent: '1' });
+  });
+
   it('reads keys in any order and whitespace, the last of repeated keys winning', () => {
     const body = '\n[{"idParent":5.50,\t"label":"a","id":7,"id":8}]\n';
     expect(decodeInstitucionet(body)).toMatchObject({

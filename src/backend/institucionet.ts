@@ -114,21 +114,81 @@ function readJson(text: string): Json {
   return value();
 }
 
-/** The text form of an id: a string as it is, a number as it was written; null for other values. */
-function idText(value: Json | undefined): string | null {
+/**
+ * Whether every number in a text that JSON.parse has accepted is written as
+ * `String` writes its value (12, not 12.0, 1.2e1 or -0), so that JSON.parse's
+ * numbers give back each id's text as written. Strings are stepped over
+ * whole; outside them only numbers hold a digit or a minus sign.
+ */
+export function numbersAsWritten(text: string): boolean {
+  const n = text.length;
+  let at = 0;
+  while (at < n) {
+    const c = text.charCodeAt(at);
+    if (c === 34) {
+      // A string: on to the first quote after it that no backslash escapes.
+      let end = text.indexOf('"', at + 1);
+      for (;;) {
+        if (end < 0) return false;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 92) slashes += 1;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      at = end + 1;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let end = at + 1;
+      let plain = c !== 45;
+      for (; end < n; end += 1) {
+        const d = text.charCodeAt(end);
+        if (d >= 48 && d <= 57) continue;
+        if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
+        else break;
+      }
+      // Up to 15 digits without a leading zero always read back as written.
+      const digits = end - at;
+      if (!(plain && digits <= 15 && (c !== 48 || digits === 1))) {
+        const written = text.slice(at, end);
+        if (String(Number(written)) !== written) return false;
+      }
+      at = end;
+    } else at += 1;
+  }
+  return true;
+}
+
+/**
+ * The body read with the text of each number kept: JSON.parse's own values
+ * when every number reads back as written (the common case; a compact body
+ * that JSON.stringify writes back the same shows it at once), else the
+ * slower reader that keeps each number's source text. Throws on a body that
+ * is not JSON.
+ */
+function parseKeepingNumbers(body: string): unknown {
+  const parsed: unknown = JSON.parse(body);
+  if (JSON.stringify(parsed) === body || numbersAsWritten(body)) return parsed;
+  return readJson(body);
+}
+
+/**
+ * The text form of an id: a string as it is, a number as it was written
+ * (a plain number only when it reads back as written); null for other values.
+ */
+function idText(value: unknown): string | null {
   if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
   if (value instanceof JsonNumber) return value.text;
   return null;
 }
 
-function entryOf(element: Json): InstitucionEntry | null {
+function entryOf(element: unknown): InstitucionEntry | null {
   if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
   if (element instanceof JsonNumber) return null;
-  const id = idText(element.id);
-  const label = element.label;
+  const { id: rawId, label } = element as { id?: unknown; label?: unknown; idParent?: unknown };
+  const id = idText(rawId);
   if (id === null || typeof label !== 'string') return null;
-  const parent = Object.prototype.hasOwnProperty.call(element, 'idParent')
-    ? element.idParent
+  const parent: unknown = Object.prototype.hasOwnProperty.call(element, 'idParent')
+    ? (element as { idParent?: unknown }).idParent
     : null;
   if (parent === null) return { id, label, idParent: null };
   const idParent = idText(parent);
@@ -145,10 +205,9 @@ export function decodeInstitucionet(
 ):
   | { ok: true; list: InstitucionEntry[]; dropped: number }
   | { ok: false; reason: 'not-json' | 'not-array' } {
-  let parsed: Json;
+  let parsed: unknown;
   try {
-    JSON.parse(body);
-    parsed = readJson(body);
+    parsed = parseKeepingNumbers(body);
   } catch {
     return { ok: false, reason: 'not-json' };
   }
