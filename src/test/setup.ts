@@ -1,3 +1,5 @@
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
 import { installFakes } from './fakes';
 
 // Native modules that have no JS side under jest. The app reaches them only
@@ -19,4 +21,12 @@ jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
 
 beforeEach(() => {
   installFakes();
+});
+
+// A test's trees are unmounted inside act() as soon as it ends. Declared here,
+// this runs before the library's own cleanup, which first waits a turn of the
+// event loop: a windowed list's batched cell update due in that turn would
+// otherwise redraw outside act() (and warn) in a tree no test looks at.
+afterEach(async () => {
+  await cleanupAsync();
 });
