@@ -93,6 +93,25 @@ export type ScreenName = {
 }[RouteName] &
   Exclude<RouteName, DialogName>;
 
+/**
+ * The service forms: each one's route names its draft, and a sign-out looks
+ * for a draft under each of them.
+ */
+export const serviceFormRoutes = [
+  'AnkesaQeverisjaQendrore',
+  'AnkesaQeverisjaVendore',
+  'BiznesiQeverisjaQendrore',
+  'BiznesiQeverisjaVendore',
+  'DenoncoKorrupsioninScreen',
+  'FjalaScreen',
+  'NismaScreen',
+  'KontribojScreen',
+  'NotaScreen',
+  'KuvendimiScreen',
+  'InterpelancaScreen',
+  'ShkollaScreen',
+] as const satisfies readonly ScreenName[];
+
 export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
 export type AppNavigation = NavigationProp<RootStackParamList>;
 

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { LoginSignUpScreen } from '../views/login/login_signup_screen';
 import { lazyScreens } from '../widgets/lazy_screen';
 import { withScreenBoundary } from '../widgets/screen_boundary';
-import type { RouteName, SignedInRoute } from './navigation';
+import { serviceFormRoutes, type RouteName, type SignedInRoute } from './navigation';
 import { signedInChunk } from './signed_in_chunk';
 
 type AnyScreen = ComponentType<any>;
@@ -18,19 +18,8 @@ const signedInRoutes = [
   'ProfileScreen',
   'RrethPlatformes',
   'AnkesaScreen',
-  'AnkesaQeverisjaQendrore',
-  'AnkesaQeverisjaVendore',
   'BiznesiScreen',
-  'BiznesiQeverisjaQendrore',
-  'BiznesiQeverisjaVendore',
-  'DenoncoKorrupsioninScreen',
-  'FjalaScreen',
-  'NismaScreen',
-  'KontribojScreen',
-  'NotaScreen',
-  'KuvendimiScreen',
-  'InterpelancaScreen',
-  'ShkollaScreen',
+  ...serviceFormRoutes,
   'ListaEAnkesave',
   'SingleAnkesaScreen',
   'HistoriaImeScreen',

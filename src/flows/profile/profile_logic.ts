@@ -1,4 +1,4 @@
-import { pushScreen, replaceStack, type AppNavigation, type ScreenName } from '@/app/navigation';
+import { pushScreen, replaceStack, serviceFormRoutes, type AppNavigation } from '@/app/navigation';
 import { citizenRecords, removeCitizenRecords } from '@/session/citizen_records';
 import { obtainSessionStore, sessionKeys } from '@/session/session_store';
 import { stopNewRepliesCount } from '../case_tracking/new_replies';
@@ -10,29 +10,13 @@ import { announceSignOut } from '../sign_in/session_end';
 export const signOutQuestion =
   'Dërgesat e mia dhe draftet në këtë pajisje do të fshihen. Të dilni?';
 
-/** The forms that keep a draft while the citizen works. */
-export const draftRoutes: readonly ScreenName[] = [
-  'AnkesaQeverisjaQendrore',
-  'AnkesaQeverisjaVendore',
-  'BiznesiQeverisjaQendrore',
-  'BiznesiQeverisjaVendore',
-  'DenoncoKorrupsioninScreen',
-  'FjalaScreen',
-  'NismaScreen',
-  'KontribojScreen',
-  'NotaScreen',
-  'KuvendimiScreen',
-  'InterpelancaScreen',
-  'ShkollaScreen',
-];
-
 /** Whether this device keeps receipts ("Dërgesat e mia") or a draft for the signed-in citizen. */
 export async function keepsCitizenData(): Promise<boolean> {
   const records = await citizenRecords();
   if (!records) return false;
   const list = await records.readJson<unknown[]>(recordsName);
   if (Array.isArray(list) && list.length > 0) return true;
-  for (const route of draftRoutes)
+  for (const route of serviceFormRoutes)
     if ((await records.readJson<unknown>(draftName(route))) !== undefined) return true;
   return false;
 }
