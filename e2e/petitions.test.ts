@@ -195,24 +195,42 @@ test('a school initiative with 15 participants and no files', { timeout: 180_000
   assert.deepEqual(petition.uploads, []);
 });
 
+/**
+ * A school petition typed in full and sent with its documents step failing
+ * on the server: the petition is created, its documents are not.
+ */
+async function schoolPetitionWithFailedDocuments(
+  app: App,
+  text: string,
+  files: ReturnType<typeof fixture>[],
+  supporters: ReturnType<typeof people>,
+): Promise<void> {
+  const { page } = app.phone;
+  await openTile(page, 'Shkolla Ime');
+  await typeInto(page, 'Shkruaj tekst *', text);
+  await attach(page, files);
+  await addPeople(page, supporters);
+  assert.deepEqual(await armDocumentFault(app.server), { shtoDokumenta: 1 });
+  await send(page);
+  await page.getByText(/Pati një gabim!/).waitFor();
+  await closeDialog(page);
+  await page.getByText(/Peticioni u krijua/).waitFor();
+}
+
 test(
   'a failed documents step is sent again without a second petition',
   { timeout: 180_000 },
   async (t) => {
     const app = await start(t);
     const { page } = app.phone;
-    await openTile(page, 'Shkolla Ime');
-    await typeInto(page, 'Shkruaj tekst *', 'Kopsht me perime për klasat e para');
     const files = [fixture('projekti.pdf', 70_000, 21)];
-    await attach(page, files);
     const supporters = people(15, 'D');
-    await addPeople(page, supporters);
-    assert.deepEqual(await armDocumentFault(app.server), { shtoDokumenta: 1 });
-
-    await send(page);
-    await page.getByText(/Pati një gabim!/).waitFor();
-    await closeDialog(page);
-    await page.getByText(/Peticioni u krijua/).waitFor();
+    await schoolPetitionWithFailedDocuments(
+      app,
+      'Kopsht me perime për klasat e para',
+      files,
+      supporters,
+    );
     await page.getByText('1: projekti.pdf').waitFor();
     await screenshot(page, 'petitions-documents-failed');
     const [created] = await stored.petitions(app.server);
@@ -237,18 +255,14 @@ test(
   async (t) => {
     const app = await start(t);
     const { page } = app.phone;
-    await openTile(page, 'Shkolla Ime');
-    await typeInto(page, 'Shkruaj tekst *', 'Një kopsht për klasat e para, me rikthim');
     const files = [fixture('plani.pdf', 40_000, 31)];
-    await attach(page, files);
     const supporters = people(15, 'R');
-    await addPeople(page, supporters);
-    assert.deepEqual(await armDocumentFault(app.server), { shtoDokumenta: 1 });
-
-    await send(page);
-    await page.getByText(/Pati një gabim!/).waitFor();
-    await closeDialog(page);
-    await page.getByText(/Peticioni u krijua/).waitFor();
+    await schoolPetitionWithFailedDocuments(
+      app,
+      'Një kopsht për klasat e para, me rikthim',
+      files,
+      supporters,
+    );
     const [created, ...others] = await stored.petitions(app.server);
     assert.equal(others.length, 0);
 
