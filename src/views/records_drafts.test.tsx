@@ -136,6 +136,25 @@ describe('drafts', () => {
     expect([...fakes().privateStore.files.keys()]).toEqual([]);
   });
 
+  it('hold the form as it was sent while the answer is on its way (a tab closed then keeps it)', async () => {
+    await start(arta);
+    await open('DenoncoKorrupsioninScreen');
+    // The first change is written at once; the next, within a second of it, waits its turn.
+    await type('Denonco *', 'P');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } });
+    await type('Denonco *', 'Punonjësi kërkoi para');
+    await act(async () => {});
+    expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } });
+    fakes().http.hold();
+    await send();
+    await act(async () => {});
+    expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({
+      values: { message: 'Punonjësi kërkoi para' },
+    });
+    fakes().http.releaseAll();
+  });
+
   it('keep a changed phone, and name a file that could not be kept', async () => {
     await start(arta);
     fakes().privateStore.keepsFiles = false;

@@ -34,6 +34,11 @@ export interface DraftController<V> {
   start(initial: V): Promise<DraftStart<V>>;
   /** Every change of the values or the attachment list. */
   changed(values: V, files: Attachment[] | undefined): void;
+  /**
+   * A send begins: what is pending is written now, so that a tab or an app
+   * closed before the answer comes keeps the form as it was sent.
+   */
+  flush(): void;
   /** The service's successful send: the draft is removed. */
   sent(): void;
   /** "Fshij draftin": the draft is removed; the form starts again from its initial values. */
@@ -281,6 +286,12 @@ export function useDraft<V>(route: string): DraftController<V> {
     [name, write],
   );
 
+  const flush = useCallback(() => {
+    if (timer.current === undefined) return;
+    clearTimeout(timer.current);
+    write();
+  }, [write]);
+
   const sent = useCallback(() => {
     epoch.current += 1;
     petition.current = undefined;
@@ -307,6 +318,7 @@ export function useDraft<V>(route: string): DraftController<V> {
     missingFiles,
     start,
     changed,
+    flush,
     sent,
     discard,
     keepPetition,

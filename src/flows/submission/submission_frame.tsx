@@ -284,6 +284,7 @@ export function useSubmission<V extends ContactValues, L = never>(
     const files = attachments;
     const ownSend = props.send !== undefined;
     const endsBefore = sessionEnds();
+    draft.flush();
     sending.current = true;
     setFormShown(false);
     // The envelope uploads its files from the start; a send of its own says when it does.
