@@ -1,6 +1,7 @@
 // One send, one record: an accepted send is stored together with its answer
 // under the fingerprint of what was sent, so the same send repeated by the
-// same session within the replay window (a retry after a lost answer) gets
+// same citizen within the replay window (a retry after a lost answer, from
+// this session or from a new one after the tab closed) gets
 // the first answer again and stores nothing more. The same transaction keeps
 // each citizen within the send budget. Uploaded files are moved to their
 // place only once the rows that name them have committed.
@@ -35,15 +36,33 @@ export interface Send {
   files: UploadedFile[];
 }
 
-/** The same endpoint, session, content and file bytes give the same fingerprint. */
+/** The fields that name the sending session (checked against it before a send is taken). */
+const sessionFields = new Set(['IdSession', 'sessionId']);
+
+/**
+ * What a send says, less the session it names: a citizen whose tab closed
+ * before the answer came signs in again (a new session) and sends the same
+ * kept form, and that is the same send.
+ */
+function contentWithoutSession(content: Send['content']): unknown {
+  if (typeof content !== 'string') return content.filter((f) => !sessionFields.has(f.name));
+  const parsed: unknown = JSON.parse(content);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return parsed;
+  return Object.entries(parsed).filter(([name]) => !sessionFields.has(name));
+}
+
+/**
+ * The same endpoint, citizen, content (whichever of the citizen's sessions
+ * it names) and file bytes give the same fingerprint.
+ */
 export function fingerprint(send: Send): string {
   return crypto
     .createHash('sha256')
     .update(
       JSON.stringify([
         send.endpoint,
-        send.session.id,
-        send.content,
+        send.session.citizen.id,
+        contentWithoutSession(send.content),
         send.files.map((f) => [f.name, f.size, f.sha256]),
       ]),
     )

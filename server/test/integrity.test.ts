@@ -124,7 +124,7 @@ describe('a send repeated after a lost answer', () => {
   const cases: {
     what: string;
     between(c: ReturnType<typeof clock>): void;
-    second: 'same' | 'other file' | 'other session';
+    second: 'same' | 'other file' | 'other session' | 'other citizen';
     rows: number;
   }[] = [
     {
@@ -141,9 +141,16 @@ describe('a send repeated after a lost answer', () => {
     },
     { what: 'other file bytes', between: () => {}, second: 'other file', rows: 2 },
     {
-      what: 'another session of the same citizen',
+      // The tab closed before the answer came; the citizen signed in again and sent the kept form.
+      what: 'the same send from another session of the same citizen',
       between: () => {},
       second: 'other session',
+      rows: 1,
+    },
+    {
+      what: 'the same send by another citizen',
+      between: () => {},
+      second: 'other citizen',
       rows: 2,
     },
   ];
@@ -151,6 +158,8 @@ describe('a send repeated after a lost answer', () => {
   for (const kind of kinds)
     for (const c of cases) {
       if (c.second === 'other file' && !kind.hasFiles) continue;
+      // Another citizen cannot add documents to this citizen's petition at all.
+      if (c.second === 'other citizen' && kind.name === 'petition step 2') continue;
       test(`${kind.name}: ${c.what} leaves ${c.rows} row(s)`, async (t) => {
         const time = clock();
         const server = await testServer(t, { now: time.now });
@@ -160,7 +169,12 @@ describe('a send repeated after a lost answer', () => {
         const first = await kind.send(server, s, prepared, 'përmbajtja e parë');
         assert.equal(first.status, 200, first.reason);
         c.between(time);
-        const who = c.second === 'other session' ? await signIn(server) : s;
+        const who =
+          c.second === 'other session'
+            ? await signIn(server)
+            : c.second === 'other citizen'
+              ? await signIn(server, 2)
+              : s;
         const file = c.second === 'other file' ? 'përmbajtja e dytë' : 'përmbajtja e parë';
         const second = await kind.send(server, who, prepared, file);
         assert.equal(second.status, 200, second.reason);
