@@ -59,7 +59,7 @@ test('a late answer ends in its success, with one record', { timeout: 120_000 },
   assert.equal((await stored.submissions(app.server)).length, 1);
   // While the answer is on its way, the form says it is sending and takes no second send.
   await page.getByRole('progressbar').first().waitFor();
-  await new Promise((r) => setTimeout(r, 5_000));
+  await new Promise((r) => setTimeout(r, 3_000));
   await page.getByRole('progressbar').first().waitFor();
   held.release();
   await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor();
