@@ -152,7 +152,8 @@ describe('drafts', () => {
     expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({
       values: { message: 'Punonjësi kërkoi para' },
     });
-    fakes().http.releaseAll();
+    await act(async () => fakes().http.releaseAll());
+    expect(await screen.findByText('Denoncimi juaj u pranua me sukses!')).toBeTruthy();
   });
 
   it('keep a changed phone, and name a file that could not be kept', async () => {
