@@ -87,3 +87,45 @@ export function median(values: readonly number[]): number | undefined {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+export interface WeekMedian {
+  /** The Monday that begins the week, as YYYY-MM-DD in the caseworkers' time zone. */
+  week: string;
+  /** Median days from a send to its first reply, of the sends first answered that week. */
+  medianDays: number | undefined;
+  /** How many first replies the week had. */
+  replies: number;
+}
+
+function isoDay(dayNo: number): string {
+  return new Date(dayNo * dayMs).toISOString().slice(0, 10);
+}
+
+/**
+ * The median days to a first reply, per week, over the `weeks` weeks that end
+ * with the current one (oldest first; a week without replies has no median).
+ * Each pair is a send's time and its first reply's time, in ms.
+ */
+export function weeklyFirstReplyMedians(
+  pairs: readonly { sentMs: number; firstReplyMs: number }[],
+  nowMs: number,
+  timeZone: string,
+  weeks = 12,
+): WeekMedian[] {
+  const today = dayNumber(nowMs, timeZone);
+  // Day 0 of the epoch was a Thursday: Monday is day number ≡ 4 (mod 7).
+  const thisMonday = today - ((today - 4 + 7 * 1000) % 7);
+  const firstMonday = thisMonday - 7 * (weeks - 1);
+  const buckets: number[][] = Array.from({ length: weeks }, () => []);
+  for (const { sentMs, firstReplyMs } of pairs) {
+    const day = dayNumber(firstReplyMs, timeZone);
+    const index = Math.floor((day - firstMonday) / 7);
+    if (index < 0 || index >= weeks) continue;
+    buckets[index]!.push(ageInDays(sentMs, firstReplyMs, timeZone));
+  }
+  return buckets.map((days, i) => ({
+    week: isoDay(firstMonday + 7 * i),
+    medianDays: median(days),
+    replies: days.length,
+  }));
+}

@@ -10,6 +10,7 @@ import {
   foldText,
   isOverdue,
   median,
+  weeklyFirstReplyMedians,
 } from '../inbox/queue_rules';
 
 describe('search folding', () => {
@@ -102,5 +103,36 @@ describe('statistics helpers', () => {
     assert.equal(widths[0], 2 * widths[1]!);
     assert.equal(widths[2], 0);
     assert.match(svg, /Pa të dhëna: —/);
+  });
+
+  test('median days to a first reply per week, worked out by hand', () => {
+    const at = (iso: string) => Date.parse(iso);
+    // Now: Saturday 2 January 2027, in the week that began on Monday 28 December.
+    const now = at('2027-01-02T10:00:00Z');
+    const weeks = weeklyFirstReplyMedians(
+      [
+        // This week: 1, 3 and 10 days -> median 3.
+        { sentMs: at('2026-12-27T09:00:00Z'), firstReplyMs: at('2026-12-28T09:00:00Z') },
+        { sentMs: at('2026-12-26T09:00:00Z'), firstReplyMs: at('2026-12-29T09:00:00Z') },
+        { sentMs: at('2026-12-21T09:00:00Z'), firstReplyMs: at('2026-12-31T09:00:00Z') },
+        // The week before: 2 and 5 days -> median 3.5. Sunday 27 Dec 23:30 in
+        // Tirana is still that week, though UTC says 22:30.
+        { sentMs: at('2026-12-25T09:00:00Z'), firstReplyMs: at('2026-12-27T22:30:00Z') },
+        { sentMs: at('2026-12-16T09:00:00Z'), firstReplyMs: at('2026-12-21T09:00:00Z') },
+        // Twelve weeks and more ago: outside.
+        { sentMs: at('2026-09-01T09:00:00Z'), firstReplyMs: at('2026-10-05T09:00:00Z') },
+      ],
+      now,
+      'Europe/Tirane',
+    );
+    assert.equal(weeks.length, 12);
+    assert.equal(weeks[0]!.week, '2026-10-12');
+    assert.deepEqual(weeks[11], { week: '2026-12-28', medianDays: 3, replies: 3 });
+    assert.deepEqual(weeks[10], { week: '2026-12-21', medianDays: 3.5, replies: 2 });
+    assert.deepEqual(weeks[9], { week: '2026-12-14', medianDays: undefined, replies: 0 });
+    assert.equal(
+      weeks.reduce((n, w) => n + w.replies, 0),
+      5,
+    );
   });
 });
