@@ -22,7 +22,7 @@ export async function serveFromEnv(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    server.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
