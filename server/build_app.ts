@@ -3,14 +3,16 @@
 // inbox and the web app, on one origin. Nothing here listens or touches the
 // data folder (see app.ts for starting and stopping).
 
-import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
 import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './admin';
 import { registerApi } from './api';
+import { registerBodyParsers } from './body_limits';
+import { registerConnectionLimits } from './connections';
 import type { Context } from './context';
+import { registerExtensions } from './extensions';
 import { registerGuards } from './guards';
 import { refuse } from './http_util';
 import {
@@ -20,7 +22,7 @@ import {
   projectRoot,
   type StartOptions,
 } from './options';
-import { registerPortal } from './portal';
+import { defaultRegistrationsPerHour, registerPortal } from './portal';
 import { Rejection } from './rejection';
 import { registerRequestLog } from './request_log';
 import { schemaRefusal, validatorOptions } from './schemas';
@@ -47,22 +49,8 @@ export function buildApp(
     schemaErrorFormatter: (errors, dataVar) => new Rejection(400, schemaRefusal(errors, dataVar)),
   });
 
-  // JSON bodies are parsed here, so a malformed one is refused with a clear reason.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: 5 * 1024 * 1024 },
-    (_request, body, done) => {
-      try {
-        done(null, JSON.parse(body as string));
-      } catch {
-        done(new Rejection(400, 'the body is not valid JSON'), undefined);
-      }
-    },
-  );
-  // Multipart bodies are streamed by the routes themselves.
-  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-  void app.register(fastifyFormbody);
+  registerConnectionLimits(app, options);
+  registerBodyParsers(app);
 
   registerSecurity(app, { appAddresses: options.appAddresses ?? [] });
   registerGuards(app, ctx, { appAddresses: options.appAddresses ?? [] });
@@ -87,8 +75,12 @@ export function buildApp(
     return refuse(request, reply, 500, 'internal server error');
   });
 
+  registerExtensions(app, ctx);
   registerApi(app, ctx);
-  registerPortal(app, ctx);
+  registerPortal(app, ctx, {
+    enabled: options.portalStandIn ?? false,
+    registrationsPerHour: options.registrationsPerHour ?? defaultRegistrationsPerHour,
+  });
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
     testRoutes: options.testRoutes ?? false,

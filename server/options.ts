@@ -44,6 +44,21 @@ export interface StartOptions {
   createWriteStream?: typeof fs.createWriteStream;
   /** The routes only tests use (arming faults in the inbox's JSON API); default off. */
   testRoutes?: boolean;
+  /**
+   * The stand-in of the national portal (sign-in, registration and its two
+   * sample pages), for development only; default off (answered 404).
+   */
+  portalStandIn?: boolean;
+  /** Most registrations on the portal stand-in per client address and hour; default 10. */
+  registrationsPerHour?: number;
+  /** Most open connections; default half of what the descriptor limit leaves (at most 10,000). */
+  maxConnections?: number;
+  /** Most open connections from one client address; default 100. */
+  maxConnectionsPerAddress?: number;
+  /** Most time for sending one answer, once it starts; default 2 minutes. */
+  responseTimeoutMs?: number;
+  /** A request body that stops arriving for this long is given up; default 10 s. */
+  bodyStallMs?: number;
   /** How long a stop (SIGTERM) lets the requests in progress finish; default 30 s. */
   stopGraceMs?: number;
 }
