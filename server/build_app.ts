@@ -27,6 +27,7 @@ import { Rejection } from './rejection';
 import { registerRequestLog } from './request_log';
 import { schemaRefusal, validatorOptions } from './schemas';
 import { registerSecurity } from './security';
+import { registerSendGate } from './send_gate';
 import { registerWebExport } from './web_export';
 
 /** The routes and hooks of the server on `ctx`, not yet listening. */
@@ -54,6 +55,7 @@ export function buildApp(
 
   registerSecurity(app, { appAddresses: options.appAddresses ?? [] });
   registerGuards(app, ctx, { appAddresses: options.appAddresses ?? [] });
+  registerSendGate(app, ctx, options);
   void app.register(fastifyRateLimit, { global: false });
   if (options.log) registerRequestLog(app);
 
