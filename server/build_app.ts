@@ -79,10 +79,13 @@ export function buildApp(
 
   registerExtensions(app, ctx);
   registerApi(app, ctx);
-  registerPortal(app, ctx, {
-    enabled: options.portalStandIn ?? false,
-    registrationsPerHour: options.registrationsPerHour ?? defaultRegistrationsPerHour,
-  });
+  // In a plugin of its own, so that it is set up after the rate limit it uses.
+  void app.register(async (scope) =>
+    registerPortal(scope, ctx, {
+      enabled: options.portalStandIn ?? false,
+      registrationsPerHour: options.registrationsPerHour ?? defaultRegistrationsPerHour,
+    }),
+  );
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
     testRoutes: options.testRoutes ?? false,
