@@ -114,7 +114,13 @@ describe('caps on what a body holds', () => {
     assert.equal(over.status, 413);
     assert.match(over.reason, new RegExp(`at most ${maxFormFields} fields`));
     // Many empty pairs are fields as well.
-    const empties = await raw(server, 'POST', '/FPSTS/oauth2/authorize', urlencoded, '&'.repeat(60));
+    const empties = await raw(
+      server,
+      'POST',
+      '/FPSTS/oauth2/authorize',
+      urlencoded,
+      '&'.repeat(60),
+    );
     assert.equal(empties.status, 413);
   });
 

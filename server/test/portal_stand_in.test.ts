@@ -51,7 +51,8 @@ describe('the portal stand-in', () => {
           tel: `069000000${i}`,
         }).toString(),
       );
-    for (let i = 0; i < 3; i += 1) assert.equal((await register(i)).status, 302, `registration ${i}`);
+    for (let i = 0; i < 3; i += 1)
+      assert.equal((await register(i)).status, 302, `registration ${i}`);
     const over = await register(3);
     assert.equal(over.status, 429);
     assert.match(over.reason, /at most 3 registrations an hour from one address/);
@@ -74,7 +75,8 @@ describe('the portal stand-in', () => {
       `/FPSTS/oauth2/authorize?response_type=code&client_id=${server.url}/&redirect_url=${server.url}/&scope=openid`,
     );
     assert.equal(res.status, 200);
-    for (const name of ['Arta Hoxha', 'Besnik Krasniqi', 'Gëzim Çela']) assert.ok(res.body.includes(name), name);
+    for (const name of ['Arta Hoxha', 'Besnik Krasniqi', 'Gëzim Çela'])
+      assert.ok(res.body.includes(name), name);
     for (const secret of ['arta.hoxha@example.com', '0691234567', '@', '069', '068'])
       assert.ok(!res.body.includes(secret), secret);
   });

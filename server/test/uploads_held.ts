@@ -79,7 +79,9 @@ export function holdUpload(
     req.on('error', reject);
   });
   answer.catch(() => undefined);
-  const started = new Promise<void>((resolve) => req.write(body.subarray(0, half), () => resolve()));
+  const started = new Promise<void>((resolve) =>
+    req.write(body.subarray(0, half), () => resolve()),
+  );
   return {
     started,
     content,
