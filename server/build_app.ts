@@ -27,6 +27,7 @@ import { Rejection } from './rejection';
 import { registerRequestLog } from './request_log';
 import { schemaRefusal, validatorOptions } from './schemas';
 import { registerSecurity } from './security';
+import { registerSendGate } from './send_gate';
 import { registerWebExport } from './web_export';
 
 /** The routes and hooks of the server on `ctx`, not yet listening. */
@@ -54,6 +55,7 @@ export function buildApp(
 
   registerSecurity(app, { appAddresses: options.appAddresses ?? [] });
   registerGuards(app, ctx, { appAddresses: options.appAddresses ?? [] });
+  registerSendGate(app, ctx, options);
   void app.register(fastifyRateLimit, { global: false });
   if (options.log) registerRequestLog(app);
 
@@ -77,10 +79,13 @@ export function buildApp(
 
   registerExtensions(app, ctx);
   registerApi(app, ctx);
-  registerPortal(app, ctx, {
-    enabled: options.portalStandIn ?? false,
-    registrationsPerHour: options.registrationsPerHour ?? defaultRegistrationsPerHour,
-  });
+  // In a plugin of its own, so that it is set up after the rate limit it uses.
+  void app.register(async (scope) =>
+    registerPortal(scope, ctx, {
+      enabled: options.portalStandIn ?? false,
+      registrationsPerHour: options.registrationsPerHour ?? defaultRegistrationsPerHour,
+    }),
+  );
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
     testRoutes: options.testRoutes ?? false,

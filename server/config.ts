@@ -44,6 +44,9 @@ export interface ServerSettings {
   responseTimeoutMs?: number;
   /** BODY_STALL_SECONDS: a body that stops arriving for this long is given up. */
   bodyStallMs?: number;
+  /** UPLOADS_PER_CITIZEN, UPLOADS_PER_ADDRESS: most multipart sends open at once. */
+  uploadsPerCitizen?: number;
+  uploadsPerAddress?: number;
 }
 
 /** PORTAL_STAND_IN: "1" on, "0" off, unset undefined. */
@@ -142,6 +145,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
     responseTimeoutMs: times(count(env, 'RESPONSE_TIMEOUT_SECONDS'), 1000),
     bodyStallMs: times(count(env, 'BODY_STALL_SECONDS'), 1000),
+    uploadsPerCitizen: count(env, 'UPLOADS_PER_CITIZEN'),
+    uploadsPerAddress: count(env, 'UPLOADS_PER_ADDRESS'),
   };
 }
 

@@ -30,7 +30,7 @@ export function descriptorLimit(limits = '/proc/self/limits'): number | undefine
 }
 
 /** Half of what the descriptor limit leaves after 64 for the store and the logs; at most 10,000. */
-export function defaultMaxConnections(limit = descriptorLimit()): number {
+export function connectionCapFor(limit: number | undefined): number {
   if (limit === undefined) return 1000;
   return Math.max(16, Math.min(10_000, Math.floor((limit - 64) / 2)));
 }
@@ -40,7 +40,7 @@ export function registerConnectionLimits(
   options: Partial<StartOptions>,
 ): void {
   const server = app.server;
-  server.maxConnections = options.maxConnections ?? defaultMaxConnections();
+  server.maxConnections = options.maxConnections ?? connectionCapFor(descriptorLimit());
   const perAddress = options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress;
   const open = new Map<string, number>();
   server.on('connection', (socket) => {

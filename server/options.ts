@@ -59,6 +59,10 @@ export interface StartOptions {
   responseTimeoutMs?: number;
   /** A request body that stops arriving for this long is given up; default 10 s. */
   bodyStallMs?: number;
+  /** Most multipart sends open at once per citizen; default 3. */
+  uploadsPerCitizen?: number;
+  /** Most multipart sends open at once per client address; default 8. */
+  uploadsPerAddress?: number;
   /** How long a stop (SIGTERM) lets the requests in progress finish; default 30 s. */
   stopGraceMs?: number;
 }

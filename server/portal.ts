@@ -114,9 +114,7 @@ function signInForm(ctx: Context, clientId: string, redirectUrl: string, problem
             name="citizen"
             value="${c.id}"
             ${i === 0 ? html`checked` : ''}
-          /><span
-            ><strong>${c.emer}</strong></span
-          ></label
+          /><span><strong>${c.emer}</strong></span></label
         >`,
     )}
     <button type="submit">Identifikohu</button>
@@ -234,10 +232,7 @@ export function registerPortal(app: FastifyInstance, ctx: Context, options: Port
           max: options.registrationsPerHour,
           timeWindow: 60 * 60 * 1000,
           errorResponseBuilder: (_request, context) =>
-            new Rejection(
-              429,
-              `at most ${context.max} registrations an hour from one address`,
-            ),
+            new Rejection(429, `at most ${context.max} registrations an hour from one address`),
         },
       },
     },

@@ -8,7 +8,9 @@ export interface ServeDefaults {
   portalStandIn: boolean;
 }
 
-export async function serveFromEnv(defaults: ServeDefaults = { portalStandIn: false }): Promise<void> {
+export async function serveFromEnv(
+  defaults: ServeDefaults = { portalStandIn: false },
+): Promise<void> {
   const settings = settingsFromEnv();
   const production = process.env.NODE_ENV === 'production';
   const portalStandIn = settings.portalStandIn ?? (defaults.portalStandIn && !production);
