@@ -342,7 +342,7 @@ describe('the history as a thread', () => {
 
     const block = screen.getByTestId('complaint-block');
     expect(within(block).getByText('Ankesa juaj')).toBeTruthy();
-    expect(within(block).getByText('Data: 02/05/2024')).toBeTruthy();
+    expect(within(block).getByText('Data: 5 shkurt 2024, 09:00')).toBeTruthy();
     expect(within(block).getByText('Institucioni: Bashkia 7')).toBeTruthy();
     expect(within(block).getByText('Rruga pa ndriçim\nprej një muaji.')).toBeTruthy();
 

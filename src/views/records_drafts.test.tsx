@@ -68,7 +68,7 @@ describe('the receipt', () => {
 
     expect(screen.getByText('Denoncimi juaj u pranua me sukses!')).toBeTruthy();
     const lines = screen.getAllByTestId('sent-dialog-detail').map((n) => n.props.children);
-    expect(lines[0]).toMatch(/^Data dhe ora: \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    expect(lines[0]).toMatch(/^Data dhe ora: \d{1,2} [a-zë]+ \d{4}, \d\d:\d\d$/);
     expect(lines[1]).toBe('Numri i referencës: 4711');
     await press(screen.getByText('OK'));
 
