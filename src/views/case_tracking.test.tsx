@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
+import { addressOf } from '../app/app_linking';
 import { navigationRef, popScreen, pushScreen } from '../app/navigation';
 import { startNewRepliesCount, stopNewRepliesCount } from '../flows/case_tracking/new_replies';
+import { rememberComplaint } from '../flows/case_tracking/opened_complaints';
 import type { HttpResult } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, status } from '../test/fakes';
 import { press, routeNames } from '../test/screen_actions';
@@ -69,7 +71,10 @@ async function start(who: Record<string, string>, keep?: ReturnType<typeof fakes
   await act(async () => pushScreen(navigationRef, 'HomeScreen'));
 }
 
-/** Lays the list out at a height; the list works out which rows show after its batching period. */
+/** The height each row is laid out at: rows grow with their texts, so the list measures them. */
+const rowHeight = 150;
+
+/** Lays the list and its rows out; the list works out which rows show after its batching period. */
 async function layOut(height: number) {
   const lists = screen.getAllByTestId('ankesat-list');
   await act(async () =>
@@ -77,6 +82,17 @@ async function layOut(height: number) {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
     }),
   );
+  // Each rendered row's cell reports its own layout (the event goes up to the cell's handler).
+  for (const row of screen.queryAllByTestId(/^ankesa-row-\d+$/)) {
+    const position = Number(String(row.props.testID).slice('ankesa-row-'.length));
+    await act(async () =>
+      fireEvent(row, 'layout', {
+        nativeEvent: {
+          layout: { x: 0, y: (position - 1) * rowHeight, width: 312, height: rowHeight },
+        },
+      }),
+    );
+  }
   await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 }
 
@@ -106,34 +122,57 @@ beforeEach(() => {
 });
 
 describe('the state on each complaint row', () => {
-  it('comes from the last entry of each history; a failed load leaves its row without one', async () => {
+  it('begins with the complaint\u2019s number, then the last entry\u2019s state; a failed load leaves the number alone', async () => {
     await start(arta);
+    // The row's label is its position; its state line names the complaint by its number.
     fakes().http.reply(
       '/api/user/ankesat',
-      list(complaint(1), complaint(2), complaint(3), complaint(4)),
+      list(complaint(153), complaint(154), complaint(160), complaint(171)),
     );
     histories({
-      '1': { kind: 'response', response: history() },
-      '2': { kind: 'response', response: history(entry(1, 'Në shqyrtim')) },
-      '3': { kind: 'response', response: history(entry(1, 'Në shqyrtim'), entry(2, 'Përgjigje')) },
-      '4': noResponse(),
+      '153': { kind: 'response', response: history() },
+      '154': { kind: 'response', response: history(entry(1, 'Në shqyrtim')) },
+      '160': {
+        kind: 'response',
+        // The backend names the complaint in each entry of its history.
+        response: history(
+          { ...entry(1, 'Në shqyrtim'), id: 160 },
+          { ...entry(2, 'Kërkesë për informacion'), id: 160 },
+        ),
+      },
+      '171': noResponse(),
     });
     await openList();
     expect([1, 2, 3, 4].map(stateOf)).toEqual([
-      'Pa përgjigje',
-      'Në shqyrtim · Përgjigje e re',
-      'Përgjigje · Përgjigje e re',
-      null,
+      'Ankesa 153 · Pa përgjigje',
+      'Ankesa 154 · Në shqyrtim · Përgjigje e re',
+      'Ankesa 160 · Kërkesë për informacion · Përgjigje e re',
+      'Ankesa 171',
     ]);
+    expect(screen.getAllByText(/^Nr\. /).map((t) => t.props.children)).toEqual([
+      'Nr. 1',
+      'Nr. 2',
+      'Nr. 3',
+      'Nr. 4',
+    ]);
+    // The state line is never cut: it wraps onto as many lines as it needs.
+    for (const position of [1, 2, 3, 4]) {
+      const line = within(row(position)).getByTestId('ankesa-state');
+      expect(line.props.numberOfLines).toBeUndefined();
+    }
     // No message for the failed one, and the list stays as it is.
     expect(screen.queryByText(/Pati një gabim/)).toBeNull();
-    expect(screen.getAllByText(/^Nr\. /)).toHaveLength(4);
     // The whole row is the button; its name stays, the state is its description.
     const third = screen.getByRole('button', { name: 'Shiko ankesën nr. 3' });
-    expect(third.props.accessibilityHint).toBe('Përgjigje, Përgjigje e re');
+    expect(third.props.accessibilityHint).toBe('Kërkesë për informacion, Përgjigje e re');
     expect(
       screen.getByRole('button', { name: 'Shiko ankesën nr. 1' }).props.accessibilityHint,
     ).toBe('Pa përgjigje');
+    // The row opens the history of that number, whose header and address carry it.
+    await press(third);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '160' });
+    expect(await screen.findByText('Ankesa\n Id: 160')).toBeTruthy();
+    expect(addressOf(navigationRef.getRootState())).toBe('/lista-e-ankesave/160');
   });
 
   it('loads the rows on screen only, four at a time, once per opening, and stops when the screen closes', async () => {
@@ -147,7 +186,7 @@ describe('the state on each complaint row', () => {
 
     await act(async () => pending.shift()!({ kind: 'response', response: history() }));
     expect(historyIds()).toEqual(['1', '2', '3', '4', '5']);
-    expect(stateOf(1)).toBe('Pa përgjigje');
+    expect(stateOf(1)).toBe('Ankesa 1 · Pa përgjigje');
 
     // The same rows again (a layout, a small scroll) ask for nothing twice.
     await layOut(1500);
@@ -178,16 +217,16 @@ describe('the mark of a new reply', () => {
       .http.reply('/api/user/ankesat', list(complaint(1)))
       .reply('/api/user/ankesat', list(complaint(1)));
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje · Përgjigje e re');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje · Përgjigje e re');
 
     await press(screen.getByRole('button', { name: 'Shiko ankesën nr. 1' }));
     expect(await screen.findByTestId('reply-card')).toBeTruthy();
     await act(async () => popScreen(navigationRef));
-    expect(stateOf(1)).toBe('Përgjigje');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje');
 
     await act(async () => popScreen(navigationRef));
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje');
     const arta1 = fakes();
 
     // Another citizen on the same device: Arta's marker is not theirs.
@@ -195,7 +234,7 @@ describe('the mark of a new reply', () => {
     histories({ '1': answered });
     fakes().http.reply('/api/user/ankesat', list(complaint(1)));
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje · Përgjigje e re');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje · Përgjigje e re');
     // What is kept is sealed under the citizen's owner, never as plain complaint ids.
     const names = [...fakes().privateStore.persisted.keys()];
     expect(names.filter((n) => n.endsWith('/seen-replies'))).toHaveLength(1);
@@ -217,7 +256,7 @@ describe('the mark of a new reply', () => {
       '1': { kind: 'response', response: history(entry(1, 'Në shqyrtim'), entry(2, 'Përgjigje')) },
     });
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje · Përgjigje e re');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje · Përgjigje e re');
   });
 });
 
@@ -369,12 +408,8 @@ describe('the history as a thread', () => {
   it('keeps "Kjo ankesë nuk ka ende përgjigje." for a complaint without entries', async () => {
     await start(arta);
     histories({ '9': { kind: 'response', response: history() } });
-    await act(async () =>
-      pushScreen(navigationRef, 'SingleAnkesaScreen', {
-        id: '9',
-        complaint: { dateTimeCreated: null, institucioni: null, teksti: 'Pa ujë' },
-      }),
-    );
+    rememberComplaint('9', { dateTimeCreated: null, institucioni: null, teksti: 'Pa ujë' });
+    await act(async () => pushScreen(navigationRef, 'SingleAnkesaScreen', { id: '9' }));
     expect(await screen.findByText('Kjo ankesë nuk ka ende përgjigje.')).toBeTruthy();
     expect(screen.queryAllByTestId('history-entry')).toHaveLength(0);
     expect(within(screen.getByTestId('complaint-block')).getByText('Pa ujë')).toBeTruthy();
