@@ -172,7 +172,7 @@ describe('the state on each complaint row', () => {
     await press(third);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '160' });
     expect(await screen.findByText('Ankesa\n Id: 160')).toBeTruthy();
-    expect(addressOf(navigationRef.getRootState())).toBe('/lista-e-ankesave/160');
+    expect(addressOf(navigationRef.getRootState()!)).toBe('/lista-e-ankesave/160');
   });
 
   it('loads the rows on screen only, four at a time, once per opening, and stops when the screen closes', async () => {

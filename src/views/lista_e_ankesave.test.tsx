@@ -131,7 +131,7 @@ describe('ListaEAnkesave', () => {
     // The route names the complaint by its number alone, and so does the address; what the
     // list knew of it is still shown as "Ankesa juaj".
     expect(route?.params).toEqual({ id: '1042' });
-    expect(addressOf(navigationRef.getRootState())).toBe('/lista-e-ankesave/1042');
+    expect(addressOf(navigationRef.getRootState()!)).toBe('/lista-e-ankesave/1042');
     const block = await screen.findByTestId('complaint-block');
     expect(within(block).getByText('Institucioni: Bashkia Tiranë')).toBeTruthy();
     expect(within(block).getByText('Ndriçimi i rrugës')).toBeTruthy();
