@@ -429,24 +429,35 @@ describe('from a receipt to its answer', () => {
     await press(await screen.findByTestId('dergesa-entry'));
   }
 
-  it('a record whose reference is one of the citizen\u2019s complaints shows its state and opens its history', async () => {
-    await start(arta);
-    await keepReceipt('7');
-    fakes().http.reply(
-      '/api/user/ankesat',
-      list(complaint(3), complaint(7, 4, 'Rruga pa ndriçim')),
-    );
-    histories({ '7': { kind: 'response', response: history(entry(1, 'Në shqyrtim')) } });
-    // The list and the history come in as the record shows.
-    await act(async () => popScreen(navigationRef));
-    await press(await screen.findByTestId('dergesa-entry'));
-    expect(await screen.findByText('Gjendja: Në shqyrtim')).toBeTruthy();
-    await press(screen.getByRole('button', { name: 'Shiko përgjigjen' }));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('SingleAnkesaScreen');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ id: '7' });
-    expect(await screen.findByText('Rruga pa ndriçim')).toBeTruthy();
-    expect(within(screen.getByTestId('reply-card')).getByText('Tipi: Në shqyrtim')).toBeTruthy();
-  });
+  it.each([
+    ['with a reply', [entry(1, 'Në shqyrtim')], 'Gjendja: Në shqyrtim', 'Shiko përgjigjen'],
+    ['without a reply', [], 'Gjendja: Pa përgjigje', 'Shiko ankesën'],
+  ])(
+    'a record whose reference is one of the citizen\u2019s complaints, %s, shows its state and opens its history',
+    async (_what, entries, stateText, button) => {
+      await start(arta);
+      await keepReceipt('7');
+      fakes().http.reply(
+        '/api/user/ankesat',
+        list(complaint(3), complaint(7, 4, 'Rruga pa ndriçim')),
+      );
+      histories({ '7': { kind: 'response', response: history(...entries) } });
+      // The list and the history come in as the record shows.
+      await act(async () => popScreen(navigationRef));
+      await press(await screen.findByTestId('dergesa-entry'));
+      expect(await screen.findByText(stateText)).toBeTruthy();
+      // Only a reply is called one.
+      const other = button === 'Shiko ankesën' ? 'Shiko përgjigjen' : 'Shiko ankesën';
+      expect(screen.queryByRole('button', { name: other })).toBeNull();
+      await press(screen.getByRole('button', { name: button }));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('SingleAnkesaScreen');
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '7' });
+      expect(await screen.findByText('Rruga pa ndriçim')).toBeTruthy();
+      const card = screen.getByTestId('reply-card');
+      if (entries.length > 0) expect(within(card).getByText('Tipi: Në shqyrtim')).toBeTruthy();
+      else expect(within(card).getByText('Kjo ankesë nuk ka ende përgjigje.')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['not one of the citizen\u2019s complaints', () => list(complaint(3))],
@@ -459,7 +470,7 @@ describe('from a receipt to its answer', () => {
     await press(await screen.findByTestId('dergesa-entry'));
     await act(async () => {});
     expect(screen.getByText('Më kërkuan para')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Shiko përgjigjen' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Shiko (përgjigjen|ankesën)$/ })).toBeNull();
     expect(screen.queryByText(/Pati një gabim/)).toBeNull();
   });
 });

@@ -45,6 +45,7 @@ export function DergesaScreen({ navigation, route }: ScreenProps<'DergesaScreen'
         {record !== undefined && answer !== undefined ? (
           <ReceiptAnswer
             state={answer.state}
+            hasReply={answer.hasReply}
             onOpen={() => {
               rememberComplaint(answer.complaint.id, {
                 dateTimeCreated: answer.complaint.dateTimeCreated,
