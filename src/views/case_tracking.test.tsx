@@ -277,12 +277,15 @@ describe('the home line', () => {
     fakes().http.reply('/api/user/ankesat', list(complaint(1), complaint(2), complaint(3)));
     histories({ '3': none, ...table });
     await act(async () => startNewRepliesCount());
+    // The home row is always there; the line is inside it only when there is something new.
+    const row = screen.getByRole('button', { name: 'Ankesat e mia' });
     if (line === null) expect(screen.queryByTestId('new-replies')).toBeNull();
     else {
-      expect(screen.getByRole('button', { name: line })).toBeTruthy();
-      await press(screen.getByRole('button', { name: line }));
-      expect(routeNames().at(-1)).toBe('ListaEAnkesave');
+      expect(within(row).getByTestId('new-replies').props.children).toBe(line);
+      expect(row.props.accessibilityHint).toBe(line);
     }
+    await press(row);
+    expect(routeNames().at(-1)).toBe('ListaEAnkesave');
   });
 
   it.each([
@@ -347,14 +350,14 @@ describe('the home line', () => {
         .map(Number)
         .sort((a, b) => a - b),
     ).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
-    expect(screen.getByRole('button', { name: 'Keni 2 përgjigje të reja' })).toBeTruthy();
+    expect(screen.getByTestId('new-replies').props.children).toBe('Keni 2 përgjigje të reja');
 
     // Reading one of them: the line says one.
     histories({ '25': { kind: 'response', response: history(entry(1, 'Përgjigje')) } });
     await act(async () => pushScreen(navigationRef, 'SingleAnkesaScreen', { id: '25' }));
     await screen.findByTestId('reply-card');
     await act(async () => popScreen(navigationRef));
-    expect(screen.getByRole('button', { name: 'Keni 1 përgjigje të re' })).toBeTruthy();
+    expect(screen.getByTestId('new-replies').props.children).toBe('Keni 1 përgjigje të re');
   });
 });
 

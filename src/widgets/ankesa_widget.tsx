@@ -33,8 +33,11 @@ const shikoWidth = 76;
 
 /** The state line: the complaint's number, then its state once known, then the mark of an unread reply. */
 export function stateLine(id: string, state: string | undefined, isNew: boolean): string {
-  return [`Ankesa ${id}`, ...(state === undefined ? [] : [state]), ...(isNew ? [newReplyMark] : [])]
-    .join(' · ');
+  return [
+    `Ankesa ${id}`,
+    ...(state === undefined ? [] : [state]),
+    ...(isNew ? [newReplyMark] : []),
+  ].join(' · ');
 }
 
 /**
