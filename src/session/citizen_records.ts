@@ -75,6 +75,11 @@ export class CitizenRecords {
     return this.run('remove a file', () => this.store.removeFile(this.owner, name));
   }
 
+  /** Whether later writes are dropped (a sign-out here or in another tab). */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Later writes are dropped; what is kept stays (another tab removes it). */
   close(): void {
     this.closed = true;
