@@ -149,8 +149,10 @@ describe('drafts', () => {
     fakes().http.hold();
     await send();
     await act(async () => {});
+    // With the time its send began: the form may have arrived when it comes back.
     expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({
       values: { message: 'Punonjësi kërkoi para' },
+      sendingAt: expect.any(String),
     });
     await act(async () => fakes().http.releaseAll());
     expect(await screen.findByText('Denoncimi juaj u pranua me sukses!')).toBeTruthy();
@@ -235,8 +237,8 @@ describe('a citizen’s records on a shared device', () => {
     await back();
     await open('ProfileScreen');
     await press(screen.getByText('Dilni nga profili'));
-    // She keeps records here: she is asked first, and "Dil" removes them.
-    await press(await screen.findByRole('button', { name: 'Dil' }));
+    // She keeps records here: she is asked first, and "Fshiji" removes them.
+    await press(await screen.findByRole('button', { name: 'Fshiji' }));
     await act(async () => {});
     expect(routeNames()).toEqual(['LoginSignUpScreen']);
     expect(fakes().privateStore.keys()).toEqual([]);
