@@ -2,8 +2,8 @@
 // the backend left out is shown as a dash, never as the word "null".
 
 import type { Reply } from '../models/ankesat';
-import { writtenDateTime } from './written_date';
 import { shownText } from './shown_text';
+import { writtenDateTime } from './written_date';
 
 /** Stands for a value the backend did not give. */
 export const missingValue = '—';

@@ -78,7 +78,11 @@ describe('a form whose send never got its answer', () => {
 
   it.each<[string, HttpResult | (() => HttpResult), string]>([
     ['the answer was lost', noAnswer(), afterSendText],
-    ['an error answer came', { kind: 'response', response: status(500, 'Internal Server Error') }, restoredText],
+    [
+      'an error answer came',
+      { kind: 'response', response: status(500, 'Internal Server Error') },
+      restoredText,
+    ],
     ['the server was not reached', noResponse(), restoredText],
   ])('after a send where %s, the form left comes back saying so', async (_what, answer, text) => {
     await start();

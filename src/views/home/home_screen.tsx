@@ -2,14 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { pushScreen, type AppNavigation, type ScreenName } from '@/app/navigation';
-import { colors } from '@/app/theme';
 
 import { useNewRepliesLine } from '@/flows/case_tracking/new_replies';
 import { AppBar } from '@/widgets/app_bar';
 import { imageSource, type ImageName } from '@/widgets/assets';
+import { MyComplaintsRow } from '@/widgets/my_complaints_row';
 import { ScreenLayout } from '@/widgets/screen_layout';
 import { ServiceGrid } from '@/widgets/service_grid';
-import { MyComplaintsRow } from '@/widgets/my_complaints_row';
 import { ServiceWidget } from '@/widgets/service_widget';
 import { SherbehuKetuWidget } from './components/sherbehuketu_widget';
 
