@@ -1,4 +1,4 @@
-import { monthNames, writtenDateTime } from './written_date';
+import { momentOf, monthNames, writtenDateTime } from './written_date';
 
 describe('writtenDateTime', () => {
   it.each([
@@ -49,6 +49,33 @@ describe('writtenDateTime', () => {
       );
       const expected = `${Number(p.day)} ${monthNames[Number(p.month) - 1]} ${p.year}, ${p.hour}:${p.minute}`;
       expect(writtenDateTime(new Date(at).toISOString())).toBe(expected);
+    }
+  });
+});
+
+describe('momentOf', () => {
+  it.each([
+    ['a moment with a zone', '2027-01-02T08:02:00Z', Date.UTC(2027, 0, 2, 8, 2)],
+    ['an offset', '2027-01-02T10:02:00+02:00', Date.UTC(2027, 0, 2, 8, 2)],
+    ['Albania in winter', '2027-01-02T09:02:00', Date.UTC(2027, 0, 2, 8, 2)],
+    ['Albania in summer', '2027-07-02T09:02:00', Date.UTC(2027, 6, 2, 7, 2)],
+    ['a date alone', '2027-07-02', NaN],
+    ['no date', 'dje', NaN],
+  ])('%s', (_what, iso, expected) => {
+    expect(momentOf(iso)).toBe(expected);
+  });
+
+  it('takes back what writtenDateTime shows, hour by hour across a year', () => {
+    const start = Date.UTC(2027, 0, 1);
+    for (let at = start; at < start + 366 * 24 * 3600 * 1000; at += 3600 * 1000) {
+      // The local wall time as the backend writes it (no zone), from the moment.
+      const shown = writtenDateTime(new Date(at).toISOString())!;
+      const [day, month, year, hh, mm] = shown.replace(',', '').replace(':', ' ').split(' ');
+      const local = `${year}-${String(monthNames.indexOf(month as never) + 1).padStart(2, '0')}-${day.padStart(2, '0')}T${hh}:${mm}:00`;
+      // The same wall time again (the hour repeated in autumn may be either passing).
+      const back = momentOf(local);
+      expect(writtenDateTime(new Date(back).toISOString())).toBe(shown);
+      expect(Math.abs(back - at)).toBeLessThanOrEqual(3600 * 1000);
     }
   });
 });

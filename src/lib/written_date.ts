@@ -80,3 +80,22 @@ export function writtenDateTime(iso: string): string | undefined {
     local.getUTCMinutes(),
   ]);
 }
+
+/**
+ * The moment an ISO 8601 date-time names, in milliseconds since 1970: one
+ * with a zone as it says, one without as Albania's time; NaN for text that is not one.
+ */
+export function momentOf(iso: string): number {
+  const m = isoParts.exec(iso.trim());
+  if (!m || m[4] === undefined) return NaN;
+  if (m[7] !== undefined) return Date.parse(iso.trim().replace(' ', 'T'));
+  const local = Date.UTC(
+    Number(m[1]),
+    Number(m[2]) - 1,
+    Number(m[3]),
+    Number(m[4]),
+    Number(m[5]),
+    m[6] === undefined ? 0 : Number(m[6]),
+  );
+  return local - tiranaOffsetMs(local - tiranaOffsetMs(local));
+}
