@@ -69,15 +69,23 @@ async function start(who: Record<string, string>, keep?: ReturnType<typeof fakes
   await act(async () => pushScreen(navigationRef, 'HomeScreen'));
 }
 
-/** Lays the list out at a height; the list works out which rows show after its batching period. */
+/**
+ * Lays the list out at a height; the list works out which rows show after its
+ * batching period, which the clock is moved past (no real wait).
+ */
 async function layOut(height: number) {
   const lists = screen.getAllByTestId('ankesat-list');
-  await act(async () =>
-    fireEvent(lists[lists.length - 1], 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
-    }),
-  );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+  jest.useFakeTimers();
+  try {
+    await act(async () =>
+      fireEvent(lists[lists.length - 1], 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+      }),
+    );
+    await act(async () => jest.advanceTimersByTime(120));
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 /** Opens the list and lets it lay out at a phone's height, so the rows on screen are known. */
