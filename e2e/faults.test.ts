@@ -8,6 +8,9 @@
 // matrix is printed with its count at the end; nothing secret may reach the
 // page's console in any cell. Each cell is a test of its own: one that fails
 // names itself, and the others still run.
+//
+// One file over 300 lines: the matrix runs on one signed-in app, and its
+// groups share the fault answers, the forms and the printed table.
 
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';

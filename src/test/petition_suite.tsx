@@ -1,3 +1,6 @@
+// The petition screens' suite, shared by their two test files: each renders the
+// screen under test, types the participants, sends both steps and checks what
+// went out. One file over 300 lines: the two petitions' cases are one suite.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SeededParticipants } from '../widgets/add_people';

@@ -1,6 +1,7 @@
 // The service screens' cases, shared by the test files that open them: a
 // signed-in citizen, the institution list, how each form is filled and what it
-// must send. Each test renders the screen under test afresh.
+// must send. Each test renders the screen under test afresh. One file over
+// 300 lines: the cases of the nine services are one table.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ScreenName } from '../app/navigation';
