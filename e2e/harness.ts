@@ -112,6 +112,8 @@ export interface ServerOptions {
    */
   dataDir?: string;
   adminPassword?: string;
+  /** false: a new store without the other rows (for a test that lays out the ids itself). */
+  otherRows?: boolean;
   /** Further settings (PLATFORM_URLS, TOKEN_SIGNING_KEY, ...). */
   env?: Record<string, string>;
 }
@@ -192,7 +194,8 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
       await start();
     },
   };
-  if (options.dataDir === undefined) await seedOtherRows(server, options.env?.PLATFORM_URLS);
+  if (options.dataDir === undefined && options.otherRows !== false)
+    await seedOtherRows(server, options.env?.PLATFORM_URLS);
   return server;
 }
 
