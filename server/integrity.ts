@@ -13,7 +13,7 @@ import type { SendAnswer, Session } from './db';
 import { placeFiles, removeFiles, type UploadedFile } from './multipart';
 import { Rejection } from './rejection';
 
-export const defaultReplayWindowMs = 10 * 60 * 1000;
+export const defaultReplayWindowMs = 7 * 24 * 60 * 60 * 1000;
 
 export interface SendBudget {
   /** Most accepted sends of one citizen within an hour. */
