@@ -10,8 +10,8 @@
 import { getSettings } from '../app/settings';
 import type { Attachment } from '../models/attachment';
 import { fileNameOf, type MultipartPart } from '../lib/multipart';
-import { sendRequest } from './request';
 import type { SubmitOutcome } from './envelope';
+import { sendRequest } from './request';
 
 /** One answer of the citizen, as the backend keeps it. */
 export interface CitizenAnswer {
