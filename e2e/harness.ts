@@ -21,7 +21,7 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { Citizen, StoredComplaint, StoredPetition, StoredSubmission } from '../server/db';
+import type { Citizen, StoredComplaint, StoredPetition, StoredSubmission } from '../server/store';
 
 export const projectRoot = path.resolve(__dirname, '..');
 export const resultsDir = path.join(projectRoot, 'test-results');
@@ -200,7 +200,7 @@ export type {
   StoredFile,
   StoredPetition,
   StoredSubmission,
-} from '../server/db';
+} from '../server/store';
 
 async function adminApi<T>(server: ServerProcess, pathname: string, init?: RequestInit) {
   const res = await fetch(`${server.url}/admin/api/${pathname}`, {

@@ -9,19 +9,19 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './admin';
 import { registerApi } from './api';
+import { registerGuards } from './backend_guard';
 import { originFor } from './config';
 import type { Context } from './context';
-import { defaultSessionIdleMs, defaultSessionLifetimeMs, Store } from './db';
-import { registerGuards } from './guards';
 import { refuse } from './http_util';
 import { html, page } from './html';
 import { defaultReplayWindowMs, defaultSendBudget, type SendBudget } from './integrity';
+import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './inbox/admin';
 import { registerPortal } from './portal';
 import { Rejection } from './rejection';
 import { schemaRefusal, validatorOptions } from './schemas';
 import { registerSecurity } from './security';
+import { processZone, Store } from './store';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
 export interface StartOptions {
@@ -29,6 +29,10 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; default the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** The named zone of the dates shown to citizens and caseworkers. */
+  timeZone?: string;
   adminPassword?: string;
   tokenSigningKey?: string;
   platformUrls?: string[];
@@ -95,8 +99,8 @@ function prepareDataDir(dataDir: string): { filesDir: string; tmpDir: string } {
  * after its rows commit, so such a file is left by a stop between the two, or
  * by a folder copied in by hand.
  */
-export function sweepUnnamedFiles(store: Store, filesDir: string): number {
-  const named = store.namedFiles();
+export async function sweepUnnamedFiles(store: Store, filesDir: string): Promise<number> {
+  const named = await store.submissions.namedFiles();
   let removed = 0;
   const present = fs.readdirSync(filesDir);
   for (const name of present) {
@@ -171,9 +175,9 @@ export function buildApp(ctx: Context, distDir: string, options: StartOptions): 
     if (code && code >= 400 && code < 500)
       return refuse(request, reply, code, (error as Error).message);
     const cause = (error as { code?: unknown }).code;
-    if (cause === 'SQLITE_FULL') {
+    if (cause === 'SQLITE_FULL' || cause === '53100') {
       // The transaction was rolled back: nothing of the request is stored.
-      console.error('request refused: the database disk is full (SQLITE_FULL)');
+      console.error(`request refused: the database disk is full (${String(cause)})`);
       return refuse(request, reply, 507, 'the server has no room to store the request');
     }
     console.error('internal error:', (error as Error).message);
@@ -243,21 +247,27 @@ export function buildApp(ctx: Context, distDir: string, options: StartOptions): 
 }
 
 /** What the routes share, on the data folder of `options`; the origin is set once it listens. */
-export function openContext(options: StartOptions): {
+export async function openContext(options: StartOptions): Promise<{
   ctx: Context;
   setOrigin(origin: string): void;
-} {
+}> {
   const dataDir = path.resolve(options.dataDir);
   fs.mkdirSync(dataDir, { recursive: true });
   const { filesDir, tmpDir } = prepareDataDir(dataDir);
-  const store = new Store(dataDir);
   const now = options.now ?? (() => Date.now());
-  store.sessionRules = {
-    idleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
-    lifetimeMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs,
+  const store = await Store.open({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    sessionRules: { idleMs: options.sessionIdleMs, lifetimeMs: options.sessionLifetimeMs },
+    timeZone: options.timeZone ?? processZone(),
     now,
-  };
-  sweepUnnamedFiles(store, filesDir);
+  });
+  try {
+    await sweepUnnamedFiles(store, filesDir);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
   let origin = '';
   const ctx: Context = {
     store,
@@ -285,14 +295,14 @@ export function openContext(options: StartOptions): {
 
 /** Starts the server in this process; for tests and the entry points. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { ctx, setOrigin } = openContext(options);
+  const { ctx, setOrigin } = await openContext(options);
   const { store, dataDir } = ctx;
   const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (e) {
-    store.close();
+    await store.close();
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -303,9 +313,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     port,
     dataDir,
     store,
-    close: () =>
-      (closing ??= app.close().then(() => {
-        store.close();
-      })),
+    close: () => (closing ??= app.close().then(() => store.close())),
   };
 }

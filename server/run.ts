@@ -8,16 +8,15 @@ export async function serveFromEnv(): Promise<void> {
   const server = await startServer({ ...settings, log: true });
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
-  const accounts = (
-    server.store.prepare('SELECT COUNT(*) AS n FROM inbox_accounts').get() as { n: number }
-  ).n;
+  const accounts = await server.store.accounts.count();
   const inboxNote = settings.adminPassword
     ? ''
     : accounts > 0
       ? ` (${accounts} llogari punonjësish, pa ADMIN_PASSWORD)`
       : ' (e mbyllur: ADMIN_PASSWORD mungon dhe nuk ka llogari)';
   console.log(`  kutia e punonjësve:  ${server.url}/admin${inboxNote}`);
-  console.log(`  të dhënat:           ${server.dataDir}`);
+  const data = server.store.dialect === 'sqlite' ? server.dataDir : server.store.where;
+  console.log(`  të dhënat:           ${data}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

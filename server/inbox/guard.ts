@@ -182,8 +182,8 @@ export class InboxGuard {
   }
 
   /** Whether the inbox can be opened at all: a shared password or an account. */
-  open(): boolean {
-    return this.ctx.adminPassword !== undefined || this.accounts.count() > 0;
+  async open(): Promise<boolean> {
+    return this.ctx.adminPassword !== undefined || (await this.accounts.count()) > 0;
   }
 
   private remember(header: string, name: string, now: number): void {
@@ -214,7 +214,7 @@ export class InboxGuard {
     closed: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   ): Promise<boolean> {
     const api = kind === 'api';
-    if (!this.open()) {
+    if (!(await this.open())) {
       if (api) await refuse(request, reply, 503, 'the inbox is closed: ADMIN_PASSWORD is not set');
       else await closed(request, reply);
       return false;

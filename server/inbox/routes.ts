@@ -141,13 +141,13 @@ export function registerInbox(
     scope.get('/admin', async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       const filter = filterOf(query);
-      const result = queries.queue(filter, pageNumber(query.faqja));
+      const result = await queries.queue(filter, pageNumber(query.faqja));
       return sendPage(reply, queuePage(queries, filter, result));
     });
 
     scope.get('/admin/aplikimet/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
-      const entry = Number.isInteger(id) ? queries.entry(id) : undefined;
+      const entry = Number.isInteger(id) ? await queries.entry(id) : undefined;
       if (!entry) return notFound(request, reply, 'Ky aplikim nuk ekziston.');
       const sent = (request.query as Record<string, unknown>).derguar === '1';
       return sendPage(reply, entryPage(queries, entry, { token: formToken(ctx), sent }, images));
@@ -155,20 +155,22 @@ export function registerInbox(
 
     scope.get('/admin/peticionet', async (request, reply) => {
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
-      return sendPage(reply, petitionsPage(queries, queries.petitions(n)));
+      return sendPage(reply, petitionsPage(queries, await queries.petitions(n)));
     });
 
     scope.get('/admin/petitions/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
-      const p = Number.isInteger(id) ? queries.petition(id, n) : undefined;
+      const p = Number.isInteger(id) ? await queries.petition(id, n) : undefined;
       if (!p) return notFound(request, reply, 'Ky peticion nuk ekziston.');
       return sendPage(reply, petitionPage(queries, p, images));
     });
 
     scope.post(replyRoute, async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
-      const submissionId = Number.isInteger(id) ? queries.submissionOfComplaint(id) : undefined;
+      const submissionId = Number.isInteger(id)
+        ? await queries.submissionOfComplaint(id)
+        : undefined;
       if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
       const body = (request.body ?? {}) as Record<string, unknown>;
       const draft: ReplyDraft = {
@@ -177,12 +179,12 @@ export function registerInbox(
         replyText: typeof body.replyText === 'string' ? body.replyText : undefined,
       };
       // A refusal shows the entry again with what was typed and why it was not sent.
-      const again = (status: number, error: string) =>
+      const again = async (status: number, error: string) =>
         sendPage(
           reply,
           entryPage(
             queries,
-            queries.entry(submissionId)!,
+            (await queries.entry(submissionId))!,
             { token: formToken(ctx), draft, error },
             images,
           ),
@@ -205,7 +207,7 @@ export function registerInbox(
       if (!r.replyFrom || !r.replyText)
         return again(400, 'Përgjigja nuk u dërgua: plotësoni fushat "Nga" dhe "Teksti".');
       try {
-        queries.addReply(
+        await queries.addReply(
           id,
           r as { replyType: string; replyFrom: string; replyText: string },
           caseworkerOf(request) ?? null,
@@ -222,7 +224,7 @@ export function registerInbox(
 
     scope.get('/admin/files/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
-      const name = /^[0-9a-f]{64}$/.test(sha) ? store.fileName(sha) : undefined;
+      const name = /^[0-9a-f]{64}$/.test(sha) ? await store.submissions.fileName(sha) : undefined;
       if (name === undefined) return refuse(request, reply, 404, 'no such file');
       return noStore(reply)
         .type('application/octet-stream')
@@ -232,7 +234,8 @@ export function registerInbox(
 
     scope.get('/admin/pamje/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
-      const known = /^[0-9a-f]{64}$/.test(sha) && store.fileName(sha) !== undefined;
+      const known =
+        /^[0-9a-f]{64}$/.test(sha) && (await store.submissions.fileName(sha)) !== undefined;
       const file = path.join(ctx.filesDir, sha);
       const type = known ? imageType(file) : undefined;
       if (!type) return refuse(request, reply, 404, 'no such image');

@@ -9,6 +9,8 @@ import type { RunningServer } from '../app';
 import { SettingError, settingsFromEnv } from '../config';
 import { loadMigrations } from '../migrations';
 import { bearer, form, signIn, storedCounts, testServer, type SignedIn } from './helpers';
+import { sqliteOnly } from './stores';
+import { Submissions } from '../store';
 
 /** A clock the test moves by hand. */
 function clock(start = Date.UTC(2026, 11, 20, 9, 0, 0)) {
@@ -75,7 +77,7 @@ interface Kind {
   /** Whatever a send needs before it (a petition for its documents). */
   prepare(server: RunningServer, s: SignedIn): Promise<string>;
   send(server: RunningServer, s: SignedIn, prepared: string, file: string): ReturnType<typeof post>;
-  rows(server: RunningServer): number;
+  rows(server: RunningServer): Promise<number>;
   hasFiles: boolean;
 }
 
@@ -84,14 +86,14 @@ const kinds: Kind[] = [
     name: 'a service (corruption report with a file)',
     prepare: async () => '',
     send: (server, s, _p, file) => post(server, s, '/api/apliko', report(s, file)),
-    rows: (server) => storedCounts(server).submissions,
+    rows: async (server) => (await storedCounts(server)).submissions,
     hasFiles: true,
   },
   {
     name: 'petition step 1',
     prepare: async () => '',
     send: (server, s) => post(server, s, '/api/krijoPeticion', petitionBody(s)),
-    rows: (server) => storedCounts(server).petitions,
+    rows: async (server) => (await storedCounts(server)).petitions,
     hasFiles: false,
   },
   {
@@ -114,7 +116,7 @@ const kinds: Kind[] = [
           [{ name: 'firmat.pdf', content: file }],
         ),
       ),
-    rows: (server) => storedCounts(server).uploads,
+    rows: async (server) => (await storedCounts(server)).uploads,
     hasFiles: true,
   },
 ];
@@ -165,7 +167,7 @@ describe('a send repeated after a lost answer', () => {
         const server = await testServer(t, { now: time.now });
         const s = await signIn(server);
         const prepared = await kind.prepare(server, s);
-        const before = kind.rows(server);
+        const before = await kind.rows(server);
         const first = await kind.send(server, s, prepared, 'përmbajtja e parë');
         assert.equal(first.status, 200, first.reason);
         c.between(time);
@@ -178,13 +180,13 @@ describe('a send repeated after a lost answer', () => {
         const file = c.second === 'other file' ? 'përmbajtja e dytë' : 'përmbajtja e parë';
         const second = await kind.send(server, who, prepared, file);
         assert.equal(second.status, 200, second.reason);
-        assert.equal(kind.rows(server) - before, c.rows);
+        assert.equal((await kind.rows(server)) - before, c.rows);
         if (c.rows === 1) assert.deepEqual(second, first, 'the first answer, given again');
         else if (kind.name !== 'petition step 2') assert.notEqual(second.body, first.body);
-        assert.equal(storedCounts(server).temporary, 0, 'no temporary file is left');
+        assert.equal((await storedCounts(server)).temporary, 0, 'no temporary file is left');
         if (kind.hasFiles)
           assert.equal(
-            storedCounts(server).files,
+            (await storedCounts(server)).files,
             c.second === 'other file' ? 2 : 1,
             'the stored files are the distinct contents sent',
           );
@@ -207,7 +209,7 @@ describe('a send repeated after a lost answer', () => {
     const c = await post(server, s, '/api/krijoPeticion', body);
     assert.equal(a.body, b.body);
     assert.notEqual(b.body, c.body);
-    assert.equal(storedCounts(server).petitions, 2);
+    assert.equal((await storedCounts(server)).petitions, 2);
   });
 
   test('the remembered answers survive a restart', async (t) => {
@@ -219,7 +221,7 @@ describe('a send repeated after a lost answer', () => {
     const again = await testServer(t, { now: time.now, dataDir: first.dataDir });
     const b = await post(again, s, '/api/apliko', report(s, 'x'));
     assert.deepEqual(b, a);
-    assert.equal(storedCounts(again).submissions, 1);
+    assert.equal((await storedCounts(again)).submissions, 1);
   });
 });
 
@@ -237,7 +239,7 @@ describe('the send budget of a citizen', () => {
     // A replay of an accepted send is answered as before and does not count.
     const replay = await post(server, s, '/api/apliko', report(s, 'dërgesa 2'));
     assert.equal(replay.status, 200, replay.reason);
-    const before = storedCounts(server);
+    const before = await storedCounts(server);
     for (const [endpoint, body] of [
       ['/api/apliko', report(s, 'dërgesa 3')],
       ['/api/krijoPeticion', petitionBody(s)],
@@ -248,7 +250,7 @@ describe('the send budget of a citizen', () => {
       // The first send leaves the hour 57 minutes from now.
       assert.equal(over.retryAfter, String(57 * 60), endpoint);
     }
-    assert.deepEqual(storedCounts(server), before);
+    assert.deepEqual(await storedCounts(server), before);
     // Another citizen has a budget of its own; an hour after the first send, one more fits.
     assert.equal((await post(server, other, '/api/apliko', report(other, 'a'))).status, 200);
     // Part of a second left is a whole second to wait.
@@ -276,8 +278,8 @@ describe('the send budget of a citizen', () => {
     // A send larger than a whole day's bytes never fits: no time is named.
     const whole = await post(server, s, '/api/apliko', report(s, 'x'.repeat(30_001)));
     assert.deepEqual([whole.status, whole.retryAfter], [429, null]);
-    assert.equal(storedCounts(server).submissions, 2);
-    assert.equal(storedCounts(server).temporary, 0);
+    assert.equal((await storedCounts(server)).submissions, 2);
+    assert.equal((await storedCounts(server)).temporary, 0);
     time.advance(24 * 60 * minute);
     const later = await signIn(server);
     assert.equal((await post(server, later, '/api/apliko', report(later, `${big}3`))).status, 200);
@@ -303,7 +305,7 @@ describe('sessions end', () => {
       assert.equal(user.status, status);
       const send = await post(server, s, '/api/apliko', report(s, 'x'));
       assert.equal(send.status, status);
-      assert.equal(storedCounts(server).submissions, status === 200 ? 1 : 0);
+      assert.equal((await storedCounts(server)).submissions, status === 200 ? 1 : 0);
     });
 
   test('a session in steady use ends 12 hours after it was opened', async (t) => {
@@ -378,7 +380,7 @@ describe('stored files', () => {
         logged.some((l) => l.includes(code)),
         `the reason is logged: ${logged.join(' | ')}`,
       );
-      const counts = storedCounts(server);
+      const counts = await storedCounts(server);
       assert.equal(counts.submissions, 0);
       assert.equal(counts.files, 0);
       await server.close();
@@ -388,11 +390,15 @@ describe('stored files', () => {
   test('a full database disk answers 507 and keeps nothing of the request', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    const add = server.store.addSubmission.bind(server.store);
-    server.store.addSubmission = (sub) => {
-      add(sub);
+    // Every store's submissions (the transaction's own groups are built per transaction).
+    const add = Submissions.prototype.add;
+    Submissions.prototype.add = async function (this: Submissions, sub) {
+      await add.call(this, sub);
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
     };
+    t.after(() => {
+      Submissions.prototype.add = add;
+    });
     const error = console.error;
     const logged: string[] = [];
     console.error = (...args: unknown[]) => logged.push(args.join(' '));
@@ -404,7 +410,7 @@ describe('stored files', () => {
     }
     assert.equal(res.status, 507);
     assert.ok(logged.some((l) => l.includes('SQLITE_FULL')));
-    const counts = storedCounts(server);
+    const counts = await storedCounts(server);
     for (const k of ['submissions', 'fields', 'submissionFiles', 'files', 'temporary'] as const)
       assert.equal(counts[k], 0, k);
   });
@@ -414,13 +420,16 @@ describe('stored files', () => {
     const s = await signIn(server);
     const filesDir = path.join(server.dataDir, 'files');
     // Seen from inside the transaction: the row is being written, the file is not yet placed.
-    const add = server.store.addSubmission.bind(server.store);
+    const add = Submissions.prototype.add;
     let placedDuringTransaction: number | undefined;
-    server.store.addSubmission = (sub) => {
-      const r = add(sub);
+    Submissions.prototype.add = async function (this: Submissions, sub) {
+      const r = await add.call(this, sub);
       placedDuringTransaction = fs.readdirSync(filesDir).length;
       return r;
     };
+    t.after(() => {
+      Submissions.prototype.add = add;
+    });
     assert.equal((await post(server, s, '/api/apliko', report(s, 'pas commit'))).status, 200);
     assert.equal(placedDuringTransaction, 0);
     assert.equal(fs.readdirSync(filesDir).length, 1);
@@ -428,32 +437,38 @@ describe('stored files', () => {
 });
 
 describe('a data folder from before sessions ended', () => {
-  test('is upgraded on open: its rows stay, its old sessions count as ended', async (t) => {
-    const first = await testServer(t);
-    const s = await signIn(first);
-    assert.equal((await post(first, s, '/api/apliko', report(s, 'e vjetër'))).status, 200);
-    await first.close();
-    // Back to the schema of before (version 2): no session times, no remembered
-    // answers or budget, and none of the later steps' indexes.
-    const old = new Database(path.join(first.dataDir, 'velmora.sqlite'));
-    const later = loadMigrations().filter((m) => m.version > 3);
-    for (const m of later)
-      for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) old.exec(`DROP INDEX ${name}`);
-    old.exec(`
+  test(
+    'is upgraded on open: its rows stay, its old sessions count as ended',
+    sqliteOnly,
+    async (t) => {
+      const first = await testServer(t);
+      const s = await signIn(first);
+      assert.equal((await post(first, s, '/api/apliko', report(s, 'e vjetër'))).status, 200);
+      await first.close();
+      // Back to the schema of before (version 2): no session times, no remembered
+      // answers or budget, and none of the later steps' indexes.
+      const old = new Database(path.join(first.dataDir, 'velmora.sqlite'));
+      const later = loadMigrations().filter((m) => m.version > 3);
+      for (const m of later)
+        for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g))
+          old.exec(`DROP INDEX ${name}`);
+      old.exec(`
       DROP TABLE answered_sends;
       DROP TABLE citizen_sends;
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
+      ALTER TABLE citizens DROP COLUMN complaints_version;
       UPDATE meta SET value = '2' WHERE key = 'schema';`);
-    old.close();
-    const again = await testServer(t, { dataDir: first.dataDir });
-    assert.equal(storedCounts(again).submissions, 1);
-    const user = await fetch(`${again.url}/api/user/${s.sessionId}`);
-    assert.equal(user.status, 401);
-    const fresh = await signIn(again);
-    assert.equal((await post(again, fresh, '/api/apliko', report(fresh, 'e re'))).status, 200);
-    assert.equal(storedCounts(again).submissions, 2);
-  });
+      old.close();
+      const again = await testServer(t, { dataDir: first.dataDir });
+      assert.equal((await storedCounts(again)).submissions, 1);
+      const user = await fetch(`${again.url}/api/user/${s.sessionId}`);
+      assert.equal(user.status, 401);
+      const fresh = await signIn(again);
+      assert.equal((await post(again, fresh, '/api/apliko', report(fresh, 'e re'))).status, 200);
+      assert.equal((await storedCounts(again)).submissions, 2);
+    },
+  );
 });
 
 describe('settings', () => {

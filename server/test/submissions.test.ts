@@ -442,9 +442,9 @@ describe('POST /api/apliko', () => {
       assert.equal(await res.text(), res.statusText, what);
     }
     assert.deepEqual(
-      Object.values(storedCounts(server)).every((n) => n === 0),
+      Object.values(await storedCounts(server)).every((n) => n === 0),
       true,
-      JSON.stringify(storedCounts(server)),
+      JSON.stringify(await storedCounts(server)),
     );
     assert.ok(await stillAnswers(server));
   });
@@ -496,7 +496,7 @@ describe('POST /api/apliko', () => {
       `${complete}--${b}--\r\n`,
     );
     assert.equal(good.status, 200, good.reason);
-    const counts = storedCounts(server);
+    const counts = await storedCounts(server);
     assert.equal(counts.submissions, 1);
     assert.equal(counts.files, 0);
     assert.equal(counts.temporary, 0);
@@ -523,9 +523,9 @@ describe('POST /api/apliko', () => {
       assert.match(res.statusText, /exceed 25000000 bytes/);
       assert.deepEqual(
         [
-          storedCounts(server).submissions,
-          storedCounts(server).files,
-          storedCounts(server).temporary,
+          (await storedCounts(server)).submissions,
+          (await storedCounts(server)).files,
+          (await storedCounts(server)).temporary,
         ],
         [0, 0, 0],
         what,
