@@ -180,6 +180,9 @@ export function buildApp(ctx: Context, distDir: string, options: StartOptions): 
       console.error(`request refused: the database disk is full (${String(cause)})`);
       return refuse(request, reply, 507, 'the server has no room to store the request');
     }
+    if (cause === '22021')
+      // PostgreSQL keeps no U+0000 in a text; nothing of the request is stored.
+      return refuse(request, reply, 400, 'a text holds the character U+0000');
     console.error('internal error:', (error as Error).message);
     return refuse(request, reply, 500, 'internal server error');
   });

@@ -8,12 +8,14 @@ import type { RunningServer } from '../app';
 import { complaintListJson, Gate, listPieceBytes, PieceTurns, piecewise } from '../complaint_list';
 import { localDateTime, storedLocalDateTime } from '../store';
 import { readStored, signIn, testServer, type SignedIn } from './helpers';
+import { storeUnderTest } from './stores';
 
 // Texts whose JSON needs every kind of escape, and texts that are missing.
 const awkward: (string | null)[] = [
   'Rruga "Kavajës" \\ nr. 5',
   'rreshti 1\nrreshti 2\r\n\ttabelë\b\f',
-  `kontroll ${String.fromCharCode(0, 1, 0x1f, 0x7f)} fund`,
+  // PostgreSQL keeps no U+0000 in a text (a send with one is refused there, see submissions).
+  `kontroll ${String.fromCharCode(...(storeUnderTest.name === 'postgres' ? [] : [0]), 1, 0x1f, 0x7f)} fund`,
   'ç ë Ç Ë 😀 \u2028\u2029 \ufeff',
   'gjysmë çifti \ud800 i mbetur',
   '</script><!--',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -15,6 +16,7 @@ import {
   testServer,
   type SignedIn,
 } from './helpers';
+import { storeUnderTest } from './stores';
 
 const S = '<session>';
 
@@ -210,7 +212,10 @@ describe('POST /api/apliko', () => {
   });
 
   test('stores files under their SHA-256, with the sent name only as data', async (t) => {
-    const server = await testServer(t);
+    // The data folder inside a folder of this test's own, so that what lies beside it is known.
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-beside-'));
+    t.after(() => fs.rmSync(parent, { recursive: true, force: true }));
+    const server = await testServer(t, { dataDir: path.join(parent, 'data') });
     const s = await signIn(server);
     const files = [
       { name: 'dëshmi.pdf', content: Buffer.from('%PDF-1.4 provë') },
@@ -276,6 +281,31 @@ describe('POST /api/apliko', () => {
       'Zëvendësdrejtori kërkoi ryshfet — çështje e rëndë',
     );
     assert.equal(sub!.files[0]!.name, 'faturë.txt');
+  });
+
+  test('a message with U+0000 is kept by SQLite and refused with a reason by PostgreSQL', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const text = 'para\u0000pas';
+    const fields = withSession(fieldsOf('15 corruption'), s).map(
+      ([name, value]): [string, string] => [name, name === 'Mesazhi' ? text : value],
+    );
+    const res = await send(
+      server.url,
+      s,
+      form(fields, [{ name: 'a.txt', content: Buffer.from('a') }]),
+    );
+    const subs = await adminGet<StoredSubmission[]>(server, 'submissions');
+    if (storeUnderTest.name === 'postgres') {
+      assert.equal(res.status, 400);
+      assert.equal(res.statusText, 'a text holds the character U+0000');
+      assert.deepEqual(subs, []);
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'files')), []);
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
+    } else {
+      assert.equal(res.status, 200, res.statusText);
+      assert.equal(subs[0]!.fields.find((f) => f.name === 'Mesazhi')!.value, text);
+    }
   });
 
   test('refuses what the app must not send, stores nothing and keeps answering', async (t) => {
