@@ -161,7 +161,7 @@ function openSqlite(settings: StoreSettings): Store {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.function('local_datetime', (iso: unknown) => storedLocalDateTime(String(iso), zone));
-    migrate(db, loadMigrations(migrationDirs.sqlite), {
+    migrate(db, loadMigrations(settings.migrationsDir ?? migrationDirs.sqlite), {
       seed: (d) => seedSqlite(d, nowIso(settings)),
       where: file,
     });
@@ -228,10 +228,14 @@ async function openPostgres(settings: StoreSettings, url: string): Promise<Store
   try {
     const client = await pool.connect();
     try {
-      await migratePostgres(client, loadMigrations(migrationDirs.postgres), {
-        seed: (c) => seedPostgres(c, nowIso(settings)),
-        where,
-      });
+      await migratePostgres(
+        client,
+        loadMigrations(settings.migrationsDir ?? migrationDirs.postgres),
+        {
+          seed: (c) => seedPostgres(c, nowIso(settings)),
+          where,
+        },
+      );
     } finally {
       client.release();
     }

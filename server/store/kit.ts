@@ -33,6 +33,8 @@ export interface StoreSettings {
   sessionRules?: Partial<SessionRules>;
   /** The named time zone of the dates the lists show; default the process's zone. */
   timeZone?: string;
+  /** The folder of the schema steps; default the dialect's own (tests add steps). */
+  migrationsDir?: string;
   /** The clock of every time the store writes or compares (milliseconds since the epoch). */
   now?: () => number;
 }

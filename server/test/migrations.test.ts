@@ -9,7 +9,8 @@ import { startServer, type RunningServer } from '../app';
 import { loadMigrations, migrate, migrationDirs, SchemaError, schemaVersion } from '../migrations';
 import { bearerFor, sha256 } from '../tokens';
 import { admin, readStored, signingKey, testServer } from './helpers';
-import { sqliteOnly } from './stores';
+import { sqliteOnly, storeUnderTest } from './stores';
+import { Store } from '../store';
 
 function tempDir(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migrations-'));
@@ -297,4 +298,53 @@ describe('the migration runner', () => {
         (e: Error) => e instanceof SchemaError && /no readable schema version/.test(e.message),
       );
     });
+});
+
+describe('migrations on the store under test', () => {
+  const newest = loadMigrations().at(-1)!.version;
+
+  test('a database exactly one version newer than this server knows is refused, left as it was', async (t) => {
+    const server = await testServer(t);
+    await server.store.rows("UPDATE meta SET value = ? WHERE key = 'schema'", [String(newest + 1)]);
+    const citizens = await server.store.sessions.citizens();
+    await server.close();
+    await assert.rejects(
+      testServer(t, { dataDir: server.dataDir }),
+      (e: Error) =>
+        e instanceof SchemaError &&
+        e.message.includes(
+          `schema version ${newest + 1}, newer than this server knows (${newest})`,
+        ),
+    );
+    // The version is left as it was: a store that knows one step more opens it.
+    const steps = writeSteps(tempDir(t), {});
+    for (const m of loadMigrations(
+      storeUnderTest.name === 'postgres' ? migrationDirs.postgres : migrationDirs.sqlite,
+    ))
+      fs.writeFileSync(path.join(steps, m.name), m.sql);
+    fs.writeFileSync(path.join(steps, `${String(newest + 1).padStart(3, '0')}_next.sql`), '');
+    const store = await Store.open({
+      dataDir: server.dataDir,
+      databaseUrl: await storeUnderTest.databaseFor(server.dataDir),
+      migrationsDir: steps,
+    });
+    t.after(() => store.close());
+    assert.deepEqual(await store.sessions.citizens(), citizens);
+  });
+
+  test('two stores opening an empty database at once both come up, on one schema', async (t) => {
+    const dataDir = tempDir(t);
+    const settings = { dataDir, databaseUrl: await storeUnderTest.databaseFor(dataDir) };
+    t.after(() => storeUnderTest.dropDatabaseOf(dataDir));
+    const stores = await Promise.all([Store.open(settings), Store.open(settings)]);
+    t.after(() => Promise.all(stores.map((s) => s.close())));
+    for (const store of stores) {
+      const [row] = await store.rows<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'schema'",
+      );
+      assert.equal(Number(row!.value), newest);
+      // Seeded once.
+      assert.equal((await store.sessions.citizens()).length, 4);
+    }
+  });
 });
