@@ -342,6 +342,58 @@ describe('sessions end', () => {
   });
 });
 
+describe("the session's clock", () => {
+  test('is written at most once a minute, and a write that fails leaves the read answered', async (t) => {
+    const time = clock();
+    const server = await testServer(t, { now: time.now });
+    const s = await signIn(server);
+    const usedAt = async () =>
+      Number(
+        (
+          await server.store.rows<{ used_ms: number }>(
+            'SELECT used_ms FROM sessions WHERE id = (SELECT MAX(id) FROM sessions)',
+          )
+        )[0]!.used_ms,
+      );
+    const opened = await usedAt();
+    const reads = [
+      () => fetch(`${server.url}/api/user/${s.sessionId}`),
+      () =>
+        fetch(`${server.url}/api/user/ankesat`, {
+          headers: { authorization: `Bearer ${s.token}`, token: s.sessionId },
+        }),
+    ];
+    time.advance(30_000);
+    for (const read of reads) assert.equal((await read()).status, 200);
+    assert.equal(await usedAt(), opened, 'half a minute later: not written');
+    time.advance(31_000);
+    for (const read of reads) assert.equal((await read()).status, 200);
+    assert.equal(await usedAt(), opened + 61_000, 'a minute later: written once');
+
+    // Every write of a session now fails, as on a full disk.
+    await server.store.rows(
+      server.store.dialect === 'postgres'
+        ? `CREATE FUNCTION sessions_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN RAISE EXCEPTION 'No space left on device' USING ERRCODE = '53100'; END $$;
+           CREATE TRIGGER sessions_fault BEFORE UPDATE ON sessions
+             FOR EACH ROW EXECUTE FUNCTION sessions_fault()`
+        : `CREATE TRIGGER sessions_fault BEFORE UPDATE ON sessions
+           BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
+    );
+    const logged: string[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => logged.push(args.join(' '));
+    t.after(() => {
+      console.error = error;
+    });
+    time.advance(5 * minute);
+    for (const read of reads) assert.equal((await read()).status, 200);
+    console.error = error;
+    assert.equal(await usedAt(), opened + 61_000);
+    assert.ok(logged.some((l) => l.includes("the session's clock was not written")));
+  });
+});
+
 describe('stored files', () => {
   test('start-up removes files no row names and keeps the named ones', async (t) => {
     const first = await testServer(t);
