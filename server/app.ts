@@ -95,22 +95,13 @@ function prepareDataDir(dataDir: string): { filesDir: string; tmpDir: string } {
 }
 
 /**
- * Removes stored files that no row names: a file is moved into place only
- * after its rows commit, so such a file is left by a stop between the two, or
- * by a folder copied in by hand.
+ * Removes stored files that no row names: a file is put in place before its
+ * rows commit, so such a file is left by a stop or a failure between the two,
+ * or by a folder copied in by hand.
  */
-export async function sweepUnnamedFiles(store: Store, filesDir: string): Promise<number> {
-  const named = await store.submissions.namedFiles();
-  let removed = 0;
-  const present = fs.readdirSync(filesDir);
-  for (const name of present) {
-    if (named.has(name)) continue;
-    fs.rmSync(path.join(filesDir, name), { force: true, recursive: true });
-    removed += 1;
-  }
+export async function sweepUnnamedFiles(store: Store): Promise<number> {
+  const { removed, missing } = await store.files.sweep(await store.submissions.namedFiles());
   if (removed > 0) console.log(`start-up: removed ${removed} stored file(s) that no record names`);
-  // A stop between a commit and the move of its files leaves a record without its file.
-  const missing = named.size - (present.length - removed);
   if (missing > 0) console.error(`start-up: ${missing} file(s) named by records are missing`);
   return removed;
 }
@@ -266,7 +257,7 @@ export async function openContext(options: StartOptions): Promise<{
     now,
   });
   try {
-    await sweepUnnamedFiles(store, filesDir);
+    await sweepUnnamedFiles(store);
   } catch (e) {
     await store.close();
     throw e;

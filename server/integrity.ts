@@ -3,14 +3,14 @@
 // same citizen within the replay window (a retry after a lost answer, from
 // this session or from a new one after the tab closed) gets
 // the first answer again and stores nothing more. The same transaction keeps
-// each citizen within the send budget. Uploaded files are moved to their
-// place only once the rows that name them have committed.
+// each citizen within the send budget. Uploaded files are put in place (and
+// synced) in that transaction, before the commit that names them.
 
 import crypto from 'node:crypto';
 
 import type { Context, SendBudget } from './context';
 import type { Groups, SendAnswer, Session } from './store';
-import { placeFiles, removeFiles, type UploadedFile } from './multipart';
+import { removeFiles, type UploadedFile } from './multipart';
 import { Rejection } from './rejection';
 
 export const defaultReplayWindowMs = 10 * 60 * 1000;
@@ -117,8 +117,8 @@ function retryAfter(now: number, freeAt: number | undefined): Record<string, str
  * The fingerprint is claimed first, in the transaction (INSERT … ON CONFLICT
  * DO NOTHING): of two identical sends racing on two instances, the second
  * waits for the first to commit and gets its answer. The budget is counted
- * under the citizen's lock. The temporary files are moved into place after
- * the commit, or removed.
+ * under the citizen's lock. The files are put in place before the rows that
+ * name them; the temporary files of a send not stored are removed.
  */
 export async function acceptOnce(
   ctx: Context,
@@ -128,7 +128,6 @@ export async function acceptOnce(
   const key = fingerprint(send);
   const bytes = sendBytes(send);
   const citizenId = send.session.citizen.id;
-  let placed = false;
   try {
     const outcome = await ctx.store.transaction(
       async (t): Promise<{ answer: SendAnswer; fresh: boolean }> => {
@@ -157,18 +156,16 @@ export async function acceptOnce(
               dayBudgetFreeAt(await t.integrity.sendTimesSince(citizenId, at - dayMs), bytes, ctx),
             ),
           );
+        await t.files.place(send.files);
         const answer: SendAnswer = { status: 200, body: await store(t) };
         await t.integrity.recordSend(citizenId, bytes, at, at - dayMs);
         await t.integrity.answer(key, answer);
         return { answer, fresh: true };
       },
     );
-    if (outcome.fresh) {
-      placeFiles(send.files, ctx.filesDir);
-      placed = true;
-    }
     return outcome.answer;
   } finally {
-    if (!placed) removeFiles(send.files);
+    // Placed files are gone from the temporary folder already.
+    removeFiles(send.files);
   }
 }

@@ -2,6 +2,7 @@
 // A new group: a file in this folder with its tables and a class over `Kit`,
 // its tables added to schema.ts, one line here, and its migration steps.
 
+import { StoredFiles } from './files';
 import { InboxAccounts } from './inbox';
 import { Integrity } from './integrity';
 import type { Dialect, Kit } from './kit';
@@ -17,6 +18,7 @@ export class Groups {
   readonly petitions: Petitions;
   readonly integrity: Integrity;
   readonly accounts: InboxAccounts;
+  readonly files: StoredFiles;
 
   constructor(protected readonly kit: Kit) {
     this.sessions = new Sessions(kit);
@@ -25,6 +27,7 @@ export class Groups {
     this.petitions = new Petitions(kit);
     this.integrity = new Integrity(kit);
     this.accounts = new InboxAccounts(kit);
+    this.files = new StoredFiles(kit, kit.filesDir);
   }
 
   get dialect(): Dialect {

@@ -34,6 +34,7 @@ export * from './sessions';
 export * from './submissions';
 export * from './petitions';
 export * from './integrity';
+export * from './files';
 export { Groups } from './groups';
 
 export const sqliteFileName = 'velmora.sqlite';
@@ -99,6 +100,7 @@ function kitOf(settings: StoreSettings, dialect: Dialect, db: Kysely<Tables>): K
   return {
     db,
     dialect,
+    filesDir: path.join(settings.dataDir, 'files'),
     sessionRules: {
       idleMs: settings.sessionRules?.idleMs ?? defaultSessionIdleMs,
       lifetimeMs: settings.sessionRules?.lifetimeMs ?? defaultSessionLifetimeMs,

@@ -42,6 +42,8 @@ export interface StoreSettings {
 export interface Kit {
   db: Db;
   dialect: Dialect;
+  /** Where SQLite's store keeps the uploaded files (the data folder's files/). */
+  filesDir: string;
   sessionRules: SessionRules;
   timeZone: string;
   now(): number;

@@ -2,6 +2,7 @@
 // the table groups' own declarations. A new group declares its tables in its
 // own file and is added here and in groups.ts.
 
+import type { FileTables } from './files';
 import type { InboxTables } from './inbox';
 import type { IntegrityTables } from './integrity';
 import type { PetitionTables } from './petitions';
@@ -21,4 +22,5 @@ export interface Tables
     SubmissionTables,
     PetitionTables,
     IntegrityTables,
+    FileTables,
     InboxTables {}

@@ -180,9 +180,18 @@ export async function storedCounts(server: RunningServer): Promise<Record<string
     participants: await count('petition_participants'),
     uploads: await count('document_uploads'),
     documents: await count('petition_documents'),
-    files: fs.readdirSync(path.join(server.dataDir, 'files')).length,
+    files: await server.store.files.count(),
     temporary: fs.readdirSync(path.join(server.dataDir, 'tmp')).length,
   };
+}
+
+/** The bytes of a stored file, wherever the store keeps it. */
+export async function storedFile(server: RunningServer, sha: string): Promise<Buffer | undefined> {
+  const bytes = await server.store.files.read(sha);
+  if (bytes === undefined || Buffer.isBuffer(bytes)) return bytes;
+  const chunks: Buffer[] = [];
+  for await (const c of bytes) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** The server still answers an ordinary request. */

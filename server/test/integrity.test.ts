@@ -8,9 +8,17 @@ import { describe, test } from 'node:test';
 import type { RunningServer } from '../app';
 import { SettingError, settingsFromEnv } from '../config';
 import { loadMigrations } from '../migrations';
-import { bearer, form, signIn, storedCounts, testServer, type SignedIn } from './helpers';
+import {
+  bearer,
+  form,
+  signIn,
+  storedCounts,
+  storedFile,
+  testServer,
+  type SignedIn,
+} from './helpers';
 import { sqliteOnly } from './stores';
-import { Submissions } from '../store';
+import { StoredFiles, Submissions, sweepAfterMs } from '../store';
 
 /** A clock the test moves by hand. */
 function clock(start = Date.UTC(2026, 11, 20, 9, 0, 0)) {
@@ -395,17 +403,29 @@ describe("the session's clock", () => {
 });
 
 describe('stored files', () => {
-  test('start-up removes files no row names and keeps the named ones', async (t) => {
-    const first = await testServer(t);
-    const s = await signIn(first);
-    assert.equal((await post(first, s, '/api/apliko', report(s, 'e ruajtur'))).status, 200);
-    const [named] = fs.readdirSync(path.join(first.dataDir, 'files'));
-    await first.close();
-    const orphan = path.join(first.dataDir, 'files', 'a'.repeat(64));
-    fs.writeFileSync(orphan, 'e mbetur nga një ndalim');
-    const again = await testServer(t, { dataDir: first.dataDir });
-    assert.deepEqual(fs.readdirSync(path.join(again.dataDir, 'files')), [named]);
-  });
+  test(
+    'start-up removes old files no row names and keeps the named and the recent ones',
+    sqliteOnly,
+    async (t) => {
+      const first = await testServer(t);
+      const s = await signIn(first);
+      assert.equal((await post(first, s, '/api/apliko', report(s, 'e ruajtur'))).status, 200);
+      const [named] = fs.readdirSync(path.join(first.dataDir, 'files'));
+      await first.close();
+      const orphan = path.join(first.dataDir, 'files', 'a'.repeat(64));
+      fs.writeFileSync(orphan, 'e mbetur nga një ndalim');
+      const old = (Date.now() - sweepAfterMs - 60_000) / 1000;
+      fs.utimesSync(orphan, old, old);
+      // Young: it may be a file of a send that another process is storing now.
+      const recent = path.join(first.dataDir, 'files', 'b'.repeat(64));
+      fs.writeFileSync(recent, 'e sapo vendosur');
+      const again = await testServer(t, { dataDir: first.dataDir });
+      assert.deepEqual(
+        fs.readdirSync(path.join(again.dataDir, 'files')).sort(),
+        [named, 'b'.repeat(64)].sort(),
+      );
+    },
+  );
 
   test('a full disk answers 507, logs why and stores nothing', async (t) => {
     for (const code of ['ENOSPC', 'EDQUOT']) {
@@ -463,29 +483,85 @@ describe('stored files', () => {
     assert.equal(res.status, 507);
     assert.ok(logged.some((l) => l.includes('SQLITE_FULL')));
     const counts = await storedCounts(server);
-    for (const k of ['submissions', 'fields', 'submissionFiles', 'files', 'temporary'] as const)
+    for (const k of ['submissions', 'fields', 'submissionFiles', 'temporary'] as const)
       assert.equal(counts[k], 0, k);
+    // A file put in place before the failed commit is named by no row (the
+    // start-up sweep takes it); in PostgreSQL it went with the transaction.
+    assert.deepEqual([...(await server.store.submissions.namedFiles())], []);
+    if (server.store.dialect === 'postgres') assert.equal(counts.files, 0);
   });
 
-  test('a file is moved into place only after its row is committed', async (t) => {
+  test('a file is in place before the rows that name it, in their transaction', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    const filesDir = path.join(server.dataDir, 'files');
-    // Seen from inside the transaction: the row is being written, the file is not yet placed.
+    const order: string[] = [];
     const add = Submissions.prototype.add;
-    let placedDuringTransaction: number | undefined;
+    const place = StoredFiles.prototype.place;
     Submissions.prototype.add = async function (this: Submissions, sub) {
-      const r = await add.call(this, sub);
-      placedDuringTransaction = fs.readdirSync(filesDir).length;
-      return r;
+      order.push('rows');
+      return add.call(this, sub);
+    };
+    StoredFiles.prototype.place = async function (this: StoredFiles, files) {
+      await place.call(this, files);
+      order.push(`${files.length} file(s) placed`);
     };
     t.after(() => {
       Submissions.prototype.add = add;
+      StoredFiles.prototype.place = place;
     });
-    assert.equal((await post(server, s, '/api/apliko', report(s, 'pas commit'))).status, 200);
-    assert.equal(placedDuringTransaction, 0);
-    assert.equal(fs.readdirSync(filesDir).length, 1);
+    const content = 'para commit';
+    assert.equal((await post(server, s, '/api/apliko', report(s, content))).status, 200);
+    assert.deepEqual(order, ['1 file(s) placed', 'rows']);
+    const [sha] = await server.store.submissions.namedFiles();
+    assert.equal((await storedFile(server, sha!))?.toString(), content);
   });
+
+  // A move of an upload into files/ that fails: with EXDEV (files/ on another
+  // volume than tmp/) the file is copied, synced and stored at once; with
+  // another error the send fails whole, and its retry stores it with its file.
+  const moveFaults: [string, string, number][] = [
+    ['another volume', 'EXDEV', 200],
+    ['an input/output error', 'EIO', 500],
+  ];
+  for (const [what, code, status] of moveFaults)
+    test(`a move of the file that fails once with ${what} loses no file`, sqliteOnly, async (t) => {
+      const server = await testServer(t);
+      const s = await signIn(server);
+      const tmpDir = path.join(server.dataDir, 'tmp');
+      const rename = fs.renameSync;
+      let failures = 0;
+      fs.renameSync = (from: fs.PathLike, to: fs.PathLike) => {
+        if (failures === 0 && String(from).startsWith(tmpDir)) {
+          failures += 1;
+          throw Object.assign(new Error(`${code}: the move failed`), { code });
+        }
+        return rename(from, to);
+      };
+      t.after(() => {
+        fs.renameSync = rename;
+      });
+      const error = console.error;
+      console.error = () => undefined;
+      t.after(() => {
+        console.error = error;
+      });
+      const content = `skedari i ${code}`;
+      const first = await post(server, s, '/api/apliko', report(s, content));
+      assert.equal(first.status, status, first.reason);
+      assert.equal(failures, 1);
+      if (status !== 200) {
+        assert.equal((await storedCounts(server)).submissions, 0, 'a failed send stores no record');
+        const retry = await post(server, s, '/api/apliko', report(s, content));
+        assert.equal(retry.status, 200, retry.reason);
+      }
+      const counts = await storedCounts(server);
+      assert.equal(counts.submissions, 1);
+      assert.equal(counts.temporary, 0);
+      const [sha] = await server.store.submissions.namedFiles();
+      assert.equal((await storedFile(server, sha!))?.toString(), content);
+      // No partial copy is left beside it.
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'files')), [sha]);
+    });
 });
 
 describe('a data folder from before sessions ended', () => {

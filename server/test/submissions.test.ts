@@ -13,6 +13,7 @@ import {
   signIn,
   stillAnswers,
   storedCounts,
+  storedFile,
   testServer,
   type SignedIn,
 } from './helpers';
@@ -235,7 +236,7 @@ describe('POST /api/apliko', () => {
     );
     for (const f of sub!.files)
       assert.deepEqual(
-        fs.readFileSync(path.join(server.dataDir, 'files', f.sha256)),
+        await storedFile(server, f.sha256),
         files.find((x) => x.name === f.name)!.content,
       );
     // Nothing was written beside or above the data folder's own entries.
@@ -243,7 +244,7 @@ describe('POST /api/apliko', () => {
     assert.equal(fs.existsSync(path.join(server.dataDir, '..', 'x')), false);
     assert.equal(fs.existsSync(path.join(server.dataDir, 'files', '..', '..', 'x')), false);
     assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
-    assert.equal(fs.readdirSync(path.join(server.dataDir, 'files')).length, 3);
+    assert.equal((await storedCounts(server)).files, 3);
   });
 
   test('accepts the part headers of a non-ASCII value and decodes it as UTF-8', async (t) => {
@@ -300,7 +301,7 @@ describe('POST /api/apliko', () => {
       assert.equal(res.status, 400);
       assert.equal(res.statusText, 'a text holds the character U+0000');
       assert.deepEqual(subs, []);
-      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'files')), []);
+      assert.equal((await storedCounts(server)).files, 0);
       assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
     } else {
       assert.equal(res.status, 200, res.statusText);
