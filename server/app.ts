@@ -268,7 +268,11 @@ export async function openContext(options: StartOptions): Promise<{
     dataDir,
     filesDir,
     tmpDir,
-    signingKey: loadSigningKey(dataDir, options.tokenSigningKey),
+    // On PostgreSQL every instance signs with one key: the setting, or the database's.
+    signingKey:
+      store.dialect === 'postgres' && !options.tokenSigningKey
+        ? await store.sessions.sharedSigningKey()
+        : loadSigningKey(dataDir, options.tokenSigningKey),
     adminPassword: options.adminPassword || undefined,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? accessTokenLifetimeSeconds,
     origin: () => origin,

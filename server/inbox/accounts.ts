@@ -55,6 +55,11 @@ export class Accounts {
     await this.store.accounts.put(n, hash);
   }
 
+  /** The stored hash of an account's password; undefined for a name that is no account's. */
+  storedHash(name: string): Promise<string | undefined> {
+    return this.store.accounts.passwordHash(name);
+  }
+
   count(): Promise<number> {
     return this.store.accounts.count();
   }
@@ -64,8 +69,13 @@ export class Accounts {
    * only with that account's own password; any other name with the shared
    * password, when one is set.
    */
-  async check(name: string, password: string, shared: string | undefined): Promise<boolean> {
-    const hash = await this.store.accounts.passwordHash(name);
+  async check(
+    name: string,
+    password: string,
+    shared: string | undefined,
+    hash?: string,
+  ): Promise<boolean> {
+    hash ??= await this.storedHash(name);
     if (hash !== undefined) return verifyPassword(password, hash);
     return shared !== undefined && sameText(password, shared);
   }

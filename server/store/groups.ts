@@ -3,7 +3,7 @@
 // its tables added to schema.ts, one line here, and its migration steps.
 
 import { StoredFiles } from './files';
-import { InboxAccounts } from './inbox';
+import { InboxAccounts, InboxLockOuts } from './inbox';
 import { Integrity } from './integrity';
 import type { Dialect, Kit } from './kit';
 import { Petitions } from './petitions';
@@ -18,6 +18,7 @@ export class Groups {
   readonly petitions: Petitions;
   readonly integrity: Integrity;
   readonly accounts: InboxAccounts;
+  readonly lockOuts: InboxLockOuts;
   readonly files: StoredFiles;
 
   constructor(protected readonly kit: Kit) {
@@ -27,6 +28,7 @@ export class Groups {
     this.petitions = new Petitions(kit);
     this.integrity = new Integrity(kit);
     this.accounts = new InboxAccounts(kit);
+    this.lockOuts = new InboxLockOuts(kit);
     this.files = new StoredFiles(kit, kit.filesDir);
   }
 

@@ -35,6 +35,7 @@ export * from './submissions';
 export * from './petitions';
 export * from './integrity';
 export * from './files';
+export * from './inbox';
 export { Groups } from './groups';
 
 export const sqliteFileName = 'velmora.sqlite';

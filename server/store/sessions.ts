@@ -1,6 +1,8 @@
 // Citizens, their sessions and the access tokens already used. Session ids
 // and bearer tokens are kept only as SHA-256 hashes.
 
+import crypto from 'node:crypto';
+
 import type { Generated } from 'kysely';
 
 import { sha256 } from '../tokens';
@@ -108,6 +110,26 @@ export class Sessions {
       .where('bearer_hash', '=', sha256(bearer))
       .executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;
+  }
+
+  /**
+   * The key that signs the access tokens and bearers when no setting gives
+   * one, kept in the database so that every instance signs alike: made by
+   * the first instance that asks.
+   */
+  async sharedSigningKey(): Promise<Buffer> {
+    const { db } = this.kit;
+    await db
+      .insertInto('meta')
+      .values({ key: 'token_signing_key', value: crypto.randomBytes(32).toString('hex') })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    const row = await db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'token_signing_key')
+      .executeTakeFirstOrThrow();
+    return Buffer.from(row.value, 'hex');
   }
 
   /**

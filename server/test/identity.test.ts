@@ -320,15 +320,25 @@ describe('signing key and persistence', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-key-'));
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
     const first = await testServer(t, { dataDir, tokenSigningKey: undefined });
+    // SQLite: a file of the data folder; PostgreSQL: a row every instance reads.
     const keyFile = path.join(dataDir, 'token_signing_key');
-    assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
-    const key = fs.readFileSync(keyFile, 'utf8');
+    const storedKey = async (server: RunningServer) =>
+      server.store.dialect === 'postgres'
+        ? (
+            await server.store.rows<{ value: string }>(
+              "SELECT value FROM meta WHERE key = 'token_signing_key'",
+            )
+          )[0]!.value
+        : fs.readFileSync(keyFile, 'utf8');
+    if (first.store.dialect === 'sqlite') assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+    else assert.equal(fs.existsSync(keyFile), false);
+    const key = await storedKey(first);
     assert.match(key.trim(), /^[0-9a-f]{64}$/);
     const s = await signIn(first, 3);
     await first.close();
 
     const second = await testServer(t, { dataDir, tokenSigningKey: undefined });
-    assert.equal(fs.readFileSync(keyFile, 'utf8'), key);
+    assert.equal(await storedKey(second), key);
     const user = (await (await fetch(`${second.url}/api/user/${s.sessionId}`)).json()) as {
       token: string;
     };

@@ -377,8 +377,14 @@ describe('caseworker accounts and the lock-out', () => {
       line(admin(), true);
     const statuses = await pipelined(server, all);
     assert.equal(statuses.length, 200);
-    assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
-    assert.deepEqual(new Set(statuses.slice(10)), new Set([429]));
+    // Exactly ten passwords were compared (on PostgreSQL the requests of one
+    // pipeline are counted in whichever order they reach the database), and
+    // the right password after them was refused too.
+    assert.equal(statuses.filter((s) => s === 401).length, 10);
+    assert.equal(statuses.filter((s) => s === 429).length, 190);
+    assert.equal(statuses.at(-1), 429);
+    if (storeUnderTest.name === 'sqlite')
+      assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
   });
 
   test('an account opens the inbox with its own password only; replies name it', async (t) => {
@@ -566,6 +572,7 @@ describe('schema upgrade', () => {
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
+      DROP TABLE inbox_lockouts;
       UPDATE meta SET value = '1' WHERE key = 'schema';
       INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES ('s', 'b', 1, '2026-01-01');
       INSERT INTO submissions (form_type, layout, session_id, citizen_id, created_at) VALUES (1, 'x', 1, 1, '2026-01-01');

@@ -586,6 +586,7 @@ describe('a data folder from before sessions ended', () => {
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
       ALTER TABLE citizens DROP COLUMN complaints_version;
+      DROP TABLE inbox_lockouts;
       UPDATE meta SET value = '2' WHERE key = 'schema';`);
       old.close();
       const again = await testServer(t, { dataDir: first.dataDir });
