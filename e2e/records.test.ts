@@ -37,7 +37,7 @@ async function receipt(page: Page): Promise<string[]> {
   return page.getByTestId('sent-dialog-detail').allInnerTexts();
 }
 
-const dateLine = /^Data dhe ora: \d\d\.\d\d\.\d{4} \d\d:\d\d$/;
+const dateLine = /^Data dhe ora: \d{1,2} (janar|shkurt|mars|prill|maj|qershor|korrik|gusht|shtator|tetor|nëntor|dhjetor) \d{4}, \d\d:\d\d$/;
 
 async function openRecords(page: Page): Promise<void> {
   await tap(page, 'Profili');

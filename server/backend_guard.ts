@@ -40,6 +40,11 @@ export function citizenOf(request: FastifyRequest): Session {
   return session;
 }
 
+/** The session the guard let in, if the route declares a citizen and one was let in. */
+export function sessionIfAny(request: FastifyRequest): Session | undefined {
+  return sessions.get(request);
+}
+
 export type BearerCheck = { session: Session } | { status: number; reason: string };
 
 /** `Authorization: Bearer <token>` naming a live session; exactly that form. */

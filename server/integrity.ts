@@ -13,7 +13,7 @@ import type { Groups, SendAnswer, Session } from './store';
 import { removeFiles, type UploadedFile } from './multipart';
 import { Rejection } from './rejection';
 
-export const defaultReplayWindowMs = 10 * 60 * 1000;
+export const defaultReplayWindowMs = 7 * 24 * 60 * 60 * 1000;
 
 export type { SendBudget };
 
@@ -108,11 +108,69 @@ function retryAfter(now: number, freeAt: number | undefined): Record<string, str
 }
 
 /**
+ * The refusal (429) of a send of `bytes` from a citizen beyond the budget at
+ * `at`, undefined when it fits. Its Retry-After says in how many seconds a
+ * send would fit again (none for a send larger than the whole day's bytes).
+ * `t` is the store, or the transaction that will store the send.
+ */
+export async function budgetRefusal(
+  ctx: Context,
+  t: Groups,
+  citizenId: number,
+  bytes: number,
+  at: number,
+): Promise<Rejection | undefined> {
+  const hour = await t.integrity.sendsSince(citizenId, at - hourMs);
+  if (hour.count >= ctx.sendBudget.perHour)
+    return new Rejection(
+      429,
+      `at most ${ctx.sendBudget.perHour} sends an hour per citizen`,
+      retryAfter(
+        at,
+        hourBudgetFreeAt(await t.integrity.sendTimesSince(citizenId, at - hourMs), ctx),
+      ),
+    );
+  const day = await t.integrity.sendsSince(citizenId, at - dayMs);
+  if (day.bytes + bytes > ctx.sendBudget.bytesPerDay)
+    return new Rejection(
+      429,
+      `at most ${ctx.sendBudget.bytesPerDay} bytes of sends a day per citizen`,
+      retryAfter(
+        at,
+        dayBudgetFreeAt(await t.integrity.sendTimesSince(citizenId, at - dayMs), bytes, ctx),
+      ),
+    );
+  return undefined;
+}
+
+/**
+ * Counts a send refused for what it carried (a malformed petition) against
+ * the citizen's budget, as if it had been accepted: parsing it cost as much.
+ */
+export async function countRefusedSend(
+  ctx: Context,
+  citizenId: number,
+  bytes: number,
+): Promise<void> {
+  const at = ctx.now();
+  await ctx.store.transaction(async (t) => {
+    await t.integrity.lockBudget(citizenId);
+    await t.integrity.recordSend(citizenId, bytes, at, at - dayMs);
+  });
+}
+
+/** Whether the citizen had a send accepted within the replay window (its repeat may be under way). */
+export async function mayBeReplaying(ctx: Context, citizenId: number): Promise<boolean> {
+  return (
+    (await ctx.store.integrity.sendTimesSince(citizenId, ctx.now() - ctx.replayWindowMs)).length > 0
+  );
+}
+
+/**
  * Stores a send once: `store` writes its rows in the transaction it is given
  * and returns the answer's body (status 200). A replay within the window
  * returns the first answer and stores nothing; a send beyond the citizen's
- * budget is refused with 429, whose Retry-After says in how many seconds a
- * send would fit again (none for a send larger than the whole day's bytes).
+ * budget is refused with 429 (see `budgetRefusal`).
  *
  * The fingerprint is claimed first, in the transaction (INSERT … ON CONFLICT
  * DO NOTHING): of two identical sends racing on two instances, the second
@@ -136,26 +194,8 @@ export async function acceptOnce(
         if (claim !== true) return { answer: claim, fresh: false };
         await t.integrity.forgetAnswers(at - ctx.replayWindowMs);
         await t.integrity.lockBudget(citizenId);
-        const hour = await t.integrity.sendsSince(citizenId, at - hourMs);
-        if (hour.count >= ctx.sendBudget.perHour)
-          throw new Rejection(
-            429,
-            `at most ${ctx.sendBudget.perHour} sends an hour per citizen`,
-            retryAfter(
-              at,
-              hourBudgetFreeAt(await t.integrity.sendTimesSince(citizenId, at - hourMs), ctx),
-            ),
-          );
-        const day = await t.integrity.sendsSince(citizenId, at - dayMs);
-        if (day.bytes + bytes > ctx.sendBudget.bytesPerDay)
-          throw new Rejection(
-            429,
-            `at most ${ctx.sendBudget.bytesPerDay} bytes of sends a day per citizen`,
-            retryAfter(
-              at,
-              dayBudgetFreeAt(await t.integrity.sendTimesSince(citizenId, at - dayMs), bytes, ctx),
-            ),
-          );
+        const over = await budgetRefusal(ctx, t, citizenId, bytes, at);
+        if (over) throw over;
         await t.files.place(send.files);
         const answer: SendAnswer = { status: 200, body: await store(t) };
         await t.integrity.recordSend(citizenId, bytes, at, at - dayMs);

@@ -11,10 +11,6 @@ import path from 'node:path';
 
 import type { Kit } from './kit';
 
-export interface FileTables {
-  file_contents: { sha256: string; size: number; bytes: Buffer };
-}
-
 /** A file as an upload left it: its bytes in a temporary file. */
 export interface PendingFile {
   sha256: string;

@@ -1,6 +1,7 @@
 // The table groups of the store, each built on one connection or transaction.
-// A new group: a file in this folder with its tables and a class over `Kit`,
-// its tables added to schema.ts, one line here, and its migration steps.
+// A new group: its tables in tables/<group>.ts (and added to schema.ts), a
+// class over `Kit` in <group>.ts, one line here, and its migration step in
+// each dialect's folder of server/migrations/.
 
 import { StoredFiles } from './files';
 import { InboxAccounts, InboxLockOuts } from './inbox';

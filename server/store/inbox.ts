@@ -6,11 +6,6 @@ import { sql } from 'kysely';
 
 import { atomic, isoAt, type Db, type Kit } from './kit';
 
-export interface InboxTables {
-  inbox_accounts: { name: string; password_hash: string; created_at: string };
-  inbox_lockouts: { key: string; n: number; until_ms: number };
-}
-
 export class InboxAccounts {
   constructor(private readonly kit: Kit) {}
 

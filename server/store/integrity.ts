@@ -3,17 +3,6 @@
 
 import type { Kit } from './kit';
 
-export interface IntegrityTables {
-  answered_sends: {
-    fingerprint: string;
-    session_id: number;
-    status: number;
-    body: string;
-    answered_ms: number;
-  };
-  citizen_sends: { citizen_id: number; sent_ms: number; bytes: number };
-}
-
 /** The answer given to an accepted send, given again to its replay. */
 export interface SendAnswer {
   status: number;

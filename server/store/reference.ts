@@ -3,11 +3,6 @@
 
 import type { Kit } from './kit';
 
-export interface ReferenceTables {
-  institutions: { pos: number; id_text: string; label: string; entry_json: string };
-  topics: { pos: number; entry_json: string };
-}
-
 export class Reference {
   constructor(private readonly kit: Kit) {}
 

@@ -5,46 +5,10 @@
 
 import { isUtf8 } from 'node:buffer';
 
-import { sql, type Generated } from 'kysely';
+import { sql } from 'kysely';
 
 import { isoAt, type Kit } from './kit';
 import type { Session } from './sessions';
-
-export interface SubmissionTables {
-  submissions: {
-    id: Generated<number>;
-    form_type: number;
-    layout: string;
-    session_id: number;
-    citizen_id: number;
-    created_at: string;
-  };
-  submission_fields: { submission_id: number; pos: number; name: string; value: string };
-  submission_files: {
-    submission_id: number;
-    pos: number;
-    file_name: string;
-    size: number;
-    sha256: string;
-  };
-  complaints: {
-    id: Generated<number>;
-    submission_id: number;
-    citizen_id: number;
-    institucioni: string | null;
-    teksti: string | null;
-    created_at: string;
-  };
-  replies: {
-    id: Generated<number>;
-    complaint_id: number;
-    reply_type: string;
-    reply_from: string;
-    reply_text: string;
-    created_at: string;
-    account: string | null;
-  };
-}
 
 export interface StoredFile {
   name: string;

@@ -27,6 +27,7 @@ export async function testServer(
     tokenSigningKey: signingKey,
     distDir: path.join(dataDir, 'no-dist'),
     testRoutes: true,
+    portalStandIn: true,
     ...options,
     dataDir,
     databaseUrl,

@@ -28,7 +28,7 @@ async function appWithRecord(t: TestContext): Promise<{
     adminPassword,
   });
   setOrigin(origin);
-  const app = buildApp(ctx, path.join(dataDir, 'no-dist'), { dataDir });
+  const app = buildApp(ctx, path.join(dataDir, 'no-dist'), { dataDir, portalStandIn: true });
   const handled: string[] = [];
   // preHandler runs after validation, right before the handler.
   app.addHook('preHandler', async (request) => {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { loadHistoryEntries } from '../flows/case_tracking/case_loads';
+import { openedComplaint } from '../flows/case_tracking/opened_complaints';
 import { markReplySeen } from '../flows/case_tracking/seen_replies';
 import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
@@ -23,7 +24,8 @@ const noEntries: HistoryEntry[] = [];
  * button returns to the list.
  */
 export function SingleAnkesaScreen({ route }: ScreenProps<'SingleAnkesaScreen'>) {
-  const { id, complaint } = route.params;
+  const { id } = route.params;
+  const complaint = openedComplaint(id);
   const getSingleAnkesa = useCallback(() => loadHistoryEntries(id), [id]);
   const { state, retry } = useListLoad(getSingleAnkesa);
 
