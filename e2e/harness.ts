@@ -37,6 +37,8 @@ export interface ServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** Where the uploads in progress are written (the data folder's tmp/). */
+  readonly uploadsDir: string;
   readonly adminPassword: string;
   /** Whether the process is running. */
   readonly running: boolean;
@@ -114,6 +116,8 @@ export interface ServerOptions {
   adminPassword?: string;
   /** false: a new store without the other rows (for a test that lays out the ids itself). */
   otherRows?: boolean;
+  /** DATABASE_URL: the data in this PostgreSQL database (default: SQLite in the data folder). */
+  databaseUrl?: string;
   /** Further settings (PLATFORM_URLS, TOKEN_SIGNING_KEY, ...). */
   env?: Record<string, string>;
 }
@@ -127,6 +131,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
   const env = (): NodeJS.ProcessEnv => ({
     ...process.env,
     ...options.env,
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
@@ -182,6 +187,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     url,
     port,
     dataDir,
+    uploadsDir: path.join(dataDir, 'tmp'),
     adminPassword,
     get running() {
       return child !== undefined && !exited(child);
