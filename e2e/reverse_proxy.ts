@@ -59,6 +59,13 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface ProxyOptions {
+  /** nginx's worker processes: one for the journeys; a benchmark gives it more. */
+  workers?: number;
+  /** Idle connections to the instances each worker keeps for the next request (none by default). */
+  keepalive?: number;
+}
+
 /**
  * The configuration: one server block, round robin over `upstreamPorts`;
  * those also in `down` take no requests.
@@ -68,6 +75,7 @@ export function proxyConfig(
   port: number,
   upstreamPorts: number[],
   down: number[] = [],
+  options: ProxyOptions = {},
 ): string {
   const asRoot = process.getuid?.() === 0;
   const upstreams = upstreamPorts.map(
@@ -78,7 +86,7 @@ export function proxyConfig(
     // A master started as root hands its workers to an unprivileged user by
     // default, which could not write into this folder; keep them as root.
     ...(asRoot ? ['user root;'] : []),
-    'worker_processes 1;',
+    `worker_processes ${options.workers ?? 1};`,
     'daemon off;',
     `pid ${dir}/nginx.pid;`,
     `error_log ${dir}/error.log warn;`,
@@ -92,6 +100,7 @@ export function proxyConfig(
     `  scgi_temp_path ${dir}/scgi;`,
     '  upstream instances {',
     ...upstreams,
+    ...(options.keepalive ? [`    keepalive ${options.keepalive};`] : []),
     '  }',
     '  server {',
     `    listen 127.0.0.1:${port};`,
@@ -116,12 +125,15 @@ export function proxyConfig(
   ].join('\n');
 }
 
-export async function startReverseProxy(upstreamPorts: number[]): Promise<ReverseProxy> {
+export async function startReverseProxy(
+  upstreamPorts: number[],
+  options: ProxyOptions = {},
+): Promise<ReverseProxy> {
   const bin = nginxPath();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-proxy-'));
   const port = await freePort();
   const conf = path.join(dir, 'nginx.conf');
-  fs.writeFileSync(conf, proxyConfig(dir, port, upstreamPorts));
+  fs.writeFileSync(conf, proxyConfig(dir, port, upstreamPorts, [], options));
   const check = spawnSync(bin, ['-t', '-q', '-p', dir, '-e', `${dir}/error.log`, '-c', conf], {
     encoding: 'utf8',
   });
@@ -185,6 +197,7 @@ export async function startReverseProxy(upstreamPorts: number[]): Promise<Revers
           port,
           upstreamPorts,
           upstreamPorts.filter((p) => !ports.includes(p)),
+          options,
         ),
       );
       const before = workers();
