@@ -100,7 +100,10 @@ export function proxyConfig(
     `  scgi_temp_path ${dir}/scgi;`,
     '  upstream instances {',
     ...upstreams,
-    ...(options.keepalive ? [`    keepalive ${options.keepalive};`] : []),
+    // Closed by the proxy before the instance's own 5 s would close them under a request.
+    ...(options.keepalive
+      ? [`    keepalive ${options.keepalive};`, '    keepalive_timeout 4s;']
+      : []),
     '  }',
     '  server {',
     `    listen 127.0.0.1:${port};`,
