@@ -133,6 +133,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     ADMIN_PASSWORD: adminPassword,
     // The journeys arm faults through the inbox's test routes.
     TEST_ROUTES: '1',
+    PORTAL_STAND_IN: '1',
   });
   let child: ChildProcess | undefined;
   let log = '';

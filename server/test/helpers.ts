@@ -25,6 +25,7 @@ export async function testServer(
     tokenSigningKey: signingKey,
     distDir: path.join(dataDir, 'no-dist'),
     testRoutes: true,
+    portalStandIn: true,
     ...options,
     dataDir,
   });

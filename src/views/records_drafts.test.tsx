@@ -68,7 +68,7 @@ describe('the receipt', () => {
 
     expect(screen.getByText('Denoncimi juaj u pranua me sukses!')).toBeTruthy();
     const lines = screen.getAllByTestId('sent-dialog-detail').map((n) => n.props.children);
-    expect(lines[0]).toMatch(/^Data dhe ora: \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    expect(lines[0]).toMatch(/^Data dhe ora: \d{1,2} [a-zë]+ \d{4}, \d\d:\d\d$/);
     expect(lines[1]).toBe('Numri i referencës: 4711');
     await press(screen.getByText('OK'));
 
@@ -150,8 +150,10 @@ describe('drafts', () => {
     fakes().http.hold();
     await send();
     await act(async () => {});
+    // With the time its send began: the form may have arrived when it comes back.
     expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({
       values: { message: 'Punonjësi kërkoi para' },
+      sendingAt: expect.any(String),
     });
     await act(async () => fakes().http.releaseAll());
     expect(await screen.findByText('Denoncimi juaj u pranua me sukses!')).toBeTruthy();
@@ -236,8 +238,8 @@ describe('a citizen’s records on a shared device', () => {
     await back();
     await open('ProfileScreen');
     await press(screen.getByText('Dilni nga profili'));
-    // She keeps records here: she is asked first, and "Dil" removes them.
-    await press(await screen.findByRole('button', { name: 'Dil' }));
+    // She keeps records here: she is asked first, and "Fshiji" removes them.
+    await press(await screen.findByRole('button', { name: 'Fshiji' }));
     await act(async () => {});
     expect(routeNames()).toEqual(['LoginSignUpScreen']);
     expect(fakes().privateStore.keys()).toEqual([]);
