@@ -100,7 +100,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       const token = jwt.slice(0, -tokenSuffix.length);
       if (token.includes('&'))
         return refuse(request, reply, 400, 'JWT must end in exactly one &token_type=bearer');
-      const check = verifyAccessToken(ctx.signingKey, token);
+      const check = verifyAccessToken(ctx.signingKey, token, ctx.now());
       if (!check.ok) {
         const why = {
           malformed: 'the access token is malformed',

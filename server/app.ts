@@ -13,7 +13,7 @@ import type { Context } from './context';
 import { prepareDataDir, sweepUnnamedFiles, type DataDirLock } from './data_dir';
 import { defaultReplayWindowMs, defaultSendBudget } from './integrity';
 import { defaultStopGraceMs, projectRoot, type StartOptions } from './options';
-import { processZone, Store } from './store';
+import { defaultTimeZone, Store } from './store';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
 // Imported from here by the entry points, the tests and the benchmarks.
@@ -56,7 +56,7 @@ export async function openContext(options: StartOptions): Promise<{
       dataDir,
       databaseUrl: options.databaseUrl,
       sessionRules: { idleMs: options.sessionIdleMs, lifetimeMs: options.sessionLifetimeMs },
-      timeZone: options.timeZone ?? processZone(),
+      timeZone: options.timeZone ?? defaultTimeZone,
       now,
     });
   } catch (e) {

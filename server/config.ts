@@ -4,12 +4,16 @@
 
 import path from 'node:path';
 
+import { knownZone } from './store/dates';
+
 export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
   /** DATABASE_URL (postgres://…): the data in PostgreSQL; default the SQLite file in the data folder. */
   databaseUrl?: string;
+  /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
+  timeZone?: string;
   /** Caseworker inbox password; the inbox is closed when absent. */
   adminPassword?: string;
   /** Key of the portal's access tokens; generated once into the data folder when absent. */
@@ -102,6 +106,14 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return value;
 }
 
+/** TIME_ZONE: a zone name the runtime knows, e.g. Europe/Tirane. */
+function timeZone(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.TIME_ZONE?.trim();
+  if (!value) return undefined;
+  if (!knownZone(value)) throw new SettingError('TIME_ZONE', `"${value}" is not a time zone name`);
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const portText = env.PORT?.trim() || '8080';
@@ -134,6 +146,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: Number(portText),
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     databaseUrl: databaseUrl(env),
+    timeZone: timeZone(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
