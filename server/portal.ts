@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from './context';
 import type { Citizen } from './store';
-import { html, page, type Html } from './html';
+import { citizenText, html, page, type Html } from './html';
 import { refuse } from './http_util';
 import { portalBodyLimit } from './body_limits';
 import { Rejection } from './rejection';
@@ -119,7 +119,7 @@ async function signInForm(
             name="citizen"
             value="${c.id}"
             ${i === 0 ? html`checked` : ''}
-          /><span><strong>${c.emer}</strong></span></label
+          /><span><strong>${citizenText(c.emer)}</strong></span></label
         >`,
     )}
     <button type="submit">Identifikohu</button>
