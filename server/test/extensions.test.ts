@@ -41,8 +41,8 @@ describe('GET /api/zgjerimet', () => {
     const { ctx, setOrigin, lock } = await openContext({ dataDir, databaseUrl });
     setOrigin('http://127.0.0.1:9');
     const app = buildApp(ctx, path.join(dataDir, 'no-dist'), {});
-    app.post('/api/ankesat/pergjigje', async () => '');
-    app.get('/api/ankesat/pergjigjet', async () => '[]');
+    app.post('/api/ankesat/pergjigje', { config: { citizen: 'bearer' } }, async () => '');
+    app.get('/api/ankesat/pergjigjet', { config: { citizen: 'bearer' } }, async () => '[]');
     t.after(async () => {
       await app.close();
       await ctx.store.close();
