@@ -15,7 +15,7 @@ import { defaultReplayWindowMs, defaultSendBudget } from './integrity';
 import { createMailer } from './mail/mailer';
 import { Outbox } from './mail/outbox';
 import { defaultStopGraceMs, projectRoot, type StartOptions } from './options';
-import { processZone, Store } from './store';
+import { defaultTimeZone, Store } from './store';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
 // Imported from here by the entry points, the tests and the benchmarks.
@@ -60,7 +60,7 @@ export async function openContext(options: StartOptions): Promise<{
       dataDir,
       databaseUrl: options.databaseUrl,
       sessionRules: { idleMs: options.sessionIdleMs, lifetimeMs: options.sessionLifetimeMs },
-      timeZone: options.timeZone ?? processZone(),
+      timeZone: options.timeZone ?? defaultTimeZone,
       now,
     });
   } catch (e) {

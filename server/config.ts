@@ -4,6 +4,8 @@
 
 import path from 'node:path';
 
+import { knownZone } from './store/dates';
+
 export interface MailSettings {
   /** smtp:// or smtps:// address of the mail server, with its credentials. */
   smtpUrl: string;
@@ -19,6 +21,8 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** SMTP_URL and MAIL_FROM: mail to citizens about replies; none when absent. */
   mail?: MailSettings;
+  /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
+  timeZone?: string;
   /** Caseworker inbox password; the inbox is closed when absent. */
   adminPassword?: string;
   /** Key of the portal's access tokens; generated once into the data folder when absent. */
@@ -128,6 +132,14 @@ export function mailSettingsFromEnv(env: NodeJS.ProcessEnv): MailSettings | unde
   return { smtpUrl, from };
 }
 
+/** TIME_ZONE: a zone name the runtime knows, e.g. Europe/Tirane. */
+function timeZone(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.TIME_ZONE?.trim();
+  if (!value) return undefined;
+  if (!knownZone(value)) throw new SettingError('TIME_ZONE', `"${value}" is not a time zone name`);
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const portText = env.PORT?.trim() || '8080';
@@ -161,6 +173,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     databaseUrl: databaseUrl(env),
     mail: mailSettingsFromEnv(env),
+    timeZone: timeZone(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,

@@ -387,6 +387,27 @@ describe('caseworker accounts and the lock-out', () => {
       assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
   });
 
+  test('a password changed in the database ends the old one at once, though it was just checked', async (t) => {
+    const server = await testServer(t, { adminPassword: undefined });
+    const { Accounts } = await import('../inbox/accounts');
+    // Another process (the CLI, or another instance) writes the accounts.
+    const elsewhere = await Store.open({
+      dataDir: server.dataDir,
+      databaseUrl: await storeUnderTest.databaseFor(server.dataDir),
+    });
+    t.after(() => elsewhere.close());
+    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-vjeter');
+    const old = basic('arta', 'fjalekalim-i-vjeter');
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
+    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-ri-1');
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 401);
+    assert.equal(
+      (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-i-ri-1'))).status,
+      200,
+    );
+  });
+
   test('an account opens the inbox with its own password only; replies name it', async (t) => {
     const server = await testServer(t, { adminPassword: undefined });
     // Closed until there is an account.
