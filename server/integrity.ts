@@ -150,9 +150,19 @@ export function countRefusedSend(ctx: Context, citizenId: number, bytes: number)
   ctx.store.recordSend(citizenId, bytes, at, at - dayMs);
 }
 
-/** Whether the citizen had a send accepted within the replay window (its repeat may be under way). */
-export function mayBeReplaying(ctx: Context, citizenId: number): boolean {
-  return ctx.store.sendTimesSince(citizenId, ctx.now() - ctx.replayWindowMs).length > 0;
+/**
+ * Whether a body of `fewest` to `most` counted bytes may repeat a send of the
+ * citizen accepted within the replay window (a repeat counts the same bytes).
+ */
+export function mayBeReplaying(
+  ctx: Context,
+  citizenId: number,
+  fewest: number,
+  most: number,
+): boolean {
+  return ctx.store
+    .sendTimesSince(citizenId, ctx.now() - ctx.replayWindowMs)
+    .some((s) => s.bytes >= fewest && s.bytes <= most);
 }
 
 /**
@@ -176,6 +186,11 @@ export function acceptOnce(ctx: Context, send: Send, store: () => string): SendA
       if (earlier) return { answer: earlier, fresh: false };
       const over = budgetRefusal(ctx, citizenId, bytes, at);
       if (over) throw over;
+      // Files read without being kept (the citizen was over the budget) are only ever a repeat's.
+      if (send.files.some((f) => f.notKept))
+        throw new Rejection(429, 'the send began beyond the budget; send it again', {
+          'retry-after': '1',
+        });
       const answer: SendAnswer = { status: 200, body: store() };
       db.recordSend(citizenId, bytes, at, at - dayMs);
       db.recordAnsweredSend(key, send.session.id, answer, at);

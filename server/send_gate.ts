@@ -1,8 +1,9 @@
 // What a send costs is weighed before its body is read, from its headers:
 // - a citizen over the send budget is refused 429 before a byte of the body
-//   is parsed or written (unless a send of theirs was accepted within the
-//   replay window: then the body may be the repeat of it, which gets its first
-//   answer, so it is read and the budget decides after);
+//   is parsed or written, unless the body's length fits a send of theirs
+//   accepted within the replay window: it may be the repeat of that one,
+//   which gets its first answer, so it is read (its files hashed and written
+//   nowhere) and refused after if it is not;
 // - one citizen has at most `uploadsPerCitizen` multipart sends open at
 //   once, one client address `uploadsPerAddress`; one more is refused 429 and
 //   nothing of it is written;
@@ -15,6 +16,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { checkBearer } from './http_util';
 import { budgetRefusal, countRefusedSend, mayBeReplaying } from './integrity';
+import { keepNothingOf } from './multipart';
 import { Rejection } from './rejection';
 
 /** The endpoints that store a send, and whether their body is multipart. */
@@ -81,8 +83,12 @@ export function registerSendGate(
     // Refused only when even the fewest bytes the body can count do not fit;
     // the time to wait is said for the most it can count.
     const over = budgetRefusal(ctx, citizenId, bytes, at);
-    if (over && !mayBeReplaying(ctx, citizenId))
-      throw budgetRefusal(ctx, citizenId, declared, at) ?? over;
+    if (over) {
+      if (!mayBeReplaying(ctx, citizenId, bytes, declared))
+        throw budgetRefusal(ctx, citizenId, declared, at) ?? over;
+      // It may repeat an accepted send of the same size: read to know, keep nothing.
+      if (route.multipart) keepNothingOf(request.raw);
+    }
     if (!route.multipart) return;
     if (citizens.full(citizenId))
       throw new Rejection(429, `at most ${perCitizen} uploads at once per citizen`, {

@@ -73,6 +73,33 @@ describe('the send budget before the bytes', () => {
     assert.equal(rowCount(server, 'petitions'), 1);
   });
 
+  test('over the budget, a body the size of an accepted send is read but nothing of it written: a repeat gets its first answer', async (t) => {
+    // Every temporary file opened, by its path.
+    const opened: string[] = [];
+    const server = await testServer(t, {
+      sendBudget: { perHour: 1 },
+      createWriteStream: ((file: string, options: object) => {
+        opened.push(file);
+        return fs.createWriteStream(file, options);
+      }) as typeof fs.createWriteStream,
+    });
+    const s = await signIn(server);
+    const accepted = holdUpload(server, s, 2_000_000);
+    const first = await accepted.finish();
+    assert.equal(first.status, 200, first.reason);
+    assert.equal(opened.length, 1);
+    // Another file of the same size: it may be a repeat, so it is read, into no file.
+    const other = await holdUpload(server, s, 2_000_000).finish();
+    assert.equal(other.status, 429);
+    // The repeat of the accepted one is answered as the first time, still writing nothing.
+    const again = await holdUpload(server, s, accepted.content).finish();
+    assert.deepEqual([again.status, again.body], [200, first.body]);
+    assert.equal(opened.length, 1);
+    assert.equal(tmpFiles(server), 0);
+    assert.equal(fs.readdirSync(path.join(server.dataDir, 'files')).length, 1);
+    assert.equal(rowCount(server, 'submissions'), 1);
+  });
+
   test('a petition refused for its content counts against the budget; a stranger’s is not parsed', async (t) => {
     const time = clock();
     const server = await testServer(t, { now: time.now, sendBudget: { perHour: 2 } });
