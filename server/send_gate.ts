@@ -13,6 +13,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { largestJsonBody } from './body_limits';
 import type { Context } from './context';
 import { checkBearer } from './http_util';
 import { budgetRefusal, countRefusedSend, mayBeReplaying } from './integrity';
@@ -111,6 +112,9 @@ export function registerSendGate(
     const citizenId = senders.get(request);
     if (citizenId === undefined) return;
     if (![400, 403, 413, 415].includes(reply.statusCode)) return;
-    countRefusedSend(ctx, citizenId, Number(request.headers['content-length'] ?? 0) || 0);
+    const bytes = Number(request.headers['content-length'] ?? 0) || 0;
+    // A body over the limit was refused from its headers, never read.
+    if (bytes > largestJsonBody) return;
+    countRefusedSend(ctx, citizenId, bytes);
   });
 }

@@ -102,7 +102,7 @@ describe('the send budget before the bytes', () => {
 
   test('a petition refused for its content counts against the budget; a stranger’s is not parsed', async (t) => {
     const time = clock();
-    const server = await testServer(t, { now: time.now, sendBudget: { perHour: 2 } });
+    const server = await testServer(t, { now: time.now, sendBudget: { perHour: 3 } });
     const s = await signIn(server);
     const broken = '{'.repeat(3_000_000);
     const stranger = await raw(
@@ -113,20 +113,25 @@ describe('the send budget before the bytes', () => {
       broken,
     );
     assert.equal(stranger.status, 401);
-    for (const body of [broken, JSON.stringify({ Topic: 'a' })]) {
-      const res = await raw(server, 'POST', '/api/krijoPeticion', { ...bearer(s), ...json }, body);
-      assert.equal(res.status, 400, res.reason);
-    }
-    time.advance(11 * minute);
-    const valid = await raw(
+    // Over the limit: refused from its headers, read by nobody, and not counted.
+    const huge = await raw(
       server,
       'POST',
       '/api/krijoPeticion',
       { ...bearer(s), ...json },
-      petition(s),
+      '{'.repeat(6 * 1024 * 1024),
     );
-    assert.equal(valid.status, 429);
-    assert.equal(rowCount(server, 'petitions'), 0);
+    assert.equal(huge.status, 413);
+    for (const body of [broken, JSON.stringify({ Topic: 'a' })]) {
+      const res = await raw(server, 'POST', '/api/krijoPeticion', { ...bearer(s), ...json }, body);
+      assert.equal(res.status, 400, res.reason);
+    }
+    // Two refusals counted, the one over the limit not: one send fits the hour, then no more.
+    const send = (topic: string) =>
+      raw(server, 'POST', '/api/krijoPeticion', { ...bearer(s), ...json }, petition(s, topic));
+    assert.equal((await send('e para')).status, 200);
+    assert.equal((await send('e dyta')).status, 429);
+    assert.equal(rowCount(server, 'petitions'), 1);
   });
 });
 
