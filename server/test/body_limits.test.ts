@@ -78,7 +78,7 @@ describe('a body over its limit outside /api/', () => {
       const at = await raw(server, 'POST', p, { ...auth, ...json }, '{'.repeat(limit));
       assert.equal(at.status, 400, pattern);
     }
-    assert.equal(rowCount(server, 'citizens'), 4);
+    assert.equal(await rowCount(server, 'citizens'), 4);
   });
 
   test('an address that no route matches reads no more than a small body', async (t) => {
