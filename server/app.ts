@@ -47,7 +47,9 @@ export async function openContext(options: StartOptions): Promise<{
   setOrigin(origin: string): void;
   lock: DataDirLock;
 }> {
-  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir);
+  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir, {
+    sqlite: !options.databaseUrl,
+  });
   const now = options.now ?? (() => Date.now());
   let store: Store;
   let signingKey: Buffer;
