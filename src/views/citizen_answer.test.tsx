@@ -217,6 +217,24 @@ describe('"Përgjigju" where the backend takes the citizen\u2019s answers', () =
     await send();
     expect(parts(answerSends()[0])).toEqual(parts(first));
   });
+  it('an answer\u2019s draft alone makes the sign-out ask what to keep', async () => {
+    await start();
+    backend();
+    await openThread();
+    await type('Shkruaj tekst *', 'Gjysmë përgjigje');
+    await act(async () => popScreen(navigationRef));
+    await settle();
+    await act(async () => pushScreen(navigationRef, 'ProfileScreen'));
+    await press(screen.getByText('Dilni nga profili'));
+    await settle();
+    expect(screen.getByText('Të mbahen dëftesat dhe draftet në këtë pajisje?')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Mbaji' }));
+    await settle();
+    await start(fakes());
+    backend();
+    await openThread();
+    expect(screen.getByDisplayValue('Gjysmë përgjigje')).toBeTruthy();
+  });
 });
 
 describe('"Dërgo një ankesë të re për këtë" where the backend takes no answers', () => {
