@@ -68,7 +68,9 @@ test(
     const [complaint] = await stored.submissions(app.server);
     const complaintLines = await receipt(page);
     assert.match(complaintLines[0], dateLine);
-    assert.equal(complaintLines[1], `Numri i referencës: ${complaint.id}`);
+    // A complaint's reference is its complaint id, which is not its submission id.
+    assert.notEqual(complaint.complaintId, complaint.id);
+    assert.equal(complaintLines[1], `Numri i referencës: ${complaint.complaintId}`);
     await screenshot(page, 'records-receipt-complaint');
     await closeDialog(page);
     await back(page);
@@ -110,7 +112,7 @@ test(
     assert.match(school, /Dokumentet: nuk u zgjodh asnjë dokument/);
     assert.ok(school.includes(petition.identifier));
     assert.match(ankesa, /^Ankesa Ime\n/);
-    assert.ok(ankesa.includes(`Numri i referencës: ${complaint.id}`));
+    assert.ok(ankesa.includes(`Numri i referencës: ${complaint.complaintId}`));
     assert.ok(ankesa.includes('Policia e Shtetit'));
     assert.ok(ankesa.includes('Kallëzimi im nuk u regjistrua.'));
     assert.ok(!ankesa.includes('Asnjë përgjigje.'), 'the list shows the first line only');

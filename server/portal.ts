@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from './context';
 import type { Citizen } from './db';
-import { html, page, type Html } from './html';
+import { citizenText, html, page, type Html } from './html';
 import { refuse } from './http_util';
 import { portalBodyLimit } from './body_limits';
 import { Rejection } from './rejection';
@@ -114,7 +114,7 @@ function signInForm(ctx: Context, clientId: string, redirectUrl: string, problem
             name="citizen"
             value="${c.id}"
             ${i === 0 ? html`checked` : ''}
-          /><span><strong>${c.emer}</strong></span></label
+          /><span><strong>${citizenText(c.emer)}</strong></span></label
         >`,
     )}
     <button type="submit">Identifikohu</button>
