@@ -163,7 +163,7 @@ function queueRow(row: QueueRow, queries: InboxQueries): Html {
 export function queuePage(
   queries: InboxQueries,
   filter: Filter,
-  result: ReturnType<InboxQueries['queue']>,
+  result: Awaited<ReturnType<InboxQueries['queue']>>,
 ): string {
   const places: [string, string][] = [
     ...queries.institutions().map(([id, label]) => [`i:${id}`, label] as [string, string]),
@@ -331,7 +331,7 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
 
 export function petitionsPage(
   queries: InboxQueries,
-  result: ReturnType<InboxQueries['petitions']>,
+  result: Awaited<ReturnType<InboxQueries['petitions']>>,
 ): string {
   const body = html`<h2>Peticionet (${result.total})</h2>
     ${result.rows.length === 0 ? html`<p class="card">Nuk ka ende peticione.</p>` : ''}
@@ -344,7 +344,7 @@ export function petitionsPage(
 
 export function petitionPage(
   queries: InboxQueries,
-  p: NonNullable<ReturnType<InboxQueries['petition']>>,
+  p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
   images: (sha: string) => boolean,
 ): string {
   const place =
