@@ -153,6 +153,11 @@ describe('"Përgjigju" where the backend takes the citizen\u2019s answers', () =
     expect(screen.getByText('Përgjigja juaj u dërgua.')).toBeTruthy();
     await press(screen.getByText('OK'));
     expect(routeNames().at(-1)).toBe('SingleAnkesaScreen');
+    // The form is empty again, for a next answer; nothing of the sent one is kept as a draft.
+    expect(screen.getByRole('header', { name: 'Përgjigju' })).toBeTruthy();
+    expect(screen.queryByDisplayValue('Numri është 2024/77.')).toBeNull();
+    expect(screen.queryByText('aplikimi.pdf')).toBeNull();
+    expect(screen.queryByTestId('draft-notice')).toBeNull();
 
     const own = screen.getByTestId('citizen-answer');
     expect(within(own).getByText('Përgjigja juaj')).toBeTruthy();
