@@ -9,7 +9,13 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './admin';
+import {
+  defaultInboxSessionIdleMs,
+  defaultInboxSessionLifetimeMs,
+  defaultPasswordWindowMs,
+  looseSegments,
+  registerAdmin,
+} from './admin';
 import { registerApi } from './api';
 import { originFor } from './config';
 import type { Context } from './context';
@@ -18,6 +24,7 @@ import { registerGuards } from './guards';
 import { refuse } from './http_util';
 import { html, page } from './html';
 import { defaultReplayWindowMs, defaultSendBudget, type SendBudget } from './integrity';
+import type { SignInLimits } from './inbox/guard';
 import { registerPortal } from './portal';
 import { Rejection } from './rejection';
 import { schemaRefusal, validatorOptions } from './schemas';
@@ -29,6 +36,7 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
   dataDir: string;
+  /** No longer opens the inbox (named accounts do); kept so that old settings still start. */
   adminPassword?: string;
   tokenSigningKey?: string;
   platformUrls?: string[];
@@ -46,8 +54,14 @@ export interface StartOptions {
   idleTimeoutMs?: number;
   /** Most time for receiving one whole request; default 10 minutes. */
   requestTimeoutMs?: number;
-  /** How long wrong inbox passwords count against a client address; default 10 minutes. */
+  /** How long failed inbox sign-ins count; default 15 minutes. */
   passwordWindowMs?: number;
+  /** INBOX_IDLE_MINUTES: a caseworker's session not used for this long ends; default 30 minutes. */
+  inboxSessionIdleMs?: number;
+  /** INBOX_SESSION_HOURS: a caseworker's session ends this long after it opened; default 10 hours. */
+  inboxSessionLifetimeMs?: number;
+  /** The inbox sign-in's limits against guessing (holds, caps, tries per address). */
+  inboxSignIn?: Partial<SignInLimits>;
   /** How long the answer of an accepted send is given again to the same send; default 10 minutes. */
   replayWindowMs?: number;
   /** Most sends an hour and bytes a day per citizen; default 30 and 200,000,000. */
@@ -184,6 +198,9 @@ export function buildApp(ctx: Context, distDir: string, options: StartOptions): 
   registerPortal(app, ctx);
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
+    sessionIdleMs: options.inboxSessionIdleMs ?? defaultInboxSessionIdleMs,
+    sessionLifetimeMs: options.inboxSessionLifetimeMs ?? defaultInboxSessionLifetimeMs,
+    ...(options.inboxSignIn ? { signIn: options.inboxSignIn } : {}),
     testRoutes: options.testRoutes ?? false,
   });
 

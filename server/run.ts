@@ -9,14 +9,19 @@ export async function serveFromEnv(): Promise<void> {
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
   const accounts = (
-    server.store.prepare('SELECT COUNT(*) AS n FROM inbox_accounts').get() as { n: number }
+    server.store.prepare('SELECT COUNT(*) AS n FROM inbox_users').get() as { n: number }
   ).n;
-  const inboxNote = settings.adminPassword
-    ? ''
-    : accounts > 0
-      ? ` (${accounts} llogari punonjësish, pa ADMIN_PASSWORD)`
-      : ' (e mbyllur: ADMIN_PASSWORD mungon dhe nuk ka llogari)';
+  const inboxNote =
+    accounts > 0
+      ? ` (${accounts} llogari; hyrja te ${server.url}/admin/hyr)`
+      : ' (e mbyllur: nuk ka ende llogari)';
   console.log(`  kutia e punonjësve:  ${server.url}/admin${inboxNote}`);
+  if (accounts === 0)
+    console.log(
+      '  llogaria e parë:     npm run inbox -- add-user EMRI --admin  (me të njëjtin DATA_DIR)',
+    );
+  if (settings.adminPassword)
+    console.log('  ADMIN_PASSWORD nuk hap më kutinë: punonjësit hyjnë me llogaritë e tyre.');
   console.log(`  të dhënat:           ${server.dataDir}`);
   let stopping = false;
   const stop = () => {

@@ -5,6 +5,7 @@
 
 import type { Field, Participant, Statements, StoredFile } from '../db';
 import { municipalities } from '../seed';
+import { fileInScope, petitionInScope, submissionInScope, type Scope } from './scope';
 import { replyStates, services, stateOfReplyType, type State } from './words';
 
 /** Lines per page of the inbox's lists and of the JSON API. */
@@ -139,9 +140,10 @@ export class InboxQueries {
     return undefined;
   }
 
-  private where(filter: Filter): { sql: string; params: unknown[] } {
-    const parts: string[] = [];
-    const params: unknown[] = [];
+  private where(filter: Filter, scope: Scope): { sql: string; params: unknown[] } {
+    const inScope = submissionInScope(scope);
+    const parts: string[] = [inScope.sql];
+    const params: unknown[] = [...inScope.params];
     const q = filter.q?.trim();
     if (q) {
       const ref = /^(?:nr\.?\s*)?(\d{1,12})$/i.exec(q);
@@ -189,8 +191,12 @@ export class InboxQueries {
   }
 
   /** One page of the queue: unanswered complaints first, then newest first. */
-  queue(filter: Filter, wanted: number): { total: number; page: Slice; rows: QueueRow[] } {
-    const w = this.where(filter);
+  queue(
+    filter: Filter,
+    wanted: number,
+    scope: Scope,
+  ): { total: number; page: Slice; rows: QueueRow[] } {
+    const w = this.where(filter, scope);
     const from = `FROM submissions s JOIN citizens c ON c.id = s.citizen_id
       LEFT JOIN complaints k ON k.submission_id = s.id ${w.sql}`;
     const total = (
@@ -236,15 +242,16 @@ export class InboxQueries {
     };
   }
 
-  entry(id: number): Entry | undefined {
+  entry(id: number, scope: Scope): Entry | undefined {
+    const inScope = submissionInScope(scope);
     const row = this.db
       .prepare(
         `SELECT s.id, s.form_type, s.layout, s.created_at, c.id AS cid, c.emer, c.email, c.tel,
                 k.id AS complaint_id, k.institucioni
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
-         LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ?`,
+         LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ? AND ${inScope.sql}`,
       )
-      .get(id) as Record<string, unknown> | undefined;
+      .get(id, ...inScope.params) as Record<string, unknown> | undefined;
     if (!row) return undefined;
     const complaintId = (row.complaint_id as number | null) ?? null;
     return {
@@ -287,11 +294,15 @@ export class InboxQueries {
       .all(complaintId) as InboxReply[];
   }
 
-  /** The submission a complaint belongs to. */
-  submissionOfComplaint(complaintId: number): number | undefined {
+  /** The submission a complaint belongs to, when it is in the scope. */
+  submissionOfComplaint(complaintId: number, scope: Scope): number | undefined {
+    const inScope = submissionInScope(scope);
     const row = this.db
-      .prepare('SELECT submission_id FROM complaints WHERE id = ?')
-      .get(complaintId) as { submission_id: number } | undefined;
+      .prepare(
+        `SELECT k.submission_id FROM complaints k JOIN submissions s ON s.id = k.submission_id
+         WHERE k.id = ? AND ${inScope.sql}`,
+      )
+      .get(complaintId, ...inScope.params) as { submission_id: number } | undefined;
     return row?.submission_id;
   }
 
@@ -299,8 +310,9 @@ export class InboxQueries {
     complaintId: number,
     r: { replyType: string; replyFrom: string; replyText: string },
     account: string | null,
+    scope: Scope,
   ): InboxReply | undefined {
-    if (this.submissionOfComplaint(complaintId) === undefined) return undefined;
+    if (this.submissionOfComplaint(complaintId, scope) === undefined) return undefined;
     const id = Number(
       this.db
         .prepare(
@@ -314,8 +326,13 @@ export class InboxQueries {
   }
 
   /** One page of petitions, newest first, with topic excerpts and counts. */
-  petitions(wanted: number): { total: number; page: Slice; rows: PetitionRow[] } {
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM petitions').get() as { n: number }).n;
+  petitions(wanted: number, scope: Scope): { total: number; page: Slice; rows: PetitionRow[] } {
+    const inScope = petitionInScope(scope);
+    const total = (
+      this.db
+        .prepare(`SELECT COUNT(*) AS n FROM petitions p WHERE ${inScope.sql}`)
+        .get(...inScope.params) as { n: number }
+    ).n;
     const page = slice(total, wanted);
     const rows = this.db
       .prepare(
@@ -324,10 +341,10 @@ export class InboxQueries {
                 (SELECT COUNT(*) FROM petition_participants x WHERE x.petition_id = p.id) AS participants,
                 (SELECT COUNT(*) FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
                  WHERE u.petition_id = p.id) AS documents
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE ${inScope.sql}
          ORDER BY p.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(page.limit, page.offset) as Record<string, unknown>[];
+      .all(...inScope.params, page.limit, page.offset) as Record<string, unknown>[];
     return {
       total,
       page,
@@ -350,14 +367,15 @@ export class InboxQueries {
   }
 
   /** A petition's heading and one page of its participants, with its documents. */
-  petition(id: number, wanted: number) {
+  petition(id: number, wanted: number, scope: Scope) {
+    const inScope = petitionInScope(scope);
     const head = this.db
       .prepare(
         `SELECT p.id, p.identifier, p.topic_type AS topicType, p.topic, p.institution_id AS institutionId,
                 p.created_at AS createdAt, c.emer AS citizen
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ? AND ${inScope.sql}`,
       )
-      .get(id) as
+      .get(id, ...inScope.params) as
       | {
           id: number;
           identifier: string;
@@ -389,5 +407,18 @@ export class InboxQueries {
       )
       .all(id) as (StoredFile & { createdAt: string })[];
     return { head, total, page, participants, documents };
+  }
+
+  /** The name of a stored file that belongs to an entry in the scope. */
+  fileName(sha: string, scope: Scope): string | undefined {
+    const inScope = fileInScope(scope, 'x.sha256');
+    const row = this.db
+      .prepare(
+        `SELECT x.name FROM (SELECT file_name AS name, sha256 FROM submission_files WHERE sha256 = ?
+           UNION ALL SELECT file_name, sha256 FROM petition_documents WHERE sha256 = ?) x
+         WHERE ${inScope.sql} LIMIT 1`,
+      )
+      .get(sha, sha, ...inScope.params) as { name: string } | undefined;
+    return row?.name;
   }
 }
