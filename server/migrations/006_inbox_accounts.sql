@@ -28,6 +28,7 @@ CREATE TABLE inbox_api_tokens (
   name_key TEXT NOT NULL REFERENCES inbox_users (name_key),
   created_ms BIGINT NOT NULL
 );
+CREATE INDEX inbox_api_tokens_by_account ON inbox_api_tokens (name_key);
 CREATE TABLE inbox_audit (
   seq BIGINT PRIMARY KEY,
   at_ms BIGINT NOT NULL,

@@ -439,6 +439,9 @@ describe('a data folder from before sessions ended', () => {
     const later = loadMigrations().filter((m) => m.version > 3);
     for (const m of later)
       for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) old.exec(`DROP INDEX ${name}`);
+    for (const m of later.filter((x) => x.version >= 6))
+      for (const [, name] of [...m.sql.matchAll(/CREATE TABLE (\w+)/g)].reverse())
+        old.exec(`DROP TABLE ${name}`);
     old.exec(`
       DROP TABLE answered_sends;
       DROP TABLE citizen_sends;
