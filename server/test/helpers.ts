@@ -38,6 +38,8 @@ export async function testServer(
     tokenSigningKey: signingKey,
     distDir: path.join(dataDir, 'no-dist'),
     testRoutes: true,
+    // Tests sign in often from one address; the guessing tests set their own limits.
+    inboxSignIn: { perAddressPerMinute: 1000, baseDelayMs: 1, capDelayMs: 5 },
     ...options,
     dataDir,
   });
