@@ -8,7 +8,7 @@
 // seconds), never refused. The hold of an account's failures applies only to
 // addresses that have failed themselves, so a caseworker at a clean address
 // is never held by what others tried; an address that fails often is held
-// for every name, from its first failure while the inbox as a whole sees
+// for every name, from its first failure on while the inbox as a whole sees
 // many failures.
 
 import crypto from 'node:crypto';
@@ -102,7 +102,7 @@ export interface SignInLimits {
   freeAccountFailures: number;
   /** Failures of an address before its tries are held, for every name. */
   freeAddressFailures: number;
-  /** Failures across the inbox from which an address is held from its first failure. */
+  /** Failures across the inbox from which an address is held from its second try on. */
   inboxAlarm: number;
   /** The first hold; each further failure doubles it, up to `capDelayMs`. */
   baseDelayMs: number;
@@ -188,7 +188,7 @@ export class SignInThrottle {
       addressFailures > 0
         ? this.hold(this.failures.get(k, now) + 1, this.limits.freeAccountFailures)
         : 0,
-      this.hold(addressFailures + 1, alarm ? 0 : this.limits.freeAddressFailures),
+      this.hold(addressFailures + 1, alarm ? 1 : this.limits.freeAddressFailures),
     );
     this.failures.add(a, now);
     this.failures.add(k, now);
