@@ -602,7 +602,7 @@ describe('the audit log', () => {
     const server = await testServer(t, { now: () => clock });
     await account(server, 'drita', 'kali-i-bardhe-vrapon');
     const k = await complaint(server, 'Ndriçimi mungon.');
-    const adm = await inboxSignIn(server, 'punonjes', adminPassword);
+    assert.equal((await inboxSignIn(server, 'punonjes', adminPassword)).status, 303);
     await inboxSignIn(server, 'drita', 'gabim-gabim-gabim');
     await inboxSignIn(server, 'askush', 'gabim-gabim-gabim');
     const d = await inboxSignIn(server, 'drita', 'kali-i-bardhe-vrapon');
