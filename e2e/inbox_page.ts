@@ -1,7 +1,7 @@
 // What a caseworker does in the inbox, through its own pages only, in a
-// browser window of their own at desk width signed in with the browser's
-// Basic auth: open the work queue, find a complaint through "Kërko", open its
-// entry by the visible link and send a reply through the entry's form.
+// browser window of their own at desk width: sign in on the sign-in page,
+// find a complaint through "Kërko" on the work queue, open its entry by the
+// visible link, send a reply through the entry's form, and sign out.
 //
 //   await answerAsCaseworker(app, {
 //     find: 'Rruga e shkollës',
@@ -10,15 +10,24 @@
 //   });
 //
 // `answerAsCaseworker` is the whole errand in a window that closes after it;
-// `openInbox`, `findComplaint` and `sendReply` are its steps, for the
-// journeys about the inbox itself.
+// `openInbox`, `findComplaint`, `sendReply` and `signOut` are its steps, for
+// the journeys about the inbox itself. Without an account the window signs in
+// as the server's administrator "punonjes".
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { ServerProcess } from './harness';
 
-/** The account name the browser gives with the inbox password. */
-const caseworkerAccount = 'punonjes';
+/** An inbox account: its name and password. */
+export interface Caseworker {
+  name: string;
+  password: string;
+}
+
+/** The administrator every journey's server has. */
+export function administrator(server: ServerProcess): Caseworker {
+  return { name: 'punonjes', password: server.adminPassword };
+}
 
 /** The choices of "Tipi i përgjigjes". */
 export type ReplyType = 'Përgjigje' | 'Në shqyrtim' | 'Kërkesë për informacion' | 'Mbyllur';
@@ -41,17 +50,54 @@ export interface InboxWindow {
   close(): Promise<void>;
 }
 
-/** A desk-sized window (1280 px) signed in to the inbox, on the work queue at /admin. */
-export async function openInbox(browser: Browser, server: ServerProcess): Promise<InboxWindow> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    httpCredentials: { username: caseworkerAccount, password: server.adminPassword },
-  });
+/**
+ * On the sign-in page: fills "Emri i përdoruesit" and "Fjalëkalimi", presses
+ * "Hyni" and waits for the inbox page it leads to; throws with the page's
+ * own words when it refuses.
+ */
+export async function signInOnPage(page: Page, who: Caseworker): Promise<void> {
+  await page.getByRole('heading', { name: 'Hyni në kutinë e punonjësve' }).waitFor();
+  await page.getByLabel('Emri i përdoruesit', { exact: true }).fill(who.name);
+  await page.getByLabel('Fjalëkalimi', { exact: true }).fill(who.password);
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/admin/hyr',
+  );
+  await page.getByRole('button', { name: 'Hyni', exact: true }).click();
+  const response = await answered;
+  if (response.status() !== 303) {
+    await page.waitForLoadState();
+    const alert = page.getByRole('alert');
+    const why = (await alert.count()) > 0 ? await alert.innerText() : String(response.status());
+    throw new Error(`the inbox did not let ${who.name} in: ${why}`);
+  }
+  await page.waitForURL((u) => u.pathname.startsWith('/admin') && u.pathname !== '/admin/hyr');
+  await page.getByText(`I identifikuar si: ${who.name}`, { exact: true }).waitFor();
+}
+
+/** Presses "Dilni" and waits for the sign-in page that says so. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dilni', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/admin/hyr');
+  await page.getByText('Dolët nga kutia.', { exact: true }).waitFor();
+}
+
+/**
+ * A desk-sized window (1280 px) on the inbox: the inbox's address leads to
+ * its sign-in page, where `who` (by default the administrator) signs in; it
+ * is left on the work queue at /admin.
+ */
+export async function openInbox(
+  browser: Browser,
+  server: ServerProcess,
+  who: Caseworker = administrator(server),
+): Promise<InboxWindow> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (e) => pageErrors.push(e));
   await page.goto(`${server.url}/admin`);
+  await signInOnPage(page, who);
   await page.getByRole('button', { name: 'Kërko', exact: true }).waitFor();
   return {
     context,
@@ -140,20 +186,35 @@ export async function sendReply(page: Page, { type, from, text }: CaseworkerRepl
   await page.getByText('Përgjigja u dërgua.', { exact: true }).waitFor();
 }
 
+/** The Cookie header of an inbox session of the administrator, signed in by its form (for benchmarks). */
+export async function inboxCookie(server: ServerProcess): Promise<string> {
+  const res = await fetch(`${server.url}/admin/hyr`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ emri: 'punonjes', fjalekalimi: server.adminPassword }),
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (res.status !== 303 || !cookie) throw new Error(`the inbox sign-in answered ${res.status}`);
+  return cookie;
+}
+
 /**
- * A caseworker answers a complaint: a window of their own on the inbox, the
+ * A caseworker answers a complaint: a window of their own on the inbox,
+ * signed in on its page (as `as`, by default the administrator), the
  * complaint found through "Kërko" (by words of its text or by its number),
- * its entry opened by its link, the reply sent through the form. The window
- * closes afterwards.
+ * its entry opened by its link, the reply sent through the form, "Dilni".
+ * The window closes afterwards.
  */
 export async function answerAsCaseworker(
   app: { browser: Browser; server: ServerProcess },
-  reply: CaseworkerReply & { find: string | number },
+  reply: CaseworkerReply & { find: string | number; as?: Caseworker },
 ): Promise<void> {
-  const inbox = await openInbox(app.browser, app.server);
+  const inbox = await openInbox(app.browser, app.server, reply.as);
   try {
     await findComplaint(inbox.page, reply.find);
     await sendReply(inbox.page, reply);
+    await signOut(inbox.page);
   } catch (e) {
     await inbox.context.close();
     throw e;

@@ -1,11 +1,11 @@
 // `npm run inbox -- COMMAND`: the inbox's accounts in the data folder of
 // DATA_DIR.
 //
-//   add-user NAME [--admin] [--vendi i:ID,b:ID,...] [--korrupsioni]
+//   add-user NAME [--admin] [--vendi i:ID,b:ID,...] [--korrupsioni] [--api-token]
 //       makes the account, or changes it: its role and scope become what the
 //       command says. The password is asked twice on a terminal, or read as
 //       the first line of standard input; for an existing account an empty
-//       one keeps its password.
+//       one keeps its password. --api-token also prints a new API token.
 //   api-token NAME      prints a new API token of the account for scripts
 //                       (Authorization: Bearer ... on /admin/api/)
 //   disable-user NAME   disables the account; its sessions end at once
@@ -21,7 +21,7 @@ import { sha256 } from '../tokens';
 import { AccountError, Accounts, nameKey, parsePlaces } from './accounts';
 import { openInboxAuthStore } from './auth_store_sqlite';
 
-const usage = `usage: npm run inbox -- add-user NAME [--admin] [--vendi i:ID,b:ID,...] [--korrupsioni]
+const usage = `usage: npm run inbox -- add-user NAME [--admin] [--vendi i:ID,b:ID,...] [--korrupsioni] [--api-token]
        npm run inbox -- api-token NAME
        npm run inbox -- disable-user NAME
        npm run inbox -- list-users`;
@@ -51,18 +51,21 @@ async function readPassword(): Promise<string> {
   return first;
 }
 
-/** The options of add-user: --admin, --korrupsioni, --vendi LIST (or --vendi=LIST). */
+/** The options of add-user: --admin, --korrupsioni, --vendi LIST (or --vendi=LIST), --api-token. */
 export function addUserOptions(args: string[]): {
   admin: boolean;
   corruption: boolean;
   places: string[];
+  apiToken: boolean;
 } {
   let admin = false;
   let corruption = false;
+  let apiToken = false;
   let places: string[] = [];
   for (let i = 0; i < args.length; i += 1) {
     const a = args[i]!;
     if (a === '--admin') admin = true;
+    else if (a === '--api-token') apiToken = true;
     else if (a === '--korrupsioni') corruption = true;
     else if (a === '--vendi' || a.startsWith('--vendi=')) {
       const value = a === '--vendi' ? args[(i += 1)] : a.slice('--vendi='.length);
@@ -70,7 +73,7 @@ export function addUserOptions(args: string[]): {
       places = parsePlaces(value);
     } else throw new AccountError(`unknown option ${a}`);
   }
-  return { admin, corruption, places };
+  return { admin, corruption, places, apiToken };
 }
 
 async function main(argv: string[]): Promise<void> {
@@ -88,6 +91,12 @@ async function main(argv: string[]): Promise<void> {
   const store = new Store(settings.dataDir);
   const authStore = openInboxAuthStore(store);
   const accounts = new Accounts(authStore, Date.now);
+  const newToken = async (key: string, name: string) => {
+    const token = crypto.randomBytes(32).toString('base64url');
+    await authStore.createApiToken(sha256(token), key, Date.now());
+    await log(`krijoi një token API për ${name}`);
+    return token;
+  };
   const log = (detail: string) =>
     authStore.appendAudit({
       atMs: Date.now(),
@@ -123,14 +132,12 @@ async function main(argv: string[]): Promise<void> {
         `account "${r.account.name}" ${r.created ? 'made' : 'changed'} in ${settings.dataDir}` +
           ` (${r.account.admin ? 'administrator' : 'caseworker'})`,
       );
+      if (options!.apiToken) console.log(await newToken(r.account.key, r.account.name));
       return;
     }
     if (!account) throw new AccountError(`there is no account "${name}"`);
     if (command === 'api-token') {
-      const token = crypto.randomBytes(32).toString('base64url');
-      await authStore.createApiToken(sha256(token), account.key, Date.now());
-      await log(`krijoi një token API për ${account.name}`);
-      console.log(token);
+      console.log(await newToken(account.key, account.name));
       return;
     }
     await authStore.updateAccount(account.key, { disabled: true });
