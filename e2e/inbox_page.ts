@@ -14,6 +14,8 @@
 // the journeys about the inbox itself. Without an account the window signs in
 // as the server's administrator "punonjes".
 
+import assert from 'node:assert/strict';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { ServerProcess } from './harness';
@@ -186,6 +188,31 @@ export async function sendReply(page: Page, { type, from, text }: CaseworkerRepl
   await page.getByText('Përgjigja u dërgua.', { exact: true }).waitFor();
 }
 
+/**
+ * On the accounts page ("Llogaritë", an administrator's): makes an account
+ * through the "Llogari e re" form and waits for the page that says it was saved.
+ */
+export async function makeAccount(
+  page: Page,
+  account: Caseworker & { places?: string; corruption?: boolean; admin?: boolean },
+): Promise<void> {
+  await page.getByRole('link', { name: 'Llogaritë', exact: true }).click();
+  const form = page.locator('form', { has: page.getByRole('heading', { name: 'Llogari e re' }) });
+  await form.getByLabel('Emri i përdoruesit', { exact: true }).fill(account.name);
+  await form.getByLabel('Fjalëkalimi', { exact: true }).fill(account.password);
+  if (account.places)
+    await form.getByLabel('Institucionet dhe bashkitë (p.sh. i:12,b:3)').fill(account.places);
+  if (account.corruption) await form.getByLabel('Denoncimet e korrupsionit').check();
+  if (account.admin) await form.getByLabel('Administrator').check();
+  await form.getByRole('button', { name: 'Krijo llogarinë', exact: true }).click();
+  const saved = page.getByRole('status');
+  const refused = page.getByRole('alert');
+  await saved.or(refused).first().waitFor();
+  if ((await refused.count()) > 0)
+    throw new Error(`the account was not made: ${await refused.innerText()}`);
+  assert.equal(await saved.innerText(), `U ruajt: krijoi llogarinë ${account.name}.`);
+}
+
 /** The Cookie header of an inbox session of the administrator, signed in by its form (for benchmarks). */
 export async function inboxCookie(server: ServerProcess): Promise<string> {
   const res = await fetch(`${server.url}/admin/hyr`, {
@@ -220,4 +247,60 @@ export async function answerAsCaseworker(
     throw e;
   }
   await inbox.close();
+}
+
+// Citizens' sends straight to the backend
+
+export interface Citizen {
+  url: string;
+  sessionId: string;
+  token: string;
+  email: string;
+  tel: string;
+}
+
+/**
+ * A citizen signed in through the portal and the identity exchange, as the
+ * app does it: for journeys whose subject is the inbox, where the citizen's
+ * sends may go straight to the backend.
+ */
+export async function citizenOf(url: string, citizen = 1): Promise<Citizen> {
+  const platform = `${url}/`;
+  const res = await fetch(`${url}/FPSTS/oauth2/authorize`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: platform,
+      redirect_url: platform,
+      citizen: String(citizen),
+    }),
+  });
+  const location = res.headers.get('location') ?? '';
+  const jwt = location.slice(location.indexOf('access_token=') + 'access_token='.length);
+  const exchanged = await fetch(`${url}/api/jwtToHash`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ JWT: jwt }),
+  });
+  assert.equal(exchanged.status, 200, exchanged.statusText);
+  const sessionId = await exchanged.text();
+  const user = (await (await fetch(`${url}/api/user/${sessionId}`)).json()) as {
+    token: string;
+    email: string;
+    tel: string;
+  };
+  return { url, sessionId, token: user.token, email: user.email, tel: user.tel };
+}
+
+/** Sends one submission of these text fields, in order, straight to /api/apliko. */
+export async function sendStraight(citizen: Citizen, fields: [string, string][]): Promise<void> {
+  const body = new FormData();
+  for (const [k, v] of fields) body.append(k, v);
+  const res = await fetch(`${citizen.url}/api/apliko`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${citizen.token}` },
+    body,
+  });
+  if (res.status !== 200) throw new Error(`/api/apliko: ${res.status} ${res.statusText}`);
 }
