@@ -38,9 +38,11 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await desk.getByLabel('Kërko', { exact: true }).fill('Dëshmorët');
   await desk.getByRole('button', { name: 'Kërko', exact: true }).click();
   await desk.waitForURL((u) => u.searchParams.get('kerko') === 'Dëshmorët');
-  const entry = desk.getByRole('link', { name: /^Ankesa Ime – Qeverisja Qendrore · Nr\. \d+$/ });
-  await entry.waitFor();
-  assert.equal(await entry.count(), 1);
+  const found = desk.getByRole('link', { name: /^Ankesa Ime – Qeverisja Qendrore · Nr\. \d+$/ });
+  await found.waitFor();
+  assert.equal(await found.count(), 1);
+  // This entry by its own name from here on: the store holds other complaints too.
+  const entry = desk.getByRole('link', { name: (await found.innerText()).trim(), exact: true });
   const row = desk.getByRole('listitem').filter({ has: entry });
   assert.match(
     await row.innerText(),

@@ -46,6 +46,43 @@ const drawPhoto = (width: number, height: number, quality: number) => `(async ()
   return btoa(s);
 })()`;
 
+// Fine detail at its worst: every pixel a random colour, as no encoding can
+// make light (a photo of gravel or foliage is somewhere between the two).
+const drawNoise = (width: number, height: number, quality: number) => `(async () => {
+  const w = ${width}, h = ${height};
+  const canvas = new OffscreenCanvas(w, h);
+  const g = canvas.getContext('2d');
+  const image = g.createImageData(w, h);
+  const d = image.data;
+  let x = 11;
+  for (let i = 0; i < d.length; i += 4) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    d[i] = x & 255; d[i + 1] = (x >>> 8) & 255; d[i + 2] = (x >>> 16) & 255; d[i + 3] = 255;
+  }
+  g.putImageData(image, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: ${quality} });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+})()`;
+
+/** A JPEG of random noise, drawn and encoded by Chromium (no EXIF of its own). */
+export async function noiseJpeg(
+  browser: Browser,
+  width: number,
+  height: number,
+  quality = 0.9,
+): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = (await page.evaluate(drawNoise(width, height, quality))) as string;
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
 /** A JPEG drawn and encoded by Chromium (no EXIF of its own). */
 export async function drawnJpeg(
   browser: Browser,

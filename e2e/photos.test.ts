@@ -16,7 +16,15 @@ import type { Page } from 'playwright-core';
 
 import { assertAccessible, openApp, screenshot, signIn, stored, type App } from './harness';
 import { closeDialog, fixture, home, openTile, send, typeInto, type Fixture } from './forms';
-import { drawnJpeg, exifMarks, gpsExif, jpegInfo, photoFixture, withExif } from './photo_files';
+import {
+  drawnJpeg,
+  exifMarks,
+  gpsExif,
+  jpegInfo,
+  noiseJpeg,
+  photoFixture,
+  withExif,
+} from './photo_files';
 
 /** "Bëj foto" through the browser's chooser: checks the input is the camera's, then gives it the photo. */
 async function takePhoto(page: Page, photo: Fixture): Promise<void> {
@@ -143,6 +151,42 @@ test(
       (await sentRow.getByTestId('upload-thumbnail').locator('img').getAttribute('src')) ?? '',
       /^data:image\/jpeg;base64,/,
     );
+  },
+);
+
+test(
+  'a photo of fine detail is made lighter until it is within 1.5 MB, and the row says so',
+  { timeout: 180_000 },
+  async (t) => {
+    const app = await openApp(t);
+    const { page } = app.phone;
+    const original = withExif(await noiseJpeg(app.browser, 4000, 3000));
+    assert.ok(original.length > 8_000_000, `the photo weighs ${original.length} bytes`);
+    const photo = photoFixture('zhavorr.jpg', original);
+    await signIn(app);
+    await home(page);
+    await openTile(page, 'Denonco Korrupsionin');
+    await typeInto(page, 'Denonco *', 'Rruga e shtruar me zhavorr.');
+    await takePhoto(page, photo);
+    const sizeLine = page.getByTestId('upload-file-size');
+    await sizeLine.getByText(/^Zvogëluar: /).waitFor({ timeout: 60_000 });
+    const sizeText = await sizeLine.innerText();
+    await send(page);
+    await page.getByText('Denoncimi juaj u pranua me sukses!').waitFor();
+    await closeDialog(page);
+
+    const [light] = await lastFiles(app);
+    const bytes = storedBytes(app, light!.sha256);
+    const info = jpegInfo(bytes);
+    assert.ok(bytes.length <= 1_500_000, `the copy weighs ${bytes.length} bytes`);
+    assert.ok(Math.max(info.width, info.height) <= 2560, `${info.width} × ${info.height}`);
+    // The ratio is kept.
+    assert.equal(Math.round((info.width / info.height) * 100), 133);
+    assert.equal(info.app1, false, `segments ${info.markers.join(' ')}`);
+    for (const mark of Object.values(exifMarks))
+      assert.equal(bytes.includes(Buffer.from(mark, 'latin1')), false, mark);
+    // The row said both sizes, the second the one sent.
+    assert.equal(sizeText, `Zvogëluar: ${fileSize(original.length)} → ${fileSize(bytes.length)}`);
   },
 );
 

@@ -5,8 +5,15 @@
 //
 // page → worker: { type: 'decode', id, blob, thumbnailSide }
 // worker → page: { type: 'decoded', id, width, height, thumbnail } (a data: URL)
-// page → worker: { type: 'encode', id, width, height, quality } or { type: 'done', id }
-// worker → page: { type: 'encoded', id, blob }, or { type: 'failed', id, message } at any step
+// page → worker: { type: 'encode', id, steps: [{ width, height, quality }, …], byteLimit }
+//                or { type: 'done', id }
+// worker → page: { type: 'encoded', id, blob, step } (the index of the step kept),
+//                or { type: 'failed', id, message } at any step
+//
+// The steps and the limit come from the page (src/lib/photo_rule.ts: copySteps,
+// photoByteLimit): the worker encodes them in turn and keeps the first copy
+// within the limit, the last one when none is, as firstLightEnough does there.
+// src/platform/photos.worker.test.ts runs this file against those rules.
 
 /* global FileReaderSync */
 
@@ -22,25 +29,51 @@ function fitted(width, height, limit) {
   };
 }
 
+function resized(bitmap, width, height) {
+  if (width === bitmap.width && height === bitmap.height) return Promise.resolve(bitmap);
+  return createImageBitmap(bitmap, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
+  });
+}
+
 // Transparent areas (a PNG's) become white, not black.
+function jpegOfSized(sized, quality) {
+  const canvas = new OffscreenCanvas(sized.width, sized.height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, sized.width, sized.height);
+  context.drawImage(sized, 0, 0);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality });
+}
+
 async function jpegOf(bitmap, width, height, quality) {
-  const sized =
-    width === bitmap.width && height === bitmap.height
-      ? bitmap
-      : await createImageBitmap(bitmap, {
-          resizeWidth: width,
-          resizeHeight: height,
-          resizeQuality: 'high',
-        });
+  const sized = await resized(bitmap, width, height);
   try {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(sized, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    return await jpegOfSized(sized, quality);
   } finally {
     if (sized !== bitmap) sized.close();
+  }
+}
+
+// The steps in turn until a copy is within the limit; a size is scaled once
+// for all the qualities tried at it.
+async function lightEnough(bitmap, steps, byteLimit) {
+  if (!steps || steps.length === 0) throw new Error('no step to encode');
+  let sized;
+  try {
+    for (let i = 0; ; i++) {
+      const step = steps[i];
+      if (!sized || sized.width !== step.width || sized.height !== step.height) {
+        if (sized && sized !== bitmap) sized.close();
+        sized = await resized(bitmap, step.width, step.height);
+      }
+      const blob = await jpegOfSized(sized, step.quality);
+      if (blob.size <= byteLimit || i === steps.length - 1) return { blob, step: i };
+    }
+  } finally {
+    if (sized && sized !== bitmap) sized.close();
   }
 }
 
@@ -69,9 +102,9 @@ self.onmessage = async (event) => {
     } else if (message.type === 'encode') {
       const bitmap = bitmaps.get(id);
       if (!bitmap) throw new Error('no decoded photo');
-      const blob = await jpegOf(bitmap, message.width, message.height, message.quality);
+      const { blob, step } = await lightEnough(bitmap, message.steps, message.byteLimit);
       forget(id);
-      self.postMessage({ type: 'encoded', id, blob });
+      self.postMessage({ type: 'encoded', id, blob, step });
     } else if (message.type === 'done') {
       forget(id);
     }

@@ -2,7 +2,8 @@
 # Builds the Hermes bundles of the native apps offline. Native-only code
 # cannot run on this machine, but it must bundle: a web-only import in a
 # native path fails here. Like the web build, the phone bundles use Metro's
-# graph optimisation and tree shaking (unused exports are dropped).
+# graph optimisation and tree shaking (unused exports are dropped), and the
+# same transform cache, keyed on the address settings (metro.config.js).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1

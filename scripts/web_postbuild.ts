@@ -1,11 +1,18 @@
 // The second half of `npm run build:web`, over the web export in dist/ (or the
-// folder given): marks the scripts the page starts with for eager compiling,
+// folder given): checks that the bundle carries the address settings the
+// build was given (and stops the build, naming the setting, when it does
+// not), marks the scripts the page starts with for eager compiling,
 // writes the service worker, then a brotli and a gzip copy of every text
 // file, which the local server sends by the client's Accept-Encoding.
 // Usage: npx tsx scripts/web_postbuild.ts [dist]
 import { generateSW } from 'workbox-build';
 
-import { buildSettings, buildSettingsFile } from '../server/build_settings';
+import {
+  buildSettings,
+  buildSettingsFile,
+  embeddedSettings,
+  settingsDifference,
+} from '../server/build_settings';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -101,6 +108,53 @@ export async function writeServiceWorker(dist: string) {
   return { count, size };
 }
 
+/** A bundle whose address settings are not those its build was given. */
+export class BundleSettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BundleSettingsError';
+  }
+}
+
+const shown = (value: string | undefined) =>
+  value === undefined ? 'unset' : JSON.stringify(value);
+
+/**
+ * Reads the address settings back out of every script of the export and
+ * compares them with those of `env`, the build's own. Throws a
+ * BundleSettingsError naming the first setting that differs, or when no
+ * script carries the settings at all.
+ */
+export function checkBundleSettings(dist: string, env: NodeJS.ProcessEnv): number {
+  const expected = buildSettings(env);
+  const scripts = filesUnder(dist).filter((f) => f.endsWith('.js') && path.basename(f) !== 'sw.js');
+  let copies = 0;
+  for (const file of scripts) {
+    const rel = path.relative(dist, file);
+    for (const carried of embeddedSettings(fs.readFileSync(file, 'utf8'))) {
+      copies += 1;
+      const diff = settingsDifference(carried, expected);
+      if (diff)
+        throw new BundleSettingsError(
+          diff.name,
+          `${rel} carries ${diff.name} ${shown(diff.inBundle)}, but this build's ${diff.name} is ` +
+            `${shown(diff.inBuild)}: the bundle is not what the settings say ` +
+            '(the bundler reused code built with other settings; npx expo export --clear builds it anew)',
+        );
+    }
+  }
+  if (copies === 0)
+    throw new BundleSettingsError(
+      'BACKEND_URL',
+      'no script of the export carries the address settings (BACKEND_URL and the rest): ' +
+        'the build cannot show which addresses the app will use',
+    );
+  return copies;
+}
+
 /** Brotli (best) and gzip -9 copies of every text file. */
 export function writeCompressedCopies(dist: string) {
   let files = 0;
@@ -127,6 +181,11 @@ export function writeCompressedCopies(dist: string) {
 async function main() {
   const dist = path.resolve(process.argv[2] ?? 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${dist}`);
+  // First: an export that fails this is left unfinished (no service worker,
+  // no record of its settings), so nothing starts it as an up-to-date one.
+  for (const f of ['sw.js', buildSettingsFile]) fs.rmSync(path.join(dist, f), { force: true });
+  const copies = checkBundleSettings(dist, process.env);
+  console.log(`address settings: the bundle carries this build's (${copies} copies checked)`);
   const marked = markStartScripts(dist);
   console.log(`eager compiling: ${marked.map((f) => path.basename(f)).join(', ')}`);
   const sw = await writeServiceWorker(dist);

@@ -32,6 +32,33 @@ export interface ServerSettings {
   sessionLifetimeMs?: number;
   /** TEST_ROUTES=1: the routes only tests use (arming faults); off otherwise. */
   testRoutes?: boolean;
+  /**
+   * PORTAL_STAND_IN=1 or 0: the portal stand-in on or off; undefined when not
+   * set (then on for `npm start`, off for `npm run server` and production).
+   */
+  portalStandIn?: boolean;
+  /** REGISTRATIONS_PER_HOUR: most registrations on the stand-in per address and hour. */
+  registrationsPerHour?: number;
+  /** STOP_GRACE_SECONDS: how long a stop lets the requests in progress finish. */
+  stopGraceMs?: number;
+  /** MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS: most open connections, overall and from one address. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** RESPONSE_TIMEOUT_SECONDS: most time for sending one answer. */
+  responseTimeoutMs?: number;
+  /** BODY_STALL_SECONDS: a body that stops arriving for this long is given up. */
+  bodyStallMs?: number;
+  /** UPLOADS_PER_CITIZEN, UPLOADS_PER_ADDRESS: most multipart sends open at once. */
+  uploadsPerCitizen?: number;
+  uploadsPerAddress?: number;
+}
+
+/** PORTAL_STAND_IN: "1" on, "0" off, unset undefined. */
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  if (text !== '0' && text !== '1') throw new SettingError(name, `"${text}" must be 1 or 0`);
+  return text === '1';
 }
 
 /** A whole number of at least 1, or undefined when the variable is not set. */
@@ -117,6 +144,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     inboxSessionIdleMs: times(count(env, 'INBOX_IDLE_MINUTES'), 60_000),
     inboxSessionLifetimeMs: times(count(env, 'INBOX_SESSION_HOURS'), 3_600_000),
     testRoutes: env.TEST_ROUTES === '1',
+    portalStandIn: onOff(env, 'PORTAL_STAND_IN'),
+    registrationsPerHour: count(env, 'REGISTRATIONS_PER_HOUR'),
+    stopGraceMs: times(count(env, 'STOP_GRACE_SECONDS'), 1000),
+    maxConnections: count(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    responseTimeoutMs: times(count(env, 'RESPONSE_TIMEOUT_SECONDS'), 1000),
+    bodyStallMs: times(count(env, 'BODY_STALL_SECONDS'), 1000),
+    uploadsPerCitizen: count(env, 'UPLOADS_PER_CITIZEN'),
+    uploadsPerAddress: count(env, 'UPLOADS_PER_ADDRESS'),
   };
 }
 

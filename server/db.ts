@@ -667,6 +667,17 @@ export class Store {
     return { session };
   }
 
+  /**
+   * Ends the session of a bearer token (sign-out): it is then reported as
+   * ended wherever it is looked up. False when no session has this bearer.
+   */
+  endSession(bearer: string): boolean {
+    return (
+      this.prepare('UPDATE sessions SET opened_ms = 0 WHERE bearer_hash = ?').run(sha256(bearer))
+        .changes > 0
+    );
+  }
+
   /** The answer of an accepted send with this fingerprint answered after `sinceMs` (older ones are forgotten). */
   answeredSend(fingerprint: string, sinceMs: number): SendAnswer | undefined {
     this.prepare('DELETE FROM answered_sends WHERE answered_ms <= ?').run(sinceMs);

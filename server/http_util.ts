@@ -14,7 +14,10 @@ export function reasonPhrase(text: string): string {
 
 /**
  * Refuses the request: status, reason phrase and the same text as the body.
- * What is left of the request body is read first, so the client gets the answer.
+ * What is left of the request body is read and dropped (up to a bound), so
+ * the client gets the answer. A body that nothing has begun to read (a
+ * refusal from the headers alone) is answered at once and dropped as it
+ * arrives; one already being read is dropped to its end first.
  * Reasons never carry a session id, a token or a field value.
  */
 export async function refuse(
@@ -23,7 +26,9 @@ export async function refuse(
   status: number,
   reason: string,
 ): Promise<FastifyReply> {
-  await drain(request.raw);
+  const untouched = request.raw.readableFlowing === null;
+  const drained = drain(request.raw);
+  if (!untouched) await drained;
   const phrase = reasonPhrase(reason);
   reply.raw.statusMessage = phrase;
   return reply.code(status).type('text/plain; charset=utf-8').send(phrase);

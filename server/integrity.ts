@@ -13,7 +13,7 @@ import type { SendAnswer, Session } from './db';
 import { placeFiles, removeFiles, type UploadedFile } from './multipart';
 import { Rejection } from './rejection';
 
-export const defaultReplayWindowMs = 10 * 60 * 1000;
+export const defaultReplayWindowMs = 7 * 24 * 60 * 60 * 1000;
 
 export interface SendBudget {
   /** Most accepted sends of one citizen within an hour. */
@@ -113,6 +113,49 @@ function retryAfter(now: number, freeAt: number | undefined): Record<string, str
 }
 
 /**
+ * The refusal (429) of a send of `bytes` from a citizen beyond the budget at
+ * `at`, undefined when it fits. Its Retry-After says in how many seconds a
+ * send would fit again (none for a send larger than the whole day's bytes).
+ */
+export function budgetRefusal(
+  ctx: Context,
+  citizenId: number,
+  bytes: number,
+  at: number,
+): Rejection | undefined {
+  const db = ctx.store;
+  const hour = db.sendsSince(citizenId, at - hourMs);
+  if (hour.count >= ctx.sendBudget.perHour)
+    return new Rejection(
+      429,
+      `at most ${ctx.sendBudget.perHour} sends an hour per citizen`,
+      retryAfter(at, hourBudgetFreeAt(db.sendTimesSince(citizenId, at - hourMs), ctx)),
+    );
+  const day = db.sendsSince(citizenId, at - dayMs);
+  if (day.bytes + bytes > ctx.sendBudget.bytesPerDay)
+    return new Rejection(
+      429,
+      `at most ${ctx.sendBudget.bytesPerDay} bytes of sends a day per citizen`,
+      retryAfter(at, dayBudgetFreeAt(db.sendTimesSince(citizenId, at - dayMs), bytes, ctx)),
+    );
+  return undefined;
+}
+
+/**
+ * Counts a send refused for what it carried (a malformed petition) against
+ * the citizen's budget, as if it had been accepted: parsing it cost as much.
+ */
+export function countRefusedSend(ctx: Context, citizenId: number, bytes: number): void {
+  const at = ctx.now();
+  ctx.store.recordSend(citizenId, bytes, at, at - dayMs);
+}
+
+/** Whether the citizen had a send accepted within the replay window (its repeat may be under way). */
+export function mayBeReplaying(ctx: Context, citizenId: number): boolean {
+  return ctx.store.sendTimesSince(citizenId, ctx.now() - ctx.replayWindowMs).length > 0;
+}
+
+/**
  * Stores a send once: `store` writes its rows and returns the answer's body
  * (status 200). A replay within the window returns the first answer and
  * stores nothing; a send beyond the citizen's budget is refused with 429,
@@ -131,20 +174,8 @@ export function acceptOnce(ctx: Context, send: Send, store: () => string): SendA
       const at = ctx.now();
       const earlier = db.answeredSend(key, at - ctx.replayWindowMs);
       if (earlier) return { answer: earlier, fresh: false };
-      const hour = db.sendsSince(citizenId, at - hourMs);
-      if (hour.count >= ctx.sendBudget.perHour)
-        throw new Rejection(
-          429,
-          `at most ${ctx.sendBudget.perHour} sends an hour per citizen`,
-          retryAfter(at, hourBudgetFreeAt(db.sendTimesSince(citizenId, at - hourMs), ctx)),
-        );
-      const day = db.sendsSince(citizenId, at - dayMs);
-      if (day.bytes + bytes > ctx.sendBudget.bytesPerDay)
-        throw new Rejection(
-          429,
-          `at most ${ctx.sendBudget.bytesPerDay} bytes of sends a day per citizen`,
-          retryAfter(at, dayBudgetFreeAt(db.sendTimesSince(citizenId, at - dayMs), bytes, ctx)),
-        );
+      const over = budgetRefusal(ctx, citizenId, bytes, at);
+      if (over) throw over;
       const answer: SendAnswer = { status: 200, body: store() };
       db.recordSend(citizenId, bytes, at, at - dayMs);
       db.recordAnsweredSend(key, send.session.id, answer, at);

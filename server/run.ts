@@ -3,9 +3,18 @@
 import { startServer } from './app';
 import { settingsFromEnv } from './config';
 
-export async function serveFromEnv(): Promise<void> {
+export interface ServeDefaults {
+  /** Whether the portal stand-in is on when PORTAL_STAND_IN is not set (npm start: yes). */
+  portalStandIn: boolean;
+}
+
+export async function serveFromEnv(
+  defaults: ServeDefaults = { portalStandIn: false },
+): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer({ ...settings, log: true });
+  const production = process.env.NODE_ENV === 'production';
+  const portalStandIn = settings.portalStandIn ?? (defaults.portalStandIn && !production);
+  const server = await startServer({ ...settings, portalStandIn, log: true });
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
   const accounts = (
@@ -22,12 +31,18 @@ export async function serveFromEnv(): Promise<void> {
     );
   if (settings.adminPassword)
     console.log('  ADMIN_PASSWORD nuk hap më kutinë: punonjësit hyjnë me llogaritë e tyre.');
+  console.log(
+    portalStandIn
+      ? `  portali (zëvendësues për zhvillim): ${server.url}/FPSTS/oauth2/authorize${production ? ' (NODE_ENV=production, ndezur me PORTAL_STAND_IN=1)' : ''}`
+      : '  portali zëvendësues: i fikur (PORTAL_STAND_IN=1 e ndez, vetëm për zhvillim)',
+  );
   console.log(`  të dhënat:           ${server.dataDir}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    console.log('Serveri ndalet: nuk merr kërkesa të reja, mbaron ato në punë.');
+    server.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );

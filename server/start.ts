@@ -9,14 +9,21 @@ import { projectRoot } from './app';
 import { buildSettings, buildSettingsFile } from './build_settings';
 import { serveFromEnv } from './run';
 
+// What the export is made from: the app's sources and the build's own files.
+// (A change of the address settings counts too: see exportIsStale.)
 const sources = [
   'src',
   'assets',
   'public',
   'app.config.ts',
+  'app_version.json',
   'index.ts',
   'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/build_web.sh',
   'scripts/web_postbuild.ts',
+  'server/build_settings.ts',
 ];
 
 /** The newest modification time under `p` (a file or a folder), 0 when it does not exist. */
@@ -81,7 +88,7 @@ function main(): void {
     process.exit(1);
   }
   if (buildOnly) return;
-  serveFromEnv().catch((e: unknown) => {
+  serveFromEnv({ portalStandIn: true }).catch((e: unknown) => {
     console.error((e as Error).message);
     process.exit(1);
   });

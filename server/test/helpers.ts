@@ -40,6 +40,7 @@ export async function testServer(
     testRoutes: true,
     // Tests sign in often from one address; the guessing tests set their own limits.
     inboxSignIn: { perAddressPerMinute: 1000, baseDelayMs: 1, capDelayMs: 5 },
+    portalStandIn: true,
     ...options,
     dataDir,
   });

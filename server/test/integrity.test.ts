@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
 import { SettingError, settingsFromEnv } from '../config';
+import { defaultReplayWindowMs } from '../integrity';
 import { loadMigrations } from '../migrations';
 import { bearer, form, signIn, storedCounts, testServer, type SignedIn } from './helpers';
 
@@ -128,15 +129,17 @@ describe('a send repeated after a lost answer', () => {
     rows: number;
   }[] = [
     {
-      what: 'the same send within the window',
-      between: (c) => c.advance(9 * minute),
-      second: 'same',
+      // The app keeps a form whose answer was lost for seven days; sent again the next day
+      // (from a new session: the first has ended), it is one send.
+      what: 'the same send the next day',
+      between: (c) => c.advance(24 * 60 * minute),
+      second: 'other session',
       rows: 1,
     },
     {
       what: 'the same send after the window',
-      between: (c) => c.advance(10 * minute + 1),
-      second: 'same',
+      between: (c) => c.advance(defaultReplayWindowMs + 1),
+      second: 'other session',
       rows: 2,
     },
     { what: 'other file bytes', between: () => {}, second: 'other file', rows: 2 },

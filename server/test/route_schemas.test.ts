@@ -20,7 +20,7 @@ async function appWithRecord(t: TestContext): Promise<{
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-schemas-'));
   const { ctx, setOrigin } = openContext({ dataDir, tokenSigningKey: signingKey, adminPassword });
   setOrigin(origin);
-  const app = buildApp(ctx, path.join(dataDir, 'no-dist'), { dataDir });
+  const app = buildApp(ctx, path.join(dataDir, 'no-dist'), { dataDir, portalStandIn: true });
   const handled: string[] = [];
   // preHandler runs after validation, right before the handler.
   app.addHook('preHandler', async (request) => {

@@ -1,5 +1,8 @@
 import {
   copyName,
+  copySteps,
+  firstLightEnough,
+  photoByteLimit,
   copyText,
   fileKindOf,
   fileSizeText,
@@ -141,5 +144,63 @@ describe('what the row says', () => {
     ['dokument', 'other'],
   ])('%s is drawn as %s', (name, kind) => {
     expect(fileKindOf(name)).toBe(kind);
+  });
+});
+
+describe('a copy heavier than 1.5 MB is made again, lighter', () => {
+  const copy: PhotoCopy = { name: 'foto.jpg', width: 2560, height: 1920, quality: 0.82 };
+
+  it('steps down the quality at its size first, then the size at the lowest quality', () => {
+    expect(copySteps(copy).map((s) => [s.width, s.height, s.quality])).toEqual([
+      [2560, 1920, 0.82],
+      [2560, 1920, 0.72],
+      [2560, 1920, 0.62],
+      [2560, 1920, 0.52],
+      [2048, 1536, 0.52],
+      [1600, 1200, 0.52],
+      [1280, 960, 0.52],
+      [1024, 768, 0.52],
+      [800, 600, 0.52],
+      [640, 480, 0.52],
+    ]);
+    expect(new Set(copySteps(copy).map((s) => s.name))).toEqual(new Set(['foto.jpg']));
+  });
+
+  it('a small or upright copy keeps its ratio and is never made larger', () => {
+    const upright = copySteps({ name: 'p.jpg', width: 1920, height: 2560, quality: 0.82 });
+    expect(upright[4]).toMatchObject({ width: 1536, height: 2048 });
+    const small = copySteps({ name: 's.jpg', width: 1000, height: 700, quality: 0.82 });
+    expect(small.map((s) => Math.max(s.width, s.height))).toEqual([
+      1000, 1000, 1000, 1000, 800, 640,
+    ]);
+  });
+
+  const label = (s: PhotoCopy) => `${s.width}x${s.height}@${s.quality}`;
+  // A fake encoder whose bytes grow with the pixels and the quality, as a
+  // JPEG of fine detail does: about 1.3 bytes a pixel at 0.82.
+  const noisy = (s: PhotoCopy) => Math.round(s.width * s.height * s.quality * 1.6);
+
+  it.each<[string, (s: PhotoCopy) => number | null, string]>([
+    ['an easy photo fits at once', () => 900_000, '2560x1920@0.82'],
+    [
+      'exactly 1.5 MB fits',
+      (s) => (s.quality === 0.72 ? photoByteLimit : photoByteLimit + 1),
+      '2560x1920@0.72',
+    ],
+    ['fine detail fits only smaller', noisy, '1280x960@0.52'],
+    ['a size that cannot be told is kept', () => null, '2560x1920@0.82'],
+    ['nothing fits: the last, smallest one is kept', () => 9e9, '640x480@0.52'],
+  ])('%s', async (_, sizeOf, kept) => {
+    const steps = copySteps(copy);
+    const discarded: string[] = [];
+    const result = await firstLightEnough(
+      steps,
+      async (s) => ({ made: label(s), size: sizeOf(s) }),
+      (m) => discarded.push(m),
+    );
+    expect(result.made).toBe(kept);
+    expect(result.size).toBe(sizeOf(result.step));
+    // Every encoding made before the kept one, and only those, is handed back to be deleted.
+    expect(discarded).toEqual(steps.slice(0, steps.indexOf(result.step)).map(label));
   });
 });

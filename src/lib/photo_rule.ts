@@ -1,14 +1,23 @@
 // Photos go out light and without their metadata: a JPEG, PNG or HEIC photo
 // that is heavy or large is sent as a fresh JPEG copy (no EXIF, no GPS, no
-// device), at most 2,560 px on its long side. Pure: the platform's photo
+// device), at most 2,560 px on its long side and 1.5 MB, made at lower
+// qualities and then smaller sizes until it fits. Pure: the platform's photo
 // facility decodes and encodes; this says what to make and what the row says.
 
 /** A photo above this many bytes is re-encoded. */
 export const photoByteLimit = 1_500_000;
 /** A photo whose long side is above this many pixels is re-encoded, down to it. */
 export const photoSideLimit = 2560;
-/** The JPEG quality of a re-encoded copy. */
-export const photoQuality = 0.82;
+/**
+ * The JPEG qualities a copy is made at, in turn, while it still weighs more
+ * than `photoByteLimit`: a photo of fine detail (leaves, gravel, a noisy
+ * night shot) does not fit at the first.
+ */
+export const photoQualitySteps = [0.82, 0.72, 0.62, 0.52] as const;
+/** The JPEG quality of a re-encoded copy: the first step. */
+export const photoQuality = photoQualitySteps[0];
+/** Then, at the lowest quality, these long sides in turn, until the copy fits. */
+export const photoSideSteps = [2048, 1600, 1280, 1024, 800, 640] as const;
 /** The long side of a row's preview in pixels: drawn at 56 points, sharp at twice the density. */
 export const thumbnailSide = 112;
 
@@ -92,6 +101,43 @@ export function photoCopyFor(
     name: copyName(file.name),
     quality: photoQuality,
   };
+}
+
+/**
+ * The encodings to try for a copy, in order, until one weighs at most
+ * `photoByteLimit`: the copy as asked, then the lower qualities at its size,
+ * then the smaller long sides at the lowest quality. The last one is small
+ * enough for any photo (640 px at 0.52 stays far below the limit).
+ */
+export function copySteps(copy: PhotoCopy): PhotoCopy[] {
+  const steps: PhotoCopy[] = [copy];
+  const lower = photoQualitySteps.filter((q) => q < copy.quality);
+  for (const quality of lower) steps.push({ ...copy, quality });
+  const quality = Math.min(copy.quality, photoQualitySteps[photoQualitySteps.length - 1]);
+  const long = Math.max(copy.width, copy.height);
+  for (const side of photoSideSteps)
+    if (side < long) steps.push({ ...copy, ...fittedPixels(copy, side), quality });
+  return steps;
+}
+
+/**
+ * Encodes the steps in turn and keeps the first whose size is within
+ * `photoByteLimit` (or whose size cannot be told); each heavier one is handed
+ * to `discard`. Past the last step, the last encoding is kept.
+ */
+export async function firstLightEnough<T>(
+  steps: readonly PhotoCopy[],
+  encode: (step: PhotoCopy) => Promise<{ made: T; size: number | null }>,
+  discard: (made: T) => void = () => {},
+): Promise<{ made: T; size: number | null; step: PhotoCopy }> {
+  if (steps.length === 0) throw new Error('no step to encode');
+  for (let i = 0; ; i++) {
+    const step = steps[i]!;
+    const { made, size } = await encode(step);
+    if (size === null || size <= photoByteLimit || i === steps.length - 1)
+      return { made, size, step };
+    discard(made);
+  }
 }
 
 /** Bytes as the citizen reads them: "850 B", "8,4 kB", "356 kB", "8,2 MB" (decimal units). */

@@ -1,4 +1,6 @@
-import { fromHex, openBox, sealBox, toHex, utf8Bytes, utf8Text } from './sealed_box';
+import { hexToBytes as fromHex, utf8ToBytes as utf8Bytes } from '@noble/ciphers/utils.js';
+
+import { openBox, sealBox, utf8Text } from './sealed_box';
 
 const key = fromHex('00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff');
 const nonce = fromHex('0102030405060708090a0b0c');
@@ -31,8 +33,17 @@ describe('sealed boxes', () => {
     expect(() => openBox(...change(box))).toThrow();
   });
 
-  it('round-trip hexadecimal and refuse what is not', () => {
-    expect(toHex(fromHex('00ff10'))).toBe('00ff10');
-    expect(() => fromHex('0g')).toThrow();
+  it.each([
+    ["with the engine's decoder", false],
+    ['without it, as on an engine that has none', true],
+  ])('decode UTF-8 %s', (_how, hide) => {
+    const text = 'Ëngjëll Çela: 200 € — 🏛';
+    const decoder = globalThis.TextDecoder;
+    if (hide) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    try {
+      expect(utf8Text(utf8Bytes(text))).toBe(text);
+    } finally {
+      globalThis.TextDecoder = decoder;
+    }
   });
 });

@@ -44,8 +44,15 @@ jest.mock('expo-image-manipulator', () => ({
     },
   },
 }));
+/** The size on disk of each file the manipulator wrote, by its address; files deleted. */
+const mockSizes = new Map<string, number>();
+const mockDeleted: string[] = [];
 jest.mock('expo-file-system', () => ({
-  File: jest.fn(() => ({ exists: true, size: 987_654 })),
+  File: jest.fn((uri: string) => ({
+    exists: true,
+    size: mockSizes.get(uri) ?? 987_654,
+    delete: () => mockDeleted.push(uri),
+  })),
   Directory: jest.fn(),
   Paths: { cache: '/cache' },
 }));
@@ -57,6 +64,8 @@ jest.isolateModules(() => {
 
 beforeEach(() => {
   mockContexts.length = 0;
+  mockSizes.clear();
+  mockDeleted.length = 0;
   mockLaunchCamera.mockReset();
   mockRequestPermission.mockReset();
 });
@@ -141,6 +150,31 @@ describe('photos copied on the phone', () => {
       thumbnail: 'data:image/jpeg;base64,QUJD',
       copy: { path: 'file:///cache/ImageManipulator/3.jpg', name: 'foto.jpg', size: 987_654 },
     });
+  });
+
+  it('a copy over 1.5 MB is made again at lower qualities, then smaller, and only the kept one stays', async () => {
+    // Fine detail: the copies at 2,560 px weigh too much at every quality.
+    for (let i = 3; i <= 6; i++)
+      mockSizes.set(`file:///cache/ImageManipulator/${i}.jpg`, 2_400_000);
+    mockSizes.set('file:///cache/ImageManipulator/7.jpg', 1_350_000);
+    const prepared = await photos.prepare(
+      { path: 'file:///cache/DocumentPicker/n.jpg', name: 'n.jpg', size: 8_500_000 },
+      () => ({ width: 2560, height: 1920, name: 'n.jpg', quality: 0.82 }),
+    );
+    expect(mockContexts.slice(2).map((c) => [c.resize, c.saved?.compress])).toEqual([
+      [{ width: 2560, height: 1920 }, 0.82],
+      [{ width: 2560, height: 1920 }, 0.72],
+      [{ width: 2560, height: 1920 }, 0.62],
+      [{ width: 2560, height: 1920 }, 0.52],
+      [{ width: 2048, height: 1536 }, 0.52],
+    ]);
+    // The row's size is the kept copy's own.
+    expect(prepared.copy).toEqual({
+      path: 'file:///cache/ImageManipulator/7.jpg',
+      name: 'n.jpg',
+      size: 1_350_000,
+    });
+    expect(mockDeleted).toEqual([3, 4, 5, 6].map((i) => `file:///cache/ImageManipulator/${i}.jpg`));
   });
 
   it('a photo kept as it is gets only its preview', async () => {

@@ -9,7 +9,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
 import type { Attachment } from '../models/attachment';
-import { fittedPixels, thumbnailSide, type Pixels } from '../lib/photo_rule';
+import {
+  copySteps,
+  firstLightEnough,
+  fittedPixels,
+  thumbnailSide,
+  type Pixels,
+} from '../lib/photo_rule';
 import type { CameraResult, Photos, PreparedPhoto } from './photos_types';
 
 export type { CameraResult, Photos, PreparedPhoto } from './photos_types';
@@ -19,6 +25,7 @@ export type { CameraResult, Photos, PreparedPhoto } from './photos_types';
 interface FileOnDisk {
   readonly exists: boolean;
   readonly size: number;
+  delete(): void;
 }
 interface Folder {
   readonly exists: boolean;
@@ -39,6 +46,15 @@ function sizeOf(uri: string): number | null {
     return file.exists ? file.size : null;
   } catch {
     return null;
+  }
+}
+
+/** Deletes a copy that was not kept; one left behind goes with the cache's clearing. */
+function remove(uri: string): void {
+  try {
+    (new File(uri) as unknown as FileOnDisk).delete();
+  } catch {
+    // Left to clearTemporaryFiles.
   }
 }
 
@@ -85,8 +101,16 @@ export const photos = {
     const thumbnail = `data:image/jpeg;base64,${small.base64 ?? ''}`;
     const wanted = copyFor(pixels);
     if (!wanted) return { ...pixels, thumbnail };
-    const saved = await jpegOf(loaded, wanted, wanted.quality);
-    const copy: Attachment = { path: saved.uri, name: wanted.name, size: sizeOf(saved.uri) };
+    // Lower qualities, then smaller sizes, until the copy is within the limit.
+    const { made: saved, size } = await firstLightEnough(
+      copySteps(wanted),
+      async (step) => {
+        const made = await jpegOf(loaded, step, step.quality);
+        return { made, size: sizeOf(made.uri) };
+      },
+      (made) => remove(made.uri),
+    );
+    const copy: Attachment = { path: saved.uri, name: wanted.name, size };
     return { ...pixels, thumbnail, copy };
   },
   openSettings: () => Linking.openSettings(),

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import type { PhotoCopy, Pixels } from '../lib/photo_rule';
+import { copySteps, type PhotoCopy, type Pixels } from '../lib/photo_rule';
 import type { Photos } from './photos_types';
 
 type Message = { type: string; id: number } & Record<string, unknown>;
@@ -103,14 +103,26 @@ describe('photos decoded and copied in the worker', () => {
     });
     await settle();
     expect(asked).toEqual([{ width: 4000, height: 3000 }]);
+    // The copy asked for, then the lighter ones the rule steps down through.
     expect(worker!.posted[1]).toEqual({
       type: 'encode',
       id: decode.id,
+      steps: copySteps({ width: 2560, height: 1920, name: 'foto.jpg', quality: 0.82 }).map(
+        ({ width, height, quality }) => ({ width, height, quality }),
+      ),
+      byteLimit: 1_500_000,
+    });
+    expect((worker!.posted[1]!.steps as unknown[])[0]).toEqual({
       width: 2560,
       height: 1920,
       quality: 0.82,
     });
-    worker!.reply({ type: 'encoded', id: decode.id, blob: new Blob([new Uint8Array(1234)]) });
+    worker!.reply({
+      type: 'encoded',
+      id: decode.id,
+      blob: new Blob([new Uint8Array(1234)]),
+      step: 2,
+    });
     const prepared = await preparing;
     expect(prepared).toMatchObject({
       width: 4000,
@@ -144,6 +156,40 @@ describe('photos decoded and copied in the worker', () => {
       message: 'The source image could not be decoded.',
     });
     await expect(preparing).rejects.toThrow('could not be decoded');
+  });
+
+  it('on the page too, a copy over 1.5 MB is made again at lower qualities until it fits', async () => {
+    const photos = load();
+    delete (globalThis as { Worker?: unknown }).Worker;
+    const made: string[] = [];
+    const bitmap = (width: number, height: number) => ({ width, height, close() {} });
+    Object.assign(globalThis, {
+      createImageBitmap: async (_: unknown, o?: { resizeWidth: number; resizeHeight: number }) =>
+        o?.resizeWidth ? bitmap(o.resizeWidth, o.resizeHeight) : bitmap(4000, 3000),
+      OffscreenCanvas: class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return { fillRect() {}, drawImage() {} };
+        }
+        async convertToBlob({ quality }: { quality: number }) {
+          made.push(`${this.width}x${this.height}@${quality}`);
+          // Fine detail: 2,560 px fits only at 0.62.
+          const bytes = this.width >= 2560 && quality > 0.62 ? 1_600_000 : 1_400_000;
+          return new Blob([new Uint8Array(this.width < 200 ? 10 : bytes)]);
+        }
+      },
+    });
+    const prepared = await photos.prepare(picked('foto.jpg'), () => ({
+      width: 2560,
+      height: 1920,
+      name: 'foto.jpg',
+      quality: 0.82,
+    }));
+    expect(made).toEqual(['112x84@0.7', '2560x1920@0.82', '2560x1920@0.72', '2560x1920@0.62']);
+    expect(prepared.copy).toMatchObject({ name: 'foto.jpg', size: 1_400_000 });
   });
 
   it('a worker that cannot be loaded leaves the work to the page', async () => {

@@ -1,5 +1,12 @@
 import type { Attachment } from '../models/attachment';
-import { fittedPixels, thumbnailSide, type Pixels } from '../lib/photo_rule';
+import {
+  copySteps,
+  firstLightEnough,
+  fittedPixels,
+  photoByteLimit,
+  thumbnailSide,
+  type Pixels,
+} from '../lib/photo_rule';
 import { attachmentsOf } from './file_picker.web';
 import type { Photos, PreparedPhoto } from './photos_types';
 
@@ -111,7 +118,7 @@ class WorkerUnavailable extends Error {}
 
 type WorkerReply =
   | { type: 'decoded'; id: number; width: number; height: number; thumbnail: string }
-  | { type: 'encoded'; id: number; blob: Blob }
+  | { type: 'encoded'; id: number; blob: Blob; step: number }
   | { type: 'failed'; id: number; message: string };
 
 let worker: Worker | null | undefined;
@@ -171,12 +178,12 @@ async function prepareInWorker(
     to.postMessage({ type: 'done', id });
     return { ...pixels, thumbnail: decoded.thumbnail };
   }
+  // The worker tries the steps in turn and keeps the first copy within the limit.
   const encoded = await ask<'encoded'>(to, {
     type: 'encode',
     id,
-    width: wanted.width,
-    height: wanted.height,
-    quality: wanted.quality,
+    steps: copySteps(wanted).map(({ width, height, quality }) => ({ width, height, quality })),
+    byteLimit: photoByteLimit,
   });
   const copy = new File([encoded.blob], wanted.name, { type: 'image/jpeg' });
   return {
@@ -207,7 +214,10 @@ export const photos = {
       );
       const wanted = copyFor(pixels);
       if (!wanted) return { ...pixels, thumbnail };
-      const blob = await jpegOf(bitmap, wanted, wanted.quality);
+      const { made: blob } = await firstLightEnough(copySteps(wanted), async (step) => {
+        const made = await jpegOf(bitmap, step, step.quality);
+        return { made, size: made.size };
+      });
       const copy = new File([blob], wanted.name, { type: 'image/jpeg' });
       return {
         ...pixels,

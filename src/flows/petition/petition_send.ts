@@ -11,7 +11,7 @@ import { PetitionSender, type PetitionOutcome } from '@/backend/peticion';
 import type { People } from '@/models/people';
 import { detailLines, institutionLabel, participantsText } from '../records/details';
 import type { ContactValues } from '../submission/services';
-import type { FrameService, OwnSend, SendResult } from '../submission/submission_frame';
+import type { FrameService, OwnSend, SendResult } from '../submission/submission_types';
 import { createdNotice, mayStartPetition, readyAfter, type PetitionDescription } from './petitions';
 
 export interface PetitionFormValues extends ContactValues {

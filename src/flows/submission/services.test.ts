@@ -1,3 +1,7 @@
+// The services' descriptions: the wire of every service written out (the one
+// place it is stated apart from the table in models/service_forms.ts), their
+// first values, what makes them complete, their codes and texts. One file over
+// 300 lines: the wire is one table, read side by side.
 import {
   ankesa,
   ankesaQeversijaVendore,

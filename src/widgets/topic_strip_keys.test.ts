@@ -1,4 +1,4 @@
-import { topicStripKey } from './kuvendimi_screen';
+import { topicStripKey } from './topic_strip_keys';
 
 describe('the topic strip under the keyboard', () => {
   it.each<[string, string, number, number, number | null]>([
