@@ -328,9 +328,18 @@ export class InboxGuard {
     return { id, hash };
   }
 
-  /** The Set-Cookie value of a session (or of its end, with an empty id). */
+  /**
+   * The Set-Cookie value of a session (or of its end, with an empty id).
+   * `Secure` when the browser reached the server over https: directly, or
+   * through a proxy that says so (a client that claims it falsely only keeps
+   * its own cookie from being sent back over http).
+   */
   cookie(request: FastifyRequest, id: string): string {
-    const secure = request.protocol === 'https' ? '; Secure' : '';
+    const forwarded = String(request.headers['x-forwarded-proto'] ?? '')
+      .split(',')[0]!
+      .trim();
+    const https = request.protocol === 'https' || forwarded.toLowerCase() === 'https';
+    const secure = https ? '; Secure' : '';
     const age = id === '' ? 0 : Math.floor(this.options.sessionLifetimeMs / 1000);
     return `${sessionCookie}=${id}; Path=/admin; Max-Age=${age}; HttpOnly; SameSite=Strict${secure}`;
   }

@@ -48,23 +48,31 @@ export async function testServer(
     await server.close();
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  if (options.inboxAccount !== false) {
-    const store = openInboxAuthStore(server.store);
-    const { account } = await new Accounts(store, Date.now).save('punonjes', adminPassword, {
-      admin: true,
-    });
-    const at = options.now?.() ?? Date.now();
-    if ((await store.findApiToken(sha256(adminApiToken))) === undefined)
-      await store.createApiToken(sha256(adminApiToken), account.key, at);
-    await store.deleteSession(sha256(adminSessionId));
-    await store.createSession({
-      idHash: sha256(adminSessionId),
-      accountKey: account.key,
-      openedMs: at,
-      usedMs: at,
-    });
-  }
+  if (options.inboxAccount !== false) await addInboxAdmin(server, options.now?.() ?? Date.now());
   return server;
+}
+
+/**
+ * Gives a server's store the administrator "punonjes" (password
+ * `adminPassword`), its API token and its session of `admin()`.
+ */
+export async function addInboxAdmin(
+  server: Pick<RunningServer, 'store'>,
+  at = Date.now(),
+): Promise<void> {
+  const store = openInboxAuthStore(server.store);
+  const { account } = await new Accounts(store, () => at).save('punonjes', adminPassword, {
+    admin: true,
+  });
+  if ((await store.findApiToken(sha256(adminApiToken))) === undefined)
+    await store.createApiToken(sha256(adminApiToken), account.key, at);
+  await store.deleteSession(sha256(adminSessionId));
+  await store.createSession({
+    idHash: sha256(adminSessionId),
+    accountKey: account.key,
+    openedMs: at,
+    usedMs: at,
+  });
 }
 
 export interface RawResponse {

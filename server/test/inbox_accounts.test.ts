@@ -238,6 +238,10 @@ describe('signing in', () => {
         { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         new URLSearchParams({ emri: 'punonjes', fjalekalimi: adminPassword, pas }).toString(),
       );
+    // Behind a proxy that ends https, the cookie is Secure.
+    const proxied = await signInFrom({ 'x-forwarded-proto': 'https' }, '/admin');
+    assert.equal(proxied.status, 303);
+    assert.match(String(proxied.headers['set-cookie']), /; HttpOnly; SameSite=Strict; Secure$/);
     const forged = await signInFrom({ origin: 'http://evil.example' }, '/admin');
     assert.equal(forged.status, 403);
     assert.equal(forged.headers['set-cookie'], undefined);

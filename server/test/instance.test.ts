@@ -12,7 +12,14 @@ import { describe, test, type TestContext } from 'node:test';
 
 import { startServer } from '../app';
 import { DataDirInUse, restrictDataFiles } from '../data_dir';
-import { adminGet, adminPassword, signIn, testServer, type SignedIn } from './helpers';
+import {
+  addInboxAdmin,
+  adminGet,
+  adminPassword,
+  signIn,
+  testServer,
+  type SignedIn,
+} from './helpers';
 import { holdUpload, until } from './uploads_held';
 import type { StoredSubmission } from '../db';
 
@@ -133,6 +140,7 @@ describe('starting and stopping an instance', () => {
         assert.equal(await exited, 0);
         const after = await startServer({ dataDir, port: 0, distDir: dataDir, adminPassword });
         t.after(() => after.close());
+        await addInboxAdmin(after);
         await everyFileThere({ ...after, dataDir }, [upload.content]);
       },
     },
