@@ -24,7 +24,7 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { Citizen, StoredComplaint, StoredPetition, StoredSubmission } from '../server/db';
+import type { Citizen, StoredComplaint, StoredPetition, StoredSubmission } from '../server/store';
 import { otherCitizen, seedOtherRows } from './other_rows';
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -237,7 +237,7 @@ export type {
   StoredFile,
   StoredPetition,
   StoredSubmission,
-} from '../server/db';
+} from '../server/store';
 
 async function adminApi<T>(server: ServerProcess, pathname: string, init?: RequestInit) {
   const res = await fetch(`${server.url}/admin/api/${pathname}`, {

@@ -11,9 +11,9 @@ import { buildApp } from './build_app';
 import { originFor } from './config';
 import type { Context } from './context';
 import { prepareDataDir, sweepUnnamedFiles, type DataDirLock } from './data_dir';
-import { defaultSessionIdleMs, defaultSessionLifetimeMs, Store } from './db';
 import { defaultReplayWindowMs, defaultSendBudget } from './integrity';
 import { defaultStopGraceMs, projectRoot, type StartOptions } from './options';
+import { processZone, Store } from './store';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
 // Imported from here by the entry points, the tests and the benchmarks.
@@ -42,33 +42,46 @@ export interface RunningServer {
 }
 
 /** What the routes share, on the data folder of `options`; the origin is set once it listens. */
-export function openContext(options: StartOptions): {
+export async function openContext(options: StartOptions): Promise<{
   ctx: Context;
   setOrigin(origin: string): void;
   lock: DataDirLock;
-} {
+}> {
   const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir);
+  const now = options.now ?? (() => Date.now());
   let store: Store;
+  let signingKey: Buffer;
   try {
-    store = new Store(dataDir);
+    store = await Store.open({
+      dataDir,
+      databaseUrl: options.databaseUrl,
+      sessionRules: { idleMs: options.sessionIdleMs, lifetimeMs: options.sessionLifetimeMs },
+      timeZone: options.timeZone ?? processZone(),
+      now,
+    });
   } catch (e) {
     lock.release();
     throw e;
   }
-  const now = options.now ?? (() => Date.now());
-  store.sessionRules = {
-    idleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
-    lifetimeMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs,
-    now,
-  };
-  sweepUnnamedFiles(store, filesDir);
+  try {
+    await sweepUnnamedFiles(store);
+    // On PostgreSQL every instance signs with one key: the setting, or the database's.
+    signingKey =
+      store.dialect === 'postgres' && !options.tokenSigningKey
+        ? await store.sessions.sharedSigningKey()
+        : loadSigningKey(dataDir, options.tokenSigningKey);
+  } catch (e) {
+    await store.close();
+    lock.release();
+    throw e;
+  }
   let origin = '';
   const ctx: Context = {
     store,
     dataDir,
     filesDir,
     tmpDir,
-    signingKey: loadSigningKey(dataDir, options.tokenSigningKey),
+    signingKey,
     adminPassword: options.adminPassword || undefined,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? accessTokenLifetimeSeconds,
     origin: () => origin,
@@ -90,18 +103,21 @@ export function openContext(options: StartOptions): {
 
 /** Starts the server in this process; for tests and the entry points. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { ctx, setOrigin, lock } = openContext(options);
+  const { ctx, setOrigin, lock } = await openContext(options);
   const { store, dataDir } = ctx;
   const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
-  const release = () => {
-    store.close();
-    lock.release();
+  const release = async () => {
+    try {
+      await store.close();
+    } finally {
+      lock.release();
+    }
   };
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (e) {
-    release();
+    await release();
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -119,7 +135,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await app.close();
       } finally {
         clearTimeout(cut);
-        release();
+        await release();
       }
     })());
   return {

@@ -8,6 +8,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL (postgres://…): the data in PostgreSQL; default the SQLite file in the data folder. */
+  databaseUrl?: string;
   /** ADMIN_PASSWORD: no longer opens the inbox (named accounts do); read only to warn. */
   adminPassword?: string;
   /** INBOX_IDLE_MINUTES: a caseworker's session not used for this long ends. */
@@ -95,6 +97,15 @@ export function checkPlatformUrl(value: string): string {
   return value;
 }
 
+/** DATABASE_URL: a postgres:// (or postgresql://) address, or nothing for SQLite. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.DATABASE_URL?.trim();
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new SettingError('DATABASE_URL', 'must start with postgres:// (unset for SQLite)');
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const portText = env.PORT?.trim() || '8080';
@@ -126,6 +137,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host,
     port: Number(portText),
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,

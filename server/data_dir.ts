@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Store } from './store';
+
 /** What the data folder's lock names: who holds it. */
 const holderFile = 'instance.json';
 const lockFile = 'instance.lock';
@@ -164,22 +166,14 @@ export function prepareDataDir(dir: string): PreparedDataDir {
 }
 
 /**
- * Removes stored files that no row names: a file is moved into place only
- * after its rows commit, so such a file is left by a stop between the two, or
- * by a folder copied in by hand.
+ * Removes stored files that no row names: a file is put in place before the
+ * rows that name it commit, so such a file is left by a stop or a failure
+ * between the two, or by a folder copied in by hand. Recent ones are kept
+ * (they may be a send's being stored now; see the store's files).
  */
-export function sweepUnnamedFiles(store: { namedFiles(): Set<string> }, filesDir: string): number {
-  const named = store.namedFiles();
-  let removed = 0;
-  const present = fs.readdirSync(filesDir);
-  for (const name of present) {
-    if (named.has(name)) continue;
-    fs.rmSync(path.join(filesDir, name), { force: true, recursive: true });
-    removed += 1;
-  }
+export async function sweepUnnamedFiles(store: Store): Promise<number> {
+  const { removed, missing } = await store.files.sweep(await store.submissions.namedFiles());
   if (removed > 0) console.log(`start-up: removed ${removed} stored file(s) that no record names`);
-  // A stop between a commit and the move of its files leaves a record without its file.
-  const missing = named.size - (present.length - removed);
   if (missing > 0) console.error(`start-up: ${missing} file(s) named by records are missing`);
   return removed;
 }

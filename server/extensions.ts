@@ -63,7 +63,7 @@ export function registerExtensions(app: FastifyInstance, ctx: Context): void {
       );
     // Ending a session that has ended already, or that this server does not
     // know, leaves nothing to do: the sign-out has its answer all the same.
-    ctx.store.endSession(m[1]!);
+    await ctx.store.sessions.endSession(m[1]!);
     return reply.code(204).header('Cache-Control', 'no-store').send();
   });
 }

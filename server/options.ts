@@ -12,6 +12,10 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; default the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** The named zone of the dates shown to citizens and caseworkers. */
+  timeZone?: string;
   /** No longer opens the inbox (named accounts do); kept so that old settings still start. */
   adminPassword?: string;
   tokenSigningKey?: string;

@@ -17,9 +17,7 @@ export async function serveFromEnv(
   const server = await startServer({ ...settings, portalStandIn, log: true });
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
-  const accounts = (
-    server.store.prepare('SELECT COUNT(*) AS n FROM inbox_users').get() as { n: number }
-  ).n;
+  const accounts = await server.store.inboxAuth.countAccounts();
   const inboxNote =
     accounts > 0
       ? ` (${accounts} llogari; hyrja te ${server.url}/admin/hyr)`
@@ -36,7 +34,8 @@ export async function serveFromEnv(
       ? `  portali (zëvendësues për zhvillim): ${server.url}/FPSTS/oauth2/authorize${production ? ' (NODE_ENV=production, ndezur me PORTAL_STAND_IN=1)' : ''}`
       : '  portali zëvendësues: i fikur (PORTAL_STAND_IN=1 e ndez, vetëm për zhvillim)',
   );
-  console.log(`  të dhënat:           ${server.dataDir}`);
+  const data = server.store.dialect === 'sqlite' ? server.dataDir : server.store.where;
+  console.log(`  të dhënat:           ${data}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -8,12 +8,13 @@
 //   nothing of it is written;
 // - a petition refused for what it carries counts against the budget as an
 //   accepted one would, since reading it cost as much.
-// The bearer has been checked by the guards before this runs.
+// The bearer has been checked by the backend guard before this runs: a send
+// route declares `config: { citizen: ... }` and the gate reads its session.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
-import { checkBearer } from './http_util';
+import { sessionIfAny } from './backend_guard';
 import { budgetRefusal, countRefusedSend, mayBeReplaying } from './integrity';
 import { Rejection } from './rejection';
 
@@ -70,19 +71,19 @@ export function registerSendGate(
   app.addHook('onRequest', async (request, reply) => {
     const route = sendRoutes[`${request.method} ${request.routeOptions.url ?? ''}`];
     if (!route) return;
-    const check = checkBearer(request, ctx.store);
-    // The route itself refuses a request without a session.
-    if (!('session' in check)) return;
-    const citizenId = check.session.citizen.id;
+    const session = sessionIfAny(request);
+    // A request without a session was refused by the guard already.
+    if (!session) return;
+    const citizenId = session.citizen.id;
     senders.set(request, citizenId);
     const declared = Number(request.headers['content-length'] ?? 0) || 0;
     const bytes = Math.max(0, declared - (route.multipart ? framingAllowance : 0));
     const at = ctx.now();
     // Refused only when even the fewest bytes the body can count do not fit;
     // the time to wait is said for the most it can count.
-    const over = budgetRefusal(ctx, citizenId, bytes, at);
-    if (over && !mayBeReplaying(ctx, citizenId))
-      throw budgetRefusal(ctx, citizenId, declared, at) ?? over;
+    const over = await budgetRefusal(ctx, ctx.store, citizenId, bytes, at);
+    if (over && !(await mayBeReplaying(ctx, citizenId)))
+      throw (await budgetRefusal(ctx, ctx.store, citizenId, declared, at)) ?? over;
     if (!route.multipart) return;
     if (citizens.full(citizenId))
       throw new Rejection(429, `at most ${perCitizen} uploads at once per citizen`, {
@@ -105,6 +106,6 @@ export function registerSendGate(
     const citizenId = senders.get(request);
     if (citizenId === undefined) return;
     if (![400, 403, 413, 415].includes(reply.statusCode)) return;
-    countRefusedSend(ctx, citizenId, Number(request.headers['content-length'] ?? 0) || 0);
+    await countRefusedSend(ctx, citizenId, Number(request.headers['content-length'] ?? 0) || 0);
   });
 }

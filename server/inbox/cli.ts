@@ -1,5 +1,5 @@
-// `npm run inbox -- COMMAND`: the inbox's accounts in the data folder of
-// DATA_DIR.
+// `npm run inbox -- COMMAND`: the inbox's accounts in the server's store
+// (the data folder of DATA_DIR, or the database of DATABASE_URL).
 //
 //   add-user NAME [--admin] [--vendi i:ID,b:ID,...] [--korrupsioni] [--api-token]
 //       makes the account, or changes it: its role and scope become what the
@@ -16,10 +16,9 @@ import fs from 'node:fs';
 import readline from 'node:readline';
 
 import { settingsFromEnv } from '../config';
-import { Store } from '../db';
+import { Store } from '../store';
 import { sha256 } from '../tokens';
 import { AccountError, Accounts, nameKey, parsePlaces } from './accounts';
-import { openInboxAuthStore } from './auth_store_sqlite';
 
 const usage = `usage: npm run inbox -- add-user NAME [--admin] [--vendi i:ID,b:ID,...] [--korrupsioni] [--api-token]
        npm run inbox -- api-token NAME
@@ -88,8 +87,8 @@ async function main(argv: string[]): Promise<void> {
   const options = command === 'add-user' ? addUserOptions(rest) : undefined;
   const password = command === 'add-user' ? await readPassword() : undefined;
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const store = new Store(settings.dataDir);
-  const authStore = openInboxAuthStore(store);
+  const store = await Store.open({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const authStore = store.inboxAuth;
   const accounts = new Accounts(authStore, Date.now);
   const newToken = async (key: string, name: string) => {
     const token = crypto.randomBytes(32).toString('base64url');
@@ -129,7 +128,7 @@ async function main(argv: string[]): Promise<void> {
       );
       await log(`${r.created ? 'krijoi' : 'ndryshoi'} llogarinë ${r.account.name}`);
       console.log(
-        `account "${r.account.name}" ${r.created ? 'made' : 'changed'} in ${settings.dataDir}` +
+        `account "${r.account.name}" ${r.created ? 'made' : 'changed'} in ${store.where}` +
           ` (${r.account.admin ? 'administrator' : 'caseworker'})`,
       );
       if (options!.apiToken) console.log(await newToken(r.account.key, r.account.name));
@@ -144,7 +143,7 @@ async function main(argv: string[]): Promise<void> {
     await log(`çaktivizoi ${account.name}`);
     console.log(`account "${account.name}" disabled; its sessions ended`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -121,46 +121,25 @@ export const defaultSignInLimits: SignInLimits = {
   windowMs: defaultPasswordWindowMs,
 };
 
-/** Counts per key in fixed windows; synchronous throughout. */
-class Counter {
-  private readonly counts = new Map<string, { n: number; until: number }>();
-
-  constructor(private readonly windowMs: number) {}
-
-  get(key: string, now: number): number {
-    const c = this.counts.get(key);
-    if (c && c.until <= now) {
-      this.counts.delete(key);
-      return 0;
-    }
-    return c?.n ?? 0;
-  }
-
-  add(key: string, now: number, by = 1): number {
-    // Many names or addresses tried once each do not pile up.
-    if (this.counts.size > 50_000)
-      for (const [k, c] of this.counts) if (c.until <= now) this.counts.delete(k);
-    const n = this.get(key, now);
-    const c = this.counts.get(key);
-    if (c) c.n = Math.max(0, n + by);
-    else if (by > 0) this.counts.set(key, { n: by, until: now + this.windowMs });
-    return n + by;
-  }
+/** The counters the limits are kept in: shared by every instance of the server. */
+export interface Counters {
+  /** Counts one more against each key (a window starts at the first); the counts after it. */
+  count(
+    keys: readonly string[],
+    nowMs: number,
+    windowMs: number,
+  ): Promise<{ key: string; n: number; untilMs: number }[]>;
+  /** Takes one back from each key. */
+  refund(keys: readonly string[], nowMs: number): Promise<void>;
 }
 
 /** The sign-in's limits: what a try must wait, or that it is refused unread. */
 export class SignInThrottle {
-  private readonly tries = new Counter(60_000);
-  private readonly failures: Counter;
-  private readonly inbox: Counter;
-
   constructor(
     readonly limits: SignInLimits,
+    private readonly counters: Counters,
     private readonly now: () => number = Date.now,
-  ) {
-    this.failures = new Counter(limits.windowMs);
-    this.inbox = new Counter(limits.windowMs);
-  }
+  ) {}
 
   private hold(failures: number, free: number): number {
     if (failures <= free) return 0;
@@ -168,39 +147,37 @@ export class SignInThrottle {
   }
 
   /**
-   * Takes one try of `address` on `accountKey`: undefined when the address is
-   * over its limit (refuse it), else how long to hold it and the function that
-   * records its outcome. The try counts as a failure from here on (so tries
-   * that arrive together see each other) and is taken back when it was right.
+   * Takes one try of `address` on `accountKey`: `retryAfterS` when the
+   * address is over its tries a minute (refuse it unread), else how long to
+   * hold it and the function that records its outcome. The try counts as a
+   * failure from its arrival, in one statement with reading the counts (so
+   * tries that arrive together see each other), and is taken back when it
+   * was right.
    */
-  begin(
+  async begin(
     address: string,
     accountKey: string,
-  ): { waitMs: number; done(right: boolean): void } | { retryAfterS: number } {
+  ): Promise<{ waitMs: number; done(right: boolean): Promise<void> } | { retryAfterS: number }> {
     const now = this.now();
-    if (this.tries.add(`ip ${address}`, now) > this.limits.perAddressPerMinute)
-      return { retryAfterS: 60 };
-    const a = `ip ${address}`;
-    const k = `name ${accountKey}`;
-    const addressFailures = this.failures.get(a, now);
-    const alarm = this.inbox.get('all', now) >= this.limits.inboxAlarm;
+    const [tries] = await this.counters.count([`signin try ${address}`], now, 60_000);
+    if (tries!.n > this.limits.perAddressPerMinute)
+      return { retryAfterS: Math.max(1, Math.ceil((tries!.untilMs - now) / 1000)) };
+    const a = `signin ip ${address}`;
+    const k = `signin name ${accountKey}`;
+    const all = 'signin inbox';
+    const counts = await this.counters.count([a, k, all], now, this.limits.windowMs);
+    const n = (key: string) => counts.find((c) => c.key === key)!.n;
+    // The counts include this try: an address that had failed before has more than one.
+    const addressFailed = n(a) > 1;
+    const alarm = n(all) - 1 >= this.limits.inboxAlarm;
     const waitMs = Math.max(
-      addressFailures > 0
-        ? this.hold(this.failures.get(k, now) + 1, this.limits.freeAccountFailures)
-        : 0,
-      this.hold(addressFailures + 1, alarm ? 1 : this.limits.freeAddressFailures),
+      addressFailed ? this.hold(n(k), this.limits.freeAccountFailures) : 0,
+      this.hold(n(a), alarm ? 1 : this.limits.freeAddressFailures),
     );
-    this.failures.add(a, now);
-    this.failures.add(k, now);
-    this.inbox.add('all', now);
     return {
       waitMs,
-      done: (right) => {
-        if (!right) return;
-        const at = this.now();
-        this.failures.add(a, at, -1);
-        this.failures.add(k, at, -1);
-        this.inbox.add('all', at, -1);
+      done: async (right) => {
+        if (right) await this.counters.refund([a, k, all], this.now());
       },
     };
   }
@@ -296,7 +273,10 @@ export class InboxGuard {
       await this.store.deleteSession(hash);
       return undefined;
     }
-    await this.store.touchSession(hash, now);
+    // The session's clock is written at most once a minute (a tenth of the
+    // idle time when that is shorter): most uses are reads only.
+    if (now - s.usedMs >= Math.min(60_000, Math.floor(this.options.sessionIdleMs / 10)))
+      await this.store.touchSession(hash, now);
     return this.viewer(account, hash, hash);
   }
 

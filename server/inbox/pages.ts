@@ -198,7 +198,7 @@ function queueRow(row: QueueRow, queries: InboxQueries): Html {
 export function queuePage(
   queries: InboxQueries,
   filter: Filter,
-  result: ReturnType<InboxQueries['queue']>,
+  result: Awaited<ReturnType<InboxQueries['queue']>>,
   who?: Who,
 ): string {
   const places: [string, string][] = [
@@ -368,7 +368,7 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
 
 export function petitionsPage(
   queries: InboxQueries,
-  result: ReturnType<InboxQueries['petitions']>,
+  result: Awaited<ReturnType<InboxQueries['petitions']>>,
   who?: Who,
 ): string {
   const body = html`<h2>Peticionet (${result.total})</h2>
@@ -382,7 +382,7 @@ export function petitionsPage(
 
 export function petitionPage(
   queries: InboxQueries,
-  p: NonNullable<ReturnType<InboxQueries['petition']>>,
+  p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
   images: (sha: string) => boolean,
   who?: Who,
 ): string {

@@ -9,7 +9,6 @@
 // and is guarded by the not-found answer. Every form post carries the form
 // token of its session; every read is limited to the account's scope.
 
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -28,7 +27,6 @@ import {
 import { AccountError, Accounts, nameKey, parsePlaces } from './accounts';
 import { api } from './api';
 import type { AuditAction, InboxAuthStore } from './auth_store';
-import { openInboxAuthStore } from './auth_store_sqlite';
 import {
   cookieOf,
   defaultSignInLimits,
@@ -122,22 +120,15 @@ function disposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(base)}`;
 }
 
-/** The image type of a stored file whose bytes really are a PNG or a JPEG. */
-export function imageType(file: string): 'image/png' | 'image/jpeg' | undefined {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(file, 'r');
-    const head = Buffer.alloc(8);
-    const n = fs.readSync(fd, head, 0, 8, 0);
-    if (n === 8 && head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-      return 'image/png';
-    if (n >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-    return undefined;
-  } catch {
-    return undefined;
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The image type of a file whose first bytes really are a PNG's or a JPEG's. */
+export function imageType(head: Buffer | undefined): 'image/png' | 'image/jpeg' | undefined {
+  if (!head) return undefined;
+  if (head.length >= 8 && head.subarray(0, 8).equals(pngSignature)) return 'image/png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return 'image/jpeg';
+  return undefined;
 }
 
 function text(v: unknown): string | undefined {
@@ -182,7 +173,7 @@ export function registerInbox(
   options: InboxOptions,
 ): (request: FastifyRequest, reply: FastifyReply, api: boolean) => Promise<boolean> {
   const { store } = ctx;
-  const authStore: InboxAuthStore = openInboxAuthStore(store);
+  const authStore: InboxAuthStore = store.inboxAuth;
   const accounts = new Accounts(authStore, ctx.now);
   const queries = new InboxQueries(store);
   const guard = new InboxGuard(authStore, ctx.signingKey, ctx.now, {
@@ -191,9 +182,16 @@ export function registerInbox(
   });
   const throttle = new SignInThrottle(
     { ...defaultSignInLimits, windowMs: options.passwordWindowMs, ...options.signIn },
+    store.lockOuts,
     ctx.now,
   );
-  const images = (sha: string) => imageType(path.join(ctx.filesDir, sha)) !== undefined;
+  const storedImageType = async (sha: string) => imageType(await store.files.head(sha, 8));
+  /** Which of these files are images, for the pages to show as such. */
+  const imagesAmong = async (files: readonly { sha256: string }[]) => {
+    const found = new Set<string>();
+    for (const f of files) if (await storedImageType(f.sha256)) found.add(f.sha256);
+    return (sha: string) => found.has(sha);
+  };
   const replyRoute = '/admin/complaints/:id/replies';
 
   const audit = (
@@ -256,7 +254,7 @@ export function registerInbox(
       sendPage(reply, signInPage({ error, name: name.trim(), next }), status);
     if (fromAnotherSite(request) && !hiddenSameOrigin(request))
       return again(403, 'Hyrja u refuzua: kërkesa nuk erdhi nga faqja e kutisë.');
-    const attempt = throttle.begin(request.ip, nameKey(name));
+    const attempt = await throttle.begin(request.ip, nameKey(name));
     if ('retryAfterS' in attempt) {
       reply.header('Retry-After', String(attempt.retryAfterS));
       return again(
@@ -266,7 +264,7 @@ export function registerInbox(
     }
     if (attempt.waitMs > 0) await new Promise((r) => setTimeout(r, attempt.waitMs));
     const account = await accounts.check(name, password);
-    attempt.done(account !== undefined);
+    await attempt.done(account !== undefined);
     if (!account) {
       const known = await authStore.findAccount(nameKey(name));
       await audit(request, 'hyrje e dështuar', {
@@ -337,15 +335,18 @@ export function registerInbox(
     scope.get('/admin', async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       const filter = filterOf(query);
-      const result = queries.queue(filter, pageNumber(query.faqja), viewerScope(request));
+      const result = await queries.queue(filter, pageNumber(query.faqja), viewerScope(request));
       return sendPage(reply, queuePage(queries, filter, result, whoOf(request)));
     });
 
     scope.get('/admin/aplikimet/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
-      const entry = Number.isInteger(id) ? queries.entry(id, viewerScope(request)) : undefined;
+      const entry = Number.isInteger(id)
+        ? await queries.entry(id, viewerScope(request))
+        : undefined;
       if (!entry) return notFound(request, reply, 'Ky aplikim nuk ekziston.');
       const sent = (request.query as Record<string, unknown>).derguar === '1';
+      const images = await imagesAmong(entry.files);
       return sendPage(reply, entryPage(queries, entry, { sent }, images, whoOf(request)));
     });
 
@@ -353,23 +354,28 @@ export function registerInbox(
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
       return sendPage(
         reply,
-        petitionsPage(queries, queries.petitions(n, viewerScope(request)), whoOf(request)),
+        petitionsPage(queries, await queries.petitions(n, viewerScope(request)), whoOf(request)),
       );
     });
 
     scope.get('/admin/petitions/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
-      const p = Number.isInteger(id) ? queries.petition(id, n, viewerScope(request)) : undefined;
+      const p = Number.isInteger(id)
+        ? await queries.petition(id, n, viewerScope(request))
+        : undefined;
       if (!p) return notFound(request, reply, 'Ky peticion nuk ekziston.');
-      return sendPage(reply, petitionPage(queries, p, images, whoOf(request)));
+      return sendPage(
+        reply,
+        petitionPage(queries, p, await imagesAmong(p.documents), whoOf(request)),
+      );
     });
 
     scope.post(replyRoute, async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
       const viewer = viewerOf(request)!;
       const submissionId = Number.isInteger(id)
-        ? queries.submissionOfComplaint(id, scopeOf(viewer))
+        ? await queries.submissionOfComplaint(id, scopeOf(viewer))
         : undefined;
       if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
       const body = (request.body ?? {}) as Record<string, unknown>;
@@ -379,18 +385,20 @@ export function registerInbox(
         replyText: typeof body.replyText === 'string' ? body.replyText : undefined,
       };
       // A refusal shows the entry again with what was typed and why it was not sent.
-      const again = (status: number, error: string) =>
-        sendPage(
+      const again = async (status: number, error: string) => {
+        const entry = (await queries.entry(submissionId, scopeOf(viewer)))!;
+        return sendPage(
           reply,
           entryPage(
             queries,
-            queries.entry(submissionId, scopeOf(viewer))!,
+            entry,
             { draft, error },
-            images,
+            await imagesAmong(entry.files),
             whoOf(request),
           ),
           status,
         );
+      };
       if (fromAnotherSite(request) && !hiddenSameOrigin(request))
         return again(403, 'Përgjigja nuk u dërgua: kërkesa nuk erdhi nga faqja e kutisë.');
       if (!guard.formTokenOk(request, body.form_token))
@@ -408,7 +416,7 @@ export function registerInbox(
       if (!r.replyFrom || !r.replyText)
         return again(400, 'Përgjigja nuk u dërgua: plotësoni fushat "Nga" dhe "Teksti".');
       try {
-        queries.addReply(
+        await queries.addReply(
           id,
           r as { replyType: string; replyFrom: string; replyText: string },
           viewer.name,
@@ -428,27 +436,33 @@ export function registerInbox(
     scope.get('/admin/files/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
       const name = /^[0-9a-f]{64}$/.test(sha)
-        ? queries.fileName(sha, viewerScope(request))
+        ? await queries.fileName(sha, viewerScope(request))
         : undefined;
       if (name === undefined) return refuse(request, reply, 404, 'no such file');
+      const bytes = await store.files.read(sha);
+      if (!bytes) {
+        console.error(`inbox: the stored file ${sha} named by a record is missing`);
+        return refuse(request, reply, 404, 'the stored file is missing');
+      }
       return noStore(reply)
         .type('application/octet-stream')
         .header('Content-Disposition', disposition(name))
-        .send(fs.createReadStream(path.join(ctx.filesDir, sha)));
+        .send(bytes);
     });
 
     scope.get('/admin/pamje/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
       const known =
-        /^[0-9a-f]{64}$/.test(sha) && queries.fileName(sha, viewerScope(request)) !== undefined;
-      const file = path.join(ctx.filesDir, sha);
-      const type = known ? imageType(file) : undefined;
-      if (!type) return refuse(request, reply, 404, 'no such image');
+        /^[0-9a-f]{64}$/.test(sha) &&
+        (await queries.fileName(sha, viewerScope(request))) !== undefined;
+      const type = known ? await storedImageType(sha) : undefined;
+      const bytes = type ? await store.files.read(sha) : undefined;
+      if (!type || !bytes) return refuse(request, reply, 404, 'no such image');
       return noStore(reply)
         .type(type)
         .header('Content-Security-Policy', "sandbox; default-src 'none'")
         .header('X-Content-Type-Options', 'nosniff')
-        .send(fs.createReadStream(file));
+        .send(bytes);
     });
 
     // One's own password: the other sessions of the account end.
@@ -630,7 +644,8 @@ export function registerInbox(
       (request, what) => audit(request, 'eksport', { detail: what }),
       async (request, complaintId) =>
         audit(request, 'përgjigje', {
-          entryId: queries.submissionOfComplaint(complaintId, scopeOf(viewerOf(request)!)) ?? null,
+          entryId:
+            (await queries.submissionOfComplaint(complaintId, scopeOf(viewerOf(request)!))) ?? null,
           detail: 'JSON API',
         }),
     );

@@ -72,7 +72,7 @@ describe('a body over its limit outside /api/', () => {
       const at = await raw(server, 'POST', p, { ...auth, ...json }, '{'.repeat(limit));
       assert.equal(at.status, 400, pattern);
     }
-    assert.equal(rowCount(server, 'citizens'), 4);
+    assert.equal(await rowCount(server, 'citizens'), 4);
   });
 
   test('16 oversize bodies at once leave a small request unhurt (printed, not timed)', async (t) => {

@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import { buildApp, openContext } from '../app';
 import { extensionRoutes, offeredExtensions } from '../extensions';
 import { bearer, form, raw, signIn, testServer } from './helpers';
+import { storeUnderTest } from './stores';
 
 describe('GET /api/zgjerimet', () => {
   test('needs no sign-in, is never kept, and offers the sign-out only', async (t) => {
@@ -36,16 +37,18 @@ describe('GET /api/zgjerimet', () => {
 
     // A route file registered after the extensions turns its flag on by its routes alone.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ext-'));
-    const { ctx, setOrigin, lock } = openContext({ dataDir });
+    const databaseUrl = await storeUnderTest.databaseFor(dataDir);
+    const { ctx, setOrigin, lock } = await openContext({ dataDir, databaseUrl });
     setOrigin('http://127.0.0.1:9');
     const app = buildApp(ctx, path.join(dataDir, 'no-dist'), {});
     app.post('/api/ankesat/pergjigje', async () => '');
     app.get('/api/ankesat/pergjigjet', async () => '[]');
     t.after(async () => {
       await app.close();
-      ctx.store.close();
+      await ctx.store.close();
       lock.release();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await storeUnderTest.dropDatabaseOf(dataDir);
     });
     const res = await app.inject({
       method: 'GET',

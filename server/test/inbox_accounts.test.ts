@@ -6,7 +6,6 @@ import { describe, test } from 'node:test';
 import type { RunningServer } from '../app';
 import { Accounts, nameKey, nameProblem, passwordProblem } from '../inbox/accounts';
 import type { AccountSettings } from '../inbox/accounts';
-import { openInboxAuthStore } from '../inbox/auth_store_sqlite';
 import {
   admin,
   adminPassword,
@@ -28,7 +27,7 @@ async function account(
   password: string,
   settings: AccountSettings = { places: ['i:101'] },
 ) {
-  return new Accounts(openInboxAuthStore(server.store), Date.now).save(name, password, settings);
+  return new Accounts(server.store.inboxAuth, Date.now).save(name, password, settings);
 }
 
 function get(server: RunningServer, p: string, cookie: string) {
@@ -77,9 +76,11 @@ async function complaint(server: RunningServer, text: string, institution = '101
     ]),
   });
   assert.equal(res.status, 200, res.statusText);
-  return readStored<{ id: number; submission_id: number }>(
-    server,
-    'SELECT id, submission_id FROM complaints ORDER BY id DESC LIMIT 1',
+  return (
+    await readStored<{ id: number; submission_id: number }>(
+      server,
+      'SELECT id, submission_id FROM complaints ORDER BY id DESC LIMIT 1',
+    )
   )[0]!;
 }
 
@@ -171,7 +172,7 @@ describe('signing in', () => {
     const server = await testServer(t, { adminPassword: 'fjalekalimi-i-perbashket-i-vjeter' });
     await account(server, 'drita', 'kali-i-bardhe-vrapon');
     await account(server, 'besa', 'lumi-rrjedh-ngadale');
-    const store = openInboxAuthStore(server.store);
+    const store = server.store.inboxAuth;
     await store.updateAccount('besa', { disabled: true });
     const cases: [string, string, string, boolean][] = [
       ['right name and password', 'drita', 'kali-i-bardhe-vrapon', true],
@@ -397,16 +398,18 @@ describe('form tokens', () => {
       assert.equal(res.status, 403, what);
       assert.match(res.body, /Përgjigja nuk u dërgua/, what);
     }
-    assert.equal(readStored(server, 'SELECT id FROM replies').length, 0);
+    assert.equal((await readStored(server, 'SELECT id FROM replies')).length, 0);
     // The session that ended cannot post with its own token either.
     assert.equal((await reply(server, k.id, old.cookie, old.formToken)).status, 303);
     assert.match(
       String((await reply(server, k.id, old.cookie, old.formToken)).headers.location),
       /^\/admin\/hyr/,
     );
-    assert.equal(readStored(server, 'SELECT id FROM replies').length, 0);
+    assert.equal((await readStored(server, 'SELECT id FROM replies')).length, 0);
     assert.equal((await reply(server, k.id, mine.cookie, mine.formToken)).status, 303);
-    assert.deepEqual(readStored(server, 'SELECT account FROM replies'), [{ account: 'drita' }]);
+    assert.deepEqual(await readStored(server, 'SELECT account FROM replies'), [
+      { account: 'drita' },
+    ]);
   });
 });
 
@@ -444,7 +447,7 @@ describe('administrators manage accounts', () => {
       400,
       'an unknown place',
     );
-    const store = openInboxAuthStore(server.store);
+    const store = server.store.inboxAuth;
     const drita = (await store.findAccount('drita'))!;
     assert.deepEqual(
       { name: drita.name, admin: drita.admin, places: drita.places, corruption: drita.corruption },
@@ -511,7 +514,7 @@ describe('npm run inbox', () => {
       assert.equal(r.status, 1, `${what}: ${r.stderr}`);
       assert.match(r.stderr, /^refused: /, what);
     }
-    assert.equal(readStored(server, 'SELECT name_key FROM inbox_users').length, 0);
+    assert.equal((await readStored(server, 'SELECT name_key FROM inbox_users')).length, 0);
 
     const made = cli(
       server.dataDir,
@@ -519,7 +522,7 @@ describe('npm run inbox', () => {
       'kali-i-bardhe-vrapon\n',
     );
     assert.equal(made.status, 0, made.stderr);
-    const [row] = readStored<Record<string, unknown>>(
+    const [row] = await readStored<Record<string, unknown>>(
       server,
       'SELECT name_key, name, password_hash, is_admin, places, corruption FROM inbox_users',
     );
@@ -543,7 +546,7 @@ describe('npm run inbox', () => {
     assert.equal(changed.status, 0, changed.stderr);
     assert.equal(await opens(server, before), false);
     assert.equal((await inboxSignIn(server, 'arta', 'kali-i-bardhe-vrapon')).status, 401);
-    assert.deepEqual(readStored(server, 'SELECT is_admin, places FROM inbox_users'), [
+    assert.deepEqual(await readStored(server, 'SELECT is_admin, places FROM inbox_users'), [
       { is_admin: 1, places: '' },
     ]);
 
@@ -559,10 +562,12 @@ describe('npm run inbox', () => {
     const page = await raw(server, 'GET', '/admin', { authorization: `Bearer ${bearerToken}` });
     assert.equal(page.status, 303);
     assert.equal(
-      readStored(
-        server,
-        'SELECT token_hash FROM inbox_api_tokens WHERE token_hash = ?',
-        bearerToken,
+      (
+        await readStored(
+          server,
+          'SELECT token_hash FROM inbox_api_tokens WHERE token_hash = ?',
+          bearerToken,
+        )
       ).length,
       0,
     );
@@ -623,7 +628,7 @@ describe('the audit log', () => {
       form_token: later.formToken,
       vendi: 'b:12',
     });
-    const rows = readStored<Record<string, unknown>>(
+    const rows = await readStored<Record<string, unknown>>(
       server,
       'SELECT name_key, action, entry_id, detail, address FROM inbox_audit ORDER BY seq',
     );

@@ -9,7 +9,6 @@ import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
 import { Accounts } from '../inbox/accounts';
-import { openInboxAuthStore } from '../inbox/auth_store_sqlite';
 import type { SignInLimits } from '../inbox/guard';
 import { adminPassword, fromAddress, inboxSignIn, testServer } from './helpers';
 
@@ -108,13 +107,9 @@ describe('password guessing', () => {
   test('60 addresses on one account: the caseworker at a clean address is not held; at a failed one, held, not refused', async (t) => {
     const holdMs = 1500;
     const server = await testServer(t, { inboxSignIn: limits(holdMs) });
-    await new Accounts(openInboxAuthStore(server.store), Date.now).save(
-      'drita',
-      'kali-i-bardhe-vrapon',
-      {
-        places: ['b:51'],
-      },
-    );
+    await new Accounts(server.store.inboxAuth, Date.now).save('drita', 'kali-i-bardhe-vrapon', {
+      places: ['b:51'],
+    });
     // Each address guesses twice: 120 failures on the account, more than the inbox's alarm.
     const guesses = await timed(() =>
       Promise.all(

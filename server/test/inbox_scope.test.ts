@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
 import { Accounts, type AccountSettings } from '../inbox/accounts';
-import { openInboxAuthStore } from '../inbox/auth_store_sqlite';
+import type { Session } from '../store';
 import { adminPassword, inboxSignIn, raw, readStored, signIn, testServer } from './helpers';
 
 const password = 'kali-i-bardhe-vrapon';
@@ -68,19 +68,21 @@ async function world(t: Parameters<typeof testServer>[0]): Promise<World> {
   const ids = new Map<string, number>();
   const complaints = new Map<string, number>();
   const files = new Map<string, string>();
-  const sessions = new Map<number, ReturnType<typeof store.sessionById>>();
+  const sessions = new Map<number, Session>();
   for (const n of [1, 2, 3, 4])
-    sessions.set(n, store.sessionById((await signIn(server, n)).sessionId));
+    sessions.set(n, (await store.sessions.session('id', (await signIn(server, n)).sessionId))!);
   for (const e of entries) {
     const png = Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.from(`foto e ${e.key}`),
     ]);
     const sha = crypto.createHash('sha256').update(png).digest('hex');
-    fs.writeFileSync(path.join(server.dataDir, 'files', sha), png);
+    const tmpPath = path.join(server.dataDir, 'tmp', `${sha}.upload`);
+    fs.writeFileSync(tmpPath, png);
     files.set(e.key, sha);
-    const saved = store.transaction(() =>
-      store.addSubmission({
+    const saved = await store.transaction(async (tx) => {
+      await tx.files.place([{ sha256: sha, tmpPath }]);
+      return tx.submissions.add({
         formType: e.formType,
         layout: 'x',
         session: sessions.get(e.citizen)!,
@@ -90,15 +92,15 @@ async function world(t: Parameters<typeof testServer>[0]): Promise<World> {
         ],
         files: [{ name: `foto-${e.key}.png`, size: png.length, sha256: sha }],
         ...(e.complaint ? { complaint: { institucioni: 'M', teksti: e.key } } : {}),
-      }),
-    );
+      });
+    });
     ids.set(e.key, saved.id);
     if (saved.complaintId !== undefined) complaints.set(e.key, saved.complaintId);
   }
   for (const p of petitions)
     ids.set(
       p.key,
-      store.addPetition({
+      await store.petitions.add({
         identifier: `id-${p.key}`,
         topicType: 1,
         topic: `tema provë ${p.key}`,
@@ -108,7 +110,7 @@ async function world(t: Parameters<typeof testServer>[0]): Promise<World> {
         participants: [],
       }),
     );
-  const accounts = new Accounts(openInboxAuthStore(store), Date.now);
+  const accounts = new Accounts(store.inboxAuth, Date.now);
   for (const [name, settings] of scopes)
     if (name !== 'punonjes') await accounts.save(name, password, settings);
   return { server, ids, complaints, files };
@@ -269,7 +271,7 @@ describe('a caseworker reads only the entries of their scope', () => {
         assert.equal(api.status, 404, where(`API reply to ${key}`));
       }
     }
-    assert.deepEqual(readStored(server, 'SELECT id FROM replies'), []);
+    assert.deepEqual(await readStored(server, 'SELECT id FROM replies'), []);
   });
 
   test('a caseworker answers a complaint of their scope, under their own name', async (t) => {
@@ -288,7 +290,7 @@ describe('a caseworker reads only the entries of their scope', () => {
       }).toString(),
     );
     assert.equal(res.status, 303);
-    assert.deepEqual(readStored(w.server, 'SELECT complaint_id, account FROM replies'), [
+    assert.deepEqual(await readStored(w.server, 'SELECT complaint_id, account FROM replies'), [
       { complaint_id: w.complaints.get('B'), account: 'tirana' },
     ]);
   });

@@ -34,7 +34,7 @@ describe('the portal stand-in', () => {
           assert.equal(res.status, 404, `${method} ${p}`);
           assert.doesNotMatch(res.body, /<title>app/);
         }
-    assert.equal(rowCount(server, 'citizens'), 4);
+    assert.equal(await rowCount(server, 'citizens'), 4);
   });
 
   test('with it, registration is limited per address and hour', async (t) => {
@@ -57,7 +57,7 @@ describe('the portal stand-in', () => {
     assert.equal(over.status, 429);
     assert.match(over.reason, /at most 3 registrations an hour from one address/);
     assert.ok(Number(over.headers['retry-after']) > 0);
-    assert.equal(rowCount(server, 'citizens'), 4 + 3);
+    assert.equal(await rowCount(server, 'citizens'), 4 + 3);
     // Signing in is not limited by it.
     const signIn = await raw(
       server,

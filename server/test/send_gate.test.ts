@@ -34,7 +34,12 @@ const json = { 'content-type': 'application/json' };
 describe('the send budget before the bytes', () => {
   test('a citizen over the budget is refused 429 before the body; nothing reaches tmp/', async (t) => {
     const time = clock();
-    const server = await testServer(t, { now: time.now, sendBudget: { perHour: 1 } });
+    // A replay window of ten minutes (the default is a week), for the clock to leave it.
+    const server = await testServer(t, {
+      now: time.now,
+      sendBudget: { perHour: 1 },
+      replayWindowMs: 10 * minute,
+    });
     const s = await signIn(server);
     const first = await raw(
       server,
@@ -69,13 +74,17 @@ describe('the send budget before the bytes', () => {
       petition(s, 'x'.repeat(4_000_000)),
     );
     assert.equal(big.status, 429);
-    assert.equal(rowCount(server, 'submissions'), 0);
-    assert.equal(rowCount(server, 'petitions'), 1);
+    assert.equal(await rowCount(server, 'submissions'), 0);
+    assert.equal(await rowCount(server, 'petitions'), 1);
   });
 
   test('a petition refused for its content counts against the budget; a stranger’s is not parsed', async (t) => {
     const time = clock();
-    const server = await testServer(t, { now: time.now, sendBudget: { perHour: 2 } });
+    const server = await testServer(t, {
+      now: time.now,
+      sendBudget: { perHour: 2 },
+      replayWindowMs: 10 * minute,
+    });
     const s = await signIn(server);
     const broken = '{'.repeat(3_000_000);
     const stranger = await raw(
@@ -99,7 +108,7 @@ describe('the send budget before the bytes', () => {
       petition(s),
     );
     assert.equal(valid.status, 429);
-    assert.equal(rowCount(server, 'petitions'), 0);
+    assert.equal(await rowCount(server, 'petitions'), 0);
   });
 });
 
@@ -124,7 +133,7 @@ describe('uploads open at once', () => {
     // With the uploads done, their places are free again.
     const again = holdUpload(server, a, 1_000_005);
     assert.equal((await again.finish()).status, 200);
-    assert.equal(rowCount(server, 'submissions'), 4);
+    assert.equal(await rowCount(server, 'submissions'), 4);
   });
 
   test('the bytes of a cut upload leave tmp/ at once', async (t) => {
@@ -134,7 +143,7 @@ describe('uploads open at once', () => {
     await until(() => tmpFiles(server) === 1, 'the upload under way');
     upload.cut();
     await until(() => tmpFiles(server) === 0, 'the cut upload removed', 2_000);
-    assert.equal(rowCount(server, 'submissions'), 0);
+    assert.equal(await rowCount(server, 'submissions'), 0);
     // Its place is free: the citizen's next upload goes through.
     assert.equal((await holdUpload(server, s, 10).finish()).status, 200);
   });

@@ -6,9 +6,9 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from './context';
-import type { SignInLimits } from './inbox/guard';
-import { registerInbox } from './inbox/routes';
+import type { Context } from '../context';
+import type { SignInLimits } from './guard';
+import { registerInbox } from './routes';
 
 export {
   defaultInboxSessionIdleMs,
@@ -16,8 +16,8 @@ export {
   defaultPasswordWindowMs,
   fromAnotherSite,
   looseSegments,
-} from './inbox/guard';
-export { inboxPageSize, pageNumber } from './inbox/queries';
+} from './guard';
+export { inboxPageSize, pageNumber } from './queries';
 
 export interface AdminOptions {
   /** How long wrong passwords are counted against a client address or an account. */
