@@ -140,7 +140,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     ],
     {
       cwd: projectRoot,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, ...options.env, DATA_DIR: dataDir },
       input: `${adminPassword}\n`,
       encoding: 'utf8',
     },

@@ -18,6 +18,7 @@ import {
   testServer,
   type InboxSession,
 } from './helpers';
+import { storeUnderTest } from './stores';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -488,17 +489,24 @@ describe('administrators manage accounts', () => {
 });
 
 describe('npm run inbox', () => {
-  const cli = (dataDir: string, args: string[], input = '') =>
-    spawnSync(
+  /** The CLI on the store of a test server's data folder (SQLite there, or its PostgreSQL database). */
+  const cli = async (dataDir: string, args: string[], input = '') => {
+    const databaseUrl = await storeUnderTest.databaseFor(dataDir);
+    return spawnSync(
       process.execPath,
       ['--import', 'tsx', path.join('server', 'inbox', 'cli.ts'), ...args],
       {
         cwd: projectRoot,
-        env: { ...process.env, DATA_DIR: dataDir },
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        },
         input,
         encoding: 'utf8',
       },
     );
+  };
 
   test('add-user makes and changes accounts, refuses bad names and passwords; api-token opens the API', async (t) => {
     const server = await testServer(t, { inboxAccount: false });
@@ -510,13 +518,13 @@ describe('npm run inbox', () => {
       ['an unknown option', ['add-user', 'arta', '--root'], 'kali-i-bardhe-vrapon\n'],
     ];
     for (const [what, args, input] of refused) {
-      const r = cli(server.dataDir, args, input);
+      const r = await cli(server.dataDir, args, input);
       assert.equal(r.status, 1, `${what}: ${r.stderr}`);
       assert.match(r.stderr, /^refused: /, what);
     }
     assert.equal((await readStored(server, 'SELECT name_key FROM inbox_users')).length, 0);
 
-    const made = cli(
+    const made = await cli(
       server.dataDir,
       ['add-user', 'Arta', '--vendi', 'i:101,b:51', '--korrupsioni'],
       'kali-i-bardhe-vrapon\n',
@@ -542,7 +550,11 @@ describe('npm run inbox', () => {
     const before = await inboxSignIn(server, 'arta', 'kali-i-bardhe-vrapon');
     assert.equal(before.status, 303);
     // The same name again: the role and scope as now given, a new password, sessions ended.
-    const changed = cli(server.dataDir, ['add-user', 'ARTA', '--admin'], 'lumi-rrjedh-ngadale\n');
+    const changed = await cli(
+      server.dataDir,
+      ['add-user', 'ARTA', '--admin'],
+      'lumi-rrjedh-ngadale\n',
+    );
     assert.equal(changed.status, 0, changed.stderr);
     assert.equal(await opens(server, before), false);
     assert.equal((await inboxSignIn(server, 'arta', 'kali-i-bardhe-vrapon')).status, 401);
@@ -550,7 +562,7 @@ describe('npm run inbox', () => {
       { is_admin: 1, places: '' },
     ]);
 
-    const token = cli(server.dataDir, ['api-token', 'arta']);
+    const token = await cli(server.dataDir, ['api-token', 'arta']);
     assert.equal(token.status, 0, token.stderr);
     const bearerToken = token.stdout.trim();
     assert.match(bearerToken, /^[A-Za-z0-9_-]{43}$/);
@@ -571,7 +583,7 @@ describe('npm run inbox', () => {
       ).length,
       0,
     );
-    const disabled = cli(server.dataDir, ['disable-user', 'arta']);
+    const disabled = await cli(server.dataDir, ['disable-user', 'arta']);
     assert.equal(disabled.status, 0, disabled.stderr);
     assert.equal(
       (await raw(server, 'GET', '/admin/api/citizens', { authorization: `Bearer ${bearerToken}` }))
