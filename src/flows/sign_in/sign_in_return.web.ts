@@ -1,7 +1,7 @@
 import { navigationRef } from '@/app/navigation';
 import { getSettings } from '@/app/settings';
 import { platform } from '@/platform';
-import { completeSignIn } from './sign_in';
+import { signInCompletion } from './sign_in_completion';
 import { noteRefusedReturn } from './sign_in_notice';
 import { isFreshTrip, planReturn } from './sign_in_return_rules';
 
@@ -75,5 +75,7 @@ function resumeFrom(page: Page, now: () => number): Promise<boolean> {
     noteRefusedReturn();
     return Promise.resolve(false);
   }
-  return completeSignIn(token, readyNavigation);
+  // The exchange and what follows it come with the signed-in screens' chunk
+  // (sign_in_completion.web.ts): the first screen does not carry them.
+  return signInCompletion().then((complete) => complete(token, readyNavigation));
 }
