@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const importCircles = require('./scripts/lint/import_circles');
+
 /**
  * The layers of src/, and which way their imports run:
  * views/ → flows/ → widgets/ → session/, backend/ → platform/ → models/, lib/.
@@ -158,9 +160,23 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // No import circle anywhere in the app, tests included.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
-    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
+    // No import circle anywhere: the app, the server, the journeys, the
+    // scripts and benchmarks, tests included, type-only imports too (which
+    // `import/no-cycle` leaves out).
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    plugins: { house: { rules: { 'no-import-circle': importCircles } } },
+    rules: { 'house/no-import-circle': 'error' },
+  },
+  {
+    // The one circle left: the server's context and integrity check name each
+    // other's types. The rewrite of the server's storage removes it; this
+    // exception goes with it.
+    files: ['server/context.ts', 'server/integrity.ts'],
+    rules: { 'house/no-import-circle': 'off' },
+  },
+  {
+    files: ['scripts/lint/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
   },
   {
     files: ['src/platform/log.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'],

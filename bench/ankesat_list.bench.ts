@@ -124,6 +124,7 @@ function RowByRow({ rows, onDone }: { rows: Ankesat[]; onDone: () => void }) {
         position: index + 1,
         institucioni: item.institucioni,
         id: item.id,
+        onOpen: () => {},
       }),
   });
 }

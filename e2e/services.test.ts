@@ -3,6 +3,9 @@
 // browser's chooser, the date dialog, a drag across the stars), sends it and
 // sees the success text; then what the server stored is compared with what
 // was entered, field by field and file by file.
+//
+// One file over 300 lines: one sign-in per journey on one running app, one
+// journey per service.
 
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
@@ -18,6 +21,12 @@ import {
   type App,
   type StoredSubmission,
 } from './harness';
+import {
+  formFields,
+  serviceForms,
+  type FormValues,
+  type ServiceForm,
+} from '../src/models/service_forms';
 import {
   attach,
   choose,
@@ -80,12 +89,26 @@ async function throttleUpload(bytesPerSecond: number): Promise<void> {
   });
 }
 
-const head = (id: string, tel = phone): [string, string][] => [
-  ['IdTipiFormularit', id],
-  ['IdSession', '<session>'],
-  ['Email', citizen.email],
-  ['Tel', tel],
-];
+type Head = 'IdTipiFormularit' | 'IdSession' | 'Email' | 'Tel';
+
+/**
+ * The fields the server must have stored for a form: the names and their
+ * order from the services' table, the values as the journey entered them
+ * (the session id as the marker the server keeps, the citizen's e-mail).
+ */
+function expected<F extends ServiceForm>(
+  form: F,
+  values: Omit<FormValues<F>, Head> & Partial<Pick<FormValues<F>, Head>>,
+  tel = phone,
+): [string, string][] {
+  return formFields(form, {
+    IdTipiFormularit: String(form.formType),
+    IdSession: '<session>',
+    Email: citizen.email,
+    Tel: tel,
+    ...values,
+  } as FormValues<F>);
+}
 
 /** One journey; each starts from a fresh sign-in, as every run of the app begins at the sign-in choice. */
 function journey(t: TestContext, name: string, run: () => Promise<void>) {
@@ -132,10 +155,12 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
 
       const stored = await lastSubmission();
       assert.equal(stored.formType, 15);
-      assert.deepEqual(fieldsOf(stored), [
-        ...head('15'),
-        ['Mesazhi', 'Punonjësi kërkoi 200 € për të përshpejtuar lejen.'],
-      ]);
+      assert.deepEqual(
+        fieldsOf(stored),
+        expected(serviceForms.korrupsioni, {
+          Mesazhi: 'Punonjësi kërkoi 200 € për të përshpejtuar lejen.',
+        }),
+      );
       assert.deepEqual(filesOf(stored), expectedFiles(files));
     },
   );
@@ -166,12 +191,14 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       await page.getByRole('button', { name: 'Ankesa Ime Qeverisja Vendore' }).waitFor();
 
       const stored = await lastSubmission();
-      assert.deepEqual(fieldsOf(stored), [
-        ...head('1'),
-        ['Url', ''],
-        ['Mesazhi', 'Denoncimi im nuk u regjistrua në komisariat.'],
-        ['IdInstitucionit', '10102'],
-      ]);
+      assert.deepEqual(
+        fieldsOf(stored),
+        expected(serviceForms.ankesaQendrore, {
+          Url: '',
+          Mesazhi: 'Denoncimi im nuk u regjistrua në komisariat.',
+          IdInstitucionit: '10102',
+        }),
+      );
       assert.deepEqual(filesOf(stored), expectedFiles(files));
     },
   );
@@ -203,12 +230,14 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       );
 
       const stored = await lastSubmission();
-      assert.deepEqual(fieldsOf(stored), [
-        ...head('2'),
-        ['Url', 'https://video.example/rruga'],
-        ['Mesazhi', 'Rruga kryesore pa ndriçim prej një muaji.'],
-        ['IdBashkia', '54'],
-      ]);
+      assert.deepEqual(
+        fieldsOf(stored),
+        expected(serviceForms.ankesaVendore, {
+          Url: 'https://video.example/rruga',
+          Mesazhi: 'Rruga kryesore pa ndriçim prej një muaji.',
+          IdBashkia: '54',
+        }),
+      );
       assert.deepEqual(filesOf(stored), []);
     },
   );
@@ -228,15 +257,17 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     await page.getByRole('button', { name: 'Biznesi Im Qeverisja Vendore' }).waitFor();
 
     const stored = await lastSubmission();
-    assert.deepEqual(fieldsOf(stored), [
-      ...head('6'),
-      ['Url', ''],
-      ['isAnkese', '0'],
-      ['isKerkese', '1'],
-      ['IdInstitucionit', '2'],
-      ['administratori', 'Ilir Kola'],
-      ['Mesazhi', 'Rimbursimi i TVSH-së vonohet gjashtë muaj.'],
-    ]);
+    assert.deepEqual(
+      fieldsOf(stored),
+      expected(serviceForms.biznesiQendrore, {
+        Url: '',
+        isAnkese: '0',
+        isKerkese: '1',
+        IdInstitucionit: '2',
+        administratori: 'Ilir Kola',
+        Mesazhi: 'Rimbursimi i TVSH-së vonohet gjashtë muaj.',
+      }),
+    );
   });
 
   await journey(t, 'business request to local government with two attachments', async () => {
@@ -259,21 +290,23 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
     await page.getByRole('button', { name: 'Biznesi Im Qeverisja Qendrore' }).waitFor();
 
     const stored = await lastSubmission();
-    assert.deepEqual(fieldsOf(stored), [
-      ...head('6'),
-      ['isAnkese', '1'],
-      ['isKerkese', '0'],
-      ['Url', ''],
-      ['administratori', 'Drita Leka'],
-      ['IdBashkia', '10'],
-      ['Mesazhi', 'Kërkoj leje për tabelën e dyqanit.'],
-    ]);
+    assert.deepEqual(
+      fieldsOf(stored),
+      expected(serviceForms.biznesiVendore, {
+        isAnkese: '1',
+        isKerkese: '0',
+        Url: '',
+        administratori: 'Drita Leka',
+        IdBashkia: '10',
+        Mesazhi: 'Kërkoj leje për tabelën e dyqanit.',
+      }),
+    );
     assert.deepEqual(filesOf(stored), expectedFiles(files));
   });
 
-  for (const [tile, id, success, fushaLabel, fushaId] of [
-    ['Fjala Ime', '3', 'Fjala juaj u pranua me sukses!', 'Shëndetësia', '19'],
-    ['Nisma Ime', '4', 'Nisma juaj u pranua me sukses!', 'Mjedisi', '17'],
+  for (const [tile, form, success, fushaLabel, fushaId] of [
+    ['Fjala Ime', serviceForms.fjalaIme, 'Fjala juaj u pranua me sukses!', 'Shëndetësia', '19'],
+    ['Nisma Ime', serviceForms.nismaIme, 'Nisma juaj u pranua me sukses!', 'Mjedisi', '17'],
   ] as const) {
     await journey(
       t,
@@ -284,19 +317,21 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
         await typeInto(page, 'URL Video', 'https://video.example/ide');
         await typeInto(page, 'Numri i celularit / Mobile phone number *', phone);
         await typeInto(page, 'Shkruaj tekst *', `${tile}: më shumë hapësira të gjelbra.`);
-        await shot(`${id === '3' ? 'fjala' : 'nisma'}-filled`);
+        await shot(`${form === serviceForms.fjalaIme ? 'fjala' : 'nisma'}-filled`);
         await send(page);
         await page.getByText(success).waitFor();
         await closeDialog(page);
         await home(page);
 
         const stored = await lastSubmission();
-        assert.deepEqual(fieldsOf(stored), [
-          ...head(id),
-          ['Url', 'https://video.example/ide'],
-          ['Mesazhi', `${tile}: më shumë hapësira të gjelbra.`],
-          ['IdFushaInteresi', fushaId],
-        ]);
+        assert.deepEqual(
+          fieldsOf(stored),
+          expected(form, {
+            Url: 'https://video.example/ide',
+            Mesazhi: `${tile}: më shumë hapësira të gjelbra.`,
+            IdFushaInteresi: fushaId,
+          }),
+        );
       },
     );
   }
@@ -320,16 +355,16 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       await home(page);
 
       const stored = await lastSubmission();
-      assert.deepEqual(fieldsOf(stored), [
-        ['IdTipiFormularit', '3'],
-        ['IdSession', '<session>'],
-        ['Email', 'arta.punesim@example.com'],
-        ['Tel', phone],
-        ['Url', ''],
-        ['Mesazhi', 'Mësuese matematike me 10 vjet përvojë.'],
-        ['Punesuar', '2'],
-        ['IdFushaInteresi', '8'],
-      ]);
+      assert.deepEqual(
+        fieldsOf(stored),
+        expected(serviceForms.kontribuoj, {
+          Email: 'arta.punesim@example.com',
+          Url: '',
+          Mesazhi: 'Mësuese matematike me 10 vjet përvojë.',
+          Punesuar: '2',
+          IdFushaInteresi: '8',
+        }),
+      );
       assert.deepEqual(filesOf(stored), expectedFiles(files));
     },
   );
@@ -365,18 +400,24 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       await home(page);
 
       const stored = await lastSubmission();
-      assert.deepEqual(fieldsOf(stored), [
-        ...head('7', citizen.tel),
-        ['Url', ''],
-        ['Mesazhi', 'Shërbim i shpejtë në sportel.'],
-        ['IdInstitucionit', '102'],
-        ['DataVizites', '03/05/2024'],
-        ['KohaShpenzuar', '45'],
-        ['LlojiISherbimit', 'Certifikatë familjare'],
-        ['isOnlineService', '0'],
-        ['isOfflineService', '1'],
-        ['Nota', '7'],
-      ]);
+      assert.deepEqual(
+        fieldsOf(stored),
+        expected(
+          serviceForms.notaIme,
+          {
+            Url: '',
+            Mesazhi: 'Shërbim i shpejtë në sportel.',
+            IdInstitucionit: '102',
+            DataVizites: '03/05/2024',
+            KohaShpenzuar: '45',
+            LlojiISherbimit: 'Certifikatë familjare',
+            isOnlineService: '0',
+            isOfflineService: '1',
+            Nota: '7',
+          },
+          citizen.tel,
+        ),
+      );
     },
   );
 
@@ -416,10 +457,16 @@ test('the submission services', { timeout: 600_000 }, async (t) => {
       await closeDialog(page);
       await home(page);
       const stored = await lastSubmission();
-      assert.deepEqual(fieldsOf(stored), [
-        ...head('15', citizen.tel),
-        ['Mesazhi', 'Provë me dokument të madh.'],
-      ]);
+      assert.deepEqual(
+        fieldsOf(stored),
+        expected(
+          serviceForms.korrupsioni,
+          {
+            Mesazhi: 'Provë me dokument të madh.',
+          },
+          citizen.tel,
+        ),
+      );
       assert.deepEqual(filesOf(stored), expectedFiles([big, small]));
       assert.equal((await submissions()).length, before + 1);
     },

@@ -53,7 +53,7 @@ test(
     // The device keeps a draft for the citizen: the sign-out asks first.
     await tap(first, 'Profili');
     await tap(first, 'Dilni nga profili');
-    await first.getByRole('button', { name: 'Dil', exact: true }).click();
+    await first.getByRole('button', { name: 'Fshiji', exact: true }).click();
     await first.getByText('Identifikohu', { exact: true }).first().waitFor();
 
     await second.getByText('Identifikohu', { exact: true }).first().waitFor();

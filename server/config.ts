@@ -8,6 +8,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL (postgres://…): the data in PostgreSQL; default the SQLite file in the data folder. */
+  databaseUrl?: string;
   /** Caseworker inbox password; the inbox is closed when absent. */
   adminPassword?: string;
   /** Key of the portal's access tokens; generated once into the data folder when absent. */
@@ -28,6 +30,33 @@ export interface ServerSettings {
   sessionLifetimeMs?: number;
   /** TEST_ROUTES=1: the routes only tests use (arming faults); off otherwise. */
   testRoutes?: boolean;
+  /**
+   * PORTAL_STAND_IN=1 or 0: the portal stand-in on or off; undefined when not
+   * set (then on for `npm start`, off for `npm run server` and production).
+   */
+  portalStandIn?: boolean;
+  /** REGISTRATIONS_PER_HOUR: most registrations on the stand-in per address and hour. */
+  registrationsPerHour?: number;
+  /** STOP_GRACE_SECONDS: how long a stop lets the requests in progress finish. */
+  stopGraceMs?: number;
+  /** MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS: most open connections, overall and from one address. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** RESPONSE_TIMEOUT_SECONDS: most time for sending one answer. */
+  responseTimeoutMs?: number;
+  /** BODY_STALL_SECONDS: a body that stops arriving for this long is given up. */
+  bodyStallMs?: number;
+  /** UPLOADS_PER_CITIZEN, UPLOADS_PER_ADDRESS: most multipart sends open at once. */
+  uploadsPerCitizen?: number;
+  uploadsPerAddress?: number;
+}
+
+/** PORTAL_STAND_IN: "1" on, "0" off, unset undefined. */
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  if (text !== '0' && text !== '1') throw new SettingError(name, `"${text}" must be 1 or 0`);
+  return text === '1';
 }
 
 /** A whole number of at least 1, or undefined when the variable is not set. */
@@ -64,6 +93,15 @@ export function checkPlatformUrl(value: string): string {
   return value;
 }
 
+/** DATABASE_URL: a postgres:// (or postgresql://) address, or nothing for SQLite. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.DATABASE_URL?.trim();
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new SettingError('DATABASE_URL', 'must start with postgres:// (unset for SQLite)');
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const portText = env.PORT?.trim() || '8080';
@@ -95,6 +133,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host,
     port: Number(portText),
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
@@ -111,6 +150,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     sessionIdleMs: times(count(env, 'SESSION_IDLE_MINUTES'), 60_000),
     sessionLifetimeMs: times(count(env, 'SESSION_LIFETIME_MINUTES'), 60_000),
     testRoutes: env.TEST_ROUTES === '1',
+    portalStandIn: onOff(env, 'PORTAL_STAND_IN'),
+    registrationsPerHour: count(env, 'REGISTRATIONS_PER_HOUR'),
+    stopGraceMs: times(count(env, 'STOP_GRACE_SECONDS'), 1000),
+    maxConnections: count(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    responseTimeoutMs: times(count(env, 'RESPONSE_TIMEOUT_SECONDS'), 1000),
+    bodyStallMs: times(count(env, 'BODY_STALL_SECONDS'), 1000),
+    uploadsPerCitizen: count(env, 'UPLOADS_PER_CITIZEN'),
+    uploadsPerAddress: count(env, 'UPLOADS_PER_ADDRESS'),
   };
 }
 

@@ -2,8 +2,14 @@
 
 import type fs from 'node:fs';
 
-import type { Store } from './db';
-import type { SendBudget } from './integrity';
+import type { Store } from './store';
+
+export interface SendBudget {
+  /** Most accepted sends of one citizen within an hour. */
+  perHour: number;
+  /** Most bytes of accepted sends of one citizen within a day. */
+  bytesPerDay: number;
+}
 
 export interface Context {
   store: Store;

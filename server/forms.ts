@@ -1,83 +1,32 @@
 // The submission envelope's form types: for each IdTipiFormularit, the text
-// fields in the order the app sends them. Form type 3 (opinion / offer to
-// contribute) and 6 (business, central / local) have two allowed layouts.
+// fields in the order the app sends them, read from the services' one table
+// (src/models/service_forms.ts). Form type 3 (opinion / offer to contribute)
+// and 6 (business, central / local) have two allowed layouts.
+//
+// The table says which layouts exist; what guards the wire is the check
+// below (`FieldSequence`: the form type first, each name in its place, no
+// name twice, nothing missing before the files), with IdSession checked
+// against the bearer where /api/apliko reads it, and the envelopes written
+// out in server/test/submissions.test.ts.
+
+import { allServiceForms } from '../src/models/service_forms';
 
 export interface FormLayout {
   name: string;
   fields: readonly string[];
 }
 
-const common = ['IdTipiFormularit', 'IdSession', 'Email', 'Tel'] as const;
-
-export const formTypes: Readonly<Record<number, readonly FormLayout[]>> = {
-  1: [
-    {
-      name: 'ankesë, qeverisja qendrore',
-      fields: [...common, 'Url', 'Mesazhi', 'IdInstitucionit'],
-    },
-  ],
-  2: [{ name: 'ankesë, qeverisja vendore', fields: [...common, 'Url', 'Mesazhi', 'IdBashkia'] }],
-  3: [
-    { name: 'fjala ime', fields: [...common, 'Url', 'Mesazhi', 'IdFushaInteresi'] },
-    { name: 'kontribuoj', fields: [...common, 'Url', 'Mesazhi', 'Punesuar', 'IdFushaInteresi'] },
-  ],
-  4: [{ name: 'nisma ime', fields: [...common, 'Url', 'Mesazhi', 'IdFushaInteresi'] }],
-  6: [
-    {
-      name: 'biznesi, qeverisja qendrore',
-      fields: [
-        ...common,
-        'Url',
-        'isAnkese',
-        'isKerkese',
-        'IdInstitucionit',
-        'administratori',
-        'Mesazhi',
-      ],
-    },
-    {
-      name: 'biznesi, qeverisja vendore',
-      fields: [...common, 'isAnkese', 'isKerkese', 'Url', 'administratori', 'IdBashkia', 'Mesazhi'],
-    },
-  ],
-  7: [
-    {
-      name: 'nota e shërbimit',
-      fields: [
-        ...common,
-        'Url',
-        'Mesazhi',
-        'IdInstitucionit',
-        'DataVizites',
-        'KohaShpenzuar',
-        'LlojiISherbimit',
-        'isOnlineService',
-        'isOfflineService',
-        'Nota',
-      ],
-    },
-  ],
-  10: [
-    {
-      name: 'kuvendimi',
-      fields: [
-        'IdTipiFormularit',
-        'Mesazhi',
-        'Email',
-        'IdBashkia',
-        'idkuvendimi',
-        'IdInstitucionit',
-        'IdSession',
-        'Tel',
-        'gjinia',
-      ],
-    },
-  ],
-  15: [{ name: 'denoncim korrupsioni', fields: [...common, 'Mesazhi'] }],
-};
+export const formTypes: Readonly<Record<number, readonly FormLayout[]>> = (() => {
+  const byType: Record<number, FormLayout[]> = {};
+  for (const form of allServiceForms)
+    (byType[form.formType] ??= []).push({ name: form.layout, fields: form.fields });
+  return byType;
+})();
 
 /** Form types whose submissions are complaints with a reply history. */
-export const complaintFormTypes: ReadonlySet<number> = new Set([1, 2, 6]);
+export const complaintFormTypes: ReadonlySet<number> = new Set(
+  allServiceForms.filter((form) => form.complaint).map((form) => form.formType),
+);
 
 /**
  * Follows the text fields of one envelope as they arrive and names the first

@@ -5,8 +5,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from './context';
-import type { Citizen } from './db';
-import { html, page, type Html } from './html';
+import type { Citizen } from './store';
+import { citizenText, html, page, type Html } from './html';
+import { refuse } from './http_util';
+import { portalBodyLimit } from './body_limits';
+import { Rejection } from './rejection';
 import { formBody, type FormBody } from './schemas';
 import { signAccessToken } from './tokens';
 
@@ -95,8 +98,13 @@ function errorPage(reply: FastifyReply, problem: string) {
   );
 }
 
-function signInForm(ctx: Context, clientId: string, redirectUrl: string, problem?: string): Html {
-  const citizens = ctx.store.citizens();
+async function signInForm(
+  ctx: Context,
+  clientId: string,
+  redirectUrl: string,
+  problem?: string,
+): Promise<Html> {
+  const citizens = await ctx.store.sessions.citizens();
   return html`<form class="card" method="post" action="/FPSTS/oauth2/authorize">
     <h2>Identifikohu</h2>
     <p class="muted">Zgjidhni qytetarin me të cilin do të hyni në platformë.</p>
@@ -111,10 +119,7 @@ function signInForm(ctx: Context, clientId: string, redirectUrl: string, problem
             name="citizen"
             value="${c.id}"
             ${i === 0 ? html`checked` : ''}
-          /><span
-            ><strong>${c.emer}</strong><br />
-            <span class="muted">${c.email} · ${c.tel}</span></span
-          ></label
+          /><span><strong>${citizenText(c.emer)}</strong></span></label
         >`,
     )}
     <button type="submit">Identifikohu</button>
@@ -152,7 +157,31 @@ function registerForm(v: RegisterValues, problems: string[] = []): Html {
 const signInFields = ['client_id', 'redirect_url', 'citizen'] as const;
 const registerFields = ['emer', 'email', 'tel'] as const;
 
-export function registerPortal(app: FastifyInstance, ctx: Context): void {
+/** The addresses of the portal stand-in. */
+export const portalPaths = ['/FPSTS/oauth2/authorize', '/Register/', '/sherbimet', '/konsultimi'];
+
+export const defaultRegistrationsPerHour = 10;
+
+export interface PortalOptions {
+  /** Whether the stand-in is served at all (development); off, its addresses answer 404. */
+  enabled: boolean;
+  /** Most registrations per client address within an hour. */
+  registrationsPerHour: number;
+}
+
+export function registerPortal(app: FastifyInstance, ctx: Context, options: PortalOptions): void {
+  if (!options.enabled) {
+    // Not even the app's page: an address of the portal is no address of the app.
+    for (const url of portalPaths)
+      app.route({
+        method: ['GET', 'HEAD', 'POST'],
+        url,
+        bodyLimit: portalBodyLimit,
+        handler: async (request, reply) =>
+          refuse(request, reply, 404, 'the portal stand-in is off (PORTAL_STAND_IN=1 turns it on)'),
+      });
+    return;
+  }
   app.get('/FPSTS/oauth2/authorize', async (request, reply) => {
     const query = rawQuery(request.raw.url ?? '');
     const check = checkAuthRequest(ctx, (n) => query.get(n), true);
@@ -161,7 +190,7 @@ export function registerPortal(app: FastifyInstance, ctx: Context): void {
       reply,
       200,
       'e-Albania',
-      signInForm(ctx, check.clientId, check.redirectUrl),
+      await signInForm(ctx, check.clientId, check.redirectUrl),
       'Portali qeveritar · Identifikimi',
     );
   });
@@ -175,13 +204,13 @@ export function registerPortal(app: FastifyInstance, ctx: Context): void {
       const check = checkAuthRequest(ctx, (n) => (field(n) ? [field(n)] : undefined), false);
       if ('problem' in check) return errorPage(reply, check.problem);
       const id = field('citizen');
-      const citizen = /^\d+$/.test(id) ? ctx.store.citizen(Number(id)) : undefined;
+      const citizen = /^\d+$/.test(id) ? await ctx.store.sessions.citizen(Number(id)) : undefined;
       if (!citizen)
         return sendPage(
           reply,
           400,
           'e-Albania',
-          signInForm(ctx, check.clientId, check.redirectUrl, 'Zgjidhni një qytetar.'),
+          await signInForm(ctx, check.clientId, check.redirectUrl, 'Zgjidhni një qytetar.'),
           'Portali qeveritar · Identifikimi',
         );
       return redirectWithToken(ctx, reply, check.redirectUrl, citizen);
@@ -200,7 +229,18 @@ export function registerPortal(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: FormBody<(typeof registerFields)[number]> }>(
     '/Register/',
-    { schema: { body: formBody(...registerFields) } },
+    {
+      schema: { body: formBody(...registerFields) },
+      // Per client address: a stand-in anyone can reach must not fill the citizens' table.
+      config: {
+        rateLimit: {
+          max: options.registrationsPerHour,
+          timeWindow: 60 * 60 * 1000,
+          errorResponseBuilder: (_request, context) =>
+            new Rejection(429, `at most ${context.max} registrations an hour from one address`),
+        },
+      },
+    },
     async (request, reply) => {
       const v = {
         emer: request.body.emer ?? '',
@@ -211,7 +251,7 @@ export function registerPortal(app: FastifyInstance, ctx: Context): void {
       if (!v.emer.trim()) problems.push('Emri është fushë e detyruar!');
       if (!emailPattern.test(v.email)) problems.push('Jepni një email valid!');
       if (!phonePattern.test(v.tel)) problems.push('Jepni një numër telefoni valid!');
-      const citizen = problems.length === 0 ? ctx.store.addCitizen(v) : undefined;
+      const citizen = problems.length === 0 ? await ctx.store.sessions.addCitizen(v) : undefined;
       if (problems.length === 0 && !citizen) problems.push('Ky email është i regjistruar tashmë.');
       if (!citizen)
         return sendPage(

@@ -3,26 +3,40 @@
 import { startServer } from './app';
 import { settingsFromEnv } from './config';
 
-export async function serveFromEnv(): Promise<void> {
+export interface ServeDefaults {
+  /** Whether the portal stand-in is on when PORTAL_STAND_IN is not set (npm start: yes). */
+  portalStandIn: boolean;
+}
+
+export async function serveFromEnv(
+  defaults: ServeDefaults = { portalStandIn: false },
+): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer({ ...settings, log: true });
+  const production = process.env.NODE_ENV === 'production';
+  const portalStandIn = settings.portalStandIn ?? (defaults.portalStandIn && !production);
+  const server = await startServer({ ...settings, portalStandIn, log: true });
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
-  const accounts = (
-    server.store.prepare('SELECT COUNT(*) AS n FROM inbox_accounts').get() as { n: number }
-  ).n;
+  const accounts = await server.store.accounts.count();
   const inboxNote = settings.adminPassword
     ? ''
     : accounts > 0
       ? ` (${accounts} llogari punonjësish, pa ADMIN_PASSWORD)`
       : ' (e mbyllur: ADMIN_PASSWORD mungon dhe nuk ka llogari)';
   console.log(`  kutia e punonjësve:  ${server.url}/admin${inboxNote}`);
-  console.log(`  të dhënat:           ${server.dataDir}`);
+  console.log(
+    portalStandIn
+      ? `  portali (zëvendësues për zhvillim): ${server.url}/FPSTS/oauth2/authorize${production ? ' (NODE_ENV=production, ndezur me PORTAL_STAND_IN=1)' : ''}`
+      : '  portali zëvendësues: i fikur (PORTAL_STAND_IN=1 e ndez, vetëm për zhvillim)',
+  );
+  const data = server.store.dialect === 'sqlite' ? server.dataDir : server.store.where;
+  console.log(`  të dhënat:           ${data}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(
+    console.log('Serveri ndalet: nuk merr kërkesa të reja, mbaron ato në punë.');
+    server.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -1,7 +1,10 @@
 // Reference data of the local backend, inserted once into a new database:
 // demo citizens, the institution hierarchy (ministries, dependent
 // institutions, regional branches; ids as JSON numbers or strings, as the
-// real list mixes them), the parliament topics and the municipality names.
+// real list mixes them), the parliament topics and the municipality names
+// (read from the app's table of municipalities).
+
+import { qarqet } from '../src/models/qarqet';
 
 export interface CitizenSeed {
   emer: string;
@@ -105,22 +108,11 @@ export const topics: readonly TopicSeed[] = [
   },
 ];
 
-/** Municipality names by the number the backend knows them by (1 to 61), county by county. */
-// prettier-ignore
-export const municipalities: readonly string[] = [
-  'Ura Vajgurore', 'Skrapar', 'Poliçan', 'Kuçovë', 'Berat',
-  'Mat', 'Klos', 'Dibër', 'Bulqizë',
-  'Shijak', 'Krujë', 'Durrës',
-  'Prrenjas', 'Peqin', 'Librazhd', 'Gramsh', 'Elbasan', 'Cërrik', 'Belsh',
-  'Roskovec', 'Patos', 'Lushnje', 'Mallakastër', 'Fier', 'Divjake',
-  'Tepelenë', 'Përmet', 'Memaliaj', 'Libohovë', 'Dropull', 'Këlcyrë', 'Gjirokastër',
-  'Pustec', 'Pogradec', 'Maliq', 'Korçë', 'Kolonjë', 'Devoll',
-  'Tropojë', 'Kukës', 'Has',
-  'Mirditë', 'Lezhë', 'Kurbin',
-  'Vau i Dejës', 'Shkodër', 'Pukë', 'Malësi e Madhe', 'Fushë-Arrëz',
-  'Vorë', 'Tiranë', 'Rrogozhinë', 'Kavajë', 'Kamëz',
-  'Vlorë', 'Selenicë', 'Sarandë', 'Finiq', 'Konispol', 'Himarë', 'Delvinë',
-];
+/**
+ * Municipality names by the number the backend knows them by (1 to 61),
+ * county by county: the app's own table, so the two never differ.
+ */
+export const municipalities: readonly string[] = qarqet().map((row) => row.bashkia);
 
 export function municipalityName(idText: string): string | undefined {
   if (!/^\d+$/.test(idText)) return undefined;

@@ -88,7 +88,7 @@ function main(): void {
     process.exit(1);
   }
   if (buildOnly) return;
-  serveFromEnv().catch((e: unknown) => {
+  serveFromEnv({ portalStandIn: true }).catch((e: unknown) => {
     console.error((e as Error).message);
     process.exit(1);
   });

@@ -1,8 +1,9 @@
 // The inbox's pages: the work queue, one entry with its reply form, the
 // petitions and one petition. Every citizen text is escaped, shown isolated
-// (<bdi>) and with its bidirectional controls written out; lists show
-// excerpts only.
+// (<bdi>), with its bidirectional controls written out and at most two
+// combining marks per letter (the app's rule); lists show excerpts only.
 
+import { shownText } from '../../src/lib/shown_text';
 import { html, escapeHtml, type Html } from '../html';
 import type { Entry, Filter, InboxQueries, PetitionRow, QueueRow, Slice } from './queries';
 import {
@@ -83,9 +84,18 @@ ${body.text}
 `;
 }
 
-/** Citizen text: escaped, its bidirectional controls written out, isolated from what is around it. */
+/**
+ * Citizen text: its bidirectional controls written out (so a caseworker sees
+ * them), then drawn by the app's own rule (at most two combining marks per
+ * letter), escaped and isolated from what is around it.
+ */
 export function citizen(text: string): Html {
-  return html`<bdi>${markBidi(text)}</bdi>`;
+  return html`<bdi>${drawn(text)}</bdi>`;
+}
+
+/** The text drawn: bidirectional controls written out, at most two combining marks per letter. */
+function drawn(text: string): string {
+  return shownText(markBidi(text));
 }
 
 export function closedPage(): string {
@@ -153,7 +163,7 @@ function queueRow(row: QueueRow, queries: InboxQueries): Html {
 export function queuePage(
   queries: InboxQueries,
   filter: Filter,
-  result: ReturnType<InboxQueries['queue']>,
+  result: Awaited<ReturnType<InboxQueries['queue']>>,
 ): string {
   const places: [string, string][] = [
     ...queries.institutions().map(([id, label]) => [`i:${id}`, label] as [string, string]),
@@ -216,7 +226,7 @@ export function filesList(
         html`<li>
           ${
             images(f.sha256)
-              ? html`<img src="/admin/pamje/${f.sha256}" alt="Pamje e ${markBidi(f.name)}" />`
+              ? html`<img src="/admin/pamje/${f.sha256}" alt="Pamje e ${drawn(f.name)}" />`
               : ''
           }
           <a href="/admin/files/${f.sha256}">${citizen(f.name || '(pa emër)')}</a>
@@ -321,7 +331,7 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
 
 export function petitionsPage(
   queries: InboxQueries,
-  result: ReturnType<InboxQueries['petitions']>,
+  result: Awaited<ReturnType<InboxQueries['petitions']>>,
 ): string {
   const body = html`<h2>Peticionet (${result.total})</h2>
     ${result.rows.length === 0 ? html`<p class="card">Nuk ka ende peticione.</p>` : ''}
@@ -334,7 +344,7 @@ export function petitionsPage(
 
 export function petitionPage(
   queries: InboxQueries,
-  p: NonNullable<ReturnType<InboxQueries['petition']>>,
+  p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
   images: (sha: string) => boolean,
 ): string {
   const place =

@@ -8,7 +8,6 @@
 // and is guarded by the not-found answer.
 
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -81,22 +80,15 @@ function disposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(base)}`;
 }
 
-/** The image type of a stored file whose bytes really are a PNG or a JPEG. */
-export function imageType(file: string): 'image/png' | 'image/jpeg' | undefined {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(file, 'r');
-    const head = Buffer.alloc(8);
-    const n = fs.readSync(fd, head, 0, 8, 0);
-    if (n === 8 && head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-      return 'image/png';
-    if (n >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-    return undefined;
-  } catch {
-    return undefined;
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The image type of a file whose first bytes really are a PNG's or a JPEG's. */
+export function imageType(head: Buffer | undefined): 'image/png' | 'image/jpeg' | undefined {
+  if (!head) return undefined;
+  if (head.length >= 8 && head.subarray(0, 8).equals(pngSignature)) return 'image/png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return 'image/jpeg';
+  return undefined;
 }
 
 function text(v: unknown): string | undefined {
@@ -128,7 +120,13 @@ export function registerInbox(
   const accounts = new Accounts(store);
   const queries = new InboxQueries(store);
   const guard = new InboxGuard(ctx, accounts, options);
-  const images = (sha: string) => imageType(path.join(ctx.filesDir, sha)) !== undefined;
+  const storedImageType = async (sha: string) => imageType(await store.files.head(sha, 8));
+  /** Which of these files are images, for the pages to show as such. */
+  const imagesAmong = async (files: readonly { sha256: string }[]) => {
+    const found = new Set<string>();
+    for (const f of files) if (await storedImageType(f.sha256)) found.add(f.sha256);
+    return (sha: string) => found.has(sha);
+  };
   const replyRoute = '/admin/complaints/:id/replies';
 
   void app.register(async (scope) => {
@@ -141,34 +139,37 @@ export function registerInbox(
     scope.get('/admin', async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       const filter = filterOf(query);
-      const result = queries.queue(filter, pageNumber(query.faqja));
+      const result = await queries.queue(filter, pageNumber(query.faqja));
       return sendPage(reply, queuePage(queries, filter, result));
     });
 
     scope.get('/admin/aplikimet/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
-      const entry = Number.isInteger(id) ? queries.entry(id) : undefined;
+      const entry = Number.isInteger(id) ? await queries.entry(id) : undefined;
       if (!entry) return notFound(request, reply, 'Ky aplikim nuk ekziston.');
       const sent = (request.query as Record<string, unknown>).derguar === '1';
+      const images = await imagesAmong(entry.files);
       return sendPage(reply, entryPage(queries, entry, { token: formToken(ctx), sent }, images));
     });
 
     scope.get('/admin/peticionet', async (request, reply) => {
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
-      return sendPage(reply, petitionsPage(queries, queries.petitions(n)));
+      return sendPage(reply, petitionsPage(queries, await queries.petitions(n)));
     });
 
     scope.get('/admin/petitions/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
-      const p = Number.isInteger(id) ? queries.petition(id, n) : undefined;
+      const p = Number.isInteger(id) ? await queries.petition(id, n) : undefined;
       if (!p) return notFound(request, reply, 'Ky peticion nuk ekziston.');
-      return sendPage(reply, petitionPage(queries, p, images));
+      return sendPage(reply, petitionPage(queries, p, await imagesAmong(p.documents)));
     });
 
     scope.post(replyRoute, async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
-      const submissionId = Number.isInteger(id) ? queries.submissionOfComplaint(id) : undefined;
+      const submissionId = Number.isInteger(id)
+        ? await queries.submissionOfComplaint(id)
+        : undefined;
       if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
       const body = (request.body ?? {}) as Record<string, unknown>;
       const draft: ReplyDraft = {
@@ -177,17 +178,19 @@ export function registerInbox(
         replyText: typeof body.replyText === 'string' ? body.replyText : undefined,
       };
       // A refusal shows the entry again with what was typed and why it was not sent.
-      const again = (status: number, error: string) =>
-        sendPage(
+      const again = async (status: number, error: string) => {
+        const entry = (await queries.entry(submissionId))!;
+        return sendPage(
           reply,
           entryPage(
             queries,
-            queries.entry(submissionId)!,
+            entry,
             { token: formToken(ctx), draft, error },
-            images,
+            await imagesAmong(entry.files),
           ),
           status,
         );
+      };
       if (fromAnotherSite(request) && !hiddenSameOrigin(request))
         return again(403, 'Përgjigja nuk u dërgua: kërkesa nuk erdhi nga faqja e kutisë.');
       if (typeof body.form_token !== 'string' || !sameText(body.form_token, formToken(ctx)))
@@ -205,7 +208,7 @@ export function registerInbox(
       if (!r.replyFrom || !r.replyText)
         return again(400, 'Përgjigja nuk u dërgua: plotësoni fushat "Nga" dhe "Teksti".');
       try {
-        queries.addReply(
+        await queries.addReply(
           id,
           r as { replyType: string; replyFrom: string; replyText: string },
           caseworkerOf(request) ?? null,
@@ -222,25 +225,31 @@ export function registerInbox(
 
     scope.get('/admin/files/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
-      const name = /^[0-9a-f]{64}$/.test(sha) ? store.fileName(sha) : undefined;
+      const name = /^[0-9a-f]{64}$/.test(sha) ? await store.submissions.fileName(sha) : undefined;
       if (name === undefined) return refuse(request, reply, 404, 'no such file');
+      const bytes = await store.files.read(sha);
+      if (!bytes) {
+        console.error(`inbox: the stored file ${sha} named by a record is missing`);
+        return refuse(request, reply, 404, 'the stored file is missing');
+      }
       return noStore(reply)
         .type('application/octet-stream')
         .header('Content-Disposition', disposition(name))
-        .send(fs.createReadStream(path.join(ctx.filesDir, sha)));
+        .send(bytes);
     });
 
     scope.get('/admin/pamje/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
-      const known = /^[0-9a-f]{64}$/.test(sha) && store.fileName(sha) !== undefined;
-      const file = path.join(ctx.filesDir, sha);
-      const type = known ? imageType(file) : undefined;
-      if (!type) return refuse(request, reply, 404, 'no such image');
+      const known =
+        /^[0-9a-f]{64}$/.test(sha) && (await store.submissions.fileName(sha)) !== undefined;
+      const type = known ? await storedImageType(sha) : undefined;
+      const bytes = type ? await store.files.read(sha) : undefined;
+      if (!type || !bytes) return refuse(request, reply, 404, 'no such image');
       return noStore(reply)
         .type(type)
         .header('Content-Security-Policy', "sandbox; default-src 'none'")
         .header('X-Content-Type-Options', 'nosniff')
-        .send(fs.createReadStream(file));
+        .send(bytes);
     });
 
     api(scope, ctx, queries, options.testRoutes);

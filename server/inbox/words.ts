@@ -1,17 +1,14 @@
 // What the inbox calls things: the services by their names in the app, the
 // reply types and the states they lead to, the fields under human labels,
-// local times, file sizes, and citizen text made safe to read.
+// local times, file sizes, and citizen text made safe to read. The services,
+// the fields of interest and the choices' codes come from the app's tables.
 
-// prettier-ignore
-/** The fields of interest, by the number the backend knows them by (1 to 19). */
-const fushat = [
-  'Drejtësia', 'Integrimi Europian', 'Punët e Jashtme', 'Punët e Brendshme', 'Financa',
-  'Ekonomia', 'Puna', 'Arsimi', 'Sporti', 'Rinia', 'Sipërmarrja', 'Energjia', 'Infrastruktura',
-  'Bujqësia', 'Zhvillimi Rural', 'Turizmi', 'Mjedisi', 'Kultura', 'Shëndetësia',
-];
+import { fushatEInteresit } from '../../src/models/fushat_e_interesit';
+import { allServiceForms, gjiniaCodes, kontributiCodes } from '../../src/models/service_forms';
 
+/** A field of interest by the number the backend knows it by (1 to 19), from the app's table. */
 function fushaName(id: string): string | undefined {
-  return /^\d+$/.test(id) ? fushat[Number(id) - 1] : undefined;
+  return /^\d+$/.test(id) ? fushatEInteresit().find((f) => String(f.id) === id)?.fusha : undefined;
 }
 
 export const replyTypes = [
@@ -44,28 +41,16 @@ export interface Service {
   name: string;
 }
 
-export const services: readonly Service[] = [
-  { key: 'ankesa-qendrore', formType: 1, name: 'Ankesa Ime – Qeverisja Qendrore' },
-  { key: 'ankesa-vendore', formType: 2, name: 'Ankesa Ime – Qeverisja Vendore' },
-  { key: 'fjala-ime', formType: 3, layout: 'fjala ime', name: 'Fjala Ime' },
-  { key: 'kontribuoj', formType: 3, layout: 'kontribuoj', name: 'Dua të Kontriboj' },
-  { key: 'nisma-ime', formType: 4, name: 'Nisma Ime' },
-  {
-    key: 'biznesi-qendrore',
-    formType: 6,
-    layout: 'biznesi, qeverisja qendrore',
-    name: 'Biznesi Im – Qeverisja Qendrore',
-  },
-  {
-    key: 'biznesi-vendore',
-    formType: 6,
-    layout: 'biznesi, qeverisja vendore',
-    name: 'Biznesi Im – Qeverisja Vendore',
-  },
-  { key: 'nota-ime', formType: 7, name: 'Nota Ime' },
-  { key: 'kuvendimi', formType: 10, name: 'Kuvendimi' },
-  { key: 'korrupsioni', formType: 15, name: 'Denonco Korrupsionin' },
-];
+// The layout is named only where the form type has more than one: a stored
+// send of a single-layout type is found by its type alone.
+export const services: readonly Service[] = allServiceForms.map((form) => ({
+  key: form.key,
+  formType: form.formType,
+  ...(allServiceForms.filter((other) => other.formType === form.formType).length > 1
+    ? { layout: form.layout }
+    : {}),
+  name: form.name,
+}));
 
 export function serviceName(formType: number, layout: string): string {
   return (
@@ -140,7 +125,7 @@ export function fieldLabel(
     case 'Punesuar':
       return {
         label: 'Kontributi',
-        value: value === '1' ? 'Kohë të pjesshme' : value === '2' ? 'Kohë të plotë' : value,
+        value: kontributiCodes.find((c) => c.code === value)?.label ?? value,
       };
     case 'isAnkese':
       // The field named after the chosen kind carries "0".
@@ -172,7 +157,7 @@ export function fieldLabel(
     case 'gjinia':
       return {
         label: 'Gjinia',
-        value: value === 'F' ? 'Femër' : value === 'M' ? 'Mashkull' : value,
+        value: gjiniaCodes.find((c) => c.value === value)?.label ?? value,
       };
     default:
       return { label: name, value };

@@ -112,7 +112,7 @@ describe('body limits, checked in the right order', () => {
       huge,
     );
     assert.equal(tooLarge.status, 413);
-    assert.equal(storedCounts(server).petitions, 1);
+    assert.equal((await storedCounts(server)).petitions, 1);
   });
 
   test('an authorised endpoint refuses a stranger before reading the body', async (t) => {

@@ -10,10 +10,11 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { RunningServer } from '../app';
-import { Store } from '../db';
+import { Store } from '../store';
 import { loadMigrations } from '../migrations';
 import { fileSize, localTime, markBidi } from '../inbox/words';
 import { admin, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
+import { sqliteOnly, storeUnderTest } from './stores';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -34,7 +35,9 @@ async function send(
   });
   assert.equal(res.status, 200, res.statusText);
   // A complaint is answered with its complaint id; the inbox's entries are submissions.
-  return (server.store.prepare('SELECT MAX(id) AS id FROM submissions').get() as { id: number }).id;
+  return Number(
+    (await server.store.rows<{ id: number }>('SELECT MAX(id) AS id FROM submissions'))[0]!.id,
+  );
 }
 
 const central = (s: SignedIn, text: string, institution = '101'): [string, string][] => [
@@ -98,16 +101,28 @@ describe('the queue', () => {
     const b = await send(server, besnik, local(besnik, 'Uji mungon në lagjen time.', '51'));
     const c = await send(server, arta, report(arta, 'Një zyrtar kërkoi para.'));
     const d = await send(server, besnik, central(besnik, 'Pasaporta vonon.', '1'));
-    const cid = (sub: number) =>
-      (
-        server.store.prepare('SELECT id FROM complaints WHERE submission_id = ?').get(sub) as {
-          id: number;
-        }
-      ).id;
+    const cid = async (sub: number) =>
+      Number(
+        (
+          await server.store.rows<{ id: number }>(
+            'SELECT id FROM complaints WHERE submission_id = ?',
+            [sub],
+          )
+        )[0]!.id,
+      );
+    const reply = server.store.submissions;
     // d in review, a answered.
-    server.store.addReply(cid(d), { replyType: 'Në shqyrtim', replyFrom: 'M', replyText: 't' });
-    server.store.addReply(cid(a), { replyType: 'Në shqyrtim', replyFrom: 'M', replyText: 't' });
-    server.store.addReply(cid(a), {
+    await reply.addReply(await cid(d), {
+      replyType: 'Në shqyrtim',
+      replyFrom: 'M',
+      replyText: 't',
+    });
+    await reply.addReply(await cid(a), {
+      replyType: 'Në shqyrtim',
+      replyFrom: 'M',
+      replyText: 't',
+    });
+    await reply.addReply(await cid(a), {
       replyType: 'Kërkesë për informacion',
       replyFrom: 'M',
       replyText: 't',
@@ -163,9 +178,9 @@ describe('the queue', () => {
     const big = `Fillimi. ${'shumë fjalë '.repeat(440_000)}FUNDI`;
     assert.ok(big.length > 5_000_000);
     // Stored as a send would store it (a send of this size is for the send limits to judge).
-    const session = server.store.sessionById(s.sessionId)!;
-    const { id } = server.store.transaction(() =>
-      server.store.addSubmission({
+    const session = (await server.store.sessions.session('id', s.sessionId))!;
+    const { id } = await server.store.transaction((tx) =>
+      tx.submissions.add({
         formType: 15,
         layout: 'denoncim korrupsioni',
         session,
@@ -180,7 +195,7 @@ describe('the queue', () => {
     const entry = await get(server, `/admin/aplikimet/${id}`);
     assert.ok(entry.includes('FUNDI'));
     // A petition's topic likewise on the petitions page.
-    server.store.addPetition({
+    await server.store.petitions.add({
       identifier: 'p-e-madhe',
       topicType: 1,
       topic: big,
@@ -197,32 +212,12 @@ describe('the queue', () => {
   test('a page costs the same number of queries for 3 entries as for 50', async (t) => {
     const server = await testServer(t, { sendBudget: { perHour: 1000 } });
     const s = await signIn(server);
-    // Counts every statement run, whether prepared now or kept from before.
+    // Counts every statement the store runs.
     const { store } = server;
-    const prepare = store.prepare.bind(store);
-    let prepared = 0;
-    store.prepare = (sql: string) => {
-      const statement = prepare(sql);
-      return new Proxy(statement, {
-        get(target, prop) {
-          const value = Reflect.get(target, prop, target) as unknown;
-          if (typeof value !== 'function') return value;
-          if (prop === 'get' || prop === 'all' || prop === 'run' || prop === 'iterate')
-            return (...args: unknown[]) => {
-              prepared += 1;
-              return (value as (...a: unknown[]) => unknown).apply(target, args);
-            };
-          return (value as (...a: unknown[]) => unknown).bind(target);
-        },
-      });
-    };
-    t.after(() => {
-      store.prepare = prepare;
-    });
     const queriesFor = async (p: string) => {
-      prepared = 0;
+      const before = store.queriesRun;
       await get(server, p);
-      return prepared;
+      return store.queriesRun - before;
     };
     for (let i = 0; i < 3; i += 1) await send(server, s, central(s, `ankesa ${i}`));
     await get(server, '/admin'); // the first request checks the password
@@ -382,8 +377,14 @@ describe('caseworker accounts and the lock-out', () => {
       line(admin(), true);
     const statuses = await pipelined(server, all);
     assert.equal(statuses.length, 200);
-    assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
-    assert.deepEqual(new Set(statuses.slice(10)), new Set([429]));
+    // Exactly ten passwords were compared (on PostgreSQL the requests of one
+    // pipeline are counted in whichever order they reach the database), and
+    // the right password after them was refused too.
+    assert.equal(statuses.filter((s) => s === 401).length, 10);
+    assert.equal(statuses.filter((s) => s === 429).length, 190);
+    assert.equal(statuses.at(-1), 429);
+    if (storeUnderTest.name === 'sqlite')
+      assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
   });
 
   test('an account opens the inbox with its own password only; replies name it', async (t) => {
@@ -395,13 +396,18 @@ describe('caseworker accounts and the lock-out', () => {
       ['--import', 'tsx', path.join('server', 'inbox', 'cli.ts'), 'add-user', 'arta'],
       {
         cwd: projectRoot,
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: {
+          ...process.env,
+          DATA_DIR: server.dataDir,
+          DATABASE_URL: await storeUnderTest.databaseFor(server.dataDir),
+        },
         input: 'fjalekalim-i-arta\n',
       },
     );
-    const stored = server.store
-      .prepare('SELECT password_hash FROM inbox_accounts WHERE name = ?')
-      .get('arta') as { password_hash: string };
+    const [stored] = await server.store.rows<{ password_hash: string }>(
+      'SELECT password_hash FROM inbox_accounts WHERE name = ?',
+      ['arta'],
+    );
     assert.match(stored.password_hash, /^scrypt\$16384\$8\$1\$/);
     assert.ok(!stored.password_hash.includes('fjalekalim'));
     const cases: [string, Record<string, string>, number][] = [
@@ -418,17 +424,23 @@ describe('caseworker accounts and the lock-out', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-accounts-'));
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
     const { Accounts } = await import('../inbox/accounts');
-    const store = new Store(dataDir);
+    const store = await Store.open({
+      dataDir,
+      databaseUrl: await storeUnderTest.databaseFor(dataDir),
+    });
     await new Accounts(store).add('arta', 'fjalekalim-i-arta');
-    store.close();
+    await store.close();
     const server = await testServer(t, { dataDir });
     const s = await signIn(server);
     const sub = await send(server, s, central(s, 'Ankesë.'));
-    const cid = (
-      server.store.prepare('SELECT id FROM complaints WHERE submission_id = ?').get(sub) as {
-        id: number;
-      }
-    ).id;
+    const cid = Number(
+      (
+        await server.store.rows<{ id: number }>(
+          'SELECT id FROM complaints WHERE submission_id = ?',
+          [sub],
+        )
+      )[0]!.id,
+    );
     assert.equal(
       (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-provash'))).status,
       401,
@@ -546,32 +558,34 @@ describe('the JSON API and the test routes', () => {
 });
 
 describe('schema upgrade', () => {
-  test('a database made before the inbox accounts keeps its replies', async (t) => {
+  test('a database made before the inbox accounts keeps its replies', sqliteOnly, async (t) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-upgrade-'));
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    new Store(dataDir).close();
+    await (await Store.open({ dataDir })).close();
     // Back to the schema before: no accounts, no account column.
     const db = new Database(path.join(dataDir, 'velmora.sqlite'));
     // The later steps are undone too: their indexes, tables and columns.
     for (const m of loadMigrations().filter((x) => x.version > 2))
       for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
     db.exec(`DROP TABLE answered_sends; DROP TABLE citizen_sends;
+      ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
+      DROP TABLE inbox_lockouts;
       UPDATE meta SET value = '1' WHERE key = 'schema';
       INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES ('s', 'b', 1, '2026-01-01');
       INSERT INTO submissions (form_type, layout, session_id, citizen_id, created_at) VALUES (1, 'x', 1, 1, '2026-01-01');
       INSERT INTO complaints (submission_id, citizen_id, institucioni, teksti, created_at) VALUES (1, 1, 'M', 't', '2026-01-01');
       INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at) VALUES (1, 'Përgjigje', 'M', 'e vjetër', '2026-01-02');`);
     db.close();
-    const store = new Store(dataDir);
+    const store = await Store.open({ dataDir });
     t.after(() => store.close());
-    assert.deepEqual(store.prepare('SELECT reply_text, account FROM replies').all(), [
+    assert.deepEqual(await store.rows('SELECT reply_text, account FROM replies'), [
       { reply_text: 'e vjetër', account: null },
     ]);
     assert.equal(
-      (store.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string })
+      (await store.rows<{ value: string }>("SELECT value FROM meta WHERE key = 'schema'"))[0]!
         .value,
       String(loadMigrations().at(-1)!.version),
     );

@@ -123,14 +123,19 @@ describe('import circles are refused', () => {
     ['src/app/navigation.ts', "import { screens } from './routes';"],
     ['src/app/theme.ts', "import { linking } from './app_linking';\nimport MyApp from '../main';"],
     ['src/lib/multipart.ts', "import { submitEnvelope } from '../backend/envelope';"],
+    // Type-only imports count too, and so do the server, the journeys and a web twin.
+    ['src/models/service_forms.ts', "import type { Field } from '../flows/submission/services';"],
+    ['server/seed.ts', "import type { StoredFile } from './db';"],
+    ['e2e/forms.ts', "import type { PhotoFile } from './photo_files';"],
+    ['src/platform/http.web.ts', "import type { Session } from '../backend/request';"],
   ])('%s: %s', async (file, code) => {
-    expect(await ruleErrors('import/no-cycle', file, code)).not.toEqual([]);
+    expect(await ruleErrors('house/no-import-circle', file, code)).not.toEqual([]);
   });
 
   it('an import of a module that does not import back passes', async () => {
     expect(
       await ruleErrors(
-        'import/no-cycle',
+        'house/no-import-circle',
         'src/app/routes.tsx',
         "import { colors } from './theme';",
       ),

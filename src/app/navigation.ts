@@ -35,10 +35,10 @@ export type RootStackParamList = {
   /** One record of "Dërgesat e mia", by its id. */
   DergesaScreen: { id: string };
   /**
-   * One complaint's history; `complaint` is the complaint as the list gave it
-   * (its date, institution and text), shown above the replies.
+   * One complaint's history, by the complaint's number (what the opener knew of
+   * the complaint is kept beside the navigation: flows/case_tracking/opened_complaints).
    */
-  SingleAnkesaScreen: { id: string; complaint?: ComplaintSummary };
+  SingleAnkesaScreen: { id: string };
   HistoriaImeScreen: undefined;
   /**
    * The result dialog; `keepScreen` leaves the screen beneath open when it closes.

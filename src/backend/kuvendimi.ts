@@ -3,6 +3,7 @@
 
 import { getSettings } from '../app/settings';
 import { log } from '../platform/log';
+import { formFields, serviceForms } from '../models/service_forms';
 import { decodeTopics, topicIdText, type Topics } from '../models/topics';
 import { sendRequest } from './request';
 
@@ -55,15 +56,15 @@ export interface KuvendimiValues {
 
 /** The text fields of form type 10, in the order sent (no `Url`). */
 export function kuvendimiFields(sessionId: string, v: KuvendimiValues): [string, string][] {
-  return [
-    ['IdTipiFormularit', '10'],
-    ['Mesazhi', v.message],
-    ['Email', v.email],
-    ['IdBashkia', v.bashkiaId],
-    ['idkuvendimi', topicIdText(v.selectedTopicId)],
-    ['IdInstitucionit', v.institutionId],
-    ['IdSession', sessionId],
-    ['Tel', v.tel],
-    ['gjinia', v.gjinia],
-  ];
+  return formFields(serviceForms.kuvendimi, {
+    IdTipiFormularit: String(serviceForms.kuvendimi.formType),
+    Mesazhi: v.message,
+    Email: v.email,
+    IdBashkia: v.bashkiaId,
+    idkuvendimi: topicIdText(v.selectedTopicId),
+    IdInstitucionit: v.institutionId,
+    IdSession: sessionId,
+    Tel: v.tel,
+    gjinia: v.gjinia,
+  });
 }

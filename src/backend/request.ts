@@ -36,6 +36,11 @@ export interface BackendRequest extends HttpRequest {
   secrets: readonly string[];
   /** How another status than 200 is logged; the phrase alone unless told. */
   statusLog?: StatusLog;
+  /**
+   * The request ends the session itself (the sign-out's): a 401 to it says
+   * only that the session had ended already, and does not reach the session-end handler.
+   */
+  endsSession?: boolean;
 }
 
 /** Replaces every occurrence of a secret with "***". */
@@ -55,6 +60,7 @@ export async function sendRequest({
   what,
   secrets,
   statusLog = 'phrase',
+  endsSession = false,
   ...request
 }: BackendRequest): Promise<RequestOutcome> {
   let result: HttpResult;
@@ -72,7 +78,7 @@ export async function sendRequest({
     return { kind: 'no-response', error: result.error, bodySent: result.bodySent === true };
   }
   const { status, body } = result.response;
-  noteAnswerStatus(request, status);
+  if (!endsSession) noteAnswerStatus(request, status);
   if (status !== 200) {
     const reasonPhrase = reasonOf(status, result.response.reasonPhrase);
     // The phrase is the backend's own text, logged as it came.

@@ -21,8 +21,9 @@ describe('what the case screens write', () => {
   });
 
   it.each<[string | null, string]>([
-    ['2024-02-01T09:00:00', '02/01/2024'],
-    ['2024-12-31T23:30:00-02:00', '01/01/2025'],
+    // The backend's local time as written; a moment with a zone in Albania's time.
+    ['2024-02-01T09:00:00', '1 shkurt 2024, 09:00'],
+    ['2024-12-31T23:30:00-02:00', '1 janar 2025, 02:30'],
     ['2024-02-30T09:00:00', missingValue],
     ['dje', missingValue],
     [null, missingValue],

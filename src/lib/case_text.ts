@@ -1,8 +1,9 @@
 // What the case-tracking screens write for a complaint and its reply. A value
 // the backend left out is shown as a dash, never as the word "null".
 
-import { formatReplyDate, type Reply } from '../models/ankesat';
+import type { Reply } from '../models/ankesat';
 import { shownText } from './shown_text';
+import { writtenDateTime } from './written_date';
 
 /** Stands for a value the backend did not give. */
 export const missingValue = '—';
@@ -28,10 +29,10 @@ export function historyBannerTitle(reply: Reply, caseId: string): string {
   return `Ankesa\n Id: ${reply.id ?? shownValue(caseId)}`;
 }
 
-/** The day a complaint was filed, "MM/dd/yyyy"; the dash when absent or not a date-time. */
+/** When a complaint was filed, "2 janar 2027, 09:02"; the dash when absent or not a date-time. */
 export function filedDate(dateTimeCreated: string | null): string {
   if (dateTimeCreated === null) return missingValue;
-  return formatReplyDate(dateTimeCreated) ?? missingValue;
+  return writtenDateTime(dateTimeCreated) ?? missingValue;
 }
 
 /** The first line of a complaint's text that holds anything; the dash when there is none. */

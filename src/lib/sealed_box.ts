@@ -1,9 +1,13 @@
 // AES-256-GCM in pure JavaScript for the phones, whose JavaScript engine has
 // no WebCrypto: a sealed box is the 12-byte nonce followed by the ciphertext
 // and its 16-byte tag. The caller supplies the random nonce (from the
-// platform's random source) and binds a label to the ciphertext.
+// platform's random source) and binds a label to the ciphertext. Hex and
+// UTF-8 encoding are the library's own (@noble/ciphers/utils.js).
 
 import { gcm } from '@noble/ciphers/aes.js';
+import { bytesToHex, bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 const nonceLength = 12;
 
@@ -15,7 +19,7 @@ export function sealBox(
 ): Uint8Array {
   if (key.length !== 32) throw new Error('the key must be 32 bytes');
   if (nonce.length !== nonceLength) throw new Error('the nonce must be 12 bytes');
-  const sealed = gcm(key, nonce, utf8Bytes(label)).encrypt(plain);
+  const sealed = gcm(key, nonce, utf8ToBytes(label)).encrypt(plain);
   const box = new Uint8Array(nonceLength + sealed.length);
   box.set(nonce, 0);
   box.set(sealed, nonceLength);
@@ -26,30 +30,26 @@ export function sealBox(
 export function openBox(key: Uint8Array, label: string, box: Uint8Array): Uint8Array {
   if (box.length < nonceLength + 16) throw new Error('not a sealed box');
   const nonce = box.subarray(0, nonceLength);
-  return gcm(key, nonce, utf8Bytes(label)).decrypt(box.subarray(nonceLength));
+  return gcm(key, nonce, utf8ToBytes(label)).decrypt(box.subarray(nonceLength));
 }
 
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/**
+ * A name that says nothing of the text it stands for: HMAC-SHA-256 of the
+ * text's UTF-8 bytes under a key of this device, in lowercase hex. The
+ * records already on a phone are found by these names, so the construction
+ * must never change.
+ */
+export function keyedName(key: Uint8Array, text: string): string {
+  return bytesToHex(hmac(sha256, key, utf8ToBytes(text)));
 }
 
-export function fromHex(hex: string): Uint8Array {
-  if (!/^(?:[0-9a-f]{2})*$/.test(hex)) throw new Error('not hexadecimal');
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
-/** UTF-8 bytes of a text (also where the engine has no TextEncoder). */
-export function utf8Bytes(text: string): Uint8Array {
-  if (typeof TextEncoder !== 'undefined') return new TextEncoder().encode(text);
-  const binary = unescape(encodeURIComponent(text));
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
-
-/** The text of UTF-8 bytes (also where the engine has no TextDecoder). */
+/**
+ * The text of UTF-8 bytes. The library's own decoder needs a TextDecoder,
+ * which the phones' engine gained only recently; where it has none, the
+ * bytes are decoded through the engine's URI decoder.
+ */
 export function utf8Text(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
+  if (typeof TextDecoder !== 'undefined') return bytesToUtf8(bytes);
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return decodeURIComponent(escape(binary));

@@ -100,6 +100,8 @@ export interface HistoryEntry extends Reply {
    * the entry's position. A later entry always has another key.
    */
   key: string;
+  /** The entry's date-time as the backend wrote it (its place among the citizen's own answers). */
+  at: string;
 }
 
 export type HistoryEntriesDecoded =
@@ -129,7 +131,7 @@ export function decodeHistoryEntries(body: string): HistoryEntriesDecoded {
       return { ok: false, error: `element ${i}: id is neither a number nor text` };
     const replyId = idText(element.replyId);
     const key = replyId !== undefined ? `r:${replyId}` : `p:${id}:${i}`;
-    entries.push({ type, from, text, date, id, key });
+    entries.push({ type, from, text, date, id, key, at: rawDate as string });
   }
   return { ok: true, entries };
 }

@@ -1,10 +1,10 @@
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 import * as Crypto from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
 import type { Attachment } from '../models/attachment';
-import { hmacSha256 } from '../lib/hmac';
-import { fromHex, openBox, sealBox, toHex, utf8Bytes, utf8Text } from '../lib/sealed_box';
+import { keyedName, openBox, sealBox, utf8Text } from '../lib/sealed_box';
 import type { PrivateStore } from './private_store_types';
 
 export type { PrivateStore } from './private_store_types';
@@ -50,9 +50,9 @@ function deviceKey(name: string): () => Promise<Uint8Array> {
     if (!key) {
       key = (async () => {
         const stored = await SecureStore.getItemAsync(name, options);
-        if (stored) return fromHex(stored);
+        if (stored) return hexToBytes(stored);
         const created = Crypto.getRandomBytes(32);
-        await SecureStore.setItemAsync(name, toHex(created), options);
+        await SecureStore.setItemAsync(name, bytesToHex(created), options);
         return created;
       })();
       key.catch(() => {
@@ -66,11 +66,8 @@ function deviceKey(name: string): () => Promise<Uint8Array> {
 const recordsKey = deviceKey(keyName);
 const namesKey = deviceKey(namesKeyName);
 
-const sha256 = async (bytes: Uint8Array) =>
-  new Uint8Array(await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, new Uint8Array(bytes)));
-
 async function keyedHash(text: string): Promise<string> {
-  return toHex(await hmacSha256(sha256, await namesKey(), utf8Bytes(text)));
+  return keyedName(await namesKey(), text);
 }
 
 let earlierRemoved = false;
@@ -128,7 +125,7 @@ export const privateStore = {
     const plain = await readBox(owner, name);
     return plain === undefined ? undefined : utf8Text(plain);
   },
-  write: (owner, name, value) => writeBox(owner, name, utf8Bytes(value)),
+  write: (owner, name, value) => writeBox(owner, name, utf8ToBytes(value)),
   remove: (owner, name) => removeBox(owner, name),
   // The cached copy of the picker is what a draft keeps on a phone.
   keepFile: async (_owner, _name, file) => (new File(file.path) as unknown as FsFile).exists,

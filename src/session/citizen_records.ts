@@ -75,14 +75,30 @@ export class CitizenRecords {
     return this.run('remove a file', () => this.store.removeFile(this.owner, name));
   }
 
+  /** Whether later writes are dropped (a sign-out here or in another tab). */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Later writes are dropped; what is kept stays (another tab removes it). */
   close(): void {
     this.closed = true;
   }
 
-  /** Removes everything of this citizen; later writes are dropped. */
-  removeAll(): Promise<boolean> {
-    const done = this.run('remove all', () => this.store.removeOwner(this.owner));
+  /**
+   * Removes everything of this citizen but the values named in `keep`, which
+   * are written back as they were; later writes are dropped.
+   */
+  removeAll(keep: readonly string[] = []): Promise<boolean> {
+    const done = this.run('remove all', async () => {
+      const kept: [string, string][] = [];
+      for (const name of keep) {
+        const text = await this.store.read(this.owner, name).catch(() => undefined);
+        if (text !== undefined) kept.push([name, text]);
+      }
+      await this.store.removeOwner(this.owner);
+      for (const [name, text] of kept) await this.store.write(this.owner, name, text);
+    });
     this.closed = true;
     return done;
   }
@@ -153,11 +169,24 @@ export async function citizenRecordsOrWhy(): Promise<
   });
 }
 
-/** At sign-out: removes the signed-in citizen's records and drafts. */
-export async function removeCitizenRecords(): Promise<void> {
+/**
+ * At sign-out ("Fshiji"): removes the signed-in citizen's records and drafts;
+ * the values named in `keep` stay.
+ */
+export async function removeCitizenRecords(keep: readonly string[] = []): Promise<void> {
   const records = await citizenRecords();
   current = undefined;
-  await records?.removeAll();
+  await records?.removeAll(keep);
+}
+
+/**
+ * At sign-out ("Mbaji"): everything stays sealed under this citizen's owner,
+ * to be opened again only when the same citizen signs in; this session writes nothing more.
+ */
+export async function closeCitizenRecordsKept(): Promise<void> {
+  const records = await citizenRecords();
+  current = undefined;
+  records?.close();
 }
 
 /**

@@ -1,13 +1,20 @@
 // The service screens' cases, shared by the test files that open them: a
 // signed-in citizen, the institution list, how each form is filled and what it
-// must send. Each file renders the app afresh for every test.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// must send. Each test renders the screen under test afresh. One file over
+// 300 lines: the cases of the nine services are one table.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import MyApp from '../main';
-import { navigationRef, pushScreen, type ScreenName } from '../app/navigation';
+import type { ScreenName } from '../app/navigation';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
+import {
+  formFields,
+  serviceForms,
+  type FormValues,
+  type ServiceForm,
+} from '../models/service_forms';
 import { fakes, installFakes, ok, pickedFile } from './fakes';
 import { choose, press, type } from './screen_actions';
+import { renderScreen } from './screen_host';
 
 export const session = {
   sessionId: 'sess-7f3a',
@@ -59,10 +66,7 @@ export async function closeDialog() {
 export async function open(route: ScreenName, list: string | null = institucionet) {
   installFakes(session);
   if (list !== null) fakes().http.reply('/api/institucionet/web', ok(list));
-  render(<MyApp />);
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, route));
+  await renderScreen(route);
 }
 
 export function envelopes(): HttpRequest[] {
@@ -105,12 +109,25 @@ export interface ServiceCase {
   kept: [string, string][];
 }
 
-export const head = (id: string): [string, string][] => [
-  ['IdTipiFormularit', id],
-  ['IdSession', session.sessionId],
-  ['Email', session.email],
-  ['Tel', '0681112223'],
-];
+/** The values of the fields every form starts with, as the cases fill them. */
+const head = (form: ServiceForm) => ({
+  IdTipiFormularit: String(form.formType),
+  IdSession: session.sessionId,
+  Email: session.email,
+  Tel: '0681112223',
+});
+
+/**
+ * A form's fields as its screen must send them: the names and their order
+ * from the services' table, the values as the case filled them (the wire is
+ * written out in services.test.ts).
+ */
+function sent<F extends ServiceForm>(
+  form: F,
+  values: Omit<FormValues<F>, keyof ReturnType<typeof head>>,
+) {
+  return formFields(form, { ...head(form), ...values } as FormValues<F>);
+}
 
 export const cases: ServiceCase[] = [
   {
@@ -120,7 +137,7 @@ export const cases: ServiceCase[] = [
       await type('Denonco *', 'Më kërkuan 200 euro për lejen');
       await type('Numri i celularit / Mobile phone number *', '0681112223');
     },
-    fields: [...head('15'), ['Mesazhi', 'Më kërkuan 200 euro për lejen']],
+    fields: sent(serviceForms.korrupsioni, { Mesazhi: 'Më kërkuan 200 euro për lejen' }),
     successText: 'Denoncimi juaj u pranua me sukses!',
     kept: [
       ['Denonco *', 'Më kërkuan 200 euro për lejen'],
@@ -137,12 +154,11 @@ export const cases: ServiceCase[] = [
       await type('Shkruaj tekst *', 'Vizitat u anuluan pa arsye');
       await type('Numri i celularit / Mobile phone number *', '0681112223');
     },
-    fields: [
-      ...head('1'),
-      ['Url', ''],
-      ['Mesazhi', 'Vizitat u anuluan pa arsye'],
-      ['IdInstitucionit', '100'],
-    ],
+    fields: sent(serviceForms.ankesaQendrore, {
+      Url: '',
+      Mesazhi: 'Vizitat u anuluan pa arsye',
+      IdInstitucionit: '100',
+    }),
     successText: 'Ankesa juaj u pranua me sukses!',
     kept: [['Shkruaj tekst *', 'Vizitat u anuluan pa arsye']],
   },
@@ -156,12 +172,11 @@ export const cases: ServiceCase[] = [
       await type('URL Video', 'https://video.example/rruga');
       await type('Numri i celularit / Mobile phone number *', '0681112223');
     },
-    fields: [
-      ...head('2'),
-      ['Url', 'https://video.example/rruga'],
-      ['Mesazhi', 'Rruga pa ndriçim'],
-      ['IdBashkia', '54'],
-    ],
+    fields: sent(serviceForms.ankesaVendore, {
+      Url: 'https://video.example/rruga',
+      Mesazhi: 'Rruga pa ndriçim',
+      IdBashkia: '54',
+    }),
     successText: 'Ankesa juaj u pranua me sukses!',
     kept: [
       ['Shkruaj tekst *', 'Rruga pa ndriçim'],
@@ -177,15 +192,14 @@ export const cases: ServiceCase[] = [
       await type('Shkruaj tekst *', 'Licenca vonohet');
       await type('Shkruaj emrin e administratorit *', 'Ilir Kola');
     },
-    fields: [
-      ...head('6'),
-      ['Url', ''],
-      ['isAnkese', '0'],
-      ['isKerkese', '1'],
-      ['IdInstitucionit', '2'],
-      ['administratori', 'Ilir Kola'],
-      ['Mesazhi', 'Licenca vonohet'],
-    ],
+    fields: sent(serviceForms.biznesiQendrore, {
+      Url: '',
+      isAnkese: '0',
+      isKerkese: '1',
+      IdInstitucionit: '2',
+      administratori: 'Ilir Kola',
+      Mesazhi: 'Licenca vonohet',
+    }),
     successText: 'Aplikimi juaj u pranua me sukses!',
     kept: [['Shkruaj emrin e administratorit *', 'Ilir Kola']],
   },
@@ -200,15 +214,14 @@ export const cases: ServiceCase[] = [
       await type('Shkruaj emrin e administratorit *', 'Drita Leka');
       await press(screen.getByRole('radio', { name: 'Kërkesë' }));
     },
-    fields: [
-      ...head('6'),
-      ['isAnkese', '1'],
-      ['isKerkese', '0'],
-      ['Url', ''],
-      ['administratori', 'Drita Leka'],
-      ['IdBashkia', '10'],
-      ['Mesazhi', 'Taksa e dyfishtë'],
-    ],
+    fields: sent(serviceForms.biznesiVendore, {
+      isAnkese: '1',
+      isKerkese: '0',
+      Url: '',
+      administratori: 'Drita Leka',
+      IdBashkia: '10',
+      Mesazhi: 'Taksa e dyfishtë',
+    }),
     successText: 'Aplikimi juaj u pranua me sukses!',
     kept: [['Shkruaj tekst *', 'Taksa e dyfishtë']],
   },
@@ -220,12 +233,11 @@ export const cases: ServiceCase[] = [
       await type('Numri i celularit / Mobile phone number *', '0681112223');
       await type('Shkruaj tekst *', 'Më shumë mjekë familjeje');
     },
-    fields: [
-      ...head('3'),
-      ['Url', ''],
-      ['Mesazhi', 'Më shumë mjekë familjeje'],
-      ['IdFushaInteresi', '19'],
-    ],
+    fields: sent(serviceForms.fjalaIme, {
+      Url: '',
+      Mesazhi: 'Më shumë mjekë familjeje',
+      IdFushaInteresi: '19',
+    }),
     successText: 'Fjala juaj u pranua me sukses!',
     kept: [['Shkruaj tekst *', 'Më shumë mjekë familjeje']],
   },
@@ -237,7 +249,11 @@ export const cases: ServiceCase[] = [
       await type('Numri i celularit / Mobile phone number *', '0681112223');
       await type('Shkruaj tekst *', 'Pastrimi i lumit');
     },
-    fields: [...head('4'), ['Url', ''], ['Mesazhi', 'Pastrimi i lumit'], ['IdFushaInteresi', '1']],
+    fields: sent(serviceForms.nismaIme, {
+      Url: '',
+      Mesazhi: 'Pastrimi i lumit',
+      IdFushaInteresi: '1',
+    }),
     successText: 'Nisma juaj u pranua me sukses!',
     kept: [['Shkruaj tekst *', 'Pastrimi i lumit']],
   },
@@ -250,13 +266,12 @@ export const cases: ServiceCase[] = [
       await type('Shkruaj tekst *', 'Mësues matematike');
       await press(screen.getByRole('radio', { name: 'Kohë të plotë' }));
     },
-    fields: [
-      ...head('3'),
-      ['Url', ''],
-      ['Mesazhi', 'Mësues matematike'],
-      ['Punesuar', '2'],
-      ['IdFushaInteresi', '8'],
-    ],
+    fields: sent(serviceForms.kontribuoj, {
+      Url: '',
+      Mesazhi: 'Mësues matematike',
+      Punesuar: '2',
+      IdFushaInteresi: '8',
+    }),
     successText: 'Kërkesa juaj u pranua me sukses!',
     kept: [['Shkruaj tekst *', 'Mësues matematike']],
   },
@@ -267,18 +282,17 @@ export const cases: ServiceCase[] = [
       await fillAllButStars();
       await stars(3);
     },
-    fields: [
-      ...head('7'),
-      ['Url', ''],
-      ['Mesazhi', 'Sportel i shpejtë'],
-      ['IdInstitucionit', '10'],
-      ['DataVizites', '03/05/2024'],
-      ['KohaShpenzuar', '45'],
-      ['LlojiISherbimit', 'Vërtetim'],
-      ['isOnlineService', '0'],
-      ['isOfflineService', '1'],
-      ['Nota', '3'],
-    ],
+    fields: sent(serviceForms.notaIme, {
+      Url: '',
+      Mesazhi: 'Sportel i shpejtë',
+      IdInstitucionit: '10',
+      DataVizites: '03/05/2024',
+      KohaShpenzuar: '45',
+      LlojiISherbimit: 'Vërtetim',
+      isOnlineService: '0',
+      isOfflineService: '1',
+      Nota: '3',
+    }),
     successText: 'Nota juaj u pranua me sukses!',
     kept: [
       ['Lloji i shërbimit *', 'Vërtetim'],

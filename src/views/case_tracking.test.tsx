@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
+import { addressOf } from '../app/app_linking';
 import { navigationRef, popScreen, pushScreen } from '../app/navigation';
 import { startNewRepliesCount, stopNewRepliesCount } from '../flows/case_tracking/new_replies';
+import { rememberComplaint } from '../flows/case_tracking/opened_complaints';
 import type { HttpResult } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, status } from '../test/fakes';
 import { press, routeNames } from '../test/screen_actions';
@@ -69,15 +71,37 @@ async function start(who: Record<string, string>, keep?: ReturnType<typeof fakes
   await act(async () => pushScreen(navigationRef, 'HomeScreen'));
 }
 
-/** Lays the list out at a height; the list works out which rows show after its batching period. */
+/** The height each row is laid out at: rows grow with their texts, so the list measures them. */
+const rowHeight = 150;
+
+/**
+ * Lays the list and its rows out; the list works out which rows show after its
+ * batching period, which the clock is moved past (no real wait).
+ */
 async function layOut(height: number) {
   const lists = screen.getAllByTestId('ankesat-list');
-  await act(async () =>
-    fireEvent(lists[lists.length - 1], 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
-    }),
-  );
-  await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
+  jest.useFakeTimers();
+  try {
+    await act(async () =>
+      fireEvent(lists[lists.length - 1], 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+      }),
+    );
+    // Each rendered row's cell reports its own layout (the event goes up to the cell's handler).
+    for (const row of screen.queryAllByTestId(/^ankesa-row-\d+$/)) {
+      const position = Number(String(row.props.testID).slice('ankesa-row-'.length));
+      await act(async () =>
+        fireEvent(row, 'layout', {
+          nativeEvent: {
+            layout: { x: 0, y: (position - 1) * rowHeight, width: 312, height: rowHeight },
+          },
+        }),
+      );
+    }
+    await act(async () => jest.advanceTimersByTime(120));
+  } finally {
+    jest.useRealTimers();
+  }
 }
 
 /** Opens the list and lets it lay out at a phone's height, so the rows on screen are known. */
@@ -106,34 +130,57 @@ beforeEach(() => {
 });
 
 describe('the state on each complaint row', () => {
-  it('comes from the last entry of each history; a failed load leaves its row without one', async () => {
+  it('begins with the complaint\u2019s number, then the last entry\u2019s state; a failed load leaves the number alone', async () => {
     await start(arta);
+    // The row's label is its position; its state line names the complaint by its number.
     fakes().http.reply(
       '/api/user/ankesat',
-      list(complaint(1), complaint(2), complaint(3), complaint(4)),
+      list(complaint(153), complaint(154), complaint(160), complaint(171)),
     );
     histories({
-      '1': { kind: 'response', response: history() },
-      '2': { kind: 'response', response: history(entry(1, 'Në shqyrtim')) },
-      '3': { kind: 'response', response: history(entry(1, 'Në shqyrtim'), entry(2, 'Përgjigje')) },
-      '4': noResponse(),
+      '153': { kind: 'response', response: history() },
+      '154': { kind: 'response', response: history(entry(1, 'Në shqyrtim')) },
+      '160': {
+        kind: 'response',
+        // The backend names the complaint in each entry of its history.
+        response: history(
+          { ...entry(1, 'Në shqyrtim'), id: 160 },
+          { ...entry(2, 'Kërkesë për informacion'), id: 160 },
+        ),
+      },
+      '171': noResponse(),
     });
     await openList();
     expect([1, 2, 3, 4].map(stateOf)).toEqual([
-      'Pa përgjigje',
-      'Në shqyrtim · Përgjigje e re',
-      'Përgjigje · Përgjigje e re',
-      null,
+      'Ankesa 153 · Pa përgjigje',
+      'Ankesa 154 · Në shqyrtim · Përgjigje e re',
+      'Ankesa 160 · Kërkesë për informacion · Përgjigje e re',
+      'Ankesa 171',
     ]);
+    expect(screen.getAllByText(/^Nr\. /).map((t) => t.props.children)).toEqual([
+      'Nr. 1',
+      'Nr. 2',
+      'Nr. 3',
+      'Nr. 4',
+    ]);
+    // The state line is never cut: it wraps onto as many lines as it needs.
+    for (const position of [1, 2, 3, 4]) {
+      const line = within(row(position)).getByTestId('ankesa-state');
+      expect(line.props.numberOfLines).toBeUndefined();
+    }
     // No message for the failed one, and the list stays as it is.
     expect(screen.queryByText(/Pati një gabim/)).toBeNull();
-    expect(screen.getAllByText(/^Nr\. /)).toHaveLength(4);
     // The whole row is the button; its name stays, the state is its description.
     const third = screen.getByRole('button', { name: 'Shiko ankesën nr. 3' });
-    expect(third.props.accessibilityHint).toBe('Përgjigje, Përgjigje e re');
+    expect(third.props.accessibilityHint).toBe('Kërkesë për informacion, Përgjigje e re');
     expect(
       screen.getByRole('button', { name: 'Shiko ankesën nr. 1' }).props.accessibilityHint,
     ).toBe('Pa përgjigje');
+    // The row opens the history of that number, whose header and address carry it.
+    await press(third);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '160' });
+    expect(await screen.findByText('Ankesa\n Id: 160')).toBeTruthy();
+    expect(addressOf(navigationRef.getRootState()!)).toBe('/lista-e-ankesave/160');
   });
 
   it('loads the rows on screen only, four at a time, once per opening, and stops when the screen closes', async () => {
@@ -147,7 +194,7 @@ describe('the state on each complaint row', () => {
 
     await act(async () => pending.shift()!({ kind: 'response', response: history() }));
     expect(historyIds()).toEqual(['1', '2', '3', '4', '5']);
-    expect(stateOf(1)).toBe('Pa përgjigje');
+    expect(stateOf(1)).toBe('Ankesa 1 · Pa përgjigje');
 
     // The same rows again (a layout, a small scroll) ask for nothing twice.
     await layOut(1500);
@@ -178,16 +225,16 @@ describe('the mark of a new reply', () => {
       .http.reply('/api/user/ankesat', list(complaint(1)))
       .reply('/api/user/ankesat', list(complaint(1)));
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje · Përgjigje e re');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje · Përgjigje e re');
 
     await press(screen.getByRole('button', { name: 'Shiko ankesën nr. 1' }));
     expect(await screen.findByTestId('reply-card')).toBeTruthy();
     await act(async () => popScreen(navigationRef));
-    expect(stateOf(1)).toBe('Përgjigje');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje');
 
     await act(async () => popScreen(navigationRef));
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje');
     const arta1 = fakes();
 
     // Another citizen on the same device: Arta's marker is not theirs.
@@ -195,7 +242,7 @@ describe('the mark of a new reply', () => {
     histories({ '1': answered });
     fakes().http.reply('/api/user/ankesat', list(complaint(1)));
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje · Përgjigje e re');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje · Përgjigje e re');
     // What is kept is sealed under the citizen's owner, never as plain complaint ids.
     const names = [...fakes().privateStore.persisted.keys()];
     expect(names.filter((n) => n.endsWith('/seen-replies'))).toHaveLength(1);
@@ -217,7 +264,7 @@ describe('the mark of a new reply', () => {
       '1': { kind: 'response', response: history(entry(1, 'Në shqyrtim'), entry(2, 'Përgjigje')) },
     });
     await openList();
-    expect(stateOf(1)).toBe('Përgjigje · Përgjigje e re');
+    expect(stateOf(1)).toBe('Ankesa 1 · Përgjigje · Përgjigje e re');
   });
 });
 
@@ -238,12 +285,15 @@ describe('the home line', () => {
     fakes().http.reply('/api/user/ankesat', list(complaint(1), complaint(2), complaint(3)));
     histories({ '3': none, ...table });
     await act(async () => startNewRepliesCount());
+    // The home row is always there; the line is inside it only when there is something new.
+    const row = screen.getByRole('button', { name: 'Ankesat e mia' });
     if (line === null) expect(screen.queryByTestId('new-replies')).toBeNull();
     else {
-      expect(screen.getByRole('button', { name: line })).toBeTruthy();
-      await press(screen.getByRole('button', { name: line }));
-      expect(routeNames().at(-1)).toBe('ListaEAnkesave');
+      expect(within(row).getByTestId('new-replies').props.children).toBe(line);
+      expect(row.props.accessibilityHint).toBe(line);
     }
+    await press(row);
+    expect(routeNames().at(-1)).toBe('ListaEAnkesave');
   });
 
   it.each([
@@ -308,14 +358,14 @@ describe('the home line', () => {
         .map(Number)
         .sort((a, b) => a - b),
     ).toEqual(Array.from({ length: 20 }, (_, i) => i + 6));
-    expect(screen.getByRole('button', { name: 'Keni 2 përgjigje të reja' })).toBeTruthy();
+    expect(screen.getByTestId('new-replies').props.children).toBe('Keni 2 përgjigje të reja');
 
     // Reading one of them: the line says one.
     histories({ '25': { kind: 'response', response: history(entry(1, 'Përgjigje')) } });
     await act(async () => pushScreen(navigationRef, 'SingleAnkesaScreen', { id: '25' }));
     await screen.findByTestId('reply-card');
     await act(async () => popScreen(navigationRef));
-    expect(screen.getByRole('button', { name: 'Keni 1 përgjigje të re' })).toBeTruthy();
+    expect(screen.getByTestId('new-replies').props.children).toBe('Keni 1 përgjigje të re');
   });
 });
 
@@ -342,7 +392,7 @@ describe('the history as a thread', () => {
 
     const block = screen.getByTestId('complaint-block');
     expect(within(block).getByText('Ankesa juaj')).toBeTruthy();
-    expect(within(block).getByText('Data: 02/05/2024')).toBeTruthy();
+    expect(within(block).getByText('Data: 5 shkurt 2024, 09:00')).toBeTruthy();
     expect(within(block).getByText('Institucioni: Bashkia 7')).toBeTruthy();
     expect(within(block).getByText('Rruga pa ndriçim\nprej një muaji.')).toBeTruthy();
 
@@ -369,12 +419,8 @@ describe('the history as a thread', () => {
   it('keeps "Kjo ankesë nuk ka ende përgjigje." for a complaint without entries', async () => {
     await start(arta);
     histories({ '9': { kind: 'response', response: history() } });
-    await act(async () =>
-      pushScreen(navigationRef, 'SingleAnkesaScreen', {
-        id: '9',
-        complaint: { dateTimeCreated: null, institucioni: null, teksti: 'Pa ujë' },
-      }),
-    );
+    rememberComplaint('9', { dateTimeCreated: null, institucioni: null, teksti: 'Pa ujë' });
+    await act(async () => pushScreen(navigationRef, 'SingleAnkesaScreen', { id: '9' }));
     expect(await screen.findByText('Kjo ankesë nuk ka ende përgjigje.')).toBeTruthy();
     expect(screen.queryAllByTestId('history-entry')).toHaveLength(0);
     expect(within(screen.getByTestId('complaint-block')).getByText('Pa ujë')).toBeTruthy();
@@ -394,24 +440,35 @@ describe('from a receipt to its answer', () => {
     await press(await screen.findByTestId('dergesa-entry'));
   }
 
-  it('a record whose reference is one of the citizen\u2019s complaints shows its state and opens its history', async () => {
-    await start(arta);
-    await keepReceipt('7');
-    fakes().http.reply(
-      '/api/user/ankesat',
-      list(complaint(3), complaint(7, 4, 'Rruga pa ndriçim')),
-    );
-    histories({ '7': { kind: 'response', response: history(entry(1, 'Në shqyrtim')) } });
-    // The list and the history come in as the record shows.
-    await act(async () => popScreen(navigationRef));
-    await press(await screen.findByTestId('dergesa-entry'));
-    expect(await screen.findByText('Gjendja: Në shqyrtim')).toBeTruthy();
-    await press(screen.getByRole('button', { name: 'Shiko përgjigjen' }));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('SingleAnkesaScreen');
-    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ id: '7' });
-    expect(await screen.findByText('Rruga pa ndriçim')).toBeTruthy();
-    expect(within(screen.getByTestId('reply-card')).getByText('Tipi: Në shqyrtim')).toBeTruthy();
-  });
+  it.each([
+    ['with a reply', [entry(1, 'Në shqyrtim')], 'Gjendja: Në shqyrtim', 'Shiko përgjigjen'],
+    ['without a reply', [], 'Gjendja: Pa përgjigje', 'Shiko ankesën'],
+  ])(
+    'a record whose reference is one of the citizen\u2019s complaints, %s, shows its state and opens its history',
+    async (_what, entries, stateText, button) => {
+      await start(arta);
+      await keepReceipt('7');
+      fakes().http.reply(
+        '/api/user/ankesat',
+        list(complaint(3), complaint(7, 4, 'Rruga pa ndriçim')),
+      );
+      histories({ '7': { kind: 'response', response: history(...entries) } });
+      // The list and the history come in as the record shows.
+      await act(async () => popScreen(navigationRef));
+      await press(await screen.findByTestId('dergesa-entry'));
+      expect(await screen.findByText(stateText)).toBeTruthy();
+      // Only a reply is called one.
+      const other = button === 'Shiko ankesën' ? 'Shiko përgjigjen' : 'Shiko ankesën';
+      expect(screen.queryByRole('button', { name: other })).toBeNull();
+      await press(screen.getByRole('button', { name: button }));
+      expect(navigationRef.getCurrentRoute()?.name).toBe('SingleAnkesaScreen');
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: '7' });
+      expect(await screen.findByText('Rruga pa ndriçim')).toBeTruthy();
+      const card = screen.getByTestId('reply-card');
+      if (entries.length > 0) expect(within(card).getByText('Tipi: Në shqyrtim')).toBeTruthy();
+      else expect(within(card).getByText('Kjo ankesë nuk ka ende përgjigje.')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['not one of the citizen\u2019s complaints', () => list(complaint(3))],
@@ -424,7 +481,7 @@ describe('from a receipt to its answer', () => {
     await press(await screen.findByTestId('dergesa-entry'));
     await act(async () => {});
     expect(screen.getByText('Më kërkuan para')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Shiko përgjigjen' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Shiko (përgjigjen|ankesën)$/ })).toBeNull();
     expect(screen.queryByText(/Pati një gabim/)).toBeNull();
   });
 });

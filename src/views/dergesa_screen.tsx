@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen, type ScreenProps } from '../app/navigation';
 import { colors } from '../app/theme';
+import { rememberComplaint } from '../flows/case_tracking/opened_complaints';
 import { useReceiptCase } from '../flows/case_tracking/use_receipt_case';
 import { recordDetails, useRecords } from '../flows/records/use_records';
 import { CaseScreenFrame } from '../widgets/case_screen';
@@ -44,16 +45,15 @@ export function DergesaScreen({ navigation, route }: ScreenProps<'DergesaScreen'
         {record !== undefined && answer !== undefined ? (
           <ReceiptAnswer
             state={answer.state}
-            onOpen={() =>
-              pushScreen(navigation, 'SingleAnkesaScreen', {
-                id: answer.complaint.id,
-                complaint: {
-                  dateTimeCreated: answer.complaint.dateTimeCreated,
-                  institucioni: answer.complaint.institucioni,
-                  teksti: answer.complaint.teksti,
-                },
-              })
-            }
+            hasReply={answer.hasReply}
+            onOpen={() => {
+              rememberComplaint(answer.complaint.id, {
+                dateTimeCreated: answer.complaint.dateTimeCreated,
+                institucioni: answer.complaint.institucioni,
+                teksti: answer.complaint.teksti,
+              });
+              pushScreen(navigation, 'SingleAnkesaScreen', { id: answer.complaint.id });
+            }}
           />
         ) : null}
       </ScrollView>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen, type ScreenProps } from '../app/navigation';
 import { colors } from '../app/theme';
-import { signOut, signOutQuestion } from '../flows/profile/profile_logic';
+import { signOut, signOutQuestion, type KeptAtSignOut } from '../flows/profile/profile_logic';
 import { DialogFrame, dialogTextStyle } from '../widgets/dialog_frame';
 import { dialogButtonPressed } from '../lib/dialog_results';
 
@@ -135,14 +135,18 @@ export function InfoDialog({ navigation, route }: ScreenProps<'InfoDialog'>) {
   );
 }
 
-/** Asks before the sign-out removes what this device keeps: "Dil" signs out, "Anulo" stays. */
+/**
+ * Asks at the sign-out whether this device keeps the citizen's receipts and
+ * drafts: "Mbaji" keeps them sealed for this citizen, "Fshiji" removes them;
+ * either signs out. "Anulo" stays signed in.
+ */
 export function SignOutDialog({ navigation }: ScreenProps<'SignOutDialog'>) {
   const close = useCloseBy(navigation, 1);
   const leaving = useRef(false);
-  const leave = () => {
+  const leave = (kept: KeptAtSignOut) => () => {
     if (leaving.current) return;
     leaving.current = true;
-    void signOut(navigation);
+    void signOut(navigation, kept);
   };
   return (
     <DialogFrame
@@ -150,7 +154,8 @@ export function SignOutDialog({ navigation }: ScreenProps<'SignOutDialog'>) {
       onDismiss={close}
       buttons={[
         { label: 'Anulo', onPress: close },
-        { label: 'Dil', onPress: leave },
+        { label: 'Fshiji', onPress: leave('remove') },
+        { label: 'Mbaji', onPress: leave('keep') },
       ]}
     >
       <Text style={dialogTextStyle}>{signOutQuestion}</Text>

@@ -13,7 +13,7 @@ const arta = {
   token: 'tok-9c1e-secret',
 };
 
-const question = 'Dërgesat e mia dhe draftet në këtë pajisje do të fshihen. Të dilni?';
+const question = 'Të mbahen dëftesat dhe draftet në këtë pajisje?';
 const draftKept = 'Drafti u ruajt.';
 
 async function start() {
@@ -69,7 +69,7 @@ describe('the sign-out question', () => {
       },
     ],
   ])(
-    'with %s kept: "Anulo" stays with everything kept, "Dil" signs out and removes it',
+    'with %s kept: "Anulo" stays with everything kept, "Fshiji" signs out and removes it',
     async (_what, keep) => {
       await start();
       await keep();
@@ -85,7 +85,7 @@ describe('the sign-out question', () => {
 
       await press(screen.getByText('Dilni nga profili'));
       await act(async () => {});
-      await press(screen.getByRole('button', { name: 'Dil' }));
+      await press(screen.getByRole('button', { name: 'Fshiji' }));
       await act(async () => {});
       expect(routeNames()).toEqual(['LoginSignUpScreen']);
       expect(fakes().privateStore.persisted.size).toBe(0);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
+import { addressOf } from '../app/app_linking';
 import { navigationRef, pushScreen } from '../app/navigation';
 import { installFakes, fakes, noResponse, ok, status } from '../test/fakes';
 import { routeNames } from '../test/screen_actions';
@@ -81,18 +82,28 @@ describe('ListaEAnkesave', () => {
     const row = (n: number) =>
       within(screen.getByTestId(`ankesa-row-${n}`))
         .queryAllByText(/./)
-        .map((t) => t.props.children as string);
+        .map((t) => ([] as unknown[]).concat(t.props.children).filter(Boolean).join(''));
     // "Shiko" comes last: it is the text of the button that lies over the whole row.
+    // The date with the month's name (a moment with a zone in Albania's time), then the
+    // complaint's number, which stays while its state is not known.
     expect(row(1)).toEqual([
       'Nr. 1',
       'Ministria e Shëndetësisë',
-      '11/05/2024',
+      '6 nëntor 2024, 00:30',
+      'Ankesa 907',
       'Mungesa e ilaçeve në spitalin rajonal',
       'Shiko',
     ]);
     // No institution, no date, no text: a dash each, never "null".
-    expect(row(2)).toEqual(['Nr. 2', '—', '02/01/2024', 'Ndriçimi i rrugës', 'Shiko']);
-    expect(row(3)).toEqual(['Nr. 3', '—', '—', '—', 'Shiko']);
+    expect(row(2)).toEqual([
+      'Nr. 2',
+      '—',
+      '1 shkurt 2024, 09:00',
+      'Ankesa X-3',
+      'Ndriçimi i rrugës',
+      'Shiko',
+    ]);
+    expect(row(3)).toEqual(['Nr. 3', '—', '—', 'Ankesa 15', '—', 'Shiko']);
     expect(screen.queryAllByText(/null/)).toHaveLength(0);
     // The excerpt stops after two lines.
     const excerpt = within(screen.getByTestId('ankesa-row-1')).getByText(/^Mungesa/);
@@ -117,15 +128,13 @@ describe('ListaEAnkesave', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Shiko ankesën nr. 2')));
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('SingleAnkesaScreen');
-    // The list hands over what it knows of the complaint, for the history's "Ankesa juaj".
-    expect(route?.params).toEqual({
-      id: '1042',
-      complaint: {
-        dateTimeCreated: '2024-02-01T09:00:00',
-        institucioni: 'Bashkia Tiranë',
-        teksti: 'Ndriçimi i rrugës',
-      },
-    });
+    // The route names the complaint by its number alone, and so does the address; what the
+    // list knew of it is still shown as "Ankesa juaj".
+    expect(route?.params).toEqual({ id: '1042' });
+    expect(addressOf(navigationRef.getRootState()!)).toBe('/lista-e-ankesave/1042');
+    const block = await screen.findByTestId('complaint-block');
+    expect(within(block).getByText('Institucioni: Bashkia Tiranë')).toBeTruthy();
+    expect(within(block).getByText('Ndriçimi i rrugës')).toBeTruthy();
     const history = fakes().http.to('/api/user/history');
     expect(history.map((r) => r.url.split('?')[1])).toEqual(['caseId=1042']);
   });

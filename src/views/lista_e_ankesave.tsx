@@ -8,23 +8,18 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import { pushScreen, type ComplaintSummary, type ScreenProps } from '../app/navigation';
 import { loadAnkesat } from '../flows/case_tracking/case_loads';
+import { rememberComplaint } from '../flows/case_tracking/opened_complaints';
 import { useCaseStates } from '../flows/case_tracking/use_case_states';
 import { caseFailureText } from '../flows/loaders/failure_texts';
 import { useListLoad } from '../flows/loaders/list_load';
-import { AnkesaWidget, ankesaRowHeight } from '../widgets/ankesa_widget';
+import { AnkesaWidget } from '../widgets/ankesa_widget';
 import { CaseScreenFrame } from '../widgets/case_screen';
 import { ServicesBanner } from '../widgets/services_banner';
 import type { Ankesat } from '../models/ankesat';
 
 const keyOf = (item: Ankesat, index: number) => `${index}:${item.id}`;
-
-const rowLayout = (_data: ArrayLike<Ankesat> | null | undefined, index: number) => ({
-  length: ankesaRowHeight,
-  offset: ankesaRowHeight * index,
-  index,
-});
 
 const noRows: Ankesat[] = [];
 
@@ -37,7 +32,7 @@ const onScreenConfig = { itemVisiblePercentThreshold: 1 };
  * A failed load says so on this screen, with "Provo përsëri"; the back
  * button returns where the citizen came from.
  */
-export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
+export function ListaEAnkesave({ navigation }: ScreenProps<'ListaEAnkesave'>) {
   const { state, retry } = useListLoad(loadAnkesat);
   const { height } = useWindowDimensions();
   const { states, onScreen } = useCaseStates();
@@ -46,6 +41,14 @@ export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
     ({ viewableItems }: { viewableItems: ViewToken[] }) =>
       onScreen(viewableItems.map((v) => (v.item as Ankesat).id)),
     [onScreen],
+  );
+
+  const open = useCallback(
+    (id: string, summary: ComplaintSummary) => {
+      rememberComplaint(id, summary);
+      pushScreen(navigation, 'SingleAnkesaScreen', { id });
+    },
+    [navigation],
   );
 
   const renderRow: ListRenderItem<Ankesat> = useCallback(
@@ -60,10 +63,11 @@ export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
           teksti={item.teksti}
           state={rowState?.state}
           isNew={rowState?.isNew}
+          onOpen={open}
         />
       );
     },
-    [states],
+    [states, open],
   );
 
   return (
@@ -85,7 +89,6 @@ export function ListaEAnkesave(_props: ScreenProps<'ListaEAnkesave'>) {
             data={state.kind === 'loaded' ? state.value : noRows}
             renderItem={renderRow}
             keyExtractor={keyOf}
-            getItemLayout={rowLayout}
             extraData={states}
             onViewableItemsChanged={onViewableItemsChanged}
             viewabilityConfig={onScreenConfig}

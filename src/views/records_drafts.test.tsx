@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
 import { navigationRef, popScreen, pushScreen, type ScreenName } from '../app/navigation';
@@ -68,7 +68,7 @@ describe('the receipt', () => {
 
     expect(screen.getByText('Denoncimi juaj u pranua me sukses!')).toBeTruthy();
     const lines = screen.getAllByTestId('sent-dialog-detail').map((n) => n.props.children);
-    expect(lines[0]).toMatch(/^Data dhe ora: \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+    expect(lines[0]).toMatch(/^Data dhe ora: \d{1,2} [a-zë]+ \d{4}, \d\d:\d\d$/);
     expect(lines[1]).toBe('Numri i referencës: 4711');
     await press(screen.getByText('OK'));
 
@@ -141,16 +141,19 @@ describe('drafts', () => {
     await open('DenoncoKorrupsioninScreen');
     // The first change is written at once; the next, within a second of it, waits its turn.
     await type('Denonco *', 'P');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } });
+    await waitFor(() =>
+      expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } }),
+    );
     await type('Denonco *', 'Punonjësi kërkoi para');
     await act(async () => {});
     expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } });
     fakes().http.hold();
     await send();
     await act(async () => {});
+    // With the time its send began: the form may have arrived when it comes back.
     expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({
       values: { message: 'Punonjësi kërkoi para' },
+      sendingAt: expect.any(String),
     });
     await act(async () => fakes().http.releaseAll());
     expect(await screen.findByText('Denoncimi juaj u pranua me sukses!')).toBeTruthy();
@@ -235,8 +238,8 @@ describe('a citizen’s records on a shared device', () => {
     await back();
     await open('ProfileScreen');
     await press(screen.getByText('Dilni nga profili'));
-    // She keeps records here: she is asked first, and "Dil" removes them.
-    await press(await screen.findByRole('button', { name: 'Dil' }));
+    // She keeps records here: she is asked first, and "Fshiji" removes them.
+    await press(await screen.findByRole('button', { name: 'Fshiji' }));
     await act(async () => {});
     expect(routeNames()).toEqual(['LoginSignUpScreen']);
     expect(fakes().privateStore.keys()).toEqual([]);

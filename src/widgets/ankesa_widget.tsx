@@ -1,8 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushScreen } from '../app/navigation';
+import type { ComplaintSummary } from '../app/navigation';
 import { colors } from '../app/theme';
 import { filedDate, shownValue, textExcerpt } from '../lib/case_text';
 import { useAppDimensions } from './app_column';
@@ -22,6 +21,8 @@ export interface AnkesaWidgetProps {
   state?: string;
   /** Its last reply is one the citizen has not read. */
   isNew?: boolean;
+  /** The row was pressed: open the history of complaint `id`, known as `summary`. */
+  onOpen: (id: string, summary: ComplaintSummary) => void;
 }
 
 /** Marks a row whose last reply has not been read. */
@@ -30,18 +31,22 @@ export const newReplyMark = 'Përgjigje e re';
 /** The width kept for "Shiko" at the top right of a row. */
 const shikoWidth = 76;
 
-/** The row's box: the position and institution, then the date and two lines of the text. */
-const rowBoxHeight = 120;
-
-/** The height a row takes in the list: the box and its margins above and below. */
-export const ankesaRowHeight = rowBoxHeight + 2 * 15;
+/** The state line: the complaint's number, then its state once known, then the mark of an unread reply. */
+export function stateLine(id: string, state: string | undefined, isNew: boolean): string {
+  return [
+    `Ankesa ${id}`,
+    ...(state === undefined ? [] : [state]),
+    ...(isNew ? [newReplyMark] : []),
+  ].join(' · ');
+}
 
 /**
  * One row of the complaint list, the whole of it one button that opens the
  * complaint's history: its position, the institution, "Shiko", the date, the
- * state (with "Përgjigje e re" for an unread reply) and the text's first
- * line. The button's name stays "Shiko ankesën nr. N"; the state and the
- * mark are its description.
+ * state line ("Ankesa 153 · Përgjigje", with "Përgjigje e re" for an unread
+ * reply) and the text's first lines. The row grows with its texts: the date
+ * and the state line wrap rather than being cut, at any width. The button's
+ * name stays "Shiko ankesën nr. N"; the state line is its description.
  */
 export const AnkesaWidget = memo(function AnkesaWidget({
   position,
@@ -51,11 +56,12 @@ export const AnkesaWidget = memo(function AnkesaWidget({
   teksti = null,
   state,
   isNew = false,
+  onOpen,
 }: AnkesaWidgetProps) {
-  const navigation = useNavigation();
   const { width } = useAppDimensions();
   const stateId = `ankesa-state-${position}`;
   const described = state !== undefined;
+  const newMark = described && isNew;
   return (
     <View style={[styles.row, { width: width * 0.8 }]} testID={`ankesa-row-${position}`}>
       <View style={styles.top}>
@@ -68,15 +74,11 @@ export const AnkesaWidget = memo(function AnkesaWidget({
           </Text>
         </View>
       </View>
-      <View style={styles.middle}>
-        <Text style={styles.date}>{filedDate(dateTimeCreated)}</Text>
-        {described ? (
-          <Text style={styles.state} numberOfLines={1} nativeID={stateId} testID="ankesa-state">
-            {state}
-            {isNew ? <Text style={styles.newMark}>{` · ${newReplyMark}`}</Text> : null}
-          </Text>
-        ) : null}
-      </View>
+      <Text style={styles.date}>{filedDate(dateTimeCreated)}</Text>
+      <Text style={styles.state} nativeID={stateId} testID="ankesa-state">
+        {stateLine(id, state, false)}
+        {newMark ? <Text style={styles.newMark}>{` · ${newReplyMark}`}</Text> : null}
+      </Text>
       <Text style={styles.excerpt} numberOfLines={2} ellipsizeMode="tail">
         {textExcerpt(teksti)}
       </Text>
@@ -85,13 +87,8 @@ export const AnkesaWidget = memo(function AnkesaWidget({
         accessibilityRole="button"
         accessibilityLabel={`Shiko ankesën nr. ${position}`}
         accessibilityHint={described ? (isNew ? `${state}, ${newReplyMark}` : state) : undefined}
-        aria-describedby={described ? stateId : undefined}
-        onPress={() =>
-          pushScreen(navigation, 'SingleAnkesaScreen', {
-            id,
-            complaint: { dateTimeCreated, institucioni, teksti },
-          })
-        }
+        aria-describedby={stateId}
+        onPress={() => onOpen(id, { dateTimeCreated, institucioni, teksti })}
         style={({ pressed }) => [styles.cover, pressed && styles.pressed]}
       >
         <View style={styles.button}>
@@ -104,14 +101,14 @@ export const AnkesaWidget = memo(function AnkesaWidget({
 
 const styles = StyleSheet.create({
   row: {
-    height: rowBoxHeight,
+    minHeight: 120,
     marginVertical: 15,
     padding: 5,
+    gap: 4,
     backgroundColor: colors.white,
     borderColor: colors.primary,
     borderWidth: 1,
     borderRadius: 7,
-    justifyContent: 'space-between',
   },
   // Room on the right for "Shiko", which the button over the row draws there.
   top: {
@@ -130,9 +127,8 @@ const styles = StyleSheet.create({
     padding: 5,
     borderRadius: 7,
   },
-  middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   date: { color: colors.text, fontSize: 14 },
-  state: { flexShrink: 1, marginLeft: 8, color: colors.text, fontSize: 14, fontWeight: 'bold' },
+  state: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
   // Dark text on a light tint of the brand red: readable at this size.
   newMark: { color: colors.text, fontWeight: 'bold', backgroundColor: '#FDE3DC' },
   excerpt: { color: colors.text, fontSize: 14, lineHeight: 18 },

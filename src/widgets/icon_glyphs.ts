@@ -14,6 +14,7 @@ export interface GlyphPath {
 export const glyphs = {
   'arrow-back': [{ d: 'M20 12H5M11.5 5.5 5 12l6.5 6.5' }],
   'chevron-back': [{ d: 'M15.5 4 7.5 12l8 8', width: 1.6 }],
+  'chevron-forward': [{ d: 'M8.5 4l8 8-8 8', width: 2 }],
   'arrow-drop-down': [{ d: 'M7 10h10l-5 5.5z', fill: true }],
   delete: [
     { d: 'M6.5 8h11l-.9 11.6a1.6 1.6 0 0 1-1.6 1.4H9a1.6 1.6 0 0 1-1.6-1.4z', fill: true },

@@ -4,19 +4,29 @@ import { colors } from '../app/theme';
 
 /**
  * Under a receipt that names one of the citizen's complaints: the
- * complaint's state (once known) and "Shiko përgjigjen", which opens it.
+ * complaint's state (once known) and the button that opens it: "Shiko
+ * përgjigjen" once a reply is known to be there, "Shiko ankesën" otherwise.
  */
-export function ReceiptAnswer({ state, onOpen }: { state?: string; onOpen: () => void }) {
+export function ReceiptAnswer({
+  state,
+  hasReply = false,
+  onOpen,
+}: {
+  state?: string;
+  hasReply?: boolean;
+  onOpen: () => void;
+}) {
+  const label = hasReply ? 'Shiko përgjigjen' : 'Shiko ankesën';
   return (
     <View style={styles.box} testID="receipt-answer">
       {state !== undefined ? <Text style={styles.state}>{`Gjendja: ${state}`}</Text> : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Shiko përgjigjen"
+        accessibilityLabel={label}
         onPress={onOpen}
         style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
       >
-        <Text style={styles.buttonText}>Shiko përgjigjen</Text>
+        <Text style={styles.buttonText}>{label}</Text>
       </Pressable>
     </View>
   );

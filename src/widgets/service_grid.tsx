@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '../app/theme';
 import { useAppDimensions } from './app_column';
@@ -7,24 +7,36 @@ import { useAppDimensions } from './app_column';
 const margin = 20;
 const gap = 10;
 
-/** The side of a tile: two columns, 10 points apart, 20 points of margin. */
+/** The side of a tile in a grid this wide: two columns, 10 points apart. */
+export function tileSizeIn(gridWidth: number): number {
+  return Math.max(0, Math.floor((gridWidth - gap) / 2));
+}
+
+/** The side of a tile before the grid is laid out: the screen's width less the margins. */
 export function tileSize(screenWidth: number): number {
-  return Math.floor((screenWidth - 2 * margin - gap) / 2);
+  return tileSizeIn(screenWidth - 2 * margin);
 }
 
 /**
  * The "Shërbimet" heading and a two-column grid of square tiles, as the home
  * screen and the two chooser screens show them. The grid does not scroll of
- * its own; the page around it does.
+ * its own; the page around it does. The tiles are sized from the width the
+ * grid really has once laid out (a page's scrollbar, a zoom or a frame take
+ * some of the window's width), so that two of them always fit a row.
  */
 export function ServiceGrid({ children }: { children: (size: number) => ReactNode }) {
   const { width } = useAppDimensions();
+  const [laidOut, setLaidOut] = useState<number | undefined>(undefined);
+  const onLayout = (e: LayoutChangeEvent) => setLaidOut(e.nativeEvent.layout.width);
+  const size = laidOut === undefined ? tileSize(width) : tileSizeIn(laidOut);
   return (
     <View>
       <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
         Shërbimet
       </Text>
-      <View style={styles.grid}>{children(tileSize(width))}</View>
+      <View style={styles.grid} onLayout={onLayout} testID="service-grid">
+        {children(size)}
+      </View>
     </View>
   );
 }

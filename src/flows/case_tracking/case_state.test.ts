@@ -14,6 +14,7 @@ const entry = (key: string, type: string | null): HistoryEntry => ({
   text: 'tekst',
   date: '03/01/2024',
   id: '1',
+  at: '2024-03-01T10:00:00',
 });
 
 describe('caseStateOf and isNewReply', () => {

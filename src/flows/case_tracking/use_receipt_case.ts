@@ -9,6 +9,8 @@ export interface ReceiptCase {
   complaint: Ankesat;
   /** The complaint's state; undefined while its history loads or when it failed to load. */
   state?: string;
+  /** Its history holds a reply (known once the history has loaded). */
+  hasReply?: boolean;
 }
 
 /**
@@ -29,7 +31,11 @@ export function useReceiptCase(reference: string | undefined): ReceiptCase | und
       setFound({ complaint });
       const history = await loadHistoryEntries(complaint.id);
       if (!live || history.kind !== 'ok') return;
-      setFound({ complaint, state: caseStateOf(history.value).state });
+      setFound({
+        complaint,
+        state: caseStateOf(history.value).state,
+        hasReply: history.value.length > 0,
+      });
     })().catch(() => {});
     return () => {
       live = false;

@@ -3,6 +3,8 @@ import { People } from '@/models/people';
 import {
   checkedDraft,
   draftInterval,
+  mayHaveArrived,
+  sentFormKeptMs,
   draftValues,
   isEmptyDraft,
   restoredValues,
@@ -107,6 +109,12 @@ describe('a kept draft read back', () => {
       { values: {}, petitionId: 'PT-9' },
     ],
     ['a petition identifier that is no text', { values: {}, petitionId: 9 }, { values: {} }],
+    [
+      'the time a send began',
+      { values: { message: 'M' }, sendingAt: '2027-01-02T08:02:00.000Z' },
+      { values: { message: 'M' }, sendingAt: '2027-01-02T08:02:00.000Z' },
+    ],
+    ['a send time that is no time', { values: {}, sendingAt: 'dje' }, { values: {} }],
   ])('%s', (_name, raw, draft) => {
     expect(checkedDraft(raw)).toEqual(draft);
     // What was dropped is named, never shown.
@@ -122,5 +130,19 @@ describe('a kept draft read back', () => {
 
   it('a kept petition identifier alone is a draft', () => {
     expect(isEmptyDraft({ values: {}, petitionId: 'PT-1' })).toBe(false);
+  });
+});
+
+describe('a form whose send may have arrived', () => {
+  const now = Date.parse('2027-01-09T08:00:00Z');
+  it.each<[string, string | undefined, boolean]>([
+    ['no send', undefined, false],
+    ['a send a minute ago', '2027-01-09T07:59:00Z', true],
+    ['a send just inside the time kept', new Date(now - sentFormKeptMs + 1000).toISOString(), true],
+    ['a send beyond it', new Date(now - sentFormKeptMs).toISOString(), false],
+    ['a send time ahead of the clock', '2027-01-09T09:00:00Z', false],
+  ])('%s', (_what, sendingAt, expected) => {
+    const draft: Draft = { values: { message: 'M' }, ...(sendingAt ? { sendingAt } : {}) };
+    expect(mayHaveArrived(draft, now)).toBe(expected);
   });
 });

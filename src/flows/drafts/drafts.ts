@@ -26,6 +26,26 @@ export interface Draft {
   files?: DraftFile[];
   /** A petition created (step 1) whose documents are still to be sent. */
   petitionId?: string;
+  /**
+   * When a send of this very form began whose answer never came (the tab or
+   * the app closed, or the answer was lost): the send may have arrived.
+   */
+  sendingAt?: string;
+}
+
+/**
+ * How long a form whose send may have arrived is kept as such: while this
+ * lasts the form says that sending it again stores nothing twice, which the
+ * backend's replay window (as long as this) makes true. Afterwards it comes
+ * back as an ordinary draft.
+ */
+export const sentFormKeptMs = 7 * 24 * 60 * 60 * 1000;
+
+/** Whether a draft is a form whose send, begun at `sendingAt`, may have arrived and can be sent again safely. */
+export function mayHaveArrived(draft: Draft, now: number): boolean {
+  if (draft.sendingAt === undefined) return false;
+  const at = Date.parse(draft.sendingAt);
+  return Number.isFinite(at) && at <= now && now - at < sentFormKeptMs;
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -98,6 +118,9 @@ export function checkedDraft(raw: unknown): Draft | undefined {
   if (typeof raw.petitionId === 'string' && raw.petitionId !== '')
     draft.petitionId = raw.petitionId;
   else if (raw.petitionId !== undefined) dropped('the petition');
+  if (typeof raw.sendingAt === 'string' && Number.isFinite(Date.parse(raw.sendingAt)))
+    draft.sendingAt = raw.sendingAt;
+  else if (raw.sendingAt !== undefined) dropped('the time of a send');
   return draft;
 }
 

@@ -11,6 +11,7 @@ import {
   draftValues,
   fileSlot,
   isEmptyDraft,
+  mayHaveArrived,
   restoredValues,
   writeDelay,
   type Draft,
@@ -28,6 +29,11 @@ export interface DraftController<V> {
   generation: number;
   /** The form came back from a draft ("Vazhdoni nga aty ku e latë", "Fshij draftin"). */
   restored: boolean;
+  /**
+   * The form came back as it was sent, its answer never seen: the send may
+   * have arrived, and sending it again stores nothing twice.
+   */
+  restoredAfterSend: boolean;
   /** Files of the draft that could not be kept: the citizen attaches them again. */
   missingFiles: string[];
   /** Looks for the draft once the initial values are known; answers what the form starts from. */
@@ -39,6 +45,11 @@ export interface DraftController<V> {
    * closed before the answer comes keeps the form as it was sent.
    */
   flush(): void;
+  /**
+   * A send ended without success. Unless its answer was lost ('no-answer'),
+   * the send is known not to have arrived and the form is kept as an ordinary draft.
+   */
+  answered(outcome: 'failure' | 'no-response' | 'no-answer'): void;
   /** The service's successful send: the draft is removed. */
   sent(): void;
   /** "Fshij draftin": the draft is removed; the form starts again from its initial values. */
@@ -70,6 +81,19 @@ const sameFiles = (a: readonly DraftFile[], b: readonly Attachment[]) =>
   a.length === b.length &&
   a.every((f, i) => f.name === b[i].name && f.size === b[i].size && f.path === b[i].path);
 
+type FormNow = { values: unknown; files: readonly Attachment[] | undefined };
+
+/** Whether two states of a form would send the same: the same values and the same files. */
+function sameForm(a: FormNow, b: FormNow): boolean {
+  if (JSON.stringify(a.values) !== JSON.stringify(b.values)) return false;
+  const fa = a.files ?? [];
+  const fb = b.files ?? [];
+  return (
+    fa.length === fb.length &&
+    fa.every((f, i) => f.name === fb[i].name && f.size === fb[i].size && f.path === fb[i].path)
+  );
+}
+
 /**
  * The draft of one service form: read when the form opens, written at most
  * once a second while the citizen works (and when they leave the form),
@@ -80,6 +104,7 @@ export function useDraft<V>(route: string): DraftController<V> {
   const [ready, setReady] = useState(false);
   const [generation, setGeneration] = useState(0);
   const [restored, setRestored] = useState(false);
+  const [restoredAfterSend, setRestoredAfterSend] = useState(false);
   const [missingFiles, setMissingFiles] = useState<string[]>([]);
 
   const records = useRef<Promise<CitizenRecords | undefined> | undefined>(undefined);
@@ -97,6 +122,8 @@ export function useDraft<V>(route: string): DraftController<V> {
   const epoch = useRef(0);
   const started = useRef(false);
   const petition = useRef<string | undefined>(undefined);
+  // When the send of the form as it stands began, while its answer is not known.
+  const sending = useRef<string | undefined>(undefined);
 
   // Said once per form: the draft could not be kept.
   const told = useRef(false);
@@ -129,9 +156,11 @@ export function useDraft<V>(route: string): DraftController<V> {
       const draft: Draft = { values };
       if (files.current.list !== undefined) draft.files = files.current.list;
       if (petition.current !== undefined) draft.petitionId = petition.current;
+      if (sending.current !== undefined) draft.sendingAt = sending.current;
       const done = isEmptyDraft(draft) ? await r.remove(name) : await r.writeJson(name, draft);
       if (!done) tellOnce(told);
-      return done;
+      // Records closed by a sign-out (here or in another tab) dropped the write: nothing is kept.
+      return done && !r.isClosed;
     });
   }, [name]);
 
@@ -164,10 +193,13 @@ export function useDraft<V>(route: string): DraftController<V> {
           ),
           files: files.current.list,
         };
-        // Said only once the draft is really kept: a failure says so instead.
+        // Said only once the draft is really kept: a failure says so instead, and
+        // records closed by a sign-out in another tab (which removed them) say nothing.
         if (!isEmptyDraft(draft))
-          void kept.current.then((ok) => {
-            if (ok && !told.current) platform.snackBar.show(draftKeptText, colors.text);
+          void kept.current.then(async (ok) => {
+            const r = await records.current;
+            if (ok && !told.current && r !== undefined && !r.isClosed)
+              platform.snackBar.show(draftKeptText, colors.text);
           });
       }
       stopped.current = true;
@@ -204,6 +236,9 @@ export function useDraft<V>(route: string): DraftController<V> {
       if (restoredFiles?.length === 0) restoredFiles = undefined;
       latest.current = { values, files: restoredFiles };
       petition.current = draft.petitionId;
+      // The form as it was sent, unchanged: it stays such until the citizen changes it.
+      const afterSend = mayHaveArrived(draft, Date.now()) && missing.length === 0;
+      sending.current = afterSend ? draft.sendingAt : undefined;
       started.current = true;
       return {
         values,
@@ -211,6 +246,7 @@ export function useDraft<V>(route: string): DraftController<V> {
         petitionId: draft.petitionId,
         commit: () => {
           setRestored(true);
+          setRestoredAfterSend(afterSend);
           setMissingFiles(missing);
           setGeneration((g) => g + 1);
           setReady(true);
@@ -228,6 +264,13 @@ export function useDraft<V>(route: string): DraftController<V> {
       const before = latest.current;
       if (before && before.values === values && before.files === picked) return;
       latest.current = { values, files: picked };
+      // A changed form is another send: what was sent before no longer stands for it.
+      if (
+        before !== undefined &&
+        sending.current !== undefined &&
+        !sameForm(before, latest.current)
+      )
+        sending.current = undefined;
       const kept = files.current.list;
       if (picked !== undefined && (kept === undefined || !sameFiles(kept, picked))) {
         const previous = kept ?? [];
@@ -287,14 +330,38 @@ export function useDraft<V>(route: string): DraftController<V> {
   );
 
   const flush = useCallback(() => {
-    if (timer.current === undefined) return;
-    clearTimeout(timer.current);
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    // Kept with the time the send began: a form closed before its answer says it may have arrived.
+    sending.current = new Date(Date.now()).toISOString();
     write();
   }, [write]);
+
+  const answered = useCallback(
+    (outcome: 'failure' | 'no-response' | 'no-answer') => {
+      if (outcome === 'no-answer' || sending.current === undefined) return;
+      sending.current = undefined;
+      if (!stopped.current) {
+        if (timer.current !== undefined) clearTimeout(timer.current);
+        write();
+        return;
+      }
+      // The form was left meanwhile: its kept draft loses the mark.
+      const mine = epoch.current;
+      void store().then(async (r) => {
+        if (!r || mine !== epoch.current) return;
+        const draft = checkedDraft(await r.readJson<unknown>(name));
+        if (draft?.sendingAt === undefined || mine !== epoch.current) return;
+        delete draft.sendingAt;
+        await r.writeJson(name, draft);
+      });
+    },
+    [name, write],
+  );
 
   const sent = useCallback(() => {
     epoch.current += 1;
     petition.current = undefined;
+    sending.current = undefined;
     removeAll();
     stopped.current = true;
   }, [removeAll]);
@@ -305,7 +372,9 @@ export function useDraft<V>(route: string): DraftController<V> {
     removeAll();
     latest.current = undefined;
     petition.current = undefined;
+    sending.current = undefined;
     setRestored(false);
+    setRestoredAfterSend(false);
     setMissingFiles([]);
     setGeneration((g) => g + 1);
     return initial.current;
@@ -315,10 +384,12 @@ export function useDraft<V>(route: string): DraftController<V> {
     ready,
     generation,
     restored,
+    restoredAfterSend,
     missingFiles,
     start,
     changed,
     flush,
+    answered,
     sent,
     discard,
     keepPetition,

@@ -2,6 +2,7 @@
 // session's e-mail and phone sent unchanged, a topic, a gender. Pure.
 
 import { getTopics, kuvendimiFields } from '@/backend/kuvendimi';
+import { gjiniaCodes } from '@/models/service_forms';
 import type { Topics } from '@/models/topics';
 import { failed, loaded, type LoadFailure, type LoadOutcome } from '../loaders/list_load';
 import { bashkiaLabel, choiceLabel, detailLines, institutionLabel } from '../records/details';
@@ -10,10 +11,7 @@ import type { ContactValues, ServiceDescription } from '../submission/services';
 /** `Gjinia`: the two choice buttons' values. */
 export type Gjinia = 'F' | 'M';
 
-export const gjiniaChoices: readonly { value: Gjinia; label: string }[] = [
-  { value: 'F', label: 'Femër' },
-  { value: 'M', label: 'Mashkull' },
-];
+export const gjiniaChoices: readonly { value: Gjinia; label: string }[] = gjiniaCodes;
 
 export interface KuvendimiFormValues extends ContactValues {
   message?: string;
@@ -64,7 +62,6 @@ export function kuvendimiService(
   return {
     banner: { title: 'Kuvendimi Ynë', icon: 'kuvendimiYne.png' },
     successText: kuvendimiSuccessText,
-    needsInstitutions: false,
     initialValues: (contact) => ({ ...contact }),
     // A missing gender is refused with the validation-failure dialog like any missing value.
     complete: (v) =>

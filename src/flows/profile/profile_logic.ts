@@ -1,14 +1,24 @@
 import { pushScreen, replaceStack, serviceFormRoutes, type AppNavigation } from '@/app/navigation';
-import { citizenRecords, removeCitizenRecords } from '@/session/citizen_records';
+import {
+  citizenRecords,
+  closeCitizenRecordsKept,
+  removeCitizenRecords,
+} from '@/session/citizen_records';
 import { obtainSessionStore, sessionKeys } from '@/session/session_store';
+import { daljeWaitMs, endServerSession } from '@/backend/dalje';
+import { forgetExtensions, noExtensions, offeredExtensions } from '@/backend/zgjerimet';
 import { stopNewRepliesCount } from '../case_tracking/new_replies';
+import { forgetOpenedComplaints } from '../case_tracking/opened_complaints';
+import { seenRepliesName } from '../case_tracking/seen_replies';
 import { draftName } from '../drafts/drafts';
 import { recordsName } from '../records/records';
 import { announceSignOut } from '../sign_in/session_end';
 
-/** Asked before a sign-out that removes what this device keeps for the citizen. */
-export const signOutQuestion =
-  'Dërgesat e mia dhe draftet në këtë pajisje do të fshihen. Të dilni?';
+/** Asked at a sign-out when this device keeps receipts or drafts for the citizen. */
+export const signOutQuestion = 'Të mbahen dëftesat dhe draftet në këtë pajisje?';
+
+/** What becomes of the citizen's receipts and drafts on this device at sign-out. */
+export type KeptAtSignOut = 'keep' | 'remove';
 
 /** Whether this device keeps receipts ("Dërgesat e mia") or a draft for the signed-in citizen. */
 export async function keepsCitizenData(): Promise<boolean> {
@@ -21,21 +31,51 @@ export async function keepsCitizenData(): Promise<boolean> {
   return false;
 }
 
+/** Resolves with `promise`, or with `fallback` once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([promise, waited]).finally(() => clearTimeout(timer));
+}
+
 /**
- * "Dilni nga profili": removes the citizen's own records and drafts from this
- * device, then the five session keys (at once from the in-memory copy,
- * persisted in the background), and replaces the whole stack with the
- * sign-in choice, so back cannot return to the signed-in screens.
+ * Ends the session on the server when the backend offers that: silently, and
+ * never waiting longer than a few seconds for it (the sign-out has happened already).
  */
-export async function signOut(navigation: Pick<AppNavigation, 'dispatch'>): Promise<void> {
+async function endOnServer(token: string): Promise<void> {
+  if (token === '' || token === 'null') return;
+  const offered = await within(offeredExtensions(token), daljeWaitMs, noExtensions);
+  if (offered.daljeNgaSesioni) await endServerSession(token);
+}
+
+/**
+ * "Dilni nga profili": the citizen's records and drafts on this device are
+ * removed ('remove', read marks kept) or kept sealed for this citizen alone
+ * ('keep'); then the five session keys go (at once from the in-memory copy,
+ * persisted in the background), the whole stack is replaced with the sign-in
+ * choice, so back cannot return to the signed-in screens, and the server is
+ * asked to end the session where it offers that.
+ */
+export async function signOut(
+  navigation: Pick<AppNavigation, 'dispatch'>,
+  kept: KeptAtSignOut = 'remove',
+): Promise<void> {
   const store = await obtainSessionStore();
+  const token = store.has('token') ? store.getString('token') : '';
   stopNewRepliesCount();
-  // Keyed by the session's identity: removed while the session still names the citizen.
-  await removeCitizenRecords();
+  forgetOpenedComplaints();
+  // Keyed by the session's identity: handled while the session still names the citizen.
+  if (kept === 'keep') await closeCitizenRecordsKept();
+  // Which entries were read is kept either way: it holds nothing but that.
+  else await removeCitizenRecords([seenRepliesName]);
   for (const key of sessionKeys) void store.remove(key);
   // The other open tabs show the sign-in choice and write nothing more.
   announceSignOut();
   replaceStack(navigation, 'LoginSignUpScreen');
+  await endOnServer(token);
+  forgetExtensions();
 }
 
 /**

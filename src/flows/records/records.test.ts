@@ -34,7 +34,7 @@ const base: SentInput = {
   details: [['Mesazhi', 'Rreshti i parë\ni dyti']],
   files: undefined,
   list: undefined,
-  now: new Date(2025, 4, 7, 9, 5),
+  now: new Date('2025-05-07T07:05:00Z'),
   id: 'r1',
 };
 
@@ -51,7 +51,7 @@ describe('the reference under the success text', () => {
     ['x'.repeat(201), undefined],
   ])('body %j gives the reference %j', (body, reference) => {
     const lines = receiptLines(recordOf({ ...base, body }));
-    expect(lines[0]).toBe('Data dhe ora: 07.05.2025 09:05');
+    expect(lines[0]).toBe('Data dhe ora: 7 maj 2025, 09:05');
     expect(lines.slice(1)).toEqual(
       reference === undefined ? [] : [`Numri i referencës: ${reference}`],
     );

@@ -6,6 +6,7 @@ import { log } from '@/platform/log';
 import type { Attachment } from '@/models/attachment';
 import type { DetailLine, SentPetition, SentRecord } from '@/models/sent_record';
 import { plausibleReference } from '@/lib/reference';
+import { writtenDateTime } from '@/lib/written_date';
 import { bashkiaLabel, institutionLabel } from './details';
 
 export type { SentPetition, SentRecord } from '@/models/sent_record';
@@ -39,13 +40,9 @@ export function oneLine(title: string): string {
     .join(' – ');
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "dd.MM.yyyy HH:mm" in the device's time. */
+/** When a send went, "2 janar 2027, 09:02" in Albania's time; empty for a time that is not one. */
 export function formatDateTime(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return writtenDateTime(iso) ?? '';
 }
 
 /** A size in bytes as the citizen reads it. */

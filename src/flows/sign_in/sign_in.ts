@@ -8,6 +8,7 @@ import { exchangeAccessToken } from '@/backend/identity';
 import { platform } from '@/platform';
 import { accessTokenFrom, splitAddress } from '@/lib/token_handler';
 import { startNewRepliesCount } from '../case_tracking/new_replies';
+import { lastTripStart, noteTripStart } from './portal_trip';
 import { clearRefusedReturn } from './sign_in_notice';
 
 type Addresses = Pick<Settings, 'portalUrl' | 'platformUrl'>;
@@ -32,8 +33,11 @@ export function signupAddress({ portalUrl }: Pick<Settings, 'portalUrl'>): strin
  */
 export function startPortalTrip(now: number = Date.now()): void {
   clearRefusedReturn();
+  noteTripStart(now);
   platform.signInBinding.begin(now);
 }
+
+export { lastTripStart };
 
 export type NavigationDecision =
   /** The platform address with a token: sign in, and do not load it. */

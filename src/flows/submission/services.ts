@@ -1,11 +1,15 @@
-// What each submission service is: its banner, information text, form type
-// id, success text, the values its screen keeps and the ordered text fields
-// of its submission. Pure data and functions; the screens render them
-// through the one submission frame.
+// What each submission service is: its banner, information text, success
+// text, the values its screen keeps and the value of each text field of its
+// submission; the form type id, the fields' names and their order are its
+// entry in models/service_forms.ts. Pure data and functions; the screens
+// render them through the one submission frame.
+//
+// One file over 300 lines: the descriptions are one table, read side by side.
 
 import type { RootStackParamList } from '@/app/navigation';
 import type { ImageName } from '@/widgets/assets';
 import type { DetailLine } from '@/models/sent_record';
+import { formFields, kontributiCodes, serviceForms } from '@/models/service_forms';
 import {
   bashkiaLabel,
   choiceLabel,
@@ -45,8 +49,6 @@ export interface ServiceDescription<V extends ContactValues> {
   /** The information icon's dialog; absent when the screen has no icon. */
   info?: (consultationUrl: string) => InfoParams;
   successText: string;
-  /** Whether the screen waits for the institution list before it shows the form. */
-  needsInstitutions: boolean;
   initialValues(contact: ContactValues): V;
   /**
    * Whether every value that the send needs is there. The inputs' own
@@ -102,10 +104,7 @@ export const llojiChoices: readonly { value: Lloji; label: string }[] = [
   { value: 'ankese', label: 'Ankesë' },
   { value: 'kerkese', label: 'Kërkesë' },
 ];
-export const kontributiChoices: readonly { value: Kontributi; label: string }[] = [
-  { value: 'pjesshme', label: 'Kohë të pjesshme' },
-  { value: 'plote', label: 'Kohë të plotë' },
-];
+export const kontributiChoices: readonly { value: Kontributi; label: string }[] = kontributiCodes;
 export const sherbimiChoices: readonly { value: Sherbimi; label: string }[] = [
   { value: 'offline', label: 'Shërbim Offline' },
   { value: 'online', label: 'Shërbim Online' },
@@ -120,7 +119,7 @@ export function llojiCodes(lloji: Lloji): { isAnkese: string; isKerkese: string 
 
 /** `Punesuar`: part time "1", full time "2". */
 export function punesuarCode(kontributi: Kontributi): string {
-  return kontributi === 'pjesshme' ? '1' : '2';
+  return kontributiCodes.find((c) => c.value === kontributi)!.code;
 }
 
 /** `isOnlineService` and `isOfflineService`: the online flag is 1 for the offline choice. */
@@ -133,13 +132,14 @@ export function sherbimiFlags(sherbimi: Sherbimi): {
     : { isOnlineService: '0', isOfflineService: '1' };
 }
 
-function head(formTypeId: string, sessionId: string, v: ContactValues): Field[] {
-  return [
-    ['IdTipiFormularit', formTypeId],
-    ['IdSession', sessionId],
-    ['Email', v.email],
-    ['Tel', v.tel],
-  ];
+/** The values of the fields every envelope form starts with. */
+function head(form: { formType: number }, sessionId: string, v: ContactValues) {
+  return {
+    IdTipiFormularit: String(form.formType),
+    IdSession: sessionId,
+    Email: v.email,
+    Tel: v.tel,
+  };
 }
 
 const isSet = (value: unknown) => value !== undefined;
@@ -161,10 +161,13 @@ export const denoncoKorrupsionin: ServiceDescription<DenoncoValues> = {
   banner: { title: 'Denonco Korrupsionin', icon: 'korrupsioni.png' },
   info: () => ({ title: 'DENONCO KORRUPSIONIN', text: denoncoText }),
   successText: 'Denoncimi juaj u pranua me sukses!',
-  needsInstitutions: false,
   initialValues: (contact) => ({ ...contact }),
   complete: (v) => isSet(v.message),
-  fields: (sessionId, v) => [...head('15', sessionId, v), ['Mesazhi', v.message ?? '']],
+  fields: (sessionId, v) =>
+    formFields(serviceForms.korrupsioni, {
+      ...head(serviceForms.korrupsioni, sessionId, v),
+      Mesazhi: v.message ?? '',
+    }),
   details: (v) => detailLines(['Mesazhi', v.message], ...contactLines(v)),
 };
 
@@ -183,15 +186,15 @@ export const ankesa: ServiceDescription<AnkesaQendroreValues> = {
     link: { label: 'Ankesë për qeverisjen vendore', route: 'AnkesaQeverisjaVendore' },
   }),
   successText: 'Ankesa juaj u pranua me sukses!',
-  needsInstitutions: true,
   initialValues: (contact) => ({ ...contact, url: '' }),
   complete: (v) => isSet(v.message) && isSet(v.institutionId),
-  fields: (sessionId, v) => [
-    ...head('1', sessionId, v),
-    ['Url', v.url],
-    ['Mesazhi', v.message ?? ''],
-    ['IdInstitucionit', v.institutionId ?? ''],
-  ],
+  fields: (sessionId, v) =>
+    formFields(serviceForms.ankesaQendrore, {
+      ...head(serviceForms.ankesaQendrore, sessionId, v),
+      Url: v.url,
+      Mesazhi: v.message ?? '',
+      IdInstitucionit: v.institutionId ?? '',
+    }),
   details: (v, list) =>
     detailLines(
       ['Mesazhi', v.message],
@@ -211,15 +214,15 @@ export interface AnkesaVendoreValues extends ContactValues {
 export const ankesaQeversijaVendore: ServiceDescription<AnkesaVendoreValues> = {
   banner: { title: 'Ankesa Ime \n Qeverisja Vendore', icon: 'pencil.png' },
   successText: 'Ankesa juaj u pranua me sukses!',
-  needsInstitutions: false,
   initialValues: (contact) => ({ ...contact, url: '' }),
   complete: (v) => isSet(v.message) && isSet(v.bashkiaId),
-  fields: (sessionId, v) => [
-    ...head('2', sessionId, v),
-    ['Url', v.url],
-    ['Mesazhi', v.message ?? ''],
-    ['IdBashkia', v.bashkiaId ?? ''],
-  ],
+  fields: (sessionId, v) =>
+    formFields(serviceForms.ankesaVendore, {
+      ...head(serviceForms.ankesaVendore, sessionId, v),
+      Url: v.url,
+      Mesazhi: v.message ?? '',
+      IdBashkia: v.bashkiaId ?? '',
+    }),
   details: (v) =>
     detailLines(
       ['Mesazhi', v.message],
@@ -241,21 +244,17 @@ export const bizeniImQendrore: ServiceDescription<BiznesiQendroreValues> = {
   banner: { title: 'Biznesi Im\nQeverisja Qendrore', icon: 'biznesiIm.png' },
   info: () => biznesiInfo,
   successText: 'Aplikimi juaj u pranua me sukses!',
-  needsInstitutions: true,
   initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
   complete: (v) => isSet(v.message) && isSet(v.institutionId) && isSet(v.administrator),
-  fields: (sessionId, v) => {
-    const codes = llojiCodes(v.lloji);
-    return [
-      ...head('6', sessionId, v),
-      ['Url', v.url],
-      ['isAnkese', codes.isAnkese],
-      ['isKerkese', codes.isKerkese],
-      ['IdInstitucionit', v.institutionId ?? ''],
-      ['administratori', v.administrator ?? ''],
-      ['Mesazhi', v.message ?? ''],
-    ];
-  },
+  fields: (sessionId, v) =>
+    formFields(serviceForms.biznesiQendrore, {
+      ...head(serviceForms.biznesiQendrore, sessionId, v),
+      ...llojiCodes(v.lloji),
+      Url: v.url,
+      IdInstitucionit: v.institutionId ?? '',
+      administratori: v.administrator ?? '',
+      Mesazhi: v.message ?? '',
+    }),
   details: (v, list) =>
     detailLines(
       ['Mesazhi', v.message],
@@ -279,22 +278,17 @@ export const bizeniImVendore: ServiceDescription<BiznesiVendoreValues> = {
   banner: { title: 'Biznesi Im\nQeverisja Vendore', icon: 'biznesiIm.png' },
   info: () => biznesiInfo,
   successText: 'Aplikimi juaj u pranua me sukses!',
-  needsInstitutions: false,
   initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
   complete: (v) => isSet(v.message) && isSet(v.administrator) && isSet(v.bashkiaId),
-  fields: (sessionId, v) => {
-    const codes = llojiCodes(v.lloji);
-    // The local-government order differs from the central one.
-    return [
-      ...head('6', sessionId, v),
-      ['isAnkese', codes.isAnkese],
-      ['isKerkese', codes.isKerkese],
-      ['Url', v.url],
-      ['administratori', v.administrator ?? ''],
-      ['IdBashkia', v.bashkiaId ?? ''],
-      ['Mesazhi', v.message ?? ''],
-    ];
-  },
+  fields: (sessionId, v) =>
+    formFields(serviceForms.biznesiVendore, {
+      ...head(serviceForms.biznesiVendore, sessionId, v),
+      ...llojiCodes(v.lloji),
+      Url: v.url,
+      administratori: v.administrator ?? '',
+      IdBashkia: v.bashkiaId ?? '',
+      Mesazhi: v.message ?? '',
+    }),
   details: (v) =>
     detailLines(
       ['Mesazhi', v.message],
@@ -312,13 +306,17 @@ export interface FushaValues extends ContactValues {
   fushaId?: string;
 }
 
-function fushaFields(formTypeId: string, sessionId: string, v: FushaValues): Field[] {
-  return [
-    ...head(formTypeId, sessionId, v),
-    ['Url', v.url],
-    ['Mesazhi', v.message ?? ''],
-    ['IdFushaInteresi', v.fushaId ?? ''],
-  ];
+function fushaFields(
+  form: typeof serviceForms.fjalaIme | typeof serviceForms.nismaIme,
+  sessionId: string,
+  v: FushaValues,
+): Field[] {
+  return formFields(form, {
+    ...head(form, sessionId, v),
+    Url: v.url,
+    Mesazhi: v.message ?? '',
+    IdFushaInteresi: v.fushaId ?? '',
+  });
 }
 
 const fushaDetails = (v: FushaValues): DetailLine[] =>
@@ -336,10 +334,9 @@ export const fjalaIme: ServiceDescription<FushaValues> = {
     text: `${fjalaTextStart} ${consultationUrl}${consultationTextEnd}`,
   }),
   successText: 'Fjala juaj u pranua me sukses!',
-  needsInstitutions: false,
   initialValues: (contact) => ({ ...contact, url: '' }),
   complete: (v) => isSet(v.message) && isSet(v.fushaId),
-  fields: (sessionId, v) => fushaFields('3', sessionId, v),
+  fields: (sessionId, v) => fushaFields(serviceForms.fjalaIme, sessionId, v),
   details: fushaDetails,
 };
 
@@ -347,10 +344,9 @@ export const nismaIme: ServiceDescription<FushaValues> = {
   banner: { title: 'Nisma Ime', icon: 'nismaIme.png' },
   info: () => ({ title: 'NISMA IME', text: nismaText }),
   successText: 'Nisma juaj u pranua me sukses!',
-  needsInstitutions: false,
   initialValues: (contact) => ({ ...contact, url: '' }),
   complete: (v) => isSet(v.message) && isSet(v.fushaId),
-  fields: (sessionId, v) => fushaFields('4', sessionId, v),
+  fields: (sessionId, v) => fushaFields(serviceForms.nismaIme, sessionId, v),
   details: fushaDetails,
 };
 
@@ -362,16 +358,16 @@ export const duaTeKontriboj: ServiceDescription<KontribojValues> = {
   banner: { title: 'Dua të Kontriboj', icon: 'duaTeKontriboj.png' },
   info: () => ({ title: 'Dua të kontriboj', text: kontribojText }),
   successText: 'Kërkesa juaj u pranua me sukses!',
-  needsInstitutions: false,
   initialValues: (contact) => ({ ...contact, url: '', kontributi: 'pjesshme' }),
   complete: (v) => isSet(v.message) && isSet(v.fushaId),
-  fields: (sessionId, v) => [
-    ...head('3', sessionId, v),
-    ['Url', v.url],
-    ['Mesazhi', v.message ?? ''],
-    ['Punesuar', punesuarCode(v.kontributi)],
-    ['IdFushaInteresi', v.fushaId ?? ''],
-  ],
+  fields: (sessionId, v) =>
+    formFields(serviceForms.kontribuoj, {
+      ...head(serviceForms.kontribuoj, sessionId, v),
+      Url: v.url,
+      Mesazhi: v.message ?? '',
+      Punesuar: punesuarCode(v.kontributi),
+      IdFushaInteresi: v.fushaId ?? '',
+    }),
   details: (v) =>
     detailLines(
       ['Mesazhi', v.message],
@@ -399,24 +395,20 @@ export const notaIme: ServiceDescription<NotaValues> = {
   banner: { title: 'Nota Ime', icon: 'notaIme.png' },
   info: () => ({ title: 'NOTA IME', text: notaText }),
   successText: 'Nota juaj u pranua me sukses!',
-  needsInstitutions: true,
   initialValues: (contact) => ({ ...contact, url: '', minutes: 0, lloji: '', sherbimi: 'offline' }),
   complete: (v) => isSet(v.message) && isSet(v.institutionId) && isSet(v.date) && isSet(v.nota),
-  fields: (sessionId, v) => {
-    const flags = sherbimiFlags(v.sherbimi);
-    return [
-      ...head('7', sessionId, v),
-      ['Url', v.url],
-      ['Mesazhi', v.message ?? ''],
-      ['IdInstitucionit', v.institutionId ?? ''],
-      ['DataVizites', v.date ?? ''],
-      ['KohaShpenzuar', String(v.minutes)],
-      ['LlojiISherbimit', v.lloji],
-      ['isOnlineService', flags.isOnlineService],
-      ['isOfflineService', flags.isOfflineService],
-      ['Nota', String(v.nota ?? '')],
-    ];
-  },
+  fields: (sessionId, v) =>
+    formFields(serviceForms.notaIme, {
+      ...head(serviceForms.notaIme, sessionId, v),
+      ...sherbimiFlags(v.sherbimi),
+      Url: v.url,
+      Mesazhi: v.message ?? '',
+      IdInstitucionit: v.institutionId ?? '',
+      DataVizites: v.date ?? '',
+      KohaShpenzuar: String(v.minutes),
+      LlojiISherbimit: v.lloji,
+      Nota: String(v.nota ?? ''),
+    }),
   details: (v, list) =>
     detailLines(
       ['Mesazhi', v.message],

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import MyApp from '@/main';
 import { navigationRef, replaceStack } from '@/app/navigation';
@@ -29,7 +30,7 @@ const tiles: [string, string | undefined][] = [
 ];
 
 describe('HomeScreen', () => {
-  it('shows the heading and the twelve tiles in order, each with a role and a label', async () => {
+  it('shows "Ankesat e mia", the heading and the twelve tiles in order, each with a role and a label', async () => {
     await openHome();
     expect(screen.getByText('Shërbimet')).toBeTruthy();
     const home = within(screen.getByTestId('home-screen'));
@@ -37,8 +38,47 @@ describe('HomeScreen', () => {
       ...home.getAllByRole('button').map((b) => b.props.accessibilityLabel as string),
       ...home.getAllByRole('link').map((b) => b.props.accessibilityLabel as string),
     ].filter((l) => l !== 'Profili');
-    expect(labels).toEqual(tiles.map(([label]) => label));
+    expect(labels).toEqual(['Ankesat e mia', ...tiles.map(([label]) => label)]);
   });
+
+  it('"Ankesat e mia" opens the complaint list; it stands above the page that scrolls, with its arrow', async () => {
+    await openHome();
+    const row = screen.getByRole('button', { name: 'Ankesat e mia' });
+    // Not inside the scrolling catalogue: scrolling never takes it under the top bar.
+    const grid = screen.getByTestId('service-grid');
+    const scrolls = (node: { type: unknown; parent: unknown } | null): boolean =>
+      node !== null &&
+      ((node.type as { displayName?: string }).displayName === 'RCTScrollView' ||
+        node.type === 'RCTScrollView' ||
+        scrolls(node.parent as typeof node));
+    expect(scrolls(grid)).toBe(true);
+    expect(scrolls(row)).toBe(false);
+    expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(44);
+    await act(async () => fireEvent.press(row));
+    expect(routeNames()).toEqual(['HomeScreen', 'ListaEAnkesave']);
+  });
+
+  // The grid's own width, less than the window's estimate where a scrollbar or a zoom takes some.
+  it.each([
+    ['a phone', 350],
+    ['a small phone', 280],
+    ['a 640-point column whose scrollbar takes 15', 585],
+    ['an odd width', 584.5],
+  ])(
+    'on %s the tiles fit two to a row of the width the grid is given',
+    async (_what, gridWidth) => {
+      await openHome();
+      await act(async () =>
+        fireEvent(screen.getByTestId('service-grid'), 'layout', {
+          nativeEvent: { layout: { x: 20, y: 0, width: gridWidth, height: 900 } },
+        }),
+      );
+      const tile = screen.getByLabelText('Fjala Ime');
+      const side = StyleSheet.flatten(tile.props.style).width as number;
+      expect(2 * side + 10).toBeLessThanOrEqual(gridWidth);
+      expect(2 * side + 10).toBeGreaterThan(gridWidth - 2);
+    },
+  );
 
   it.each(tiles.filter((t): t is [string, string] => t[1] !== undefined))(
     '"%s" pushes %s over the home screen',

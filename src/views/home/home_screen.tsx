@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { pushScreen, type AppNavigation, type ScreenName } from '@/app/navigation';
-import { colors } from '@/app/theme';
 
 import { useNewRepliesLine } from '@/flows/case_tracking/new_replies';
 import { AppBar } from '@/widgets/app_bar';
 import { imageSource, type ImageName } from '@/widgets/assets';
+import { MyComplaintsRow } from '@/widgets/my_complaints_row';
 import { ScreenLayout } from '@/widgets/screen_layout';
 import { ServiceGrid } from '@/widgets/service_grid';
 import { ServiceWidget } from '@/widgets/service_widget';
@@ -28,9 +28,10 @@ export const catalogue: readonly { icon: ImageName; label: string; route: Screen
 ];
 
 /**
- * The service catalogue; above it, once this sign-in's count of unread
- * replies is known and not zero, "Keni N përgjigje të reja", which opens the
- * complaint list.
+ * The service catalogue; above it, fixed under the top bar, the row
+ * "Ankesat e mia" that opens the complaint list, with "Keni N përgjigje të
+ * reja" inside it once this sign-in's count of unread replies is known and
+ * not zero.
  */
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -60,18 +61,9 @@ export function HomeScreen() {
         />
       }
     >
+      {/* Outside the scrolling page: it stays under the top bar, never beneath it. */}
+      <MyComplaintsRow line={newReplies} onPress={() => pushScreen(navigation, 'ListaEAnkesave')} />
       <ScrollView style={styles.body}>
-        {newReplies !== undefined ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={newReplies}
-            onPress={() => pushScreen(navigation, 'ListaEAnkesave')}
-            style={({ pressed }) => [styles.newReplies, pressed ? styles.pressed : null]}
-            testID="new-replies"
-          >
-            <Text style={styles.newRepliesText}>{newReplies}</Text>
-          </Pressable>
-        ) : null}
         <ServiceGrid>
           {(size) => (
             <>
@@ -92,18 +84,4 @@ const styles = StyleSheet.create({
   // The 40-point avatar in a 44-point target, in the place it had.
   avatar: { padding: 2, marginHorizontal: 8, marginVertical: -2 },
   avatarImage: { width: 40, height: 40 },
-  newReplies: {
-    minHeight: 48,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderWidth: 2,
-    borderColor: colors.primary,
-    borderRadius: 6,
-    backgroundColor: colors.white,
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  newRepliesText: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
 });
