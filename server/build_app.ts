@@ -7,6 +7,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
+import { registerAnswers } from './answers';
 import { registerApi } from './api';
 import { registerGuards } from './backend_guard';
 import { registerBodyParsers } from './body_limits';
@@ -82,6 +83,7 @@ export function buildApp(
 
   registerExtensions(app, ctx);
   registerApi(app, ctx);
+  registerAnswers(app, ctx);
   // In a plugin of its own, so that it is set up after the rate limit it uses.
   void app.register(async (scope) =>
     registerPortal(scope, ctx, {

@@ -159,10 +159,26 @@ export async function countRefusedSend(
   });
 }
 
-/** Whether the citizen had a send accepted within the replay window (its repeat may be under way). */
-export async function mayBeReplaying(ctx: Context, citizenId: number): Promise<boolean> {
-  return (
-    (await ctx.store.integrity.sendTimesSince(citizenId, ctx.now() - ctx.replayWindowMs)).length > 0
+/**
+ * Whether a body of `declaredBytes` (its Content-Length) to `endpoint` may be
+ * the repeat of a send of this citizen accepted within the replay window:
+ * only then is a citizen over the budget read, for the repeat gets its first
+ * answer. A repeat counts the same bytes as the send it repeats, and its body
+ * is that plus the framing of its parts (at most `framingBytes`).
+ */
+export async function mayBeReplaying(
+  ctx: Context,
+  citizenId: number,
+  endpoint: string,
+  declaredBytes: number,
+  framingBytes: number,
+): Promise<boolean> {
+  return ctx.store.integrity.mayRepeat(
+    citizenId,
+    endpoint,
+    ctx.now() - ctx.replayWindowMs,
+    declaredBytes - framingBytes,
+    declaredBytes,
   );
 }
 
@@ -190,7 +206,11 @@ export async function acceptOnce(
     const outcome = await ctx.store.transaction(
       async (t): Promise<{ answer: SendAnswer; fresh: boolean }> => {
         const at = ctx.now();
-        const claim = await t.integrity.claim(key, send.session.id, at, at - ctx.replayWindowMs);
+        const claim = await t.integrity.claim(key, send.session.id, at, at - ctx.replayWindowMs, {
+          citizenId,
+          endpoint: send.endpoint,
+          bytes,
+        });
         if (claim !== true) return { answer: claim, fresh: false };
         await t.integrity.forgetAnswers(at - ctx.replayWindowMs);
         await t.integrity.lockBudget(citizenId);

@@ -2,6 +2,7 @@
 
 import { startServer } from './app';
 import { settingsFromEnv } from './config';
+import { mailServerName } from './mail/mailer';
 
 export interface ServeDefaults {
   /** Whether the portal stand-in is on when PORTAL_STAND_IN is not set (npm start: yes). */
@@ -28,6 +29,11 @@ export async function serveFromEnv(
     portalStandIn
       ? `  portali (zëvendësues për zhvillim): ${server.url}/FPSTS/oauth2/authorize${production ? ' (NODE_ENV=production, ndezur me PORTAL_STAND_IN=1)' : ''}`
       : '  portali zëvendësues: i fikur (PORTAL_STAND_IN=1 e ndez, vetëm për zhvillim)',
+  );
+  console.log(
+    settings.mail
+      ? `  postë për qytetarët: ${mailServerName(settings.mail.smtpUrl)}`
+      : '  postë për qytetarët: e fikur (SMTP_URL dhe MAIL_FROM mungojnë)',
   );
   const data = server.store.dialect === 'sqlite' ? server.dataDir : server.store.where;
   console.log(`  të dhënat:           ${data}`);

@@ -1,8 +1,9 @@
 // What a send costs is weighed before its body is read, from its headers:
 // - a citizen over the send budget is refused 429 before a byte of the body
-//   is parsed or written (unless a send of theirs was accepted within the
-//   replay window: then the body may be the repeat of it, which gets its first
-//   answer, so it is read and the budget decides after);
+//   is parsed or written (unless a send of theirs to the same endpoint, of a
+//   size this body can have, was accepted within the replay window: then the
+//   body may be the repeat of it, which gets its first answer, so it is read
+//   and the budget decides after);
 // - one citizen has at most `uploadsPerCitizen` multipart sends open at
 //   once, one client address `uploadsPerAddress`; one more is refused 429 and
 //   nothing of it is written;
@@ -82,7 +83,20 @@ export function registerSendGate(
     // Refused only when even the fewest bytes the body can count do not fit;
     // the time to wait is said for the most it can count.
     const over = await budgetRefusal(ctx, ctx.store, citizenId, bytes, at);
-    if (over && !(await mayBeReplaying(ctx, citizenId)))
+    // A body of unknown length (chunked) may be the repeat of any size.
+    const known = request.headers['content-length'] !== undefined;
+    const endpoint = request.routeOptions.url ?? '';
+    const framing = route.multipart ? framingAllowance : 0;
+    if (
+      over &&
+      !(await mayBeReplaying(
+        ctx,
+        citizenId,
+        endpoint,
+        known ? declared : Number.MAX_SAFE_INTEGER,
+        known ? framing : Number.MAX_SAFE_INTEGER,
+      ))
+    )
       throw (await budgetRefusal(ctx, ctx.store, citizenId, declared, at)) ?? over;
     if (!route.multipart) return;
     if (citizens.full(citizenId))
