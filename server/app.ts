@@ -51,7 +51,9 @@ export async function openContext(options: StartOptions): Promise<{
   /** The loop that sends the outbox's mail; none when mail is not set up. */
   outbox: Outbox | undefined;
 }> {
-  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir);
+  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir, {
+    sqlite: !options.databaseUrl,
+  });
   const now = options.now ?? (() => Date.now());
   let store: Store;
   let signingKey: Buffer;

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { registerAnswers } from './answers';
 import { registerApi } from './api';
 import { registerGuards } from './backend_guard';
-import { registerBodyParsers } from './body_limits';
+import { registerBodyParsers, unmatchedBodyLimit } from './body_limits';
 import { registerConnectionLimits } from './connections';
 import type { Context } from './context';
 import { registerExtensions } from './extensions';
@@ -47,6 +47,9 @@ export function buildApp(
     connectionTimeout: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
     requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
+    // The limit of a body sent to an address that no route matches (every
+    // route has its own: body_limits.ts, guards.ts).
+    bodyLimit: unmatchedBodyLimit,
     ajv: { customOptions: validatorOptions },
     schemaErrorFormatter: (errors, dataVar) => new Rejection(400, schemaRefusal(errors, dataVar)),
   });

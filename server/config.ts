@@ -146,8 +146,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     throw new SettingError('PORT', `"${portText}" is not a port number`);
   const platformUrls = env.PLATFORM_URLS?.split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0)
+    .map((s: string) => s.trim())
+    .filter((s: string) => s.length > 0)
     .map(checkPlatformUrl);
   const appAddresses: string[] = [];
   for (const name of appAddressSettings) {

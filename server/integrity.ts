@@ -216,6 +216,11 @@ export async function acceptOnce(
         await t.integrity.lockBudget(citizenId);
         const over = await budgetRefusal(ctx, t, citizenId, bytes, at);
         if (over) throw over;
+        // Files read without being kept (the citizen was over the budget) are only ever a repeat's.
+        if (send.files.some((f) => f.notKept))
+          throw new Rejection(429, 'the send began beyond the budget; send it again', {
+            'retry-after': '1',
+          });
         await t.files.place(send.files);
         const answer: SendAnswer = { status: 200, body: await store(t) };
         await t.integrity.recordSend(citizenId, bytes, at, at - dayMs);

@@ -9,12 +9,24 @@ export interface ServeDefaults {
   portalStandIn: boolean;
 }
 
+/**
+ * Whether the portal stand-in runs: as PORTAL_STAND_IN says when it is set;
+ * otherwise the entry point's default, and never in production.
+ */
+export function portalStandInFor(
+  setting: boolean | undefined,
+  defaults: ServeDefaults,
+  production: boolean,
+): boolean {
+  return setting ?? (defaults.portalStandIn && !production);
+}
+
 export async function serveFromEnv(
   defaults: ServeDefaults = { portalStandIn: false },
 ): Promise<void> {
   const settings = settingsFromEnv();
   const production = process.env.NODE_ENV === 'production';
-  const portalStandIn = settings.portalStandIn ?? (defaults.portalStandIn && !production);
+  const portalStandIn = portalStandInFor(settings.portalStandIn, defaults, production);
   const server = await startServer({ ...settings, portalStandIn, log: true });
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
