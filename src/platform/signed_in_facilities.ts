@@ -1,8 +1,9 @@
 // The facilities only the screens behind sign-in use (and the sign-in's
 // completion, which comes with them): the backend's transport, the portal's
-// view, the camera and photos, the file and date pickers, the video player. On the phone every screen is
-// in the one bundle, so they are there from the start; on the web they come
-// with the signed-in screens' chunk (signed_in_facilities.web.ts).
+// view, the camera and photos, the file and date pickers, the video player.
+// On the phone every screen is in the one bundle, so they are there from the
+// start; on the web they come with the signed-in screens' chunk
+// (signed_in_facilities.web.ts).
 import { datePicker } from './date_picker';
 import { filePicker } from './file_picker';
 import { xhrTransport } from './http';
@@ -18,8 +19,3 @@ export const signedInFacilities = {
   videoPlayer: youTubePlayer,
   photos,
 };
-
-/** Whether a facility is still a stand-in: never on the phone. */
-export function isStandIn(_facility: unknown): boolean {
-  return false;
-}

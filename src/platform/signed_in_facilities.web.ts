@@ -1,9 +1,10 @@
 // On the web the facilities only the screens behind sign-in use (the
 // backend's transport, the portal's view, the camera and photos, the file and
-// date pickers, the video player; the sign-in's completion comes with them) are not in the
-// first screen's bundle: the signed-in screens' chunk brings them and puts
-// them in place (src/app/signed_in_facilities.web.ts) before any of its
-// screens is drawn. Until then each is a stand-in that says so if reached.
+// date pickers, the video player; the sign-in's completion comes with them)
+// are not in the first screen's bundle: the signed-in screens' chunk brings
+// them and puts them in place (src/app/signed_in_facilities.web.ts) before
+// any of its screens is drawn. Until then each is a stand-in that says so if
+// reached.
 import type { DatePicker } from './date_picker_types';
 import type { FilePicker } from './file_picker_types';
 import type { HttpTransport } from './http_types';
