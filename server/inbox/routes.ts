@@ -118,7 +118,7 @@ export function registerInbox(
 ): (request: FastifyRequest, reply: FastifyReply, api: boolean) => Promise<boolean> {
   const { store } = ctx;
   const accounts = new Accounts(store);
-  const queries = new InboxQueries(store);
+  const queries = new InboxQueries(store, ctx.replyMail);
   const guard = new InboxGuard(ctx, accounts, options);
   const storedImageType = async (sha: string) => imageType(await store.files.head(sha, 8));
   /** Which of these files are images, for the pages to show as such. */

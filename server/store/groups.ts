@@ -3,6 +3,7 @@
 // class over `Kit` in <group>.ts, one line here, and its migration step in
 // each dialect's folder of server/migrations/.
 
+import { Conversation } from './conversation';
 import { StoredFiles } from './files';
 import { InboxAccounts, InboxLockOuts } from './inbox';
 import { Integrity } from './integrity';
@@ -21,6 +22,7 @@ export class Groups {
   readonly accounts: InboxAccounts;
   readonly lockOuts: InboxLockOuts;
   readonly files: StoredFiles;
+  readonly conversation: Conversation;
 
   constructor(protected readonly kit: Kit) {
     this.sessions = new Sessions(kit);
@@ -31,6 +33,7 @@ export class Groups {
     this.accounts = new InboxAccounts(kit);
     this.lockOuts = new InboxLockOuts(kit);
     this.files = new StoredFiles(kit, kit.filesDir);
+    this.conversation = new Conversation(kit);
   }
 
   get dialect(): Dialect {

@@ -387,6 +387,27 @@ describe('caseworker accounts and the lock-out', () => {
       assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
   });
 
+  test('a password changed in the database ends the old one at once, though it was just checked', async (t) => {
+    const server = await testServer(t, { adminPassword: undefined });
+    const { Accounts } = await import('../inbox/accounts');
+    // Another process (the CLI, or another instance) writes the accounts.
+    const elsewhere = await Store.open({
+      dataDir: server.dataDir,
+      databaseUrl: await storeUnderTest.databaseFor(server.dataDir),
+    });
+    t.after(() => elsewhere.close());
+    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-vjeter');
+    const old = basic('arta', 'fjalekalim-i-vjeter');
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
+    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-ri-1');
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 401);
+    assert.equal(
+      (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-i-ri-1'))).status,
+      200,
+    );
+  });
+
   test('an account opens the inbox with its own password only; replies name it', async (t) => {
     const server = await testServer(t, { adminPassword: undefined });
     // Closed until there is an account.
@@ -567,7 +588,8 @@ describe('schema upgrade', () => {
     // The later steps are undone too: their indexes, tables and columns.
     for (const m of loadMigrations().filter((x) => x.version > 2))
       for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
-    db.exec(`DROP TABLE answered_sends; DROP TABLE citizen_sends;
+    db.exec(`DROP TABLE citizen_answer_files; DROP TABLE citizen_answers; DROP TABLE mail_outbox;
+      DROP TABLE answered_sends; DROP TABLE citizen_sends;
       ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(`DROP INDEX inbox_replies_by_complaint;
