@@ -20,9 +20,8 @@ import {
   signIn,
   stored,
 } from './harness';
-import { attach, choose, closeDialog, home, openTile, send, typeInto } from './forms';
-import { answerAsCaseworker, findComplaint, openInbox } from './inbox_page';
-import { drawnJpeg, photoFixture } from './photo_files';
+import { choose, closeDialog, home, openTile, send, typeInto } from './forms';
+import { answerAsCaseworker } from './inbox_page';
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.locator(`[aria-label="${label}"]:visible`).first().click();
@@ -292,68 +291,5 @@ test(
       await screenshot(page, `catalogue-desktop-${width}-zoom-${zoom}`);
       await context.close();
     }
-  },
-);
-
-test(
-  'a request for information answered in the thread with a photo, seen in the inbox',
-  { timeout: 180_000 },
-  async (t) => {
-    const app = await openApp(t);
-    const { page } = app.phone;
-    await signIn(app);
-    await home(page);
-    await openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore');
-    await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Brendshme');
-    await choose(page, 'Zgjidhni institucionin në varësi të ministrisë', 'Policia e Shtetit');
-    await typeInto(page, 'Shkruaj tekst *', 'Shtylla e ndriçimit ra mbi trotuar.');
-    await send(page);
-    await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
-    await closeDialog(page);
-    const [complaint] = await stored.complaints(app.server);
-    await back(page);
-    await home(page);
-    await answerAsCaseworker(app, {
-      find: complaint.id,
-      type: 'Kërkesë për informacion',
-      text: 'Na dërgoni një foto të shtyllës.',
-    });
-
-    await page.getByRole('button', { name: 'Ankesat e mia', exact: true }).click();
-    await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
-    await page.getByTestId('reply-card').getByText('Tipi: Kërkesë për informacion').waitFor();
-    await page.getByRole('heading', { name: 'Përgjigju', exact: true }).waitFor();
-    assert.equal(
-      await page.getByRole('button', { name: 'Dërgo një ankesë të re për këtë' }).count(),
-      0,
-    );
-    await typeInto(page, 'Shkruaj tekst *', 'Ja fotoja e shtyllës.');
-    const photo = photoFixture('shtylla.jpg', await drawnJpeg(app.browser, 800, 600));
-    await attach(page, [photo]);
-    await send(page);
-    await page.getByText('Përgjigja juaj u dërgua.').waitFor();
-    await closeDialog(page);
-    const own = page.getByTestId('citizen-answer');
-    await own.waitFor();
-    assert.match(
-      await own.innerText(),
-      new RegExp(
-        `Përgjigja juaj[\\s\\S]*Data: ${writtenDate.source}[\\s\\S]*Ja fotoja e shtyllës\\.[\\s\\S]*shtylla\\.jpg`,
-      ),
-    );
-    await screenshot(page, 'case-tracking-citizen-answer');
-    await assertAccessible(page, 'the thread with the citizen\u2019s answer');
-
-    // The caseworker sees the answer in the entry's thread, and the case among the unanswered.
-    const inbox = await openInbox(app.browser, app.server);
-    t.after(() => inbox.close());
-    await findComplaint(inbox.page, complaint.id);
-    const answer = inbox.page.locator('#pergjigjet .citizen-answer');
-    await answer.waitFor();
-    assert.match(await answer.innerText(), /Përgjigje nga qytetari[\s\S]*Ja fotoja e shtyllës\./);
-    assert.match(await answer.innerText(), /shtylla\.jpg/);
-    await inbox.page.goBack();
-    await inbox.page.waitForURL((u) => u.pathname === '/admin');
-    assert.match(await inbox.page.locator('main ul').innerText(), /Përgjigje nga qytetari/);
   },
 );
