@@ -95,7 +95,7 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await page.getByRole('button', { name: 'Kthehu' }).first().click();
   await page.getByRole('button', { name: 'Profili' }).click();
   await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).click();
-  // The list numbers the citizen's own complaints: this one is their first.
+  // Rows are numbered by their place in the citizen's own list, not by the complaint's id.
   await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
   const card = page.getByTestId('reply-card').last();
   await card.getByText('Tipi: Përgjigje', { exact: true }).waitFor();

@@ -7,9 +7,10 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
+import { registerAnswers } from './answers';
 import { registerApi } from './api';
 import { registerGuards } from './backend_guard';
-import { registerBodyParsers } from './body_limits';
+import { registerBodyParsers, unmatchedBodyLimit } from './body_limits';
 import { registerConnectionLimits } from './connections';
 import type { Context } from './context';
 import { registerExtensions } from './extensions';
@@ -52,6 +53,9 @@ export function buildApp(
     connectionTimeout: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
     requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
+    // The limit of a body sent to an address that no route matches (every
+    // route has its own: body_limits.ts, guards.ts).
+    bodyLimit: unmatchedBodyLimit,
     ajv: { customOptions: validatorOptions },
     schemaErrorFormatter: (errors, dataVar) => new Rejection(400, schemaRefusal(errors, dataVar)),
   });
@@ -88,6 +92,7 @@ export function buildApp(
 
   registerExtensions(app, ctx);
   registerApi(app, ctx);
+  registerAnswers(app, ctx);
   // In a plugin of its own, so that it is set up after the rate limit it uses.
   void app.register(async (scope) =>
     registerPortal(scope, ctx, {

@@ -5,6 +5,7 @@ import type fs from 'node:fs';
 import path from 'node:path';
 
 import type { SignInLimits } from './inbox/guard';
+import type { MailSettings } from './config';
 import type { SendBudget } from './integrity';
 
 export interface StartOptions {
@@ -75,6 +76,10 @@ export interface StartOptions {
   uploadsPerCitizen?: number;
   /** Most multipart sends open at once per client address; default 8. */
   uploadsPerAddress?: number;
+  /** SMTP_URL and MAIL_FROM: mail to citizens about replies; none when absent. */
+  mail?: MailSettings;
+  /** How often the outbox looks for due mail when nothing wakes it; default 15 s. */
+  mailPollMs?: number;
   /** How long a stop (SIGTERM) lets the requests in progress finish; default 30 s. */
   stopGraceMs?: number;
 }

@@ -3,10 +3,10 @@
 // replies, the petitions, and the pages of the JSON API. Long texts leave the
 // database as excerpts wherever a list shows them.
 
-import type { Field, Participant, Store, StoredFile } from '../store';
+import type { CitizenAnswer, Field, Participant, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
 import { fileInScope, petitionInScope, submissionInScope, type Scope } from './scope';
-import { replyStates, services, stateOfReplyType, type State } from './words';
+import { citizenAnsweredState, replyStates, services, stateOfReplyType, type State } from './words';
 
 /** Lines per page of the inbox's lists and of the JSON API. */
 export const inboxPageSize = 50;
@@ -57,7 +57,13 @@ export interface Entry {
   citizen: { id: number; emer: string; email: string; tel: string };
   fields: Field[];
   files: StoredFile[];
-  complaint: { id: number; institucioni: string | null; replies: InboxReply[] } | null;
+  complaint: {
+    id: number;
+    institucioni: string | null;
+    replies: InboxReply[];
+    /** The citizen's answers to requests for information, oldest first. */
+    answers: CitizenAnswer[];
+  } | null;
 }
 
 export interface PetitionRow {
@@ -98,7 +104,13 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
+/** The citizen answered after the complaint's last reply (a request for information). */
+const citizenAnsweredSql = `(k.id IS NOT NULL AND EXISTS (SELECT 1 FROM citizen_answers a
+  WHERE a.complaint_id = k.id AND a.reply_id = (SELECT MAX(r.id) FROM replies r
+  WHERE r.complaint_id = k.id)))`;
+
+const stateSql = `CASE WHEN k.id IS NULL THEN NULL WHEN ${citizenAnsweredSql}
+  THEN '${citizenAnsweredState}' ELSE COALESCE(
   (SELECT CASE r.reply_type ${replyStates
     .map(([type, state]) => `WHEN '${type}' THEN '${state}'`)
     .join(' ')} ELSE '${stateOfReplyType('')}' END
@@ -108,8 +120,9 @@ const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
 const lastTypeSql = `(SELECT r.reply_type FROM replies r WHERE r.complaint_id = k.id
   ORDER BY r.id DESC LIMIT 1)`;
 
-const unansweredSql = `(k.id IS NOT NULL AND NOT EXISTS
-  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id))`;
+/** Waiting for a caseworker: no reply yet, or the citizen answered after the last one. */
+const unansweredSql = `(k.id IS NOT NULL AND (NOT EXISTS
+  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id) OR ${citizenAnsweredSql}))`;
 
 const fieldSql = (name: string, length: number) =>
   `(SELECT substr(f.value, 1, ${length}) FROM submission_fields f
@@ -121,7 +134,13 @@ export class InboxQueries {
   private institutionLabels = new Map<string, string>();
   private loaded: Promise<void> | undefined;
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly replyMail: { enabled: boolean; wake(): void } = {
+      enabled: false,
+      wake: () => undefined,
+    },
+  ) {}
 
   /**
    * The institutions' names are read once, before the first page (the list
@@ -197,12 +216,14 @@ export class InboxQueries {
                   AND f.name = ? AND f.value = ?)`);
       params.push(place[1] === 'i' ? 'IdInstitucionit' : 'IdBashkia', place[2]);
     }
+    // "Pa përgjigje" holds the complaints the citizen answered again too.
     if (filter.state === 'Pa përgjigje') parts.push(unansweredSql);
+    else if (filter.state === citizenAnsweredState) parts.push(citizenAnsweredSql);
     else if (filter.state === 'U përgjigj') {
       // Any reply type that leads to no other state answers the complaint.
       const others = replyStates.filter(([, st]) => st !== 'U përgjigj').map(([t]) => t);
       parts.push(
-        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')})`,
+        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')}) AND NOT ${citizenAnsweredSql}`,
       );
       params.push(...others);
     } else if (filter.state) {
@@ -301,6 +322,7 @@ export class InboxQueries {
               id: complaintId,
               institucioni: (row.institucioni as string | null) ?? null,
               replies: await this.replies(complaintId),
+              answers: await this.store.conversation.answers(complaintId),
             },
     };
   }
@@ -321,7 +343,11 @@ export class InboxQueries {
     return row === undefined ? undefined : Number(row.submission_id);
   }
 
-  /** Adds the reply to a complaint in the scope; undefined for one outside it or unknown. */
+  /**
+   * Stores a reply to a complaint in the scope (undefined for one outside it
+   * or unknown) and, when mail is set up, the mail that tells the citizen
+   * of it, in one transaction; the outbox loop is woken once it has committed.
+   */
   async addReply(
     complaintId: number,
     r: { replyType: string; replyFrom: string; replyText: string },
@@ -329,7 +355,17 @@ export class InboxQueries {
     scope: Scope,
   ): Promise<InboxReply | undefined> {
     if ((await this.submissionOfComplaint(complaintId, scope)) === undefined) return undefined;
-    return this.store.submissions.addReply(complaintId, r, account);
+    const { enabled } = this.replyMail;
+    const stored = await this.store.transaction(async (t) => {
+      const reply = await t.submissions.addReply(complaintId, r, account);
+      const mail =
+        reply !== undefined && enabled
+          ? await t.conversation.enqueueReplyNotice(complaintId, reply.replyType)
+          : false;
+      return { reply, mail };
+    });
+    if (stored.mail) this.replyMail.wake();
+    return stored.reply;
   }
 
   /** One page of petitions, newest first, with topic excerpts and counts. */

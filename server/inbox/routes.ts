@@ -175,7 +175,7 @@ export function registerInbox(
   const { store } = ctx;
   const authStore: InboxAuthStore = store.inboxAuth;
   const accounts = new Accounts(authStore, ctx.now);
-  const queries = new InboxQueries(store);
+  const queries = new InboxQueries(store, ctx.replyMail);
   const guard = new InboxGuard(authStore, ctx.signingKey, ctx.now, {
     sessionIdleMs: options.sessionIdleMs,
     sessionLifetimeMs: options.sessionLifetimeMs,

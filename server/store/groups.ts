@@ -3,6 +3,7 @@
 // class over `Kit` in <group>.ts, one line here, and its migration step in
 // each dialect's folder of server/migrations/.
 
+import { Conversation } from './conversation';
 import { StoredFiles } from './files';
 import { InboxAccounts, InboxLockOuts } from './inbox';
 import { InboxAuth } from './inbox_auth';
@@ -23,6 +24,7 @@ export class Groups {
   readonly lockOuts: InboxLockOuts;
   readonly inboxAuth: InboxAuth;
   readonly files: StoredFiles;
+  readonly conversation: Conversation;
 
   constructor(protected readonly kit: Kit) {
     this.sessions = new Sessions(kit);
@@ -34,6 +36,7 @@ export class Groups {
     this.lockOuts = new InboxLockOuts(kit);
     this.inboxAuth = new InboxAuth(kit);
     this.files = new StoredFiles(kit, kit.filesDir);
+    this.conversation = new Conversation(kit);
   }
 
   get dialect(): Dialect {

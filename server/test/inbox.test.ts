@@ -400,7 +400,8 @@ describe('schema upgrade', () => {
     // The later steps are undone too: their indexes, tables and columns.
     for (const m of loadMigrations().filter((x) => x.version > 2))
       for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
-    db.exec(`DROP TABLE answered_sends; DROP TABLE citizen_sends;
+    db.exec(`DROP TABLE citizen_answer_files; DROP TABLE citizen_answers; DROP TABLE mail_outbox;
+      DROP TABLE answered_sends; DROP TABLE citizen_sends;
       ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(`DROP INDEX inbox_replies_by_complaint;

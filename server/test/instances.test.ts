@@ -101,6 +101,49 @@ describe('two instances on one database', postgresOnly, () => {
     assert.equal(Number(count!.n), 6);
   });
 
+  test('a complaint list kept by one is not sent again once the other stored a complaint', async (t) => {
+    const [a, b] = await twoInstances(t, { sendBudget: { perHour: 1000 } });
+    const s = await signIn(a);
+    const session = (await a.store.sessions.session('id', s.sessionId))!;
+    // Long enough to be kept (16 kB and more).
+    await a.store.transaction(async (tx) => {
+      for (let i = 0; i < 150; i += 1)
+        await tx.submissions.add({
+          formType: 1,
+          layout: 'qeverisja qendrore',
+          session,
+          fields: [{ name: 'Mesazhi', value: `Ankesa ${i}` }],
+          files: [],
+          complaint: { institucioni: 'Ministria', teksti: `Ankesa ${i} ${'fjalë '.repeat(20)}` },
+        });
+    });
+    const list = async () =>
+      (
+        (await (
+          await fetch(`${a.url}/api/user/ankesat`, {
+            headers: { ...bearer(s), token: s.sessionId },
+          })
+        ).json()) as unknown[]
+      ).length;
+    assert.equal(await list(), 150);
+    assert.equal(await list(), 150);
+    const sent = await fetch(`${b.url}/api/apliko`, {
+      method: 'POST',
+      headers: bearer(s),
+      body: form([
+        ['IdTipiFormularit', '1'],
+        ['IdSession', s.sessionId],
+        ['Email', s.user.email],
+        ['Tel', s.user.tel],
+        ['Url', ''],
+        ['Mesazhi', 'Një tjetër, te B.'],
+        ['IdInstitucionit', '101'],
+      ]),
+    });
+    assert.equal(sent.status, 200, sent.statusText);
+    assert.equal(await list(), 151);
+  });
+
   test('the budget counts the sends of both', async (t) => {
     const [a, b] = await twoInstances(t, { sendBudget: { perHour: 4 } });
     const s = await signIn(a);

@@ -584,6 +584,9 @@ describe('a data folder from before sessions ended', () => {
         for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g))
           old.exec(`DROP INDEX ${name}`);
       old.exec(`
+      DROP TABLE citizen_answer_files;
+      DROP TABLE citizen_answers;
+      DROP TABLE mail_outbox;
       DROP TABLE answered_sends;
       DROP TABLE citizen_sends;
       ALTER TABLE sessions DROP COLUMN opened_ms;

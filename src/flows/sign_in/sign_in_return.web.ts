@@ -8,10 +8,10 @@ import { cameByDetour, isFreshTrip, leavesForPortal, planReturn } from './sign_i
 interface Page {
   location: { href: string };
   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
-  /** The page that sent the tab here ("" when it said none). */
-  document?: { referrer: string };
+  /** The page that sent the tab here ("" when it said none), and whether the tab is shown. */
+  document?: { referrer: string; visibilityState?: string };
   addEventListener?(
-    type: 'pageshow' | 'pagehide',
+    type: 'pageshow' | 'pagehide' | 'visibilitychange',
     listener: (event: { persisted: boolean }) => void,
   ): void;
 }
@@ -21,14 +21,19 @@ const watched = new WeakSet<object>();
 /**
  * A page shown again from the browser's back-forward cache (Back from the
  * portal) runs no start: it is handled as one, so a trip abandoned that way
- * leaves no mark either. A page that leaves for anything but the portal (not
- * right after its trip started) takes the mark with it.
+ * leaves no mark either. A page that leaves for anything but the portal, or
+ * is put away, not right after its trip started, takes the mark with it.
  */
 function watchPageShows(page: Page, now: () => number): void {
   if (watched.has(page) || !page.addEventListener) return;
   watched.add(page);
-  page.addEventListener('pagehide', () => {
+  const leaving = () => {
     if (!leavesForPortal(lastTripStart(), now())) platform.signInBinding.take();
+  };
+  page.addEventListener('pagehide', leaving);
+  // A phone's browser may put a tab away without a pagehide.
+  page.addEventListener('visibilitychange', () => {
+    if (page.document?.visibilityState === 'hidden') leaving();
   });
   page.addEventListener('pageshow', (event) => {
     if (event.persisted) void resumeFrom(page, now);
