@@ -44,10 +44,6 @@ export function buildApp(
   options: Partial<StartOptions> = {},
 ): FastifyInstance {
   const app = Fastify({
-    // Behind the reverse proxies named in TRUSTED_PROXIES (and only those),
-    // the client's address is the one their X-Forwarded-For names: the
-    // per-address limits then count clients, not the proxy.
-    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // A stop lets the requests in progress finish (see app.ts); idle
     // keep-alive connections are closed at once.
     forceCloseConnections: 'idle',

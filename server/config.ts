@@ -2,7 +2,6 @@
 // (main.ts, start.ts). startServer() takes the same values as options, so the
 // tests can start servers in-process without touching the environment.
 
-import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { knownZone } from './store/dates';
@@ -22,8 +21,6 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** SMTP_URL and MAIL_FROM: mail to citizens about replies; none when absent. */
   mail?: MailSettings;
-  /** TRUSTED_PROXIES: reverse proxies whose X-Forwarded-For names the client. */
-  trustedProxies?: string[];
   /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
   timeZone?: string;
   /** ADMIN_PASSWORD: no longer opens the inbox (named accounts do); read only to warn. */
@@ -139,26 +136,6 @@ export function mailSettingsFromEnv(env: NodeJS.ProcessEnv): MailSettings | unde
   return { smtpUrl, from };
 }
 
-/** TRUSTED_PROXIES: comma-separated IP addresses or CIDR ranges (e.g. 10.0.0.0/8). */
-function trustedProxies(env: NodeJS.ProcessEnv): string[] | undefined {
-  const list = env.TRUSTED_PROXIES?.split(',')
-    .map((s: string) => s.trim())
-    .filter((s: string) => s.length > 0);
-  if (!list || list.length === 0) return undefined;
-  for (const entry of list) {
-    const [address, bits, extra] = entry.split('/');
-    const family = isIP(address ?? '');
-    const max = family === 4 ? 32 : 128;
-    if (
-      family === 0 ||
-      extra !== undefined ||
-      (bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > max))
-    )
-      throw new SettingError('TRUSTED_PROXIES', `"${entry}" is not an address or a CIDR range`);
-  }
-  return list;
-}
-
 /** TIME_ZONE: a zone name the runtime knows, e.g. Europe/Tirane. */
 function timeZone(env: NodeJS.ProcessEnv): string | undefined {
   const value = env.TIME_ZONE?.trim();
@@ -200,7 +177,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     databaseUrl: databaseUrl(env),
     mail: mailSettingsFromEnv(env),
-    trustedProxies: trustedProxies(env),
     timeZone: timeZone(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,

@@ -82,12 +82,6 @@ export interface StartOptions {
   mailPollMs?: number;
   /** How long a stop (SIGTERM) lets the requests in progress finish; default 30 s. */
   stopGraceMs?: number;
-  /**
-   * TRUSTED_PROXIES: the addresses (or CIDR ranges) of the reverse proxies in
-   * front of this server, whose X-Forwarded-For names the client; default
-   * none (the socket's address is the client's).
-   */
-  trustedProxies?: string[];
 }
 
 export const defaultIdleTimeoutMs = 30_000;
