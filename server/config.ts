@@ -2,6 +2,7 @@
 // (main.ts, start.ts). startServer() takes the same values as options, so the
 // tests can start servers in-process without touching the environment.
 
+import net from 'node:net';
 import path from 'node:path';
 
 import { knownZone } from './store/dates';
@@ -14,6 +15,8 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
   timeZone?: string;
+  /** TRUST_PROXY: addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
   /** Caseworker inbox password; the inbox is closed when absent. */
   adminPassword?: string;
   /** Key of the portal's access tokens; generated once into the data folder when absent. */
@@ -106,6 +109,26 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return value;
 }
 
+/** TRUST_PROXY: comma-separated IP addresses or CIDR ranges, e.g. 127.0.0.1,10.0.0.0/8. */
+function trustProxy(env: NodeJS.ProcessEnv): string[] | undefined {
+  const list = env.TRUST_PROXY?.split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+  if (!list || list.length === 0) return undefined;
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      !family ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    )
+      throw new SettingError('TRUST_PROXY', `"${entry}" is not an IP address or a CIDR range`);
+  }
+  return list;
+}
+
 /** TIME_ZONE: a zone name the runtime knows, e.g. Europe/Tirane. */
 function timeZone(env: NodeJS.ProcessEnv): string | undefined {
   const value = env.TIME_ZONE?.trim();
@@ -147,6 +170,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     databaseUrl: databaseUrl(env),
     timeZone: timeZone(env),
+    trustProxy: trustProxy(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,

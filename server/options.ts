@@ -34,6 +34,13 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** How long wrong inbox passwords count against a client address; default 10 minutes. */
   passwordWindowMs?: number;
+  /**
+   * The addresses of the reverse proxies in front of the server (TRUST_PROXY):
+   * a request from one of them is taken to come from the client that its
+   * X-Forwarded-For names (the inbox's lock-out and the upload caps count per
+   * client). Default none: the connection's own address.
+   */
+  trustProxy?: string[];
   /** How long the answer of an accepted send is given again to the same send; default 10 minutes. */
   replayWindowMs?: number;
   /** Most sends an hour and bytes a day per citizen; default 30 and 200,000,000. */

@@ -10,6 +10,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { RunningServer } from '../app';
+import { settingsFromEnv } from '../config';
 import { Store } from '../store';
 import { loadMigrations } from '../migrations';
 import { fileSize, localTime, markBidi } from '../inbox/words';
@@ -385,6 +386,33 @@ describe('caseworker accounts and the lock-out', () => {
     assert.equal(statuses.at(-1), 429);
     if (storeUnderTest.name === 'sqlite')
       assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
+  });
+
+  test('behind a trusted proxy the lock-out counts each client, not the proxy', async (t) => {
+    const cases: [string, string[] | undefined, number][] = [
+      ['the proxy trusted: another client behind it gets in', ['127.0.0.1'], 200],
+      ['no proxy trusted: every client is the proxy, locked out', undefined, 429],
+    ];
+    for (const [what, trustProxy, status] of cases) {
+      const server = await testServer(t, { trustProxy });
+      const from = (client: string, auth: Record<string, string>) =>
+        raw(server, 'GET', '/admin', { ...auth, 'x-forwarded-for': client });
+      for (let i = 0; i < 10; i += 1)
+        assert.equal((await from('203.0.113.5', basic(`emri${i}`, 'gabim'))).status, 401, what);
+      assert.equal((await from('203.0.113.5', admin())).status, 429, `${what}: the guesser`);
+      assert.equal((await from('203.0.113.6', admin())).status, status, `${what}: another client`);
+    }
+  });
+
+  test('TRUST_PROXY takes addresses and CIDR ranges, and refuses anything else', () => {
+    assert.deepEqual(settingsFromEnv({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    assert.equal(settingsFromEnv({}).trustProxy, undefined);
+    for (const bad of ['proxy.example', '10.0.0.0/33', '1.2.3.4/8/1', '*'])
+      assert.throws(() => settingsFromEnv({ TRUST_PROXY: bad }), /TRUST_PROXY/, bad);
   });
 
   test('a password changed in the database ends the old one at once, though it was just checked', async (t) => {
