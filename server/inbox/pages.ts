@@ -153,7 +153,8 @@ function queueRow(row: QueueRow, queries: InboxQueries): Html {
       ${stateBadge(row.state)}
     </h2>
     <p class="muted">
-      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} · ${localTime(row.createdAt)} ·
+      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} ·
+      ${localTime(row.createdAt, queries.timeZone)} ·
       ${row.files === 1 ? '1 dokument' : `${row.files} dokumente`}
     </p>
     ${row.excerpt ? html`<p class="excerpt">${citizen(row.excerpt)}${row.more ? '…' : ''}</p>` : ''}
@@ -254,7 +255,9 @@ export function entryPage(
     ${form.error ? html`<p class="card error" role="alert">${form.error}</p>` : ''}
     <section class="card">
       <h2>${serviceName(entry.formType, entry.layout)} · Nr. ${entry.id}</h2>
-      <p class="muted">${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt)}</p>
+      <p class="muted">
+        ${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt, queries.timeZone)}
+      </p>
       <table>
         ${rows.map(
           (r) =>
@@ -282,7 +285,7 @@ export function entryPage(
                       html`<div class="reply">
                         <p><strong>${r.replyType}</strong> · ${r.replyFrom}</p>
                         <p class="muted">
-                          ${localTime(r.createdAt)}${r.account ? html` · dërgoi ${citizen(r.account)}` : ''}
+                          ${localTime(r.createdAt, queries.timeZone)}${r.account ? html` · dërgoi ${citizen(r.account)}` : ''}
                         </p>
                         <p>${r.replyText}</p>
                       </div>`,
@@ -321,8 +324,8 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
   return html`<li class="card">
     <h2><a href="/admin/petitions/${p.id}">Peticioni ${p.id} · ${petitionKind(p.topicType)}</a></h2>
     <p class="muted">
-      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.createdAt)} ·
-      Pjesëmarrësit (${p.participants}) ·
+      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} ·
+      ${localTime(p.createdAt, queries.timeZone)} · Pjesëmarrësit (${p.participants}) ·
       ${p.documents === 1 ? '1 dokument' : `${p.documents} dokumente`}
     </p>
     <p class="excerpt">${citizen(p.excerpt)}${p.more ? '…' : ''}</p>
@@ -354,8 +357,8 @@ export function petitionPage(
     <section class="card">
       <h2>Peticioni ${p.head.id} · ${petitionKind(p.head.topicType)}</h2>
       <p class="muted">
-        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.head.createdAt)}
-        · ${citizen(p.head.identifier)}
+        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} ·
+        ${localTime(p.head.createdAt, queries.timeZone)} · ${citizen(p.head.identifier)}
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
       <h3>Pjesëmarrësit (${p.total})</h3>

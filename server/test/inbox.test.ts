@@ -173,6 +173,26 @@ describe('the queue', () => {
     assert.match(filtered, /name="kerko" value="abc"/);
   });
 
+  test('shows its dates in the TIME_ZONE setting (default Europe/Tirane)', async (t) => {
+    const at = Date.UTC(2026, 11, 20, 9, 4, 0);
+    for (const [timeZone, shown] of [
+      [undefined, '20.12.2026 10:04'],
+      ['Asia/Tokyo', '20.12.2026 18:04'],
+    ] as const) {
+      const server = await testServer(t, { now: () => at, ...(timeZone ? { timeZone } : {}) });
+      const s = await signIn(server);
+      const id = await send(server, s, central(s, 'Data e kësaj ankese.'));
+      assert.ok(
+        (await get(server, '/admin')).includes(shown),
+        `the queue, ${timeZone ?? 'default'}`,
+      );
+      assert.ok(
+        (await get(server, `/admin/aplikimet/${id}`)).includes(shown),
+        `the entry, ${timeZone ?? 'default'}`,
+      );
+    }
+  });
+
   test('a 5 MB message or topic reaches the lists as an excerpt only', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
