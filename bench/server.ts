@@ -14,6 +14,7 @@
 // Prints the machine and the tables; asserts nothing.
 //
 //   npm run bench:server
+//   DATABASE_URL=postgres://… npm run bench:server   # on an empty PostgreSQL database
 
 import fs from 'node:fs';
 import http from 'node:http';

@@ -188,7 +188,8 @@ function queueRow(row: QueueRow, queries: InboxQueries): Html {
       ${stateBadge(row.state)}
     </h2>
     <p class="muted">
-      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} · ${localTime(row.createdAt)} ·
+      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} ·
+      ${localTime(row.createdAt, queries.timeZone)} ·
       ${row.files === 1 ? '1 dokument' : `${row.files} dokumente`}
     </p>
     ${row.excerpt ? html`<p class="excerpt">${citizen(row.excerpt)}${row.more ? '…' : ''}</p>` : ''}
@@ -305,7 +306,9 @@ export function entryPage(
     ${form.error ? html`<p class="card error" role="alert">${form.error}</p>` : ''}
     <section class="card">
       <h2>${serviceName(entry.formType, entry.layout)} · Nr. ${entry.id}</h2>
-      <p class="muted">${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt)}</p>
+      <p class="muted">
+        ${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt, queries.timeZone)}
+      </p>
       <table>
         ${rows.map(
           (r) =>
@@ -333,7 +336,7 @@ export function entryPage(
                       ? html`<div class="reply">
                           <p><strong>${item.r.replyType}</strong> · ${item.r.replyFrom}</p>
                           <p class="muted">
-                            ${localTime(item.r.createdAt)}${item.r.account ? html` · dërgoi ${citizen(item.r.account)}` : ''}
+                            ${localTime(item.r.createdAt, queries.timeZone)}${item.r.account ? html` · dërgoi ${citizen(item.r.account)}` : ''}
                           </p>
                           <p>${item.r.replyText}</p>
                         </div>`
@@ -341,7 +344,7 @@ export function entryPage(
                           <p>
                             <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen.emer)}
                           </p>
-                          <p class="muted">${localTime(item.a.createdAt)}</p>
+                          <p class="muted">${localTime(item.a.createdAt, queries.timeZone)}</p>
                           <p>${citizen(item.a.message)}</p>
                           ${item.a.files.length > 0 ? filesList(item.a.files, images) : ''}
                         </div>`,
@@ -380,8 +383,8 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
   return html`<li class="card">
     <h2><a href="/admin/petitions/${p.id}">Peticioni ${p.id} · ${petitionKind(p.topicType)}</a></h2>
     <p class="muted">
-      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.createdAt)} ·
-      Pjesëmarrësit (${p.participants}) ·
+      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} ·
+      ${localTime(p.createdAt, queries.timeZone)} · Pjesëmarrësit (${p.participants}) ·
       ${p.documents === 1 ? '1 dokument' : `${p.documents} dokumente`}
     </p>
     <p class="excerpt">${citizen(p.excerpt)}${p.more ? '…' : ''}</p>
@@ -415,8 +418,8 @@ export function petitionPage(
     <section class="card">
       <h2>Peticioni ${p.head.id} · ${petitionKind(p.head.topicType)}</h2>
       <p class="muted">
-        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.head.createdAt)}
-        · ${citizen(p.head.identifier)}
+        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} ·
+        ${localTime(p.head.createdAt, queries.timeZone)} · ${citizen(p.head.identifier)}
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
       <h3>Pjesëmarrësit (${p.total})</h3>

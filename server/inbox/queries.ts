@@ -6,13 +6,7 @@
 import type { CitizenAnswer, Field, Participant, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
 import { fileInScope, petitionInScope, submissionInScope, type Scope } from './scope';
-import {
-  citizenAnsweredState,
-  replyStates,
-  services,
-  stateOfReplyType,
-  type State,
-} from './words';
+import { citizenAnsweredState, replyStates, services, stateOfReplyType, type State } from './words';
 
 /** Lines per page of the inbox's lists and of the JSON API. */
 export const inboxPageSize = 50;
@@ -172,6 +166,11 @@ export class InboxQueries {
   /** LIKE as SQLite has it: letters of either case match (PostgreSQL: ILIKE). */
   private get like(): string {
     return this.store.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
+  }
+
+  /** The zone the inbox shows its dates in (the server's TIME_ZONE). */
+  get timeZone(): string {
+    return this.store.queries.timeZone;
   }
 
   institutions(): [string, string][] {

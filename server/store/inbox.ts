@@ -1,6 +1,6 @@
-// The inbox's shared lock-out counters. (The accounts, their sessions and the
-// audit log are in inbox_auth.ts; the queue's reads over the other groups'
-// tables are in inbox/queries.ts.)
+// The inbox's counters of failed sign-ins, shared by every instance. (The
+// accounts, sessions and audit log are the group in inbox_auth.ts; the
+// queue's reads over the other groups' tables are in inbox/queries.ts.)
 
 import { sql } from 'kysely';
 

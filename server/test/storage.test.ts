@@ -78,6 +78,9 @@ async function exercise(store: Store): Promise<void> {
   await petitions.list();
   await petitions.list({ offset: 0, limit: 10, participantLimit: 5 });
   await submissions.fileName('a'.repeat(64));
+  await store.lockOuts.count(['ip 127.0.0.1', 'name arta'], 1, 60_000);
+  await store.lockOuts.live(['ip 127.0.0.1'], 1);
+  await store.lockOuts.refund(['ip 127.0.0.1'], 1);
   await sessions.endSession('bartesi-prove');
 }
 
