@@ -14,6 +14,7 @@
 // Prints the machine and the tables; asserts nothing.
 //
 //   npm run bench:server
+//   DATABASE_URL=postgres://… npm run bench:server   # on an empty PostgreSQL database
 
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,8 +24,8 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { removeData, startServerProcess } from '../e2e/harness';
+import { inboxCookie } from '../e2e/inbox_page';
 import { Store, type Field } from '../server/store';
-import { benchStores } from './stores';
 
 const entries = 20_000;
 const heavyComplaints = 5_000;
@@ -151,9 +152,7 @@ async function main(): Promise<void> {
   console.error(`filled in ${(filledIn / 1000).toFixed(1)} s; starting the server`);
   const server = await startServerProcess({ dataDir });
   try {
-    const auth = {
-      authorization: `Basic ${Buffer.from(`bench:${server.adminPassword}`).toString('base64')}`,
-    };
+    const auth = { cookie: await inboxCookie(server) };
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     await get(`${server.url}/admin`, auth, agent);
     const page: { ms: number; bytes: number }[] = [];
@@ -233,16 +232,7 @@ async function main(): Promise<void> {
   }
 }
 
-// Then the stores compared (bench/stores.ts): SQLite, PostgreSQL with one
-// instance and with two behind nginx; `npm run bench:server -- stores` runs
-// only that part.
-(async () => {
-  if (!process.argv.slice(2).includes('stores')) {
-    await main();
-    console.log('');
-  }
-  await benchStores();
-})().catch((e: unknown) => {
+main().catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });

@@ -88,7 +88,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: JwtBody }>(
     '/api/jwtToHash',
-    { schema: { body: jwtBody } },
+    { config: { citizen: false }, schema: { body: jwtBody } },
     async (request, reply) => {
       const body = request.body;
       const keys = Object.keys(body);
@@ -100,7 +100,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       const token = jwt.slice(0, -tokenSuffix.length);
       if (token.includes('&'))
         return refuse(request, reply, 400, 'JWT must end in exactly one &token_type=bearer');
-      const check = verifyAccessToken(ctx.signingKey, token);
+      const check = verifyAccessToken(ctx.signingKey, token, ctx.now());
       if (!check.ok) {
         const why = {
           malformed: 'the access token is malformed',
@@ -165,7 +165,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: SessionParams }>(
     '/api/user/:id',
-    { schema: { params: sessionParams } },
+    // Its session id is its key: checked by the route itself.
+    { config: { citizen: false }, schema: { params: sessionParams } },
     async (request, reply) => {
       const { id } = request.params;
       const found = id ? await store.sessions.live('id', id) : undefined;
@@ -187,12 +188,12 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   // Reference lists
 
-  app.get('/api/institucionet/web', async (_request, reply) =>
+  app.get('/api/institucionet/web', { config: { citizen: false } }, async (_request, reply) =>
     sendJson(reply, await store.reference.institutionsJson()),
   );
 
   // The development backend's path, with its doubled slash.
-  app.get('//api/kuvendimi_topics', async (_request, reply) =>
+  app.get('//api/kuvendimi_topics', { config: { citizen: false } }, async (_request, reply) =>
     sendJson(reply, await store.reference.topicsJson()),
   );
 

@@ -12,8 +12,10 @@ import { originFor } from './config';
 import type { Context } from './context';
 import { prepareDataDir, sweepUnnamedFiles, type DataDirLock } from './data_dir';
 import { defaultReplayWindowMs, defaultSendBudget } from './integrity';
+import { createMailer } from './mail/mailer';
+import { Outbox } from './mail/outbox';
 import { defaultStopGraceMs, projectRoot, type StartOptions } from './options';
-import { processZone, Store } from './store';
+import { defaultTimeZone, Store } from './store';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
 // Imported from here by the entry points, the tests and the benchmarks.
@@ -46,8 +48,12 @@ export async function openContext(options: StartOptions): Promise<{
   ctx: Context;
   setOrigin(origin: string): void;
   lock: DataDirLock;
+  /** The loop that sends the outbox's mail; none when mail is not set up. */
+  outbox: Outbox | undefined;
 }> {
-  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir);
+  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir, {
+    sqlite: !options.databaseUrl,
+  });
   const now = options.now ?? (() => Date.now());
   let store: Store;
   let signingKey: Buffer;
@@ -56,7 +62,7 @@ export async function openContext(options: StartOptions): Promise<{
       dataDir,
       databaseUrl: options.databaseUrl,
       sessionRules: { idleMs: options.sessionIdleMs, lifetimeMs: options.sessionLifetimeMs },
-      timeZone: options.timeZone ?? processZone(),
+      timeZone: options.timeZone ?? defaultTimeZone,
       now,
     });
   } catch (e) {
@@ -76,13 +82,19 @@ export async function openContext(options: StartOptions): Promise<{
     throw e;
   }
   let origin = '';
+  const outbox = options.mail
+    ? new Outbox(store.conversation, createMailer(options.mail), {
+        now: () => new Date(now()),
+        pollMs: options.mailPollMs,
+        log: (line) => console.error(line),
+      })
+    : undefined;
   const ctx: Context = {
     store,
     dataDir,
     filesDir,
     tmpDir,
     signingKey,
-    adminPassword: options.adminPassword || undefined,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? accessTokenLifetimeSeconds,
     origin: () => origin,
     platformUrls: () => options.platformUrls ?? [`${origin}/`],
@@ -91,10 +103,12 @@ export async function openContext(options: StartOptions): Promise<{
     replayWindowMs: options.replayWindowMs ?? defaultReplayWindowMs,
     sendBudget: { ...defaultSendBudget, ...options.sendBudget },
     createWriteStream: options.createWriteStream ?? fs.createWriteStream,
+    replyMail: { enabled: outbox !== undefined, wake: () => outbox?.wake() },
   };
   return {
     ctx,
     lock,
+    outbox,
     setOrigin: (o) => {
       origin = o;
     },
@@ -103,12 +117,13 @@ export async function openContext(options: StartOptions): Promise<{
 
 /** Starts the server in this process; for tests and the entry points. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { ctx, setOrigin, lock } = await openContext(options);
+  const { ctx, setOrigin, lock, outbox } = await openContext(options);
   const { store, dataDir } = ctx;
   const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
   const release = async () => {
     try {
+      await outbox?.stop();
       await store.close();
     } finally {
       lock.release();
@@ -123,6 +138,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const port = (app.server.address() as AddressInfo).port;
   setOrigin(originFor(host, port));
   lock.listening(ctx.origin());
+  outbox?.start();
   let closing: Promise<void> | undefined;
   const shut = (graceMs: number) =>
     (closing ??= (async () => {

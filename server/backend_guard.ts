@@ -26,9 +26,18 @@ export type CitizenNeed = 'bearer' | 'complaint';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The route answers a signed-in citizen only. */
-    citizen?: CitizenNeed;
+    /**
+     * Whom a backend route answers: a signed-in citizen ('bearer'; with the
+     * session id in the `token` header too, 'complaint') or anyone (false).
+     * Every route of the backend says it: one that does not stops the start.
+     */
+    citizen?: CitizenNeed | false;
   }
+}
+
+/** The backend's addresses, whose routes must say whether they need a citizen. */
+function isBackendRoute(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('//api/');
 }
 
 const sessions = new WeakMap<FastifyRequest, Session>();
@@ -118,6 +127,10 @@ export function registerGuards(app: FastifyInstance, ctx: Context, options: Guar
   };
 
   app.addHook('onRoute', (route) => {
+    if (isBackendRoute(route.url) && route.config?.citizen === undefined)
+      throw new Error(
+        `the backend route ${String(route.method)} ${route.url} must say whom it answers (config.citizen)`,
+      );
     if (!route.url.startsWith('/api/') || route.bodyLimit !== undefined) return;
     route.bodyLimit = largeJsonLimits[route.url] ?? smallJsonLimit;
   });

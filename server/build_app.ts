@@ -7,14 +7,21 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
+import { registerAnswers } from './answers';
 import { registerApi } from './api';
 import { registerGuards } from './backend_guard';
-import { registerBodyParsers } from './body_limits';
+import { registerBodyParsers, unmatchedBodyLimit } from './body_limits';
 import { registerConnectionLimits } from './connections';
 import type { Context } from './context';
 import { registerExtensions } from './extensions';
 import { refuse } from './http_util';
-import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './inbox/admin';
+import {
+  defaultInboxSessionIdleMs,
+  defaultInboxSessionLifetimeMs,
+  defaultPasswordWindowMs,
+  looseSegments,
+  registerAdmin,
+} from './inbox/admin';
 import {
   defaultIdleTimeoutMs,
   defaultRequestTimeoutMs,
@@ -37,6 +44,7 @@ export function buildApp(
   options: Partial<StartOptions> = {},
 ): FastifyInstance {
   const app = Fastify({
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     // A stop lets the requests in progress finish (see app.ts); idle
     // keep-alive connections are closed at once.
     forceCloseConnections: 'idle',
@@ -46,6 +54,9 @@ export function buildApp(
     connectionTimeout: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
     requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
+    // The limit of a body sent to an address that no route matches (every
+    // route has its own: body_limits.ts, guards.ts).
+    bodyLimit: unmatchedBodyLimit,
     ajv: { customOptions: validatorOptions },
     schemaErrorFormatter: (errors, dataVar) => new Rejection(400, schemaRefusal(errors, dataVar)),
   });
@@ -82,6 +93,7 @@ export function buildApp(
 
   registerExtensions(app, ctx);
   registerApi(app, ctx);
+  registerAnswers(app, ctx);
   // In a plugin of its own, so that it is set up after the rate limit it uses.
   void app.register(async (scope) =>
     registerPortal(scope, ctx, {
@@ -91,6 +103,9 @@ export function buildApp(
   );
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
+    sessionIdleMs: options.inboxSessionIdleMs ?? defaultInboxSessionIdleMs,
+    sessionLifetimeMs: options.inboxSessionLifetimeMs ?? defaultInboxSessionLifetimeMs,
+    ...(options.inboxSignIn ? { signIn: options.inboxSignIn } : {}),
     testRoutes: options.testRoutes ?? false,
   });
   const built = registerWebExport(app, distDir);

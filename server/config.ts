@@ -2,7 +2,17 @@
 // (main.ts, start.ts). startServer() takes the same values as options, so the
 // tests can start servers in-process without touching the environment.
 
+import net from 'node:net';
 import path from 'node:path';
+
+import { knownZone } from './store/dates';
+
+export interface MailSettings {
+  /** smtp:// or smtps:// address of the mail server, with its credentials. */
+  smtpUrl: string;
+  /** The sender, e.g. "ME TY PËR VELMORA <njoftime@example.al>". */
+  from: string;
+}
 
 export interface ServerSettings {
   host: string;
@@ -10,8 +20,18 @@ export interface ServerSettings {
   dataDir: string;
   /** DATABASE_URL (postgres://…): the data in PostgreSQL; default the SQLite file in the data folder. */
   databaseUrl?: string;
-  /** Caseworker inbox password; the inbox is closed when absent. */
+  /** SMTP_URL and MAIL_FROM: mail to citizens about replies; none when absent. */
+  mail?: MailSettings;
+  /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
+  timeZone?: string;
+  /** TRUST_PROXY: addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
+  /** ADMIN_PASSWORD: no longer opens the inbox (named accounts do); read only to warn. */
   adminPassword?: string;
+  /** INBOX_IDLE_MINUTES: a caseworker's session not used for this long ends. */
+  inboxSessionIdleMs?: number;
+  /** INBOX_SESSION_HOURS: a caseworker's session ends this long after it was opened. */
+  inboxSessionLifetimeMs?: number;
   /** Key of the portal's access tokens; generated once into the data folder when absent. */
   tokenSigningKey?: string;
   /** Registered platform addresses the portal may redirect to; default: the server's own origin + "/". */
@@ -102,14 +122,59 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return value;
 }
 
+/** TRUST_PROXY: comma-separated IP addresses or CIDR ranges, e.g. 127.0.0.1,10.0.0.0/8. */
+function trustProxy(env: NodeJS.ProcessEnv): string[] | undefined {
+  const list = env.TRUST_PROXY?.split(',')
+    .map((s: string) => s.trim())
+    .filter((s: string) => s.length > 0);
+  if (!list || list.length === 0) return undefined;
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      !family ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    )
+      throw new SettingError('TRUST_PROXY', `"${entry}" is not an IP address or a CIDR range`);
+  }
+  return list;
+}
+
+export function mailSettingsFromEnv(env: NodeJS.ProcessEnv): MailSettings | undefined {
+  const smtpUrl = env.SMTP_URL?.trim();
+  const from = env.MAIL_FROM?.trim();
+  if (!smtpUrl && !from) return undefined;
+  if (!smtpUrl) throw new SettingError('SMTP_URL', 'must be set when MAIL_FROM is');
+  if (!from) throw new SettingError('MAIL_FROM', 'must be set when SMTP_URL is');
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new SettingError('SMTP_URL', 'is not an smtp:// or smtps:// address');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    throw new SettingError('SMTP_URL', 'must begin with smtp:// or smtps://');
+  return { smtpUrl, from };
+}
+
+/** TIME_ZONE: a zone name the runtime knows, e.g. Europe/Tirane. */
+function timeZone(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.TIME_ZONE?.trim();
+  if (!value) return undefined;
+  if (!knownZone(value)) throw new SettingError('TIME_ZONE', `"${value}" is not a time zone name`);
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const portText = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     throw new SettingError('PORT', `"${portText}" is not a port number`);
   const platformUrls = env.PLATFORM_URLS?.split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0)
+    .map((s: string) => s.trim())
+    .filter((s: string) => s.length > 0)
     .map(checkPlatformUrl);
   const appAddresses: string[] = [];
   for (const name of appAddressSettings) {
@@ -134,6 +199,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: Number(portText),
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
     databaseUrl: databaseUrl(env),
+    mail: mailSettingsFromEnv(env),
+    timeZone: timeZone(env),
+    trustProxy: trustProxy(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,
@@ -149,6 +217,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           },
     sessionIdleMs: times(count(env, 'SESSION_IDLE_MINUTES'), 60_000),
     sessionLifetimeMs: times(count(env, 'SESSION_LIFETIME_MINUTES'), 60_000),
+    inboxSessionIdleMs: times(count(env, 'INBOX_IDLE_MINUTES'), 60_000),
+    inboxSessionLifetimeMs: times(count(env, 'INBOX_SESSION_HOURS'), 3_600_000),
     testRoutes: env.TEST_ROUTES === '1',
     portalStandIn: onOff(env, 'PORTAL_STAND_IN'),
     registrationsPerHour: count(env, 'REGISTRATIONS_PER_HOUR'),

@@ -19,7 +19,6 @@ export interface Context {
   /** Uploads while their request is being read. */
   tmpDir: string;
   signingKey: Buffer;
-  adminPassword: string | undefined;
   tokenLifetimeSeconds: number;
   /** The server's own origin, known once it listens. */
   origin(): string;
@@ -32,6 +31,11 @@ export interface Context {
   /** How long the answer of an accepted send is given again to the same send. */
   replayWindowMs: number;
   sendBudget: SendBudget;
+  /**
+   * Mail to citizens about replies: whether a reply writes its mail to the
+   * outbox (mail is set up), and how to tell the outbox loop that it has.
+   */
+  replyMail: { enabled: boolean; wake(): void };
   /** Opens the temporary file of an upload (a seam for disk faults in tests). */
   createWriteStream: typeof fs.createWriteStream;
 }

@@ -112,9 +112,9 @@ function createPrivate(file: string): void {
  * file's mode), an existing one readable by others is tightened, with a line
  * saying so. Returns the files tightened.
  */
-export function restrictDataFiles(dataDir: string): string[] {
-  const database = path.join(dataDir, 'velmora.sqlite');
-  createPrivate(database);
+export function restrictDataFiles(dataDir: string, sqlite = true): string[] {
+  // (On PostgreSQL there is no database file to make.)
+  if (sqlite) createPrivate(path.join(dataDir, 'velmora.sqlite'));
   const tightened: string[] = [];
   for (const name of privateFiles) {
     const file = path.join(dataDir, name);
@@ -146,7 +146,10 @@ export interface PreparedDataDir {
  * temporary uploads left there belong to an instance that has ended (no
  * other can hold the folder), so they are removed; the files get their modes.
  */
-export function prepareDataDir(dir: string): PreparedDataDir {
+export function prepareDataDir(
+  dir: string,
+  options: { sqlite: boolean } = { sqlite: true },
+): PreparedDataDir {
   const dataDir = path.resolve(dir);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const lock = lockDataDir(dataDir);
@@ -157,7 +160,7 @@ export function prepareDataDir(dir: string): PreparedDataDir {
     // Uploads of requests that were cut off by a stop are never completed.
     fs.rmSync(tmpDir, { recursive: true, force: true });
     fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
-    restrictDataFiles(dataDir);
+    restrictDataFiles(dataDir, options.sqlite);
     return { dataDir, filesDir, tmpDir, lock };
   } catch (e) {
     lock.release();

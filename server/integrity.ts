@@ -160,10 +160,26 @@ export async function countRefusedSend(
   });
 }
 
-/** Whether the citizen had a send accepted within the replay window (its repeat may be under way). */
-export async function mayBeReplaying(ctx: Context, citizenId: number): Promise<boolean> {
-  return (
-    (await ctx.store.integrity.sendTimesSince(citizenId, ctx.now() - ctx.replayWindowMs)).length > 0
+/**
+ * Whether a body of `declaredBytes` (its Content-Length) to `endpoint` may be
+ * the repeat of a send of this citizen accepted within the replay window:
+ * only then is a citizen over the budget read, for the repeat gets its first
+ * answer. A repeat counts the same bytes as the send it repeats, and its body
+ * is that plus the framing of its parts (at most `framingBytes`).
+ */
+export async function mayBeReplaying(
+  ctx: Context,
+  citizenId: number,
+  endpoint: string,
+  declaredBytes: number,
+  framingBytes: number,
+): Promise<boolean> {
+  return ctx.store.integrity.mayRepeat(
+    citizenId,
+    endpoint,
+    ctx.now() - ctx.replayWindowMs,
+    declaredBytes - framingBytes,
+    declaredBytes,
   );
 }
 
@@ -191,12 +207,21 @@ export async function acceptOnce(
     const outcome = await ctx.store.transaction(
       async (t): Promise<{ answer: SendAnswer; fresh: boolean }> => {
         const at = ctx.now();
-        const claim = await t.integrity.claim(key, send.session.id, at, at - ctx.replayWindowMs);
+        const claim = await t.integrity.claim(key, send.session.id, at, at - ctx.replayWindowMs, {
+          citizenId,
+          endpoint: send.endpoint,
+          bytes,
+        });
         if (claim !== true) return { answer: claim, fresh: false };
         await t.integrity.forgetAnswers(at - ctx.replayWindowMs);
         await t.integrity.lockBudget(citizenId);
         const over = await budgetRefusal(ctx, t, citizenId, bytes, at);
         if (over) throw over;
+        // Files read without being kept (the citizen was over the budget) are only ever a repeat's.
+        if (send.files.some((f) => f.notKept))
+          throw new Rejection(429, 'the send began beyond the budget; send it again', {
+            'retry-after': '1',
+          });
         await t.files.place(send.files);
         const answer: SendAnswer = { status: 200, body: await store(t) };
         await t.integrity.recordSend(citizenId, bytes, at, at - dayMs);

@@ -68,7 +68,7 @@ function checkAuthRequest(
 }
 
 function redirectWithToken(ctx: Context, reply: FastifyReply, to: string, citizen: Citizen) {
-  const token = signAccessToken(ctx.signingKey, citizen.id, Date.now(), ctx.tokenLifetimeSeconds);
+  const token = signAccessToken(ctx.signingKey, citizen.id, ctx.now(), ctx.tokenLifetimeSeconds);
   return reply
     .code(302)
     .header('Cache-Control', 'no-store')

@@ -1,8 +1,9 @@
 // What a send costs is weighed before its body is read, from its headers:
 // - a citizen over the send budget is refused 429 before a byte of the body
-//   is parsed or written (unless a send of theirs was accepted within the
-//   replay window: then the body may be the repeat of it, which gets its first
-//   answer, so it is read and the budget decides after);
+//   is parsed or written, unless the body's length fits a send of theirs to
+//   the same endpoint accepted within the replay window: it may be the repeat
+//   of that one, which gets its first answer, so it is read (its files hashed
+//   and written nowhere) and refused after if it is not;
 // - one citizen has at most `uploadsPerCitizen` multipart sends open at
 //   once, one client address `uploadsPerAddress`; one more is refused 429 and
 //   nothing of it is written;
@@ -13,9 +14,11 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { largestJsonBody } from './body_limits';
 import type { Context } from './context';
 import { sessionIfAny } from './backend_guard';
 import { budgetRefusal, countRefusedSend, mayBeReplaying } from './integrity';
+import { keepNothingOf } from './multipart';
 import { Rejection } from './rejection';
 
 /** The endpoints that store a send, and whether their body is multipart. */
@@ -82,8 +85,21 @@ export function registerSendGate(
     // Refused only when even the fewest bytes the body can count do not fit;
     // the time to wait is said for the most it can count.
     const over = await budgetRefusal(ctx, ctx.store, citizenId, bytes, at);
-    if (over && !(await mayBeReplaying(ctx, citizenId)))
-      throw (await budgetRefusal(ctx, ctx.store, citizenId, declared, at)) ?? over;
+    if (over) {
+      // A body of unknown length (chunked) may be the repeat of any size.
+      const known = request.headers['content-length'] !== undefined;
+      const framing = route.multipart ? framingAllowance : 0;
+      const repeat = await mayBeReplaying(
+        ctx,
+        citizenId,
+        request.routeOptions.url ?? '',
+        known ? declared : Number.MAX_SAFE_INTEGER,
+        known ? framing : Number.MAX_SAFE_INTEGER,
+      );
+      if (!repeat) throw (await budgetRefusal(ctx, ctx.store, citizenId, declared, at)) ?? over;
+      // It may repeat an accepted send of the same size: read to know, keep nothing.
+      if (route.multipart) keepNothingOf(request.raw);
+    }
     if (!route.multipart) return;
     if (citizens.full(citizenId))
       throw new Rejection(429, `at most ${perCitizen} uploads at once per citizen`, {
@@ -106,6 +122,9 @@ export function registerSendGate(
     const citizenId = senders.get(request);
     if (citizenId === undefined) return;
     if (![400, 403, 413, 415].includes(reply.statusCode)) return;
-    await countRefusedSend(ctx, citizenId, Number(request.headers['content-length'] ?? 0) || 0);
+    const bytes = Number(request.headers['content-length'] ?? 0) || 0;
+    // A body over the limit was refused from its headers, never read.
+    if (bytes > largestJsonBody) return;
+    await countRefusedSend(ctx, citizenId, bytes);
   });
 }

@@ -61,9 +61,33 @@ const style = `
                  border: 1px solid #ccc; }
   .reply { border-left: 4px solid #a61e07; padding: 4px 10px; margin: 8px 0; }
   .reply p { margin: 2px 0; white-space: pre-wrap; word-break: break-word; }
+  header .who { display: flex; gap: 12px; align-items: center; margin-top: 6px; font-size: 14px; }
+  header .who form { margin: 0; }
+  button.quiet { background: #fff; color: #a61e07; padding: 4px 12px; }
+  input[type=password] { width: 100%; padding: 8px; border: 1px solid #767676; border-radius: 6px;
+    font: inherit; background: #fff; color: #222; }
 `;
 
-export function layout(heading: string, body: Html): string {
+/** Who the page is drawn for: the signed-in account, and the token of its session's forms. */
+export interface Who {
+  name: string;
+  admin: boolean;
+  formToken: string;
+}
+
+/** The header's line of the signed-in account, with "Dilni". */
+function whoBar(who: Who | undefined): string {
+  if (!who) return '';
+  return html`<div class="who">
+    <span>I identifikuar si: <bdi>${markBidi(who.name)}</bdi></span>
+    <form method="post" action="/admin/dil">
+      <input type="hidden" name="form_token" value="${who.formToken}" />
+      <button type="submit" class="quiet">Dilni</button>
+    </form>
+  </div>`.text;
+}
+
+export function layout(heading: string, body: Html, who?: Who): string {
   return `<!doctype html>
 <html lang="sq">
 <head>
@@ -74,7 +98,16 @@ export function layout(heading: string, body: Html): string {
 </head>
 <body>
 <header><h1>${escapeHtml(title)}</h1>
-<nav aria-label="Kutia"><a href="/admin">Aplikimet</a><a href="/admin/peticionet">Peticionet</a></nav>
+${
+  who
+    ? `<nav aria-label="Kutia"><a href="/admin">Aplikimet</a><a href="/admin/peticionet">Peticionet</a>${
+        who.admin
+          ? '<a href="/admin/llogarite">Llogaritë</a><a href="/admin/ditari">Ditari</a>'
+          : ''
+      }<a href="/admin/fjalekalimi">Fjalëkalimi</a></nav>`
+    : ''
+}
+${whoBar(who)}
 </header>
 <main>
 ${body.text}
@@ -104,8 +137,10 @@ export function closedPage(): string {
     html`<div class="card">
       <h2>Kutia është e mbyllur</h2>
       <p>
-        Serveri u nis pa fjalëkalim për punonjësit. Vendosni <code>ADMIN_PASSWORD</code> ose shtoni
-        një llogari me <code>npm run inbox -- add-user EMRI</code> dhe rinisni serverin.
+        Kutia nuk ka ende asnjë llogari. Krijoni llogarinë e parë, të një administratori, në dosjen
+        e të dhënave të serverit me
+        <code>npm run inbox -- add-user EMRI --admin</code> (fjalëkalimi kërkohet dy herë, të paktën
+        12 shenja). Pastaj hyni te <a href="/admin/hyr">/admin/hyr</a>.
       </p>
     </div>`,
   );
@@ -153,7 +188,8 @@ function queueRow(row: QueueRow, queries: InboxQueries): Html {
       ${stateBadge(row.state)}
     </h2>
     <p class="muted">
-      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} · ${localTime(row.createdAt)} ·
+      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} ·
+      ${localTime(row.createdAt, queries.timeZone)} ·
       ${row.files === 1 ? '1 dokument' : `${row.files} dokumente`}
     </p>
     ${row.excerpt ? html`<p class="excerpt">${citizen(row.excerpt)}${row.more ? '…' : ''}</p>` : ''}
@@ -164,6 +200,7 @@ export function queuePage(
   queries: InboxQueries,
   filter: Filter,
   result: Awaited<ReturnType<InboxQueries['queue']>>,
+  who?: Who,
 ): string {
   const places: [string, string][] = [
     ...queries.institutions().map(([id, label]) => [`i:${id}`, label] as [string, string]),
@@ -206,7 +243,7 @@ export function queuePage(
       ${result.rows.map((r) => queueRow(r, queries))}
     </ul>
     ${pager(result.page, (n) => queueHref(filter, n))}`;
-  return layout('Aplikimet', body);
+  return layout('Aplikimet', body, who);
 }
 
 export interface ReplyDraft {
@@ -236,11 +273,26 @@ export function filesList(
   </ul>`;
 }
 
+type ThreadItem =
+  | { kind: 'reply'; r: NonNullable<Entry['complaint']>['replies'][number] }
+  | { kind: 'answer'; a: NonNullable<Entry['complaint']>['answers'][number] };
+
+/** The replies, each followed by the citizen's answers to it. */
+function thread(complaint: NonNullable<Entry['complaint']>): ThreadItem[] {
+  return complaint.replies.flatMap((r): ThreadItem[] => [
+    { kind: 'reply', r },
+    ...complaint.answers
+      .filter((a) => a.replyId === r.id)
+      .map((a): ThreadItem => ({ kind: 'answer', a })),
+  ]);
+}
+
 export function entryPage(
   queries: InboxQueries,
   entry: Entry,
-  form: { token: string; draft?: ReplyDraft; error?: string; sent?: boolean },
+  form: { draft?: ReplyDraft; error?: string; sent?: boolean },
   images: (sha: string) => boolean,
+  who?: Who,
 ): string {
   const all = new Map(entry.fields.map((f) => [f.name, f.value]));
   const rows = entry.fields
@@ -254,7 +306,9 @@ export function entryPage(
     ${form.error ? html`<p class="card error" role="alert">${form.error}</p>` : ''}
     <section class="card">
       <h2>${serviceName(entry.formType, entry.layout)} · Nr. ${entry.id}</h2>
-      <p class="muted">${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt)}</p>
+      <p class="muted">
+        ${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt, queries.timeZone)}
+      </p>
       <table>
         ${rows.map(
           (r) =>
@@ -277,19 +331,27 @@ export function entryPage(
             ${
               complaint.replies.length === 0
                 ? html`<p class="muted">Pa përgjigje.</p>`
-                : complaint.replies.map(
-                    (r) =>
-                      html`<div class="reply">
-                        <p><strong>${r.replyType}</strong> · ${r.replyFrom}</p>
-                        <p class="muted">
-                          ${localTime(r.createdAt)}${r.account ? html` · dërgoi ${citizen(r.account)}` : ''}
-                        </p>
-                        <p>${r.replyText}</p>
-                      </div>`,
+                : thread(complaint).map((item) =>
+                    item.kind === 'reply'
+                      ? html`<div class="reply">
+                          <p><strong>${item.r.replyType}</strong> · ${item.r.replyFrom}</p>
+                          <p class="muted">
+                            ${localTime(item.r.createdAt, queries.timeZone)}${item.r.account ? html` · dërgoi ${citizen(item.r.account)}` : ''}
+                          </p>
+                          <p>${item.r.replyText}</p>
+                        </div>`
+                      : html`<div class="reply citizen-answer">
+                          <p>
+                            <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen.emer)}
+                          </p>
+                          <p class="muted">${localTime(item.a.createdAt, queries.timeZone)}</p>
+                          <p>${citizen(item.a.message)}</p>
+                          ${item.a.files.length > 0 ? filesList(item.a.files, images) : ''}
+                        </div>`,
                   )
             }
             <form method="post" action="/admin/complaints/${complaint.id}/replies">
-              <input type="hidden" name="form_token" value="${form.token}" />
+              <input type="hidden" name="form_token" value="${who?.formToken ?? ''}" />
               <label for="replyType">Tipi i përgjigjes</label>
               <select id="replyType" name="replyType" required>
                 ${replyTypes.map((t) => option(t, t, chosenType))}
@@ -309,7 +371,7 @@ export function entryPage(
           </section>`
         : ''
     }`;
-  return layout(`Aplikimi ${entry.id}`, body);
+  return layout(`Aplikimi ${entry.id}`, body, who);
 }
 
 function petitionKind(topicType: number): string {
@@ -321,8 +383,8 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
   return html`<li class="card">
     <h2><a href="/admin/petitions/${p.id}">Peticioni ${p.id} · ${petitionKind(p.topicType)}</a></h2>
     <p class="muted">
-      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.createdAt)} ·
-      Pjesëmarrësit (${p.participants}) ·
+      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} ·
+      ${localTime(p.createdAt, queries.timeZone)} · Pjesëmarrësit (${p.participants}) ·
       ${p.documents === 1 ? '1 dokument' : `${p.documents} dokumente`}
     </p>
     <p class="excerpt">${citizen(p.excerpt)}${p.more ? '…' : ''}</p>
@@ -332,6 +394,7 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
 export function petitionsPage(
   queries: InboxQueries,
   result: Awaited<ReturnType<InboxQueries['petitions']>>,
+  who?: Who,
 ): string {
   const body = html`<h2>Peticionet (${result.total})</h2>
     ${result.rows.length === 0 ? html`<p class="card">Nuk ka ende peticione.</p>` : ''}
@@ -339,13 +402,14 @@ export function petitionsPage(
       ${result.rows.map((p) => petitionRow(p, queries))}
     </ul>
     ${pager(result.page, (n) => (n > 1 ? `/admin/peticionet?faqja=${n}` : '/admin/peticionet'))}`;
-  return layout('Peticionet', body);
+  return layout('Peticionet', body, who);
 }
 
 export function petitionPage(
   queries: InboxQueries,
   p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
   images: (sha: string) => boolean,
+  who?: Who,
 ): string {
   const place =
     p.head.institutionId !== null ? queries.placeName(p.head.institutionId, null) : undefined;
@@ -354,8 +418,8 @@ export function petitionPage(
     <section class="card">
       <h2>Peticioni ${p.head.id} · ${petitionKind(p.head.topicType)}</h2>
       <p class="muted">
-        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.head.createdAt)}
-        · ${citizen(p.head.identifier)}
+        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} ·
+        ${localTime(p.head.createdAt, queries.timeZone)} · ${citizen(p.head.identifier)}
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
       <h3>Pjesëmarrësit (${p.total})</h3>
@@ -372,5 +436,5 @@ export function petitionPage(
       ${filesList(p.documents, images)}
     </section>
     ${pager(p.page, (n) => `/admin/petitions/${p.head.id}?faqja=${n}`)}`;
-  return layout(`Peticioni ${p.head.id}`, body);
+  return layout(`Peticioni ${p.head.id}`, body, who);
 }

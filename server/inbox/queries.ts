@@ -3,9 +3,10 @@
 // replies, the petitions, and the pages of the JSON API. Long texts leave the
 // database as excerpts wherever a list shows them.
 
-import type { Field, Participant, Store, StoredFile } from '../store';
+import type { CitizenAnswer, Field, Participant, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
-import { replyStates, services, stateOfReplyType, type State } from './words';
+import { fileInScope, petitionInScope, submissionInScope, type Scope } from './scope';
+import { citizenAnsweredState, replyStates, services, stateOfReplyType, type State } from './words';
 
 /** Lines per page of the inbox's lists and of the JSON API. */
 export const inboxPageSize = 50;
@@ -56,7 +57,13 @@ export interface Entry {
   citizen: { id: number; emer: string; email: string; tel: string };
   fields: Field[];
   files: StoredFile[];
-  complaint: { id: number; institucioni: string | null; replies: InboxReply[] } | null;
+  complaint: {
+    id: number;
+    institucioni: string | null;
+    replies: InboxReply[];
+    /** The citizen's answers to requests for information, oldest first. */
+    answers: CitizenAnswer[];
+  } | null;
 }
 
 export interface PetitionRow {
@@ -97,7 +104,13 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
+/** The citizen answered after the complaint's last reply (a request for information). */
+const citizenAnsweredSql = `(k.id IS NOT NULL AND EXISTS (SELECT 1 FROM citizen_answers a
+  WHERE a.complaint_id = k.id AND a.reply_id = (SELECT MAX(r.id) FROM replies r
+  WHERE r.complaint_id = k.id)))`;
+
+const stateSql = `CASE WHEN k.id IS NULL THEN NULL WHEN ${citizenAnsweredSql}
+  THEN '${citizenAnsweredState}' ELSE COALESCE(
   (SELECT CASE r.reply_type ${replyStates
     .map(([type, state]) => `WHEN '${type}' THEN '${state}'`)
     .join(' ')} ELSE '${stateOfReplyType('')}' END
@@ -107,8 +120,9 @@ const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
 const lastTypeSql = `(SELECT r.reply_type FROM replies r WHERE r.complaint_id = k.id
   ORDER BY r.id DESC LIMIT 1)`;
 
-const unansweredSql = `(k.id IS NOT NULL AND NOT EXISTS
-  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id))`;
+/** Waiting for a caseworker: no reply yet, or the citizen answered after the last one. */
+const unansweredSql = `(k.id IS NOT NULL AND (NOT EXISTS
+  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id) OR ${citizenAnsweredSql}))`;
 
 const fieldSql = (name: string, length: number) =>
   `(SELECT substr(f.value, 1, ${length}) FROM submission_fields f
@@ -120,7 +134,13 @@ export class InboxQueries {
   private institutionLabels = new Map<string, string>();
   private loaded: Promise<void> | undefined;
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly replyMail: { enabled: boolean; wake(): void } = {
+      enabled: false,
+      wake: () => undefined,
+    },
+  ) {}
 
   /**
    * The institutions' names are read once, before the first page (the list
@@ -148,6 +168,11 @@ export class InboxQueries {
     return this.store.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
   }
 
+  /** The zone the inbox shows its dates in (the server's TIME_ZONE). */
+  get timeZone(): string {
+    return this.store.queries.timeZone;
+  }
+
   institutions(): [string, string][] {
     return [...this.institutionLabels];
   }
@@ -162,9 +187,10 @@ export class InboxQueries {
     return undefined;
   }
 
-  private where(filter: Filter): { sql: string; params: unknown[] } {
-    const parts: string[] = [];
-    const params: unknown[] = [];
+  private where(filter: Filter, scope: Scope): { sql: string; params: unknown[] } {
+    const inScope = submissionInScope(scope);
+    const parts: string[] = [inScope.sql];
+    const params: unknown[] = [...inScope.params];
     const q = filter.q?.trim();
     if (q) {
       const ref = /^(?:nr\.?\s*)?(\d{1,12})$/i.exec(q);
@@ -195,12 +221,14 @@ export class InboxQueries {
                   AND f.name = ? AND f.value = ?)`);
       params.push(place[1] === 'i' ? 'IdInstitucionit' : 'IdBashkia', place[2]);
     }
+    // "Pa përgjigje" holds the complaints the citizen answered again too.
     if (filter.state === 'Pa përgjigje') parts.push(unansweredSql);
+    else if (filter.state === citizenAnsweredState) parts.push(citizenAnsweredSql);
     else if (filter.state === 'U përgjigj') {
       // Any reply type that leads to no other state answers the complaint.
       const others = replyStates.filter(([, st]) => st !== 'U përgjigj').map(([t]) => t);
       parts.push(
-        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')})`,
+        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')}) AND NOT ${citizenAnsweredSql}`,
       );
       params.push(...others);
     } else if (filter.state) {
@@ -215,9 +243,10 @@ export class InboxQueries {
   async queue(
     filter: Filter,
     wanted: number,
+    scope: Scope,
   ): Promise<{ total: number; page: Slice; rows: QueueRow[] }> {
     await this.ready();
-    const w = this.where(filter);
+    const w = this.where(filter, scope);
     const from = `FROM submissions s JOIN citizens c ON c.id = s.citizen_id
       LEFT JOIN complaints k ON k.submission_id = s.id ${w.sql}`;
     const total = Number((await this.rows(`SELECT COUNT(*) AS n ${from}`, w.params))[0]!.n);
@@ -260,14 +289,15 @@ export class InboxQueries {
     };
   }
 
-  async entry(id: number): Promise<Entry | undefined> {
+  async entry(id: number, scope: Scope): Promise<Entry | undefined> {
     await this.ready();
+    const inScope = submissionInScope(scope);
     const [row] = await this.rows(
       `SELECT s.id, s.form_type, s.layout, s.created_at, c.id AS cid, c.emer, c.email, c.tel,
                 k.id AS complaint_id, k.institucioni
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
-         LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ?`,
-      [id],
+         LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ? AND ${inScope.sql}`,
+      [id, ...inScope.params],
     );
     if (!row) return undefined;
     const complaintId = (row.complaint_id as number | null) ?? null;
@@ -297,6 +327,7 @@ export class InboxQueries {
               id: complaintId,
               institucioni: (row.institucioni as string | null) ?? null,
               replies: await this.replies(complaintId),
+              answers: await this.store.conversation.answers(complaintId),
             },
     };
   }
@@ -306,26 +337,56 @@ export class InboxQueries {
     return this.store.submissions.replies(complaintId);
   }
 
-  /** The submission a complaint belongs to. */
-  async submissionOfComplaint(complaintId: number): Promise<number | undefined> {
-    const [row] = await this.rows('SELECT submission_id FROM complaints WHERE id = ?', [
-      complaintId,
-    ]);
+  /** The submission a complaint belongs to, when it is in the scope. */
+  async submissionOfComplaint(complaintId: number, scope: Scope): Promise<number | undefined> {
+    const inScope = submissionInScope(scope);
+    const [row] = await this.rows(
+      `SELECT k.submission_id FROM complaints k JOIN submissions s ON s.id = k.submission_id
+       WHERE k.id = ? AND ${inScope.sql}`,
+      [complaintId, ...inScope.params],
+    );
     return row === undefined ? undefined : Number(row.submission_id);
   }
 
-  addReply(
+  /**
+   * Adds the reply to a complaint in the scope (undefined for one outside it
+   * or unknown) and, when mail is set up, the mail that tells the citizen of
+   * it, in one transaction; the outbox loop is woken once it has committed.
+   */
+  async addReply(
     complaintId: number,
     r: { replyType: string; replyFrom: string; replyText: string },
     account: string | null,
+    scope: Scope,
   ): Promise<InboxReply | undefined> {
-    return this.store.submissions.addReply(complaintId, r, account);
+    if ((await this.submissionOfComplaint(complaintId, scope)) === undefined) return undefined;
+    const { enabled } = this.replyMail;
+    const stored = await this.store.transaction(async (t) => {
+      const reply = await t.submissions.addReply(complaintId, r, account);
+      const mail =
+        reply !== undefined && enabled
+          ? await t.conversation.enqueueReplyNotice(complaintId, reply.replyType)
+          : false;
+      return { reply, mail };
+    });
+    if (stored.mail) this.replyMail.wake();
+    return stored.reply;
   }
 
   /** One page of petitions, newest first, with topic excerpts and counts. */
-  async petitions(wanted: number): Promise<{ total: number; page: Slice; rows: PetitionRow[] }> {
+  async petitions(
+    wanted: number,
+    scope: Scope,
+  ): Promise<{ total: number; page: Slice; rows: PetitionRow[] }> {
     await this.ready();
-    const total = await this.store.petitions.count();
+    const inScope = petitionInScope(scope);
+    const total = Number(
+      (
+        await this.rows(`SELECT COUNT(*) AS n FROM petitions p WHERE ${inScope.sql}`, [
+          ...inScope.params,
+        ])
+      )[0]!.n,
+    );
     const page = slice(total, wanted);
     const rows = await this.rows(
       `SELECT p.id, p.identifier, p.topic_type, substr(p.topic, 1, ${excerptLength + 1}) AS excerpt,
@@ -333,9 +394,9 @@ export class InboxQueries {
                 (SELECT COUNT(*) FROM petition_participants x WHERE x.petition_id = p.id) AS participants,
                 (SELECT COUNT(*) FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
                  WHERE u.petition_id = p.id) AS documents
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE ${inScope.sql}
          ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      [page.limit, page.offset],
+      [...inScope.params, page.limit, page.offset],
     );
     return {
       total,
@@ -359,13 +420,14 @@ export class InboxQueries {
   }
 
   /** A petition's heading and one page of its participants, with its documents. */
-  async petition(id: number, wanted: number) {
+  async petition(id: number, wanted: number, scope: Scope) {
     await this.ready();
+    const inScope = petitionInScope(scope);
     const [head] = (await this.rows(
       `SELECT p.id, p.identifier, p.topic_type AS "topicType", p.topic, p.institution_id AS "institutionId",
                 p.created_at AS "createdAt", c.emer AS citizen
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
-      [id],
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ? AND ${inScope.sql}`,
+      [id, ...inScope.params],
     )) as unknown as (
       | {
           id: number;
@@ -389,5 +451,17 @@ export class InboxQueries {
       [id],
     )) as unknown as (StoredFile & { createdAt: string })[];
     return { head, total, page, participants, documents };
+  }
+
+  /** The name of a stored file that belongs to an entry in the scope. */
+  async fileName(sha: string, scope: Scope): Promise<string | undefined> {
+    const inScope = fileInScope(scope, 'x.sha256');
+    const [row] = await this.rows(
+      `SELECT x.name FROM (SELECT file_name AS name, sha256 FROM submission_files WHERE sha256 = ?
+         UNION ALL SELECT file_name AS name, sha256 FROM petition_documents WHERE sha256 = ?) x
+       WHERE ${inScope.sql} LIMIT 1`,
+      [sha, sha, ...inScope.params],
+    );
+    return row === undefined ? undefined : (row.name as string);
   }
 }

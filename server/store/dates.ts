@@ -3,6 +3,9 @@
 // of each UTC minute is remembered (every zone offset in use since 1972 is a
 // whole number of minutes, and the seconds carry over unchanged).
 
+/** The zone of the dates the server shows when the setting TIME_ZONE names none. */
+export const defaultTimeZone = 'Europe/Tirane';
+
 /** The zone of this process, by name (what the dates used before the zone was a setting). */
 export function processZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';

@@ -3,8 +3,10 @@
 // class over `Kit` in <group>.ts, one line here, and its migration step in
 // each dialect's folder of server/migrations/.
 
+import { Conversation } from './conversation';
 import { StoredFiles } from './files';
-import { InboxAccounts, InboxLockOuts } from './inbox';
+import { InboxLockOuts } from './inbox';
+import { InboxAuth } from './inbox_auth';
 import { Integrity } from './integrity';
 import type { Dialect, Kit } from './kit';
 import { Petitions } from './petitions';
@@ -18,9 +20,10 @@ export class Groups {
   readonly submissions: Submissions;
   readonly petitions: Petitions;
   readonly integrity: Integrity;
-  readonly accounts: InboxAccounts;
   readonly lockOuts: InboxLockOuts;
+  readonly inboxAuth: InboxAuth;
   readonly files: StoredFiles;
+  readonly conversation: Conversation;
 
   constructor(protected readonly kit: Kit) {
     this.sessions = new Sessions(kit);
@@ -28,9 +31,10 @@ export class Groups {
     this.submissions = new Submissions(kit);
     this.petitions = new Petitions(kit);
     this.integrity = new Integrity(kit);
-    this.accounts = new InboxAccounts(kit);
     this.lockOuts = new InboxLockOuts(kit);
+    this.inboxAuth = new InboxAuth(kit);
     this.files = new StoredFiles(kit, kit.filesDir);
+    this.conversation = new Conversation(kit);
   }
 
   get dialect(): Dialect {

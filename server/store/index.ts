@@ -36,6 +36,7 @@ export * from './petitions';
 export * from './integrity';
 export * from './files';
 export * from './inbox';
+export * from './conversation';
 export { Groups } from './groups';
 
 export const sqliteFileName = 'velmora.sqlite';

@@ -27,6 +27,7 @@ export class Integrity {
     sessionId: number,
     atMs: number,
     sinceMs: number,
+    what?: { citizenId: number; endpoint: string; bytes: number },
   ): Promise<true | SendAnswer> {
     const { db } = this.kit;
     await db
@@ -42,6 +43,9 @@ export class Integrity {
         status: claimedStatus,
         body: '',
         answered_ms: atMs,
+        citizen_id: what?.citizenId ?? null,
+        endpoint: what?.endpoint ?? null,
+        bytes: what?.bytes ?? null,
       })
       .onConflict((oc) => oc.column('fingerprint').doNothing())
       .executeTakeFirst();
@@ -61,6 +65,40 @@ export class Integrity {
       .set({ status: answer.status, body: answer.body })
       .where('fingerprint', '=', fingerprint)
       .execute();
+  }
+
+  /**
+   * Whether the citizen has an answered send to `endpoint` since `sinceMs`
+   * that counted between `minBytes` and `maxBytes` (a body of that size may
+   * be its repeat). A send kept before the sizes were recorded may be the
+   * repeat of any body.
+   */
+  async mayRepeat(
+    citizenId: number,
+    endpoint: string,
+    sinceMs: number,
+    minBytes: number,
+    maxBytes: number,
+  ): Promise<boolean> {
+    const row = await this.kit.db
+      .selectFrom('answered_sends as a')
+      .innerJoin('sessions as s', 's.id', 'a.session_id')
+      .select('a.fingerprint')
+      .where('s.citizen_id', '=', citizenId)
+      .where('a.answered_ms', '>', sinceMs)
+      .where((eb) =>
+        eb.or([
+          eb('a.bytes', 'is', null),
+          eb.and([
+            eb('a.endpoint', '=', endpoint),
+            eb('a.bytes', '>=', minBytes),
+            eb('a.bytes', '<=', maxBytes),
+          ]),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Forgets the answers older than `sinceMs`. */

@@ -2,6 +2,7 @@
 // the table groups' own declarations (tables/<group>.ts). A new group
 // declares its tables there and is added here and in groups.ts.
 
+import type { ConversationTables } from './tables/conversation';
 import type { FileTables } from './tables/files';
 import type { InboxTables } from './tables/inbox';
 import type { IntegrityTables } from './tables/integrity';
@@ -23,4 +24,5 @@ export interface Tables
     PetitionTables,
     IntegrityTables,
     FileTables,
-    InboxTables {}
+    InboxTables,
+    ConversationTables {}

@@ -374,7 +374,8 @@ export class Submissions {
   async fileName(sha: string): Promise<string | undefined> {
     const result = await sql<{ file_name: string }>`
       SELECT file_name FROM submission_files WHERE sha256 = ${sha}
-      UNION ALL SELECT file_name FROM petition_documents WHERE sha256 = ${sha} LIMIT 1`.execute(
+      UNION ALL SELECT file_name FROM petition_documents WHERE sha256 = ${sha}
+      UNION ALL SELECT file_name FROM citizen_answer_files WHERE sha256 = ${sha} LIMIT 1`.execute(
       this.kit.db,
     );
     return result.rows[0]?.file_name;
@@ -383,9 +384,8 @@ export class Submissions {
   /** The hashes of every file a stored row names. */
   async namedFiles(): Promise<Set<string>> {
     const result = await sql<{ sha256: string }>`
-      SELECT sha256 FROM submission_files UNION SELECT sha256 FROM petition_documents`.execute(
-      this.kit.db,
-    );
+      SELECT sha256 FROM submission_files UNION SELECT sha256 FROM petition_documents
+      UNION SELECT sha256 FROM citizen_answer_files`.execute(this.kit.db);
     return new Set(result.rows.map((r) => r.sha256));
   }
 }

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
+import { settingsFromEnv } from '../config';
 import { complaintListJson, Gate, listPieceBytes, PieceTurns, piecewise } from '../complaint_list';
 import { localDateTime, storedLocalDateTime } from '../store';
 import { readStored, signIn, testServer, type SignedIn } from './helpers';
@@ -438,4 +439,45 @@ describe('dates of stored moments', () => {
         expected,
       );
     });
+});
+
+describe('the zone of the dates', () => {
+  test('is the setting (default Europe/Tirane), whatever the process TZ', async (t) => {
+    const at = Date.UTC(2026, 11, 20, 9, 0, 5);
+    const before = process.env.TZ;
+    t.after(() => {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    });
+    process.env.TZ = 'Pacific/Kiritimati';
+    const cases: [string | undefined, string][] = [
+      [undefined, '2026-12-20T10:00:05'],
+      ['Asia/Tokyo', '2026-12-20T18:00:05'],
+      ['America/St_Johns', '2026-12-20T05:30:05'],
+    ];
+    for (const [timeZone, expected] of cases) {
+      const server = await testServer(t, { now: () => at, ...(timeZone ? { timeZone } : {}) });
+      const s = await signIn(server);
+      await addComplaints(server, s, 1);
+      const list = (await (
+        await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })
+      ).json()) as { id: number; dateTimeCreated: string }[];
+      assert.equal(list[0]!.dateTimeCreated, expected, `list, ${timeZone ?? 'default'}`);
+      await server.store.submissions.addReply(list[0]!.id, {
+        replyType: 'Përgjigje',
+        replyFrom: 'Zyra',
+        replyText: 'U pa.',
+      });
+      const history = (await (
+        await fetch(`${server.url}/api/user/history?caseId=${list[0]!.id}`, { headers: headers(s) })
+      ).json()) as { replyDate: string }[];
+      assert.equal(history[0]!.replyDate, expected, `history, ${timeZone ?? 'default'}`);
+    }
+  });
+
+  test('TIME_ZONE must name a zone', () => {
+    assert.equal(settingsFromEnv({ TIME_ZONE: 'Asia/Tokyo' }).timeZone, 'Asia/Tokyo');
+    assert.equal(settingsFromEnv({}).timeZone, undefined);
+    assert.throws(() => settingsFromEnv({ TIME_ZONE: 'Mars/Olympus' }), /TIME_ZONE/);
+  });
 });

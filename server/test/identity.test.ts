@@ -275,6 +275,30 @@ describe('identity exchange', () => {
   });
 });
 
+describe('access tokens on the server clock', () => {
+  test('a token is taken until 1 ms before its exp, and refused at exp and 1 ms after', async (t) => {
+    let at = Date.UTC(2026, 11, 20, 9, 0, 0);
+    const server = await testServer(t, { now: () => at });
+    const exp = Math.floor(at / 1000) + 600;
+    const cases: [string, number, number][] = [
+      ['1 ms before exp', exp * 1000 - 1, 200],
+      ['at exp', exp * 1000, 401],
+      ['1 ms after exp', exp * 1000 + 1, 401],
+    ];
+    for (const [what, moment, status] of cases) {
+      at = moment;
+      const token = makeToken(signingKey, { sub: '1', iat: exp - 600, exp, jti: what });
+      const res = await fetch(`${server.url}/api/jwtToHash`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ JWT: `${token}&token_type=bearer` }),
+      });
+      assert.equal(res.status, status, what);
+      if (status === 401) assert.equal(res.statusText, 'the access token has expired', what);
+    }
+  });
+});
+
 describe('registration', () => {
   test('creates a citizen that passes the app validators and signs them in', async (t) => {
     const server = await testServer(t);

@@ -584,12 +584,19 @@ describe('a data folder from before sessions ended', () => {
         for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g))
           old.exec(`DROP INDEX ${name}`);
       old.exec(`
+      DROP TABLE citizen_answer_files;
+      DROP TABLE citizen_answers;
+      DROP TABLE mail_outbox;
       DROP TABLE answered_sends;
       DROP TABLE citizen_sends;
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
       ALTER TABLE citizens DROP COLUMN complaints_version;
       DROP TABLE inbox_lockouts;
+      DROP TABLE inbox_audit;
+      DROP TABLE inbox_api_tokens;
+      DROP TABLE inbox_sessions;
+      DROP TABLE inbox_users;
       UPDATE meta SET value = '2' WHERE key = 'schema';`);
       old.close();
       const again = await testServer(t, { dataDir: first.dataDir });

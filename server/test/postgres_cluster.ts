@@ -43,11 +43,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * `durable`: commits flushed to disk as a production server does (for the
- * benchmarks); by default the tests' cluster skips the flushes.
- */
-export async function startCluster(settings: { durable?: boolean } = {}): Promise<Cluster> {
+export interface ClusterOptions {
+  /** Sync to disk as a real server does (benchmarks); default off, for quick tests. */
+  durable?: boolean;
+}
+
+export async function startCluster(settings: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
   const root = process.getuid?.() === 0;
@@ -63,7 +64,18 @@ export async function startCluster(settings: { durable?: boolean } = {}): Promis
     if (r.status !== 0)
       throw new Error(`${command} failed (${r.status}): ${r.stderr || r.stdout}`.trim());
   };
-  run('initdb', ['-D', data, '-U', user, '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  run('initdb', [
+    '-D',
+    data,
+    '-U',
+    user,
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+    ...(settings.durable ? [] : ['--no-sync']),
+  ]);
   const port = await freePort();
   const options = [
     `-p ${port}`,

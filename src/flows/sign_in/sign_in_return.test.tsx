@@ -239,11 +239,12 @@ describe('a token is taken only when this tab went to the portal, within five mi
     expect(await start('http://127.0.0.1:8080/FPSTS/oauth2/authorize')).toBe(true);
   });
 
-  it('a page that leaves for elsewhere, not right after its trip started, takes the mark', async () => {
+  it('a page that leaves for elsewhere or is put away, not right after its trip started, takes the mark', async () => {
     const listeners = new Map<string, (event: { persisted: boolean }) => void>();
     let at = now;
     const page = {
       ...fakePage('http://127.0.0.1:8080/'),
+      document: { referrer: '', visibilityState: 'visible' },
       addEventListener: (type: string, listener: (event: { persisted: boolean }) => void) =>
         listeners.set(type, listener),
     };
@@ -256,6 +257,14 @@ describe('a token is taken only when this tab went to the portal, within five mi
     // The trip did not leave (the portal did not answer); later the tab goes elsewhere.
     at += portalDepartureMs;
     listeners.get('pagehide')!({ persisted: false });
+    expect(fakes().signInBinding.pending).toBeUndefined();
+    // The same when the tab is put away (a phone's browser), and only then.
+    startPortalTrip(at);
+    at += portalDepartureMs + 1;
+    listeners.get('visibilitychange')!({ persisted: false });
+    expect(fakes().signInBinding.pending).toBeDefined();
+    page.document.visibilityState = 'hidden';
+    listeners.get('visibilitychange')!({ persisted: false });
     expect(fakes().signInBinding.pending).toBeUndefined();
   });
 

@@ -1,17 +1,18 @@
 import { navigationRef } from '@/app/navigation';
 import { getSettings } from '@/app/settings';
 import { platform } from '@/platform';
-import { completeSignIn, lastTripStart } from './sign_in';
+import { lastTripStart } from './portal_trip';
+import { signInCompletion } from './sign_in_completion';
 import { noteRefusedReturn } from './sign_in_notice';
 import { cameByDetour, isFreshTrip, leavesForPortal, planReturn } from './sign_in_return_rules';
 
 interface Page {
   location: { href: string };
   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
-  /** The page that sent the tab here ("" when it said none). */
-  document?: { referrer: string };
+  /** The page that sent the tab here ("" when it said none), and whether the tab is shown. */
+  document?: { referrer: string; visibilityState?: string };
   addEventListener?(
-    type: 'pageshow' | 'pagehide',
+    type: 'pageshow' | 'pagehide' | 'visibilitychange',
     listener: (event: { persisted: boolean }) => void,
   ): void;
 }
@@ -21,14 +22,19 @@ const watched = new WeakSet<object>();
 /**
  * A page shown again from the browser's back-forward cache (Back from the
  * portal) runs no start: it is handled as one, so a trip abandoned that way
- * leaves no mark either. A page that leaves for anything but the portal (not
- * right after its trip started) takes the mark with it.
+ * leaves no mark either. A page that leaves for anything but the portal, or
+ * is put away, not right after its trip started, takes the mark with it.
  */
 function watchPageShows(page: Page, now: () => number): void {
   if (watched.has(page) || !page.addEventListener) return;
   watched.add(page);
-  page.addEventListener('pagehide', () => {
+  const leaving = () => {
     if (!leavesForPortal(lastTripStart(), now())) platform.signInBinding.take();
+  };
+  page.addEventListener('pagehide', leaving);
+  // A phone's browser may put a tab away without a pagehide.
+  page.addEventListener('visibilitychange', () => {
+    if (page.document?.visibilityState === 'hidden') leaving();
   });
   page.addEventListener('pageshow', (event) => {
     if (event.persisted) void resumeFrom(page, now);
@@ -88,5 +94,7 @@ function resumeFrom(page: Page, now: () => number): Promise<boolean> {
     noteRefusedReturn();
     return Promise.resolve(false);
   }
-  return completeSignIn(token, readyNavigation);
+  // The exchange and what follows it come with the signed-in screens' chunk
+  // (sign_in_completion.web.ts): the first screen does not carry them.
+  return signInCompletion().then((complete) => complete(token, readyNavigation));
 }
