@@ -24,6 +24,7 @@
 //
 //   npm run bench:instances
 
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -226,11 +227,23 @@ async function load(
   };
 }
 
-/** How the benchmark reaches the inbox (one place, should its sign-in change). */
-function inboxHeaders(server: ServerProcess): Record<string, string> {
-  return {
-    authorization: `Basic ${Buffer.from(`punonjes:${server.adminPassword}`).toString('base64')}`,
-  };
+/**
+ * How the benchmark reaches the inbox: signed in on its sign-in page as the
+ * administrator, with the session's cookie (one place, should that change).
+ */
+async function inboxHeaders(
+  origin: string,
+  server: ServerProcess,
+): Promise<Record<string, string>> {
+  const res = await fetch(`${origin}/admin/hyr`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ emri: 'punonjes', fjalekalimi: server.adminPassword }).toString(),
+  });
+  const cookie = res.headers.get('set-cookie')?.split(';')[0];
+  if (res.status !== 303 || !cookie) throw new Error(`the inbox's sign-in answered ${res.status}`);
+  return { cookie };
 }
 
 interface Setup {
@@ -272,7 +285,7 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
   try {
     // As an operator runs it: a worker a core or so, idle connections kept to the instances.
     if (setup.proxy) proxy = await startReverseProxy(ports, { workers: 4, keepalive: 32 });
-    const adminPassword = 'bench-inbox-password';
+    const adminPassword = `bench-${crypto.randomBytes(12).toString('hex')}`;
     for (const [i, dataDir] of dirs.entries())
       servers.push(
         await startServerProcess({
@@ -281,7 +294,7 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
           databaseUrl,
           adminPassword,
           env: {
-            ...(proxy ? { PLATFORM_URLS: `${proxy.url}/` } : {}),
+            ...(proxy ? { PLATFORM_URLS: `${proxy.url}/`, TRUST_PROXY: '127.0.0.1' } : {}),
             // SQLite even when the benchmark's own environment names a database.
             ...(databaseUrl ? {} : { DATABASE_URL: '' }),
             ...(process.env.BENCH_CPU_PROFILE
@@ -304,7 +317,7 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
     };
     const warm = async (url: string, headers: Record<string, string>) => {
       for (let i = 0; i < 20; i += 1) {
-        const res = await fetch(url, { headers });
+        const res = await fetch(url, { headers, redirect: 'manual' });
         if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
         await res.arrayBuffer();
       }
@@ -312,7 +325,11 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
     const reads: [string, string, Record<string, string>][] = [
       ['institution list', `${origin}/api/institucionet/web`, {}],
       [`complaint list (${listComplaints})`, `${origin}/api/user/ankesat`, reader],
-      [`inbox, first page (${entries})`, `${origin}/admin`, inboxHeaders(servers[0]!)],
+      [
+        `inbox, first page (${entries})`,
+        `${origin}/admin`,
+        await inboxHeaders(origin, servers[0]!),
+      ],
     ];
     const rows: [string, Load][] = [];
     for (const [what, url, headers] of process.env.BENCH_SENDS_ONLY === '1' ? [] : reads) {

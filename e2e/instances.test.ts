@@ -84,7 +84,8 @@ async function deploy(t: TestContext, database: string): Promise<Deployment> {
     databaseUrl,
     // One inbox password for both: a caseworker may land on either.
     adminPassword: `e2e-${randomBytes(16).toString('hex')}`,
-    env: { PLATFORM_URLS: `${proxy.url}/` },
+    // The proxy's address, and the proxy trusted to name the client behind it.
+    env: { PLATFORM_URLS: `${proxy.url}/`, TRUST_PROXY: '127.0.0.1' },
   };
   // The first one makes the schema and the other citizen's rows; the second joins it.
   const a = await startServerProcess({ ...common, port: ports[0] });
