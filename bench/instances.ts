@@ -345,6 +345,18 @@ async function measure(setup: Setup, cluster: Cluster | undefined, index: number
         sendSeconds,
       ),
     ]);
+    // Failures are shown with what the instances and the proxy said about them.
+    if (rows.some(([, r]) => Object.keys(r.statuses).some((k) => k !== '200'))) {
+      for (const [i, server] of servers.entries()) {
+        const said = server
+          .output()
+          .split('\n')
+          .filter((l) => l.length > 0 && !/^(GET|POST|HEAD) \S+ \d+$/.test(l));
+        console.error(`instance ${i + 1} (${server.running ? 'running' : 'ended'}):`);
+        console.error(said.slice(-15).join('\n'));
+      }
+      if (proxy) console.error(`nginx:\n${proxy.errors().split('\n').slice(-10).join('\n')}`);
+    }
     return rows;
   } finally {
     for (const s of servers) await s.stop();
