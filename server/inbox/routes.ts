@@ -16,22 +16,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../http_util';
 import { drain } from '../multipart';
-import { sameText } from '../tokens';
 import { Accounts } from './accounts';
-import { caseworkerOf, fromAnotherSite, hiddenSameOrigin, InboxGuard } from './guard';
+import { InboxGuard } from './guard';
 import { html } from '../html';
-import {
-  closedPage,
-  entryPage,
-  layout,
-  petitionPage,
-  petitionsPage,
-  queuePage,
-  type ReplyDraft,
-} from './pages';
-import { InboxQueries, pageNumber, type Filter } from './queries';
+import { closedPage, layout, petitionPage, petitionsPage } from './pages';
+import { InboxQueries, pageNumber } from './queries';
 import { api } from './api';
-import { replyTypes, services, states, type State } from './words';
+import { placeNameOf, registerQueue } from './queue_routes';
+import { deadlinesOf } from './queue_settings';
+import { SqliteQueueStore } from './queue_store_sqlite';
 
 export interface InboxOptions {
   passwordWindowMs: number;
@@ -99,22 +92,6 @@ export function imageType(file: string): 'image/png' | 'image/jpeg' | undefined 
   }
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
-}
-
-function filterOf(query: Record<string, unknown>): Filter {
-  const one = (v: unknown) => (typeof v === 'string' && v !== '' ? v.slice(0, 200) : undefined);
-  const state = one(query.gjendja);
-  const service = one(query.lloji);
-  return {
-    q: one(query.kerko)?.trim() || undefined,
-    state: states.includes(state as State) ? (state as State) : undefined,
-    service: services.some((s) => s.key === service) ? service : undefined,
-    place: /^[ib]:[0-9A-Za-z]{1,20}$/.test(one(query.vendi) ?? '') ? one(query.vendi) : undefined,
-  };
-}
-
 /**
  * Registers the inbox routes in a scope of their own, behind the guard; the
  * guard's check is returned for addresses that only look like the inbox's.
@@ -138,21 +115,6 @@ export function registerInbox(
       if (!(await guard.check(request, reply, kind, sendClosed))) return reply;
     });
 
-    scope.get('/admin', async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
-      const filter = filterOf(query);
-      const result = queries.queue(filter, pageNumber(query.faqja));
-      return sendPage(reply, queuePage(queries, filter, result));
-    });
-
-    scope.get('/admin/aplikimet/:id', async (request, reply) => {
-      const id = Number((request.params as { id: string }).id);
-      const entry = Number.isInteger(id) ? queries.entry(id) : undefined;
-      if (!entry) return notFound(request, reply, 'Ky aplikim nuk ekziston.');
-      const sent = (request.query as Record<string, unknown>).derguar === '1';
-      return sendPage(reply, entryPage(queries, entry, { token: formToken(ctx), sent }, images));
-    });
-
     scope.get('/admin/peticionet', async (request, reply) => {
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
       return sendPage(reply, petitionsPage(queries, queries.petitions(n)));
@@ -166,58 +128,15 @@ export function registerInbox(
       return sendPage(reply, petitionPage(queries, p, images));
     });
 
-    scope.post(replyRoute, async (request, reply) => {
-      const id = Number((request.params as { id: string }).id);
-      const submissionId = Number.isInteger(id) ? queries.submissionOfComplaint(id) : undefined;
-      if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const draft: ReplyDraft = {
-        replyType: typeof body.replyType === 'string' ? body.replyType : undefined,
-        replyFrom: typeof body.replyFrom === 'string' ? body.replyFrom : undefined,
-        replyText: typeof body.replyText === 'string' ? body.replyText : undefined,
-      };
-      // A refusal shows the entry again with what was typed and why it was not sent.
-      const again = (status: number, error: string) =>
-        sendPage(
-          reply,
-          entryPage(
-            queries,
-            queries.entry(submissionId)!,
-            { token: formToken(ctx), draft, error },
-            images,
-          ),
-          status,
-        );
-      if (fromAnotherSite(request) && !hiddenSameOrigin(request))
-        return again(403, 'Përgjigja nuk u dërgua: kërkesa nuk erdhi nga faqja e kutisë.');
-      if (typeof body.form_token !== 'string' || !sameText(body.form_token, formToken(ctx)))
-        return again(
-          403,
-          'Përgjigja nuk u dërgua: formulari nuk erdhi nga kjo faqe. Teksti është ruajtur më poshtë; dërgojeni përsëri.',
-        );
-      const r = {
-        replyType: text(draft.replyType),
-        replyFrom: text(draft.replyFrom),
-        replyText: text(draft.replyText),
-      };
-      if (!r.replyType || !(replyTypes as readonly string[]).includes(r.replyType))
-        return again(400, 'Përgjigja nuk u dërgua: zgjidhni tipin e përgjigjes nga lista.');
-      if (!r.replyFrom || !r.replyText)
-        return again(400, 'Përgjigja nuk u dërgua: plotësoni fushat "Nga" dhe "Teksti".');
-      try {
-        queries.addReply(
-          id,
-          r as { replyType: string; replyFrom: string; replyText: string },
-          caseworkerOf(request) ?? null,
-        );
-      } catch (e) {
-        console.error('inbox reply not stored:', (e as Error).message);
-        return again(500, 'Përgjigja nuk u ruajt për një gabim të serverit. Provoni përsëri.');
-      }
-      return reply
-        .code(303)
-        .header('Location', `/admin/aplikimet/${submissionId}?derguar=1#pergjigjet`)
-        .send();
+    registerQueue(scope, {
+      ctx,
+      queries,
+      store: new SqliteQueueStore(store, placeNameOf(queries), () => ctx.now()),
+      deadlines: deadlinesOf(process.env.INBOX_DEADLINE_DAYS),
+      images,
+      formToken: () => formToken(ctx),
+      sendPage,
+      notFound,
     });
 
     scope.get('/admin/files/:sha', async (request, reply) => {
