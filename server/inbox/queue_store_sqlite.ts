@@ -45,17 +45,33 @@ const batch = 2000;
 
 type Row = Record<string, unknown>;
 
-/** Fields that say nothing a caseworker would search for. */
-const unsearched = new Set(['IdTipiFormularit', 'IdSession', 'isOfflineService', 'isKerkese']);
+/** Fields that say nothing a caseworker would search for: codes (the place goes in by name) and flags. */
+const unsearched = new Set([
+  'IdTipiFormularit',
+  'IdSession',
+  'IdInstitucionit',
+  'IdBashkia',
+  'IdFushaInteresi',
+  'isOfflineService',
+  'isOnlineService',
+  'isKerkese',
+  'isAnkese',
+]);
 
 function likeWord(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** A number as typed: "153", "Nr. 153", "nr153", "Denoncim nr. 7". */
-export function numberOf(q: string): number | undefined {
-  const m = /^(?:(?:\p{L}+\s+)?nr\.?\s*)?(\d{1,12})$/iu.exec(q.trim());
-  return m ? Number(m[1]) : undefined;
+/**
+ * A number as typed, folded: bare digits ("153"), or a case's label ("nr. 153",
+ * "nr153", "denoncim nr 7") with the folded label it stands for.
+ */
+export function numberOf(folded: string): { number: number; label?: string } | undefined {
+  const m = /^(?:(\p{L}+\s+)?nr\.?\s*)?(\d{1,12})$/u.exec(folded.trim());
+  if (!m) return undefined;
+  const number = Number(m[2]);
+  if (!/^nr/.test(folded.trim()) && m[1] === undefined) return { number };
+  return { number, label: `${m[1] ? `${m[1].trim()} ` : ''}nr. ${number}` };
 }
 
 export class SqliteQueueStore implements QueueStore {
@@ -90,6 +106,20 @@ export class SqliteQueueStore implements QueueStore {
   }
 
   private catchUp(): void {
+    // One look-up when nothing came: how far the queue read, and the newest send and reply.
+    const top = this.db
+      .prepare(
+        `SELECT (SELECT last_id FROM inbox_sync WHERE name = 'submissions') AS read_sends,
+                (SELECT MAX(id) FROM submissions) AS sends,
+                (SELECT last_id FROM inbox_sync WHERE name = 'replies') AS read_replies,
+                (SELECT MAX(id) FROM replies) AS replies`,
+      )
+      .get() as Row;
+    if (Number(top.sends ?? 0) > Number(top.read_sends)) this.readSends();
+    if (Number(top.replies ?? 0) > Number(top.read_replies)) this.readReplies();
+  }
+
+  private readSends(): void {
     for (;;) {
       const after = this.mark('submissions');
       const sends = this.db
@@ -141,6 +171,9 @@ export class SqliteQueueStore implements QueueStore {
       }
       this.setMark('submissions', sends[sends.length - 1]!.id as number);
     }
+  }
+
+  private readReplies(): void {
     for (;;) {
       const after = this.mark('replies');
       const replies = this.db
@@ -186,9 +219,14 @@ export class SqliteQueueStore implements QueueStore {
     let sql = `WHERE 1 = 1${this.scopeSql(viewer, params)}`;
     const q = filter.q ? foldText(filter.q) : '';
     const number = q ? numberOf(q) : undefined;
-    if (number !== undefined) {
+    if (number?.label !== undefined) {
+      // A label ("Nr. 153", "Denoncim nr. 7"): the case it names; the folded copy begins with it.
+      sql += " AND c.number = ? AND c.folded LIKE ? ESCAPE '\\'";
+      params.push(number.number, `${likeWord(number.label).slice(1, -1)} |%`);
+    } else if (number !== undefined) {
+      // Bare digits: the case of that number (listed first), or a text with them (a phone).
       sql += " AND (c.number = ? OR c.folded LIKE ? ESCAPE '\\')";
-      params.push(number, likeWord(String(number)));
+      params.push(number.number, likeWord(q));
     } else if (q) {
       for (const word of q.split(' ')) {
         sql += " AND c.folded LIKE ? ESCAPE '\\'";
@@ -219,7 +257,7 @@ export class SqliteQueueStore implements QueueStore {
       sql += ' AND c.created_at < ?';
       params.push(filter.until);
     }
-    return { sql, params, number };
+    return { sql, params, number: number?.number };
   }
 
   private order(filter: QueueFilter, number: number | undefined, params: unknown[]): string {

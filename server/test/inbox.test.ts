@@ -80,7 +80,8 @@ function visible(page: string): string {
 
 /** Reference numbers of the entries a queue page lists, in order. */
 function listed(page: string): number[] {
-  return [...page.matchAll(/href="\/admin\/aplikimet\/(\d+)"/g)].map((m) => Number(m[1]));
+  // A case's link carries the queue's filters after its number.
+  return [...page.matchAll(/href="\/admin\/aplikimet\/(\d+)[?"]/g)].map((m) => Number(m[1]));
 }
 
 async function get(server: RunningServer, p: string): Promise<string> {
@@ -113,15 +114,18 @@ describe('the queue', () => {
       replyText: 't',
     });
 
-    // Unanswered complaints first, then newest first.
-    assert.deepEqual(listed(await get(server, '/admin')), [b, d, c, a]);
+    // Waiting cases first (an unanswered complaint, a report still "E re"), oldest first;
+    // then the rest, newest first.
+    assert.deepEqual(listed(await get(server, '/admin')), [b, c, d, a]);
     const cases: [string, string, number[]][] = [
       ['words of the message', 'kerko=lagjen', [b]],
       ['words in another case', 'kerko=PASAPORTA', [d]],
       ['the citizen’s name', 'kerko=Besnik', [b, d]],
-      // An entry's number, or the number of the complaint in the citizen's list (d's is 3).
-      ['the reference number', `kerko=${c}`, [d, c]],
-      ['the reference as the app shows it', `kerko=Nr.+${a}`, [a]],
+      // A case by the label its receipt number has: "Nr. N" is a complaint, the
+      // other kinds carry their word (c is a report, "Denoncim nr. 3"; d is complaint 3).
+      ['the complaint’s number', `kerko=Nr.+${cid(d)}`, [d]],
+      ['the report’s number', `kerko=Denoncim+nr.+${c}`, [c]],
+      ['the reference as the app shows it', `kerko=Nr.+${cid(a)}`, [a]],
       ['a wildcard is a letter', 'kerko=%25', []],
       ['unanswered', 'gjendja=Pa+p%C3%ABrgjigje', [b]],
       ['in review', 'gjendja=N%C3%AB+shqyrtim', [d]],
@@ -132,24 +136,29 @@ describe('the queue', () => {
       ['the institution', 'vendi=i%3A101', [a]],
       ['the municipality', 'vendi=b%3A51', [b]],
       ['filters together', 'lloji=ankesa-qendrore&kerko=Besnik', [d]],
-      ['an unknown filter value is no filter', 'gjendja=x&lloji=y', [b, d, c, a]],
+      ['an unknown filter value is no filter', 'gjendja=x&lloji=y', [b, c, d, a]],
     ];
     for (const [what, query, expected] of cases)
       assert.deepEqual(listed(await get(server, `/admin?${query}`)), expected, what);
+    // Bare digits: the cases of that number first, the complaint before the report;
+    // after them any case whose text has the digits (a phone number).
+    assert.deepEqual(listed(await get(server, `/admin?kerko=${c}`)).slice(0, 2), [d, c]);
 
-    // Each entry in words: the service, reference, citizen, place, local time, state, files.
+    // Each case a line in words: the service, the number its receipt gave (b is
+    // complaint 2), age, citizen, place, state, holder, files, the message.
     const text = visible(await get(server, '/admin'));
     assert.match(
       text,
       new RegExp(
-        `Ankesa Ime – Qeverisja Vendore · Nr\\. ${b} Pa përgjigje Besnik Krasniqi · Bashkia Tiranë · \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d · 0 dokumente`,
+        `Ankesa Ime – Qeverisja Vendore Nr\\. ${cid(b)} sot Besnik Krasniqi Bashkia Tiranë Pa përgjigje Pa caktuar 0 Uji mungon në lagjen time\\.`,
       ),
     );
+    assert.match(text, new RegExp(`Denonco Korrupsionin Denoncim nr\\. ${c} sot`));
     assert.match(text, /Policia e Shtetit/);
     assert.match(text, /Denonco Korrupsionin/);
     assert.doesNotMatch(
       text,
-      /IdTipiFormularit|IdBashkia|IdInstitucionit|sha256|bajt|T\d\d:\d\d:\d\d/,
+      /IdTipiFormularit|IdBashkia|IdInstitucionit|sha256|\bbajt|T\d\d:\d\d:\d\d/,
     );
     // The chosen filters stay in the page links and the form.
     const filtered = await get(server, '/admin?gjendja=Mbyllur&kerko=abc');
@@ -229,6 +238,8 @@ describe('the queue', () => {
     const few = await queriesFor('/admin');
     const fewPetitions = await queriesFor('/admin/peticionet');
     for (let i = 3; i < 60; i += 1) await send(server, s, central(s, `ankesa ${i}`));
+    // The queue reads each new send once, into its own table, at the next page.
+    await get(server, '/admin');
     assert.equal(await queriesFor('/admin'), few);
     assert.equal(await queriesFor('/admin?gjendja=Pa+p%C3%ABrgjigje&kerko=ankesa'), few);
     assert.equal(await queriesFor('/admin/peticionet'), fewPetitions);
@@ -292,12 +303,14 @@ describe('the entry page', () => {
     const page = await get(server, `/admin/aplikimet/${id}`);
     const { createHash } = await import('node:crypto');
     const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-    const thumbs = [...page.matchAll(/<img src="\/admin\/pamje\/([0-9a-f]{64})"/g)].map(
-      (m) => m[1],
-    );
+    // Each picture twice: the thumbnail and its larger view in the page.
+    const thumbs = [
+      ...new Set([...page.matchAll(/<img src="\/admin\/pamje\/([0-9a-f]{64})"/g)].map((m) => m[1])),
+    ];
     assert.deepEqual(thumbs.sort(), [sha(png), sha(jpeg)].sort());
     assert.match(visible(page), /dokument\.pdf 22,7 kB/);
-    assert.doesNotMatch(page, /sha256 |bajt/);
+    // "Mbajtësi" (the holder) is a word of its own, not a size in bytes.
+    assert.doesNotMatch(page, /sha256 |\bbajt/);
     for (const [bytes, type] of [
       [png, 'image/png'],
       [jpeg, 'image/jpeg'],
@@ -444,6 +457,7 @@ describe('caseworker accounts and the lock-out', () => {
       basic('arta', 'fjalekalim-i-arta'),
     );
     const token = /name="form_token" value="([0-9a-f]+)"/.exec(page.body)![1]!;
+    const version = /name="versioni" value="(\d+)"/.exec(page.body)![1]!;
     const res = await raw(
       server,
       'POST',
@@ -454,9 +468,12 @@ describe('caseworker accounts and the lock-out', () => {
       },
       new URLSearchParams({
         form_token: token,
+        versioni: version,
         replyType: 'Mbyllur',
         replyFrom: 'Policia',
         replyText: 'U mbyll.',
+        // "Mbyllur" is asked once more; this is the answer to that question.
+        konfirmo: 'po',
       }).toString(),
     );
     assert.equal(res.status, 303);
@@ -557,6 +574,7 @@ describe('schema upgrade', () => {
       for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
     db.exec(`DROP TABLE answered_sends; DROP TABLE citizen_sends;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
+    db.exec('DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync;');
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
       UPDATE meta SET value = '1' WHERE key = 'schema';
