@@ -12,7 +12,15 @@ import { viewQuery, withView, type QueueView } from './queue_query';
 import { overdueLabel } from './queue_rules';
 import { settableStates, type CaseHead, type Note } from './queue_store';
 import type { Entry } from './queries';
-import { caseLabel, fieldLabel, fileSize, localTime, markBidi, replyTypes, serviceName } from './words';
+import {
+  caseLabel,
+  fieldLabel,
+  fileSize,
+  localTime,
+  markBidi,
+  replyTypes,
+  serviceName,
+} from './words';
 
 export interface ReplyDraft {
   replyType?: string;
@@ -62,7 +70,9 @@ function files(entry: Entry, images: (sha: string) => boolean): Html {
 }
 
 function option(value: string, label: string, chosen: string | undefined): Html {
-  return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>${label}</option>`;
+  return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>
+    ${label}
+  </option>`;
 }
 
 export function entryPage(
@@ -91,7 +101,8 @@ export function entryPage(
         ? html`<div class="card notice" id="njoftim" role="status" tabindex="-1">
             <p>${forms.notice}</p>
             <p>
-              <a href="${withView('/admin/te-radhes', { ...view, page: 1 })}&amp;pas=${head.submissionId}"
+              <a
+                href="${withView('/admin/te-radhes', { ...view, page: 1 })}&amp;pas=${head.submissionId}"
                 >Hap të radhës pa përgjigje</a
               >
             </p>
@@ -108,7 +119,8 @@ export function entryPage(
       </p>
       <p>Gjendja: ${stateBadge(head.state)}</p>
       <p>
-        Mbajtësi: ${head.holder ? citizen(head.holder) : html`<span class="holder-none">Pa caktuar</span>`}
+        Mbajtësi:
+        ${head.holder ? citizen(head.holder) : html`<span class="holder-none">Pa caktuar</span>`}
         ${
           head.holder === ctx.viewer
             ? ''
@@ -196,7 +208,9 @@ export function entryPage(
       ${notes.map(
         (n) =>
           html`<div class="note">
-            <p class="muted">${localTime(n.createdAt)}${n.account ? html` · ${citizen(n.account)}` : ''}</p>
+            <p class="muted">
+              ${localTime(n.createdAt)}${n.account ? html` · ${citizen(n.account)}` : ''}
+            </p>
             <p>${citizen(n.text)}</p>
           </div>`,
       )}
@@ -215,7 +229,11 @@ export function entryPage(
  * The second question before a case is closed. What was typed goes along
  * unchanged; "Jo, kthehu" leads back to the case with it.
  */
-export function confirmClosePage(label: string, action: string, fields: Record<string, string>): string {
+export function confirmClosePage(
+  label: string,
+  action: string,
+  fields: Record<string, string>,
+): string {
   const body = html`<section class="card" aria-labelledby="pyetja">
     <h2 id="pyetja">A doni ta mbyllni rastin ${label}?</h2>
     <p>Një rast i mbyllur nuk pret më përgjigje.</p>

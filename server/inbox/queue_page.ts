@@ -38,7 +38,9 @@ function kindName(kind: string): string {
 }
 
 function option(value: string, label: string, chosen: string | undefined): Html {
-  return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>${label}</option>`;
+  return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>
+    ${label}
+  </option>`;
 }
 
 function row(r: CaseRow, view: QueueView, ctx: RowContext): Html {
@@ -57,7 +59,9 @@ function row(r: CaseRow, view: QueueView, ctx: RowContext): Html {
     <td>${stateBadge(r.state)}</td>
     <td>${r.holder ? citizen(r.holder) : html`<span class="holder-none">Pa caktuar</span>`}</td>
     <td>${r.files}</td>
-    <td class="excerpt-cell">${r.excerpt ? html`${citizen(r.excerpt)}${r.more ? '…' : ''}` : ''}</td>
+    <td class="excerpt-cell">
+      ${r.excerpt ? html`${citizen(r.excerpt)}${r.more ? '…' : ''}` : ''}
+    </td>
   </tr>`;
 }
 
@@ -140,14 +144,18 @@ export function queuePage(
     <nav aria-label="Gjendjet">
       <ul class="chips">
         <li>
-          <a href="${withView('/admin', chipView(undefined))}" ${view.state ? '' : html`aria-current="true"`}
+          <a
+            href="${withView('/admin', chipView(undefined))}"
+            ${view.state ? '' : html`aria-current="true"`}
             >Të gjitha: ${all}</a
           >
         </li>
         ${caseStates.map(
           (s) =>
             html`<li>
-              <a href="${withView('/admin', chipView(s))}" ${view.state === s ? html`aria-current="true"` : ''}
+              <a
+                href="${withView('/admin', chipView(s))}"
+                ${view.state === s ? html`aria-current="true"` : ''}
                 >${s}: ${result.counts[s] ?? 0}</a
               >
             </li>`,
@@ -164,7 +172,9 @@ export function queuePage(
         ? html`<p class="card">Nuk ka aplikime për këtë kërkim.</p>`
         : html`<div class="queue-wrap">
             <table class="queue">
-              <caption class="muted">Aplikimet, faqja ${page.n} nga ${page.pages}</caption>
+              <caption class="muted">
+                Aplikimet, faqja ${page.n} nga ${page.pages}
+              </caption>
               <thead>
                 <tr>
                   <th scope="col">Lloji</th>

@@ -50,7 +50,8 @@ export function readView(query: Record<string, unknown>): QueueView {
     state: caseStates.includes(state as CaseState) ? (state as CaseState) : undefined,
     kind: services.some((s) => s.key === kind) ? kind : undefined,
     place: place && /^[ib]:[0-9A-Za-z]{1,20}$/.test(place) ? place : undefined,
-    holder: holder && holder in holderWords ? holderWords[holder as keyof typeof holderWords] : undefined,
+    holder:
+      holder && holder in holderWords ? holderWords[holder as keyof typeof holderWords] : undefined,
     days: days === 'sot' || days === '7-dite' ? days : undefined,
     from: day(query.nga),
     to: day(query.deri),

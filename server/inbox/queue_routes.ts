@@ -12,7 +12,13 @@ import type { Context } from '../context';
 import { refuse } from '../http_util';
 import { sameText } from '../tokens';
 import { csvDocument } from './queue_rules';
-import { confirmClosePage, entryPage, staleText, type EntryForms, type ReplyDraft } from './entry_page';
+import {
+  confirmClosePage,
+  entryPage,
+  staleText,
+  type EntryForms,
+  type ReplyDraft,
+} from './entry_page';
 import { caseworkerOf, fromAnotherSite, hiddenSameOrigin } from './guard';
 import { html } from '../html';
 import { layout } from './pages';
@@ -20,7 +26,13 @@ import type { InboxQueries } from './queries';
 import { ageOf, queuePage, type RowContext } from './queue_page';
 import { filterOf, readView, timeZone, viewQuery, withView, type QueueView } from './queue_query';
 import type { Deadlines } from './queue_settings';
-import { settableStates, type CaseRow, type Caseworker, type QueueStore, type SettableState } from './queue_store';
+import {
+  settableStates,
+  type CaseRow,
+  type Caseworker,
+  type QueueStore,
+  type SettableState,
+} from './queue_store';
 import { statisticsPage } from './stats_page';
 import { caseLabel, replyTypes, services } from './words';
 
@@ -130,11 +142,18 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const notes = await store.notes(viewer, id);
     return sendPage(
       reply,
-      entryPage(head, entry, notes, view, { token: deps.formToken(), ...forms }, {
-        ...rowContext(),
-        images: deps.images,
-        viewer: viewer.name,
-      }),
+      entryPage(
+        head,
+        entry,
+        notes,
+        view,
+        { token: deps.formToken(), ...forms },
+        {
+          ...rowContext(),
+          images: deps.images,
+          viewer: viewer.name,
+        },
+      ),
       status,
     );
   };
@@ -148,8 +167,13 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const n = Math.min(view.page, pages);
     // A page past the end shows the last page.
     const result =
-      n === view.page ? first : await store.queue(viewer, filter, (n - 1) * queuePageSize, queuePageSize);
-    return sendPage(reply, queuePage({ ...view, page: n }, result, { n, pages }, places, rowContext()));
+      n === view.page
+        ? first
+        : await store.queue(viewer, filter, (n - 1) * queuePageSize, queuePageSize);
+    return sendPage(
+      reply,
+      queuePage({ ...view, page: n }, result, { n, pages }, places, rowContext()),
+    );
   });
 
   scope.get('/admin/aplikimet/:id', async (request, reply) => {
@@ -215,7 +239,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     if (!r.replyFrom || !r.replyText)
       return again(400, 'Përgjigja nuk u dërgua: plotësoni fushat "Nga" dhe "Teksti".');
     const version = Number(body.versioni);
-    if (!Number.isSafeInteger(version)) return again(400, 'Përgjigja nuk u dërgua: faqja është e vjetër; hapeni përsëri rastin.');
+    if (!Number.isSafeInteger(version))
+      return again(400, 'Përgjigja nuk u dërgua: faqja është e vjetër; hapeni përsëri rastin.');
     if (r.replyType === 'Mbyllur' && body.konfirmo !== 'po') {
       if (body.konfirmo === 'jo') return again(200, '');
       return sendPage(
@@ -242,7 +267,11 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       return again(500, 'Përgjigja nuk u ruajt për një gabim të serverit. Provoni përsëri.');
     }
     if (result.kind === 'missing') return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
-    if (result.kind === 'stale') return again(409, `${staleText} Përgjigja nuk u dërgua; lexoni çfarë erdhi dhe dërgojeni përsëri.`);
+    if (result.kind === 'stale')
+      return again(
+        409,
+        `${staleText} Përgjigja nuk u dërgua; lexoni çfarë erdhi dhe dërgojeni përsëri.`,
+      );
     return reply
       .code(303)
       .header('Location', caseAddress(submissionId, view, notices.put('Përgjigja u dërgua.')))
@@ -259,28 +288,61 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     if (id === undefined) return refuse(request, reply, 404, 'no such entry');
     const body = bodyOf(request);
     const view = returnedView(body);
-    if (!tokenOk(body)) return showCase(request, reply, id, view, { error: 'Gjendja nuk u ruajt: formulari nuk erdhi nga kjo faqe.' }, 403);
+    if (!tokenOk(body))
+      return showCase(
+        request,
+        reply,
+        id,
+        view,
+        { error: 'Gjendja nuk u ruajt: formulari nuk erdhi nga kjo faqe.' },
+        403,
+      );
     const state = body.gjendja as SettableState;
     if (!settableStates.includes(state))
-      return showCase(request, reply, id, view, { error: 'Gjendja nuk u ruajt: zgjidhni gjendjen nga lista.' }, 400);
+      return showCase(
+        request,
+        reply,
+        id,
+        view,
+        { error: 'Gjendja nuk u ruajt: zgjidhni gjendjen nga lista.' },
+        400,
+      );
     const version = Number(body.versioni);
     if (state === 'Mbyllur' && body.konfirmo !== 'po') {
-      if (body.konfirmo === 'jo') return reply.code(303).header('Location', caseAddress(id, view)).send();
+      if (body.konfirmo === 'jo')
+        return reply.code(303).header('Location', caseAddress(id, view)).send();
       const head = await store.head(viewerOf(request), id);
       if (!head) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
       return sendPage(
         reply,
-        confirmClosePage(caseLabel(head.kind, head.number, head.complaint), `/admin/aplikimet/${id}/gjendja`, {
-          form_token: deps.formToken(),
-          versioni: String(version),
-          kthim: viewQuery(view),
-          gjendja: state,
-        }),
+        confirmClosePage(
+          caseLabel(head.kind, head.number, head.complaint),
+          `/admin/aplikimet/${id}/gjendja`,
+          {
+            form_token: deps.formToken(),
+            versioni: String(version),
+            kthim: viewQuery(view),
+            gjendja: state,
+          },
+        ),
       );
     }
-    const result = await store.setState(viewerOf(request), id, Number.isSafeInteger(version) ? version : -1, state);
+    const result = await store.setState(
+      viewerOf(request),
+      id,
+      Number.isSafeInteger(version) ? version : -1,
+      state,
+    );
     if (result.kind === 'missing') return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
-    if (result.kind === 'stale') return showCase(request, reply, id, view, { error: `${staleText} Gjendja nuk u ndryshua.` }, 409);
+    if (result.kind === 'stale')
+      return showCase(
+        request,
+        reply,
+        id,
+        view,
+        { error: `${staleText} Gjendja nuk u ndryshua.` },
+        409,
+      );
     return reply
       .code(303)
       .header('Location', caseAddress(id, view, notices.put(`Gjendja u ruajt: ${state}.`)))
@@ -292,9 +354,18 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     if (id === undefined) return refuse(request, reply, 404, 'no such entry');
     const body = bodyOf(request);
     const view = returnedView(body);
-    if (!tokenOk(body)) return showCase(request, reply, id, view, { error: 'Rasti nuk u mor: formulari nuk erdhi nga kjo faqe.' }, 403);
+    if (!tokenOk(body))
+      return showCase(
+        request,
+        reply,
+        id,
+        view,
+        { error: 'Rasti nuk u mor: formulari nuk erdhi nga kjo faqe.' },
+        403,
+      );
     const viewer = viewerOf(request);
-    if (!(await store.assign(viewer, id, viewer.name))) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
+    if (!(await store.assign(viewer, id, viewer.name)))
+      return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     return reply
       .code(303)
       .header('Location', caseAddress(id, view, notices.put('Rasti është tani i juaji.')))
@@ -307,10 +378,30 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const body = bodyOf(request);
     const view = returnedView(body);
     const note = typeof body.shenim === 'string' ? body.shenim : '';
-    if (!tokenOk(body)) return showCase(request, reply, id, view, { note, error: 'Shënimi nuk u ruajt: formulari nuk erdhi nga kjo faqe.' }, 403);
-    if (note.trim() === '') return showCase(request, reply, id, view, { error: 'Shënimi nuk u ruajt: shkruani tekstin.' }, 400);
-    if (!(await store.addNote(viewerOf(request), id, note.slice(0, 20_000)))) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
-    return reply.code(303).header('Location', `${caseAddress(id, view)}#shenimet`).send();
+    if (!tokenOk(body))
+      return showCase(
+        request,
+        reply,
+        id,
+        view,
+        { note, error: 'Shënimi nuk u ruajt: formulari nuk erdhi nga kjo faqe.' },
+        403,
+      );
+    if (note.trim() === '')
+      return showCase(
+        request,
+        reply,
+        id,
+        view,
+        { error: 'Shënimi nuk u ruajt: shkruani tekstin.' },
+        400,
+      );
+    if (!(await store.addNote(viewerOf(request), id, note.slice(0, 20_000))))
+      return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
+    return reply
+      .code(303)
+      .header('Location', `${caseAddress(id, view)}#shenimet`)
+      .send();
   });
 
   // Exports
@@ -338,7 +429,19 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       reply,
       'aplikimet.csv',
       csvDocument(
-        ['Lloji', 'Nr.', 'Data', 'Mosha', 'Me vonesë', 'Qytetari', 'Vendi', 'Gjendja', 'Mbajtësi', 'Dokumente', 'Mesazhi'],
+        [
+          'Lloji',
+          'Nr.',
+          'Data',
+          'Mosha',
+          'Me vonesë',
+          'Qytetari',
+          'Vendi',
+          'Gjendja',
+          'Mbajtësi',
+          'Dokumente',
+          'Mesazhi',
+        ],
         rows.map((r) => {
           const age = ageOf(r, rc);
           return [

@@ -20,7 +20,10 @@ export class DeadlineSettingError extends Error {
 export function deadlinesOf(setting: string | undefined): Deadlines {
   const days = new Map<string, number | undefined>([['nota-ime', undefined]]);
   let fallback: number | undefined = defaultDeadlineDays;
-  for (const part of (setting ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')) {
+  for (const part of (setting ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')) {
     const m = /^([a-z0-9*-]+)\s*=\s*(\d{1,4}|pa)$/.exec(part);
     if (!m) throw new DeadlineSettingError(`"${part}" is not <kind>=<days> or <kind>=pa`);
     const value = m[2] === 'pa' ? undefined : Number(m[2]);

@@ -96,9 +96,7 @@ export interface ReplyInput {
 
 /** What a change written against `version` did. */
 export type ChangeResult =
-  | { kind: 'done'; version: number }
-  | { kind: 'stale'; version: number }
-  | { kind: 'missing' };
+  { kind: 'done'; version: number } | { kind: 'stale'; version: number } | { kind: 'missing' };
 
 export interface QueueStatistics {
   perState: [CaseState, number][];

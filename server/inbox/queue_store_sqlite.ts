@@ -84,7 +84,9 @@ export class SqliteQueueStore implements QueueStore {
   // Catching up
 
   private mark(name: string): number {
-    return Number((this.db.prepare('SELECT last_id FROM inbox_sync WHERE name = ?').get(name) as Row).last_id);
+    return Number(
+      (this.db.prepare('SELECT last_id FROM inbox_sync WHERE name = ?').get(name) as Row).last_id,
+    );
   }
 
   private setMark(name: string, id: number): void {
@@ -92,7 +94,11 @@ export class SqliteQueueStore implements QueueStore {
   }
 
   /** The folded text of a send: its fields, the citizen, the place by name, its number. */
-  private folded(row: Row, fields: { name: string; value: string }[], place: string | null): string {
+  private folded(
+    row: Row,
+    fields: { name: string; value: string }[],
+    place: string | null,
+  ): string {
     const parts = [
       caseLabel(row.kind as string, row.number as number, row.complaint_id !== null),
       String(row.number),
@@ -148,8 +154,7 @@ export class SqliteQueueStore implements QueueStore {
         const institution = value('IdInstitucionit');
         const bashkia = value('IdBashkia');
         const place = institution ? `i:${institution}` : bashkia ? `b:${bashkia}` : null;
-        const complaint =
-          s.complaint_id !== null && complaintFormTypes.has(s.form_type as number);
+        const complaint = s.complaint_id !== null && complaintFormTypes.has(s.form_type as number);
         const row = {
           ...s,
           kind: serviceKey(s.form_type as number, s.layout as string),
@@ -321,7 +326,12 @@ export class SqliteQueueStore implements QueueStore {
     };
   }
 
-  queue(viewer: Caseworker, filter: QueueFilter, offset: number, limit: number): Promise<QueuePage> {
+  queue(
+    viewer: Caseworker,
+    filter: QueueFilter,
+    offset: number,
+    limit: number,
+  ): Promise<QueuePage> {
     return this.fresh(() => {
       const w = this.where(viewer, filter, false);
       const counted = this.db
@@ -356,7 +366,11 @@ export class SqliteQueueStore implements QueueStore {
     return this.fresh(() => this.headNow(viewer, submissionId));
   }
 
-  nextWaiting(viewer: Caseworker, filter: QueueFilter, except: number): Promise<number | undefined> {
+  nextWaiting(
+    viewer: Caseworker,
+    filter: QueueFilter,
+    except: number,
+  ): Promise<number | undefined> {
     return this.fresh(() => {
       const w = this.where(viewer, { ...filter, state: undefined }, false);
       const row = this.db

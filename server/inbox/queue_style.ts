@@ -30,4 +30,3 @@ export const queueStyle = `
   .note { border-left: 4px solid #555; padding: 4px 10px; margin: 8px 0; background: #f7f7f7; }
   .note p { margin: 2px 0; white-space: pre-wrap; word-break: break-word; }
 `;
-

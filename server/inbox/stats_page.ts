@@ -18,7 +18,9 @@ function figure(value: number | undefined): string {
 
 function table(caption: string, head: [string, string], bars: readonly Bar[]): Html {
   return html`<table>
-    <caption>${caption}</caption>
+    <caption>
+      ${caption}
+    </caption>
     <thead>
       <tr>
         <th scope="col">${head[0]}</th>

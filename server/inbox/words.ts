@@ -193,4 +193,3 @@ export function caseLabel(kind: string, number: number, complaint: boolean): str
   if (complaint) return `Nr. ${number}`;
   return `${kindWords[kind] ?? 'Aplikim'} nr. ${number}`;
 }
-

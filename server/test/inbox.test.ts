@@ -574,7 +574,9 @@ describe('schema upgrade', () => {
       for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
     db.exec(`DROP TABLE answered_sends; DROP TABLE citizen_sends;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
-    db.exec('DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync;');
+    db.exec(
+      'DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync;',
+    );
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
       UPDATE meta SET value = '1' WHERE key = 'schema';
