@@ -498,11 +498,11 @@ export class SqliteQueueStore implements QueueStore {
       return {
         perState: caseStates.map((s) => [s, byState.get(s) ?? 0] as [CaseState, number]),
         perKind: pairs(
-          `SELECT c.kind AS k, COUNT(*) AS n FROM inbox_cases c ${scope} GROUP BY c.kind ORDER BY n DESC, k`,
+          `SELECT c.kind AS k, COUNT(*) AS n FROM inbox_cases c ${scope} GROUP BY c.kind ORDER BY n DESC, c.kind`,
         ) as [string, number][],
         waitingPerPlace: pairs(
           `SELECT c.place AS k, COUNT(*) AS n FROM inbox_cases c ${scope} AND c.waiting = 1
-           GROUP BY c.place ORDER BY n DESC, k`,
+           GROUP BY c.place ORDER BY n DESC, CASE WHEN c.place IS NULL THEN 1 ELSE 0 END, c.place`,
         ),
         firstReplies: (
           this.db
@@ -518,7 +518,7 @@ export class SqliteQueueStore implements QueueStore {
         repliesPerAccount: pairs(
           `SELECT r.account AS k, COUNT(*) AS n FROM replies r
            JOIN inbox_cases c ON c.complaint_id = r.complaint_id ${scope}
-           GROUP BY r.account ORDER BY n DESC, k`,
+           GROUP BY r.account ORDER BY n DESC, CASE WHEN r.account IS NULL THEN 1 ELSE 0 END, r.account`,
         ),
       };
     });
