@@ -42,10 +42,14 @@ export interface InboxWindow {
 }
 
 /** A desk-sized window (1280 px) signed in to the inbox, on the work queue at /admin. */
-export async function openInbox(browser: Browser, server: ServerProcess): Promise<InboxWindow> {
+export async function openInbox(
+  browser: Browser,
+  server: ServerProcess,
+  account: string = caseworkerAccount,
+): Promise<InboxWindow> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
-    httpCredentials: { username: caseworkerAccount, password: server.adminPassword },
+    httpCredentials: { username: account, password: server.adminPassword },
   });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
@@ -67,9 +71,9 @@ export async function openInbox(browser: Browser, server: ServerProcess): Promis
   };
 }
 
-/** The entries the queue lists now, by their links ("… · Nr. 12"). */
+/** The entries the queue lists now, by their links ("Nr. 12", "Denoncim nr. 7"). */
 function entryLinks(page: Page) {
-  return page.locator('main ul > li h2 a');
+  return page.locator('main table a.case');
 }
 
 /**
@@ -95,7 +99,7 @@ export async function findComplaint(page: Page, find: string | number): Promise<
     if (names.length !== 1)
       throw new Error(`"${query}" matches ${names.length} entries: ${names.join('; ')}`);
     await page.getByRole('link', { name: names[0], exact: true }).click();
-    await page.waitForURL(/\/admin\/aplikimet\/\d+$/);
+    await page.waitForURL(/\/admin\/aplikimet\/\d+(\?|$)/);
     if ((await page.locator('#pergjigjet form').count()) === 0)
       throw new Error(`"${query}" found ${names[0]}, which is not a complaint`);
     return;
@@ -104,7 +108,7 @@ export async function findComplaint(page: Page, find: string | number): Promise<
   const heading = new RegExp(`^Ankesa nr\\.\\s*${find}(\\D|$)`);
   for (const name of names) {
     await page.getByRole('link', { name, exact: true }).click();
-    await page.waitForURL(/\/admin\/aplikimet\/\d+$/);
+    await page.waitForURL(/\/admin\/aplikimet\/\d+(\?|$)/);
     const title = page.locator('#pergjigjet h2');
     if ((await title.count()) === 1 && heading.test((await title.innerText()).trim())) return;
     await page.goBack();
@@ -159,4 +163,43 @@ export async function answerAsCaseworker(
     throw e;
   }
   await inbox.close();
+}
+
+/**
+ * In the queue's filter bar: sets the given filters (by their labels, e.g.
+ * "Lloji", "Mbajtësi") and "Kërko" text, then presses "Kërko" and waits for the list.
+ */
+export async function filterQueue(
+  page: Page,
+  filters: { kerko?: string; choices?: Record<string, string> },
+): Promise<void> {
+  if (filters.kerko !== undefined)
+    await page.getByLabel('Kërko', { exact: true }).fill(filters.kerko);
+  for (const [label, choice] of Object.entries(filters.choices ?? {}))
+    await page.getByLabel(label, { exact: true }).selectOption({ label: choice });
+  const listed = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Kërko', exact: true }).click();
+  await listed;
+}
+
+/** The labels of the cases the queue lists now ("Nr. 3", "Denoncim nr. 1"), in order. */
+export async function listedCases(page: Page): Promise<string[]> {
+  return (await entryLinks(page).allInnerTexts()).map((n) => n.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * Fills the reply form and presses "Dërgo përgjigjen" expecting a refusal;
+ * the refusal's own words (the page's alert).
+ */
+export async function sendReplyRefused(
+  page: Page,
+  { type, text }: CaseworkerReply,
+): Promise<string> {
+  const form = page.locator('#pergjigjet form');
+  await form.getByLabel('Tipi i përgjigjes', { exact: true }).selectOption(type);
+  await form.getByLabel('Teksti', { exact: true }).fill(text);
+  const loaded = page.waitForEvent('load');
+  await form.getByRole('button', { name: 'Dërgo përgjigjen', exact: true }).click();
+  await loaded;
+  return page.getByRole('alert').innerText();
 }

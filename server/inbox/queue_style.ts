@@ -1,6 +1,8 @@
 // The styles of the case queue's pages, added to the inbox's own.
 
 export const queueStyle = `
+  header nav { display: flex; flex-wrap: wrap; gap: 4px 16px; }
+  header nav a { margin-right: 0; }
   .bar { display: flex; flex-wrap: wrap; gap: 10px; align-items: flex-end; }
   .bar > div { flex: 1 1 12rem; min-width: 0; }
   .bar > div.narrow { flex: 0 1 9.5rem; }
