@@ -133,7 +133,7 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await card.getByText('Teksti: Ndriçimi u riparua më 18 dhjetor.').waitFor();
 });
 
-test('55 entries page to the older ones by the visible link; the petitions page', async (t) => {
+test('55 unanswered entries page by the visible link, oldest first; the petitions page', async (t) => {
   // One citizen sends all 55, more than a citizen's hourly budget of sends allows by default.
   const app = await openApp(t, { env: { SEND_LIMIT_PER_HOUR: '100' } });
   // The citizen's sends go straight to the backend here; only the caseworker's side is the subject.

@@ -134,8 +134,17 @@ export async function sendReply(page: Page, { type, from, text }: CaseworkerRepl
   );
   const loaded = page.waitForEvent('load');
   await form.getByRole('button', { name: 'Dërgo përgjigjen', exact: true }).click();
-  const response = await posted;
+  let response = await posted;
   await loaded;
+  // "Mbyllur" asks once more; the caseworker confirms.
+  const confirm = page.getByRole('button', { name: 'Po, mbylle', exact: true });
+  if (response.status() === 200 && (await confirm.count()) === 1) {
+    const again = page.waitForResponse((r) => r.request().method() === 'POST');
+    const next = page.waitForEvent('load');
+    await confirm.click();
+    response = await again;
+    await next;
+  }
   if (response.status() !== 303) {
     const alert = page.getByRole('alert');
     const why = (await alert.count()) > 0 ? await alert.innerText() : await response.text();
