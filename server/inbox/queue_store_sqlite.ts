@@ -75,11 +75,21 @@ export function numberOf(folded: string): { number: number; label?: string } | u
 }
 
 export class SqliteQueueStore implements QueueStore {
+  /**
+   * `catchUp: false` for a reader on a read-only connection of its own: the
+   * writer reads new sends and replies into the queue before it asks.
+   */
   constructor(
     private readonly db: SqliteHandle,
     private readonly placeName: (place: string) => string | undefined,
     private readonly now: () => number = Date.now,
+    private readonly options: { catchUp: boolean } = { catchUp: true },
   ) {}
+
+  /** Reads the sends and replies that came since the last call into the queue. */
+  catchUpNow(): void {
+    this.db.transaction(() => this.catchUp());
+  }
 
   // Catching up
 
@@ -201,7 +211,7 @@ export class SqliteQueueStore implements QueueStore {
     try {
       return Promise.resolve(
         this.db.transaction(() => {
-          this.catchUp();
+          if (this.options.catchUp) this.catchUp();
           return fn();
         }),
       );

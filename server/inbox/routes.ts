@@ -25,6 +25,7 @@ import { api } from './api';
 import { placeNameOf, registerQueue } from './queue_routes';
 import { deadlinesOf } from './queue_settings';
 import { SqliteQueueStore } from './queue_store_sqlite';
+import { WorkerQueueStore } from './queue_store_worker';
 
 export interface InboxOptions {
   passwordWindowMs: number;
@@ -128,10 +129,16 @@ export function registerInbox(
       return sendPage(reply, petitionPage(queries, p, images));
     });
 
+    // The queue's pages and searches read in a thread of their own.
+    const queueStore = new WorkerQueueStore(
+      new SqliteQueueStore(store, placeNameOf(queries), () => ctx.now()),
+      path.join(ctx.dataDir, 'velmora.sqlite'),
+    );
+    scope.addHook('onClose', () => queueStore.close());
     registerQueue(scope, {
       ctx,
       queries,
-      store: new SqliteQueueStore(store, placeNameOf(queries), () => ctx.now()),
+      store: queueStore,
       deadlines: deadlinesOf(process.env.INBOX_DEADLINE_DAYS),
       images,
       formToken: () => formToken(ctx),
