@@ -58,6 +58,8 @@ export class WorkerQueueStore implements QueueStore {
         const p = this.pending.get(a.id);
         if (!p) return;
         this.pending.delete(a.id);
+        // Idle, the thread keeps no process alive.
+        if (this.pending.size === 0) worker.unref();
         if (a.ok) p.resolve(a.value);
         else p.reject(new Error(a.error));
       });
@@ -94,11 +96,17 @@ export class WorkerQueueStore implements QueueStore {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method, args });
+      worker.ref();
       worker.postMessage({ id, method, args } satisfies ReaderQuestion);
     });
   }
 
-  /** Ends the reader thread. */
+  /** Whether the questions go to the reader thread (false once it stopped or failed). */
+  get readsInThread(): boolean {
+    return this.worker !== undefined;
+  }
+
+  /** Ends the reader thread; later questions are answered on the main thread. */
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;

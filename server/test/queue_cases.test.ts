@@ -13,6 +13,7 @@ import type { RunningServer } from '../app';
 import { Store } from '../db';
 import { deadlinesOf, DeadlineSettingError } from '../inbox/queue_settings';
 import { SqliteQueueStore } from '../inbox/queue_store_sqlite';
+import { WorkerQueueStore } from '../inbox/queue_store_worker';
 import { statisticsBars } from '../inbox/stats_page';
 import { adminPassword, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
 
@@ -735,5 +736,49 @@ describe('statistics', () => {
     const page = await get(server, '/admin/statistikat');
     assert.equal((page.match(/<svg\b/g) ?? []).length, 5);
     assert.match(visible(page), /Java e 30\.11\.2026 6 /);
+  });
+});
+
+describe('the reader thread', () => {
+  test('answers what the main thread would, sees each new send, and gives way to the main thread when stopped', async (t) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-queue-reader-'));
+    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const db = new Store(dataDir);
+    t.after(() => db.close());
+    db.addSession(1, 'reader-session', 'reader-bearer');
+    const session = db.sessionById('reader-session')!;
+    const add = (text: string) =>
+      db.transaction(() =>
+        db.addSubmission({
+          formType: 15,
+          layout: 'denoncim korrupsioni',
+          session,
+          fields: [{ name: 'Mesazhi', value: text }],
+          files: [],
+        }),
+      ).id;
+    const a = add('Ndriçimi i parë.');
+    const main = new SqliteQueueStore(db, () => undefined);
+    const threaded = new WorkerQueueStore(main, path.join(dataDir, 'velmora.sqlite'));
+    t.after(() => threaded.close());
+    const viewer = { name: 'arta' };
+    const filter = { q: 'ndricim' };
+    assert.ok(threaded.readsInThread);
+    assert.deepEqual(
+      await threaded.queue(viewer, filter, 0, 50),
+      await main.queue(viewer, filter, 0, 50),
+    );
+    const b = add('Ndriçimi i dytë.');
+    const ids = async () =>
+      (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.submissionId);
+    assert.deepEqual(await ids(), [a, b]);
+    assert.deepEqual(
+      (await threaded.statistics(viewer, 0)).perState.find(([s]) => s === 'E re'),
+      ['E re', 2],
+    );
+    await threaded.close();
+    assert.ok(!threaded.readsInThread);
+    const c = add('Ndriçimi i tretë.');
+    assert.deepEqual(await ids(), [a, b, c]);
   });
 });
