@@ -292,6 +292,7 @@ export class SqliteQueueStore implements QueueStore {
         // Waiting cases first, the oldest of them first; then the rest, newest first.
         return `${first}c.waiting DESC,
           CASE WHEN c.waiting = 1 THEN c.created_at ELSE '' END ASC,
+          CASE WHEN c.waiting = 1 THEN c.submission_id ELSE 0 END ASC,
           c.created_at DESC, c.submission_id DESC`;
     }
   }

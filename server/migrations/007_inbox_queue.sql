@@ -30,6 +30,7 @@ CREATE INDEX inbox_cases_kind ON inbox_cases (kind, created_at);
 CREATE INDEX inbox_cases_holder ON inbox_cases (holder, created_at);
 CREATE INDEX inbox_cases_number ON inbox_cases (number);
 CREATE INDEX inbox_cases_complaint ON inbox_cases (complaint_id);
+CREATE INDEX inbox_cases_citizen ON inbox_cases (citizen_id);
 CREATE INDEX inbox_cases_first_reply ON inbox_cases (first_reply_at);
 
 -- Notes the caseworkers keep on a case; never shown to the citizen.

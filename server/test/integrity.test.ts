@@ -445,6 +445,10 @@ describe('a data folder from before sessions ended', () => {
     old.exec(`
       DROP TABLE answered_sends;
       DROP TABLE citizen_sends;
+      DROP TABLE inbox_cases;
+      DROP TABLE inbox_notes;
+      DROP TABLE inbox_state_changes;
+      DROP TABLE inbox_sync;
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
       UPDATE meta SET value = '2' WHERE key = 'schema';`);
