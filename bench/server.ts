@@ -23,7 +23,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { removeData, startServerProcess } from '../e2e/harness';
-import { Store, type Field } from '../server/db';
+import { Store, type Field } from '../server/store';
 
 const entries = 20_000;
 const heavyComplaints = 5_000;
@@ -32,18 +32,19 @@ const timedRequests = 1000;
 const pageRuns = 20;
 const bigMessage = `E madhe. ${'fjala '.repeat(850_000)}`;
 
-function fill(dataDir: string): { bearer: string; sessionId: string } {
-  const store = new Store(dataDir);
+async function fill(dataDir: string): Promise<{ bearer: string; sessionId: string }> {
+  const store = await Store.open({ dataDir, databaseUrl: process.env.DATABASE_URL });
   try {
     const sessionId = 'bench-session-of-the-heavy-reader';
     const bearer = 'bench-bearer-of-the-heavy-reader';
-    store.addSession(1, 'bench-session-of-everyone-else', 'bench-bearer-of-everyone-else');
-    store.addSession(2, sessionId, bearer);
-    // Sessions that were never started count as ended.
-    store.startSessionClock('bench-session-of-everyone-else');
-    store.startSessionClock(sessionId);
-    const light = store.sessionById('bench-session-of-everyone-else')!;
-    const heavy = store.sessionById(sessionId)!;
+    await store.sessions.addSession(
+      1,
+      'bench-session-of-everyone-else',
+      'bench-bearer-of-everyone-else',
+    );
+    await store.sessions.addSession(2, sessionId, bearer);
+    const light = (await store.sessions.session('id', 'bench-session-of-everyone-else'))!;
+    const heavy = (await store.sessions.session('id', sessionId))!;
     const message = (i: number) =>
       `Ankesa numër ${i}: ndriçimi i rrugës nuk punon dhe askush nuk përgjigjet.`;
     const fields = (i: number, text: string, institution: string): Field[] => [
@@ -55,11 +56,11 @@ function fill(dataDir: string): { bearer: string; sessionId: string } {
       { name: 'Mesazhi', value: text },
       { name: 'IdInstitucionit', value: institution },
     ];
-    store.transaction(() => {
+    await store.transaction(async (t) => {
       for (let i = 1; i <= entries; i += 1) {
         const own = i <= heavyComplaints;
         const text = i === entries ? bigMessage : message(i);
-        store.addSubmission({
+        await t.submissions.add({
           formType: 1,
           layout: 'ankesë, qeverisja qendrore',
           session: own ? heavy : light,
@@ -71,7 +72,7 @@ function fill(dataDir: string): { bearer: string; sessionId: string } {
     });
     return { bearer, sessionId };
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -144,7 +145,7 @@ function fmt(ms: number): string {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const filling = performance.now();
-  const heavy = fill(dataDir);
+  const heavy = await fill(dataDir);
   const filledIn = performance.now() - filling;
   console.error(`filled in ${(filledIn / 1000).toFixed(1)} s; starting the server`);
   const server = await startServerProcess({ dataDir });

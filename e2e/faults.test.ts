@@ -6,10 +6,14 @@
 // cell: a message visible within 10 s, the form's values and files intact, a
 // retry that succeeds and, for a send, exactly one more stored record. The
 // matrix is printed with its count at the end; nothing secret may reach the
-// page's console in any cell.
+// page's console in any cell. Each cell is a test of its own: one that fails
+// names itself, and the others still run.
+//
+// One file over 300 lines: the matrix runs on one signed-in app, and its
+// groups share the fault answers, the forms and the printed table.
 
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
@@ -129,8 +133,16 @@ function printMatrix(): void {
   console.log(`\nFault matrix\n${lines.join('\n')}\n${passed} of ${cells.length} cells pass`);
 }
 
-/** Runs one cell, recording its result for the printed matrix. */
+/** Puts the app back on its home screen after a cell that failed, so that the next cell starts there. */
+let recover: (() => Promise<void>) | undefined;
+
+/**
+ * Runs one cell as a test of its own, named after it (a failing cell names
+ * itself and the cells after it still run), recording its result for the
+ * printed matrix.
+ */
 async function cell(
+  t: TestContext,
   screen: string,
   request: string,
   fault: Fault,
@@ -138,13 +150,16 @@ async function cell(
 ): Promise<void> {
   const entry: Cell = { screen, request, fault, result: 'FAIL' };
   cells.push(entry);
-  try {
-    await run();
-  } catch (error) {
-    if (current) await screenshot(current, `faults-${screen}-${request}-${fault}`);
-    throw error;
-  }
-  entry.result = 'pass';
+  await t.test(`${screen} · ${request} · ${fault}`, async () => {
+    try {
+      await run();
+    } catch (error) {
+      if (current) await screenshot(current, `faults-${screen}-${request}-${fault}`);
+      await recover?.();
+      throw error;
+    }
+    entry.result = 'pass';
+  });
 }
 
 /** Everything the page printed on its console, for the check that nothing secret is in it. */
@@ -413,15 +428,47 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
   const consoleLines = watchConsole(app);
   const secrets = watchSecrets(app);
   await signIn(app);
+  recover = async () => {
+    // A fault left in place is removed; then back home through the app's own controls (a
+    // reload would lose the petitions' kept draft copy), and only when that fails afresh.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    const homeShown = () =>
+      page
+        .getByRole('heading', { name: 'Shërbimet' })
+        .first()
+        .isVisible()
+        .catch(() => false);
+    for (let step = 0; step < 8 && !(await homeShown()); step += 1) {
+      const ok = page.getByRole('button', { name: 'OK', exact: true });
+      const back = page.getByRole('button', { name: 'Kthehu' }).first();
+      if (await ok.isVisible().catch(() => false)) await ok.click().catch(() => undefined);
+      else if (await back.isVisible().catch(() => false)) await back.click().catch(() => undefined);
+      else await page.keyboard.press('Escape');
+      await page
+        .getByRole('heading', { name: 'Shërbimet' })
+        .first()
+        .waitFor({ timeout: 1_000 })
+        .catch(() => undefined);
+    }
+    if (await homeShown()) return;
+    await page.goto(`${app.server.url}/`);
+    const signedIn = await page
+      .getByRole('heading', { name: 'Shërbimet' })
+      .first()
+      .waitFor({ timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!signedIn) await signIn(app);
+  };
 
   const only = process.env.FAULTS_ONLY;
   const group = (name: string) => only === undefined || name.includes(only);
 
   if (group('services'))
-    await t.test('the submission services: /api/apliko', async () => {
+    await t.test('the submission services: /api/apliko', async (g) => {
       for (const s of services)
         for (const fault of sendFaults)
-          await cell(s.screen, 'POST /api/apliko', fault, () =>
+          await cell(g, s.screen, 'POST /api/apliko', fault, () =>
             sendCell(
               app,
               s,
@@ -433,7 +480,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
     });
 
   if (group('the institution list'))
-    await t.test('the institution list', async () => {
+    await t.test('the institution list', async (g) => {
       const wrongTypes = '[{"id":true,"label":5},{"id":[1],"label":null}]';
       // Each screen that names a ministry, how it is opened and how many steps lead back home.
       const screens: [screen: string, tiles: string[]][] = [
@@ -445,7 +492,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
       ];
       for (const [screen, tiles] of screens)
         for (const fault of selectorFaults)
-          await cell(screen, 'GET /api/institucionet/web', fault, async () => {
+          await cell(g, screen, 'GET /api/institucionet/web', fault, async () => {
             const release = await intercept(page, '/api/institucionet/web', fault, { wrongTypes });
             await openTile(page, ...tiles);
             const message = page.getByText(/^Lista e institucioneve (nuk u ngarkua|është bosh)/);
@@ -469,10 +516,10 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
     });
 
   if (group('the parliament topics'))
-    await t.test('the parliament topics', async () => {
+    await t.test('the parliament topics', async (g) => {
       const wrongTypes = '[{"id":"a","createdDate":1,"text":2,"published":1}]';
       for (const fault of selectorFaults)
-        await cell('KuvendimiScreen', 'GET //api/kuvendimi_topics', fault, async () => {
+        await cell(g, 'KuvendimiScreen', 'GET //api/kuvendimi_topics', fault, async () => {
           const release = await intercept(page, '//api/kuvendimi_topics', fault, { wrongTypes });
           await openTile(page, 'Kuvendimi Ynë');
           if (fault === 'empty array') {
@@ -493,7 +540,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
     });
 
   if (group('the complaint list and the complaint history'))
-    await t.test('the complaint list and the complaint history', async () => {
+    await t.test('the complaint list and the complaint history', async (g) => {
       assert.ok((await stored.complaints(app.server)).length >= 1, 'a complaint to list');
       const openList = async () => {
         await page.getByRole('button', { name: 'Profili' }).click();
@@ -505,7 +552,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
         await home(page);
       };
       for (const fault of listFaults)
-        await cell('ListaEAnkesave', 'GET /api/user/ankesat', fault, async () => {
+        await cell(g, 'ListaEAnkesave', 'GET /api/user/ankesat', fault, async () => {
           const release = await intercept(page, '/api/user/ankesat', fault, {
             wrongTypes: '[{"id":1,"institucioni":5}]',
           });
@@ -523,7 +570,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
           await home(page);
         });
       for (const fault of listFaults)
-        await cell('SingleAnkesaScreen', 'GET /api/user/history', fault, async () => {
+        await cell(g, 'SingleAnkesaScreen', 'GET /api/user/history', fault, async () => {
           await openList();
           await page.getByText('Nr. 1', { exact: true }).waitFor(within10s);
           const release = await intercept(page, '/api/user/history', fault, {
@@ -543,7 +590,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
     });
 
   if (group('the petitions: both steps'))
-    await t.test('the petitions: both steps', async () => {
+    await t.test('the petitions: both steps', async (g) => {
       const petitions = async () => (await stored.petitions(app.server)).length;
       // The participants go in through the participant input as a citizen adds them (filled
       // field by field rather than typed key by key), once per petition.
@@ -601,7 +648,7 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
           ['/api/peticion/shtoDokumenta', sendFaults],
         ] as const)
           for (const fault of faults)
-            await cell(form.screen, `POST ${pathname}`, fault, async () => {
+            await cell(g, form.screen, `POST ${pathname}`, fault, async () => {
               const { file, list } = await fill();
               const before = await petitions();
               const release = await intercept(page, pathname, fault, { method: 'POST' });

@@ -180,7 +180,8 @@ test('signIn goes through the portal and lands on the home screen', async (t) =>
 });
 
 test('the caseworker finds the complaint of a number, not the entry of that number', async (t) => {
-  const app = await openApp(t);
+  // The ids are laid out below, from an empty store.
+  const app = await openApp(t, { otherRows: false });
   const who = await signInByHttp(app.server);
   // Entry 1 is a report (no complaint); entries 2 and 3 are complaints 1 and 2,
   // so a search for "2" lists entry 2 (complaint 1) and entry 3 (complaint 2),

@@ -9,6 +9,9 @@
 //   await phone.page.goto(`${server.url}/`);
 //   ...
 //   const [submission] = await stored.submissions(server);
+//
+// One file over 300 lines: the server, what it stored and the browser are
+// what every journey starts with, from one import.
 
 import assert from 'node:assert/strict';
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
@@ -21,7 +24,8 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { Citizen, StoredComplaint, StoredPetition, StoredSubmission } from '../server/db';
+import type { Citizen, StoredComplaint, StoredPetition, StoredSubmission } from '../server/store';
+import { otherCitizen, seedOtherRows } from './other_rows';
 
 export const projectRoot = path.resolve(__dirname, '..');
 export const resultsDir = path.join(projectRoot, 'test-results');
@@ -102,9 +106,14 @@ class ServerStartError extends Error {
 
 export interface ServerOptions {
   port?: number;
-  /** Default: a new temporary folder, removed by `removeData`. */
+  /**
+   * Default: a new temporary folder, removed by `removeData`, whose store is
+   * given other rows before the journey starts (see `seedOtherRows`).
+   */
   dataDir?: string;
   adminPassword?: string;
+  /** false: a new store without the other rows (for a test that lays out the ids itself). */
+  otherRows?: boolean;
   /** Further settings (PLATFORM_URLS, TOKEN_SIGNING_KEY, ...). */
   env?: Record<string, string>;
 }
@@ -169,7 +178,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
       log = '';
     }
   }
-  return {
+  const server: ServerProcess = {
     url,
     port,
     dataDir,
@@ -186,6 +195,9 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
       await start();
     },
   };
+  if (options.dataDir === undefined && options.otherRows !== false)
+    await seedOtherRows(server, options.env?.PLATFORM_URLS);
+  return server;
 }
 
 export function removeData(server: ServerProcess): void {
@@ -201,7 +213,7 @@ export type {
   StoredFile,
   StoredPetition,
   StoredSubmission,
-} from '../server/db';
+} from '../server/store';
 
 async function adminApi<T>(server: ServerProcess, pathname: string, init?: RequestInit) {
   const res = await fetch(`${server.url}/admin/api/${pathname}`, {
@@ -216,11 +228,18 @@ async function adminApi<T>(server: ServerProcess, pathname: string, init?: Reque
   return (await res.json()) as T;
 }
 
+/** What the journey itself stored: the rows another citizen sent before it are left out. */
+const journeys = <T extends { citizen: { id: number } }>(rows: T[]) =>
+  rows.filter((row) => row.citizen.id !== otherCitizen);
+
 export const stored = {
   citizens: (server: ServerProcess) => adminApi<Citizen[]>(server, 'citizens'),
-  submissions: (server: ServerProcess) => adminApi<StoredSubmission[]>(server, 'submissions'),
-  petitions: (server: ServerProcess) => adminApi<StoredPetition[]>(server, 'petitions'),
-  complaints: (server: ServerProcess) => adminApi<StoredComplaint[]>(server, 'complaints'),
+  submissions: async (server: ServerProcess) =>
+    journeys(await adminApi<StoredSubmission[]>(server, 'submissions')),
+  petitions: async (server: ServerProcess) =>
+    journeys(await adminApi<StoredPetition[]>(server, 'petitions')),
+  complaints: async (server: ServerProcess) =>
+    journeys(await adminApi<StoredComplaint[]>(server, 'complaints')),
 };
 
 /** The value of one field of a stored submission (undefined when absent). */

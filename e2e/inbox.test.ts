@@ -73,9 +73,11 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await desk.getByRole('button', { name: 'Kërko', exact: true }).click();
   await desk.waitForURL((u) => u.searchParams.get('kerko') === 'Dëshmorët');
   // A line of the queue's table: the kind, the number the receipt gave, age, citizen, place, state.
-  const entry = desk.getByRole('link', { name: /^Nr\. \d+$/ });
-  await entry.waitFor();
-  assert.equal(await entry.count(), 1);
+  const found = desk.getByRole('link', { name: /^Nr\. \d+$/ });
+  await found.waitFor();
+  assert.equal(await found.count(), 1);
+  // This entry by its own name from here on: the store holds other complaints too.
+  const entry = desk.getByRole('link', { name: (await found.innerText()).trim(), exact: true });
   const row = desk.getByRole('row').filter({ has: entry });
   assert.match(
     (await row.innerText()).replace(/\s+/g, ' '),
@@ -127,7 +129,8 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await page.getByRole('button', { name: 'Kthehu' }).first().click();
   await page.getByRole('button', { name: 'Profili' }).click();
   await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).click();
-  await page.getByRole('button', { name: `Shiko ankesën nr. ${complaint!.id}` }).click();
+  // Rows are numbered by their place in the citizen's own list, not by the complaint's id.
+  await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
   const card = page.getByTestId('reply-card').last();
   await card.getByText('Tipi: Përgjigje', { exact: true }).waitFor();
   await card.getByText('Teksti: Ndriçimi u riparua më 18 dhjetor.').waitFor();

@@ -2,8 +2,9 @@
 // a complaint with a file and a school initiative with 15 participants are
 // sent and their receipts read; the list shows both; a corruption report left
 // half typed (by back, and by a page reload) comes back with its text and
-// file, is sent, and its draft is gone; after sign-out another citizen finds
-// nothing of the first.
+// file, is sent, and its draft is gone; after a sign-out that keeps them
+// ("Mbaji") another citizen finds nothing of the first, and the first, back,
+// finds all of hers.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -37,7 +38,8 @@ async function receipt(page: Page): Promise<string[]> {
   return page.getByTestId('sent-dialog-detail').allInnerTexts();
 }
 
-const dateLine = /^Data dhe ora: \d{1,2} (janar|shkurt|mars|prill|maj|qershor|korrik|gusht|shtator|tetor|nëntor|dhjetor) \d{4}, \d\d:\d\d$/;
+const dateLine =
+  /^Data dhe ora: \d{1,2} (janar|shkurt|mars|prill|maj|qershor|korrik|gusht|shtator|tetor|nëntor|dhjetor) \d{4}, \d\d:\d\d$/;
 
 async function openRecords(page: Page): Promise<void> {
   await tap(page, 'Profili');
@@ -66,7 +68,9 @@ test(
     const [complaint] = await stored.submissions(app.server);
     const complaintLines = await receipt(page);
     assert.match(complaintLines[0], dateLine);
-    assert.equal(complaintLines[1], `Numri i referencës: ${complaint.id}`);
+    // A complaint's reference is its complaint id, which is not its submission id.
+    assert.notEqual(complaint.complaintId, complaint.id);
+    assert.equal(complaintLines[1], `Numri i referencës: ${complaint.complaintId}`);
     await screenshot(page, 'records-receipt-complaint');
     await closeDialog(page);
     await back(page);
@@ -108,7 +112,7 @@ test(
     assert.match(school, /Dokumentet: nuk u zgjodh asnjë dokument/);
     assert.ok(school.includes(petition.identifier));
     assert.match(ankesa, /^Ankesa Ime\n/);
-    assert.ok(ankesa.includes(`Numri i referencës: ${complaint.id}`));
+    assert.ok(ankesa.includes(`Numri i referencës: ${complaint.complaintId}`));
     assert.ok(ankesa.includes('Policia e Shtetit'));
     assert.ok(ankesa.includes('Kallëzimi im nuk u regjistrua.'));
     assert.ok(!ankesa.includes('Asnjë përgjigje.'), 'the list shows the first line only');
@@ -170,14 +174,12 @@ test(
     await back(page);
     await home(page);
 
-    // Sign out; another citizen on the same browser finds nothing of the first.
+    // Sign out keeping her receipts; another citizen on the same browser finds nothing of the first.
     await tap(page, 'Profili');
     await tap(page, 'Dilni nga profili');
     // This device keeps her receipts: she is asked first.
-    await page
-      .getByText('Dërgesat e mia dhe draftet në këtë pajisje do të fshihen. Të dilni?')
-      .waitFor();
-    await page.getByRole('button', { name: 'Dil', exact: true }).click();
+    await page.getByText('Të mbahen dëftesat dhe draftet në këtë pajisje?').waitFor();
+    await page.getByRole('button', { name: 'Mbaji', exact: true }).click();
     await page.getByText('Identifikohu', { exact: true }).first().waitFor();
     const [, second] = await stored.citizens(app.server);
     await signIn(app, second.emer);
@@ -211,5 +213,21 @@ test(
     });
     for (const secret of ['Kallëzimi', 'Kallëzimi'.normalize('NFD'), 'Kopsht', 'Ëngjëll', 'deshmi'])
       assert.ok(!raw.includes(secret));
+    await back(page);
+    await home(page);
+
+    // The second citizen leaves (nothing kept: no question); the first, back, finds hers.
+    await tap(page, 'Profili');
+    await tap(page, 'Dilni nga profili');
+    await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+    await signIn(app);
+    await home(page);
+    await openRecords(page);
+    await page.getByTestId('dergesa-entry').nth(2).waitFor();
+    const hers = await page.getByTestId('dergesa-entry').allInnerTexts();
+    assert.equal(hers.length, 3);
+    assert.ok(hers.some((e) => e.includes('Shkolla Ime')));
+    assert.ok(hers.every((e) => /\d{1,2} [a-zë]+ \d{4}, \d\d:\d\d/.test(e)));
+    await screenshot(page, 'records-kept-after-sign-out');
   },
 );

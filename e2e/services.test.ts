@@ -3,6 +3,9 @@
 // browser's chooser, the date dialog, a drag across the stars), sends it and
 // sees the success text; then what the server stored is compared with what
 // was entered, field by field and file by file.
+//
+// One file over 300 lines: one sign-in per journey on one running app, one
+// journey per service.
 
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';

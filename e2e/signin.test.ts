@@ -41,11 +41,12 @@ async function waitForTop(page: Page, testId: string): Promise<void> {
 /** The accessible names of the tiles on the visible home screen, in order. */
 async function tileLabels(page: Page): Promise<string[]> {
   const home = page.locator('[data-testid="home-screen"]:visible');
-  return home
-    .locator('[role="button"], [role="link"]')
-    .evaluateAll((els) =>
-      els.map((e) => e.getAttribute('aria-label') ?? '').filter((l) => l !== 'Profili'),
-    );
+  return home.locator('[role="button"], [role="link"]').evaluateAll((els) =>
+    els
+      .map((e) => e.getAttribute('aria-label') ?? '')
+      // The top bar's profile button and the complaint list's row above the catalogue.
+      .filter((l) => l !== 'Profili' && !l.startsWith('Ankesat e mia')),
+  );
 }
 
 async function tap(page: Page, label: string): Promise<void> {
@@ -115,6 +116,52 @@ test('sign-in, catalogue, profile stack, about, sign-out', async (t) => {
   await page.getByText('Identifikohu', { exact: true }).first().waitFor();
   assert.equal(await page.locator('[data-testid="home-screen"]').count(), 0);
 });
+
+test('sign-out ends the session on the server: the old bearer is answered 401', async (t) => {
+  const app = await openApp(t);
+  const { page } = app.phone;
+  // The bearer token as the app receives it at sign-in.
+  let bearer: string | undefined;
+  let sessionId: string | undefined;
+  const signOuts: number[] = [];
+  page.on('response', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname === '/api/jwtToHash' && r.status() === 200)
+      void r.text().then((text) => (sessionId = text));
+    if (
+      /^\/api\/user\/[^/]+$/.test(pathname) &&
+      !pathname.endsWith('/ankesat') &&
+      r.status() === 200
+    )
+      void r.json().then((user: { token: string }) => (bearer = user.token));
+    if (pathname === '/api/dalje') signOuts.push(r.status());
+  });
+  await signIn(app);
+  await waitForTop(page, 'home-screen');
+  assert.ok(bearer && sessionId, 'the sign-in gave a bearer');
+  const list = () =>
+    fetch(`${app.server.url}/api/user/ankesat`, {
+      headers: { authorization: `Bearer ${bearer}`, token: sessionId! },
+    });
+  assert.equal((await list()).status, 200);
+
+  await tap(page, 'Profili');
+  await waitForTop(page, 'profile-screen');
+  await tap(page, 'Dilni nga profili');
+  await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  await expectSoon(() => signOuts.length === 1, 'the sign-out asked the server');
+  assert.deepEqual(signOuts, [204]);
+  const after = await list();
+  assert.equal(after.status, 401);
+  assert.match(after.statusText, /the session has ended/);
+  assert.equal((await fetch(`${app.server.url}/api/user/${sessionId}`)).status, 401);
+});
+
+/** Waits for `condition` (checked every 50 ms, up to 10 s). */
+async function expectSoon(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(condition(), what);
+}
 
 test('registration on the portal signs the new citizen in', async (t) => {
   const app = await openApp(t);

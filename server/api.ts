@@ -12,13 +12,13 @@ import {
   listPieceBytes,
   piecewise,
 } from './complaint_list';
+import { citizenOf } from './backend_guard';
 import type { Context } from './context';
 import { maxParticipants, maxUploadBytes } from './context';
-import { sessionMarker, type Field, type Participant, type Session } from './db';
 import { complaintFormTypes, FieldSequence } from './forms';
-import { checkBearer, refuse } from './http_util';
+import { refuse } from './http_util';
 import { acceptOnce } from './integrity';
-import { readMultipart, type MultipartBody } from './multipart';
+import { readMultipart, removeFiles, type MultipartBody } from './multipart';
 import { Rejection } from './rejection';
 import {
   historyQuery,
@@ -31,6 +31,7 @@ import {
   type SessionParams,
 } from './schemas';
 import { municipalityName } from './seed';
+import { sessionMarker, type Field, type Participant } from './store';
 import { bearerFor, randomId, sha256, verifyAccessToken } from './tokens';
 
 const tokenSuffix = '&token_type=bearer';
@@ -66,61 +67,6 @@ function memberProblem(what: string, obj: object, expected: readonly string[]): 
 export function registerApi(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  /** The session of the bearer token, or a refusal already sent. */
-  async function bearer(
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<Session | undefined> {
-    const check = checkBearer(request, store);
-    if ('session' in check) return check.session;
-    await refuse(request, reply, check.status, check.reason);
-    return undefined;
-  }
-
-  /** The complaint endpoints also carry the session id in the header `token`. */
-  async function complaintSession(
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<Session | undefined> {
-    const session = await bearer(request, reply);
-    if (!session) return undefined;
-    const token = request.headers.token;
-    if (typeof token !== 'string') {
-      await refuse(request, reply, 403, 'the token header (the session id) is missing');
-      return undefined;
-    }
-    if (sha256(token) !== session.sessionHash) {
-      await refuse(request, reply, 403, 'the token header is not the session id of the bearer');
-      return undefined;
-    }
-    return session;
-  }
-
-  // Who is asking is checked before the schemas of params, query and body: a
-  // request without a valid session is refused 401 or 403 whatever it carries.
-  const sessions = new WeakMap<FastifyRequest, Session>();
-
-  /** The session that the request's preValidation check let in. */
-  function sessionOf(request: FastifyRequest): Session {
-    const session = sessions.get(request);
-    if (!session) throw new Error('the route has no session check');
-    return session;
-  }
-
-  const withBearer = async (request: FastifyRequest, reply: FastifyReply) => {
-    const session = await bearer(request, reply);
-    if (!session) return reply;
-    sessions.set(request, session);
-    return undefined;
-  };
-
-  const withComplaintSession = async (request: FastifyRequest, reply: FastifyReply) => {
-    const session = await complaintSession(request, reply);
-    if (!session) return reply;
-    sessions.set(request, session);
-    return undefined;
-  };
-
   /** Reads a multipart body whose text fields `checkField` accepts; refusals end as Rejection. */
   async function multipart(
     request: FastifyRequest,
@@ -142,7 +88,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: JwtBody }>(
     '/api/jwtToHash',
-    { schema: { body: jwtBody } },
+    { config: { citizen: false }, schema: { body: jwtBody } },
     async (request, reply) => {
       const body = request.body;
       const keys = Object.keys(body);
@@ -154,7 +100,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       const token = jwt.slice(0, -tokenSuffix.length);
       if (token.includes('&'))
         return refuse(request, reply, 400, 'JWT must end in exactly one &token_type=bearer');
-      const check = verifyAccessToken(ctx.signingKey, token);
+      const check = verifyAccessToken(ctx.signingKey, token, ctx.now());
       if (!check.ok) {
         const why = {
           malformed: 'the access token is malformed',
@@ -163,14 +109,13 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
         }[check.reason];
         return refuse(request, reply, 401, why);
       }
-      const citizen = store.citizen(check.citizenId);
+      const citizen = await store.sessions.citizen(check.citizenId);
       if (!citizen) return refuse(request, reply, 401, 'the access token names no known citizen');
       const sessionId = randomId(24);
       // An access token opens one session: a copy of the redirect address is no key.
-      const fresh = store.transaction(() => {
-        if (!store.useToken(check.tokenId, check.expiresAt)) return false;
-        store.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
-        store.startSessionClock(sessionId);
+      const fresh = await store.transaction(async (t) => {
+        if (!(await t.sessions.useToken(check.tokenId, check.expiresAt))) return false;
+        await t.sessions.addSession(citizen.id, sessionId, bearerFor(ctx.signingKey, sessionId));
         return true;
       });
       if (!fresh) return refuse(request, reply, 401, 'the access token has been used already');
@@ -181,7 +126,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
   app.get(
     '/api/user/ankesat',
     {
-      preValidation: withComplaintSession,
+      config: { citizen: 'complaint' },
       // A long list goes out in pieces, one a turn of the event loop shared
       // with the other lists being sent (see `piecewise`); the bytes and the
       // headers are those of the whole list sent at once.
@@ -192,7 +137,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       },
     },
     async (request, reply) => {
-      const session = sessionOf(request);
+      const session = citizenOf(request);
       // Lists are built one at a time; a kept one is handed out at once.
       const leave = await listGate.enter();
       let json: Buffer | undefined;
@@ -208,22 +153,23 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: HistoryQuery }>(
     '/api/user/history',
-    { preValidation: withComplaintSession, schema: { querystring: historyQuery } },
+    { config: { citizen: 'complaint' }, schema: { querystring: historyQuery } },
     async (request, reply) => {
-      const session = sessionOf(request);
+      const session = citizenOf(request);
       const id = Number(request.query.caseId);
-      if (store.complaintOwner(id) !== session.citizen.id)
+      if ((await store.submissions.complaintOwner(id)) !== session.citizen.id)
         return refuse(request, reply, 404, 'the user has no complaint with this caseId');
-      return sendJson(reply, store.historyJson(id));
+      return sendJson(reply, await store.submissions.historyJson(id));
     },
   );
 
   app.get<{ Params: SessionParams }>(
     '/api/user/:id',
-    { schema: { params: sessionParams } },
+    // Its session id is its key: checked by the route itself.
+    { config: { citizen: false }, schema: { params: sessionParams } },
     async (request, reply) => {
       const { id } = request.params;
-      const found = id ? store.liveSession('id', id) : undefined;
+      const found = id ? await store.sessions.live('id', id) : undefined;
       if (!found) return refuse(request, reply, 404, 'no such session');
       if ('ended' in found)
         return refuse(request, reply, 401, 'the session has ended; sign in again');
@@ -242,18 +188,19 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   // Reference lists
 
-  app.get('/api/institucionet/web', async (_request, reply) =>
-    sendJson(reply, store.institutionsJson()),
+  app.get('/api/institucionet/web', { config: { citizen: false } }, async (_request, reply) =>
+    sendJson(reply, await store.reference.institutionsJson()),
   );
 
   // The development backend's path, with its doubled slash.
-  app.get('//api/kuvendimi_topics', async (_request, reply) => sendJson(reply, store.topicsJson()));
+  app.get('//api/kuvendimi_topics', { config: { citizen: false } }, async (_request, reply) =>
+    sendJson(reply, await store.reference.topicsJson()),
+  );
 
   // Submission envelope
 
-  app.post('/api/apliko', async (request, reply) => {
-    const session = await bearer(request, reply);
-    if (!session) return reply;
+  app.post('/api/apliko', { config: { citizen: 'bearer' } }, async (request, reply) => {
+    const session = citizenOf(request);
     const sequence = new FieldSequence();
     const body = await multipart(
       request,
@@ -278,17 +225,17 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       const bashkia = value('IdBashkia');
       const name =
         institution !== undefined
-          ? store.institutionLabel(institution)
+          ? await store.reference.institutionLabel(institution)
           : bashkia !== undefined && municipalityName(bashkia)
             ? `Bashkia ${municipalityName(bashkia)}`
             : undefined;
       complaint = { institucioni: name ?? null, teksti: value('Mesazhi') ?? null };
     }
-    const answer = acceptOnce(
+    const answer = await acceptOnce(
       ctx,
       { endpoint: '/api/apliko', session, content: body.fields, files: body.files },
-      () => {
-        const saved = store.addSubmission({
+      async (t) => {
+        const saved = await t.submissions.add({
           formType,
           layout: layout.name,
           session,
@@ -316,9 +263,9 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: PetitionBody }>(
     '/api/krijoPeticion',
-    { preValidation: [withBearer, jsonOnly], schema: { body: petitionBody } },
+    { config: { citizen: 'bearer' }, preValidation: jsonOnly, schema: { body: petitionBody } },
     async (request, reply) => {
-      const session = sessionOf(request);
+      const session = citizenOf(request);
       const body = request.body;
       const type = body.IdTopicType;
       if (type === undefined) return refuse(request, reply, 400, 'IdTopicType must be a number');
@@ -346,12 +293,12 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
       }
       if (sha256(sessionId!) !== session.sessionHash)
         return refuse(request, reply, 403, 'sessionId is not the session of the bearer token');
-      const answer = acceptOnce(
+      const answer = await acceptOnce(
         ctx,
         { endpoint: '/api/krijoPeticion', session, content: JSON.stringify(body), files: [] },
-        () => {
+        async (t) => {
           const identifier = crypto.randomUUID();
-          store.addPetition({
+          await t.petitions.add({
             identifier,
             topicType: type,
             topic: topic!,
@@ -367,46 +314,68 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.post('/api/peticion/shtoDokumenta', async (request, reply) => {
-    const session = await bearer(request, reply);
-    if (!session) return reply;
-    if (ctx.faults.shtoDokumenta > 0) {
-      ctx.faults.shtoDokumenta -= 1;
-      return refuse(request, reply, 500, 'armed fault: this request fails once');
-    }
-    const names = ['InterpelancaId', 'sessionId'];
-    const seen: string[] = [];
-    let petition: { id: number; citizenId: number } | undefined;
-    const body = await multipart(
-      request,
-      (name, value) => {
-        const expected = names[seen.length];
-        if (name !== expected)
-          return expected
-            ? `field ${seen.length + 1} must be ${expected}, not ${name}`
-            : `field ${name} is not a field of this request`;
-        seen.push(name);
-        if (name === 'InterpelancaId') {
-          petition = store.petitionByIdentifier(value);
-          if (!petition) return new Rejection(404, 'no petition has this InterpelancaId');
-          if (petition.citizenId !== session.citizen.id)
-            return new Rejection(403, 'the petition belongs to another user');
-        }
-        if (name === 'sessionId' && sha256(value) !== session.sessionHash)
-          return new Rejection(403, 'sessionId is not the session of the bearer token');
-        return undefined;
-      },
-      () =>
-        seen.length < names.length ? `the request lacks field ${names[seen.length]}` : undefined,
-    );
-    const answer = acceptOnce(
-      ctx,
-      { endpoint: '/api/peticion/shtoDokumenta', session, content: body.fields, files: body.files },
-      () => {
-        store.addDocuments(petition!.id, session, body.files);
-        return `${body.files.length}`;
-      },
-    );
-    return sendText(reply, answer.body);
-  });
+  app.post(
+    '/api/peticion/shtoDokumenta',
+    { config: { citizen: 'bearer' } },
+    async (request, reply) => {
+      const session = citizenOf(request);
+      if (ctx.faults.shtoDokumenta > 0) {
+        ctx.faults.shtoDokumenta -= 1;
+        return refuse(request, reply, 500, 'armed fault: this request fails once');
+      }
+      const names = ['InterpelancaId', 'sessionId'];
+      const seen: string[] = [];
+      // The petition is looked up while the body is read, and judged before
+      // anything else once the body is in (the files are then removed).
+      let petition: Promise<{ id: number; citizenId: number } | undefined> | undefined;
+      let sessionIdWrong = false;
+      const body = await multipart(
+        request,
+        (name, value) => {
+          const expected = names[seen.length];
+          if (name !== expected)
+            return expected
+              ? `field ${seen.length + 1} must be ${expected}, not ${name}`
+              : `field ${name} is not a field of this request`;
+          seen.push(name);
+          if (name === 'InterpelancaId') {
+            petition = store.petitions.byIdentifier(value);
+            // Judged below; a failed lookup must not go unhandled meanwhile.
+            petition.catch(() => undefined);
+          }
+          if (name === 'sessionId' && sha256(value) !== session.sessionHash) sessionIdWrong = true;
+          return undefined;
+        },
+        () =>
+          seen.length < names.length ? `the request lacks field ${names[seen.length]}` : undefined,
+      );
+      let found: { id: number; citizenId: number } | undefined;
+      try {
+        found = await petition;
+        if (!found) throw new Rejection(404, 'no petition has this InterpelancaId');
+        if (found.citizenId !== session.citizen.id)
+          throw new Rejection(403, 'the petition belongs to another user');
+        if (sessionIdWrong)
+          throw new Rejection(403, 'sessionId is not the session of the bearer token');
+      } catch (e) {
+        removeFiles(body.files);
+        throw e;
+      }
+      const upload = found;
+      const answer = await acceptOnce(
+        ctx,
+        {
+          endpoint: '/api/peticion/shtoDokumenta',
+          session,
+          content: body.fields,
+          files: body.files,
+        },
+        async (t) => {
+          await t.petitions.addDocuments(upload.id, session, body.files);
+          return `${body.files.length}`;
+        },
+      );
+      return sendText(reply, answer.body);
+    },
+  );
 }

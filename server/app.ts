@@ -11,9 +11,11 @@ import { buildApp } from './build_app';
 import { originFor } from './config';
 import type { Context } from './context';
 import { prepareDataDir, sweepUnnamedFiles, type DataDirLock } from './data_dir';
-import { defaultSessionIdleMs, defaultSessionLifetimeMs, Store } from './db';
 import { defaultReplayWindowMs, defaultSendBudget } from './integrity';
+import { createMailer } from './mail/mailer';
+import { Outbox } from './mail/outbox';
 import { defaultStopGraceMs, projectRoot, type StartOptions } from './options';
+import { defaultTimeZone, Store } from './store';
 import { accessTokenLifetimeSeconds, loadSigningKey } from './tokens';
 
 // Imported from here by the entry points, the tests and the benchmarks.
@@ -42,33 +44,57 @@ export interface RunningServer {
 }
 
 /** What the routes share, on the data folder of `options`; the origin is set once it listens. */
-export function openContext(options: StartOptions): {
+export async function openContext(options: StartOptions): Promise<{
   ctx: Context;
   setOrigin(origin: string): void;
   lock: DataDirLock;
-} {
-  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir);
+  /** The loop that sends the outbox's mail; none when mail is not set up. */
+  outbox: Outbox | undefined;
+}> {
+  const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir, {
+    sqlite: !options.databaseUrl,
+  });
+  const now = options.now ?? (() => Date.now());
   let store: Store;
+  let signingKey: Buffer;
   try {
-    store = new Store(dataDir);
+    store = await Store.open({
+      dataDir,
+      databaseUrl: options.databaseUrl,
+      sessionRules: { idleMs: options.sessionIdleMs, lifetimeMs: options.sessionLifetimeMs },
+      timeZone: options.timeZone ?? defaultTimeZone,
+      now,
+    });
   } catch (e) {
     lock.release();
     throw e;
   }
-  const now = options.now ?? (() => Date.now());
-  store.sessionRules = {
-    idleMs: options.sessionIdleMs ?? defaultSessionIdleMs,
-    lifetimeMs: options.sessionLifetimeMs ?? defaultSessionLifetimeMs,
-    now,
-  };
-  sweepUnnamedFiles(store, filesDir);
+  try {
+    await sweepUnnamedFiles(store);
+    // On PostgreSQL every instance signs with one key: the setting, or the database's.
+    signingKey =
+      store.dialect === 'postgres' && !options.tokenSigningKey
+        ? await store.sessions.sharedSigningKey()
+        : loadSigningKey(dataDir, options.tokenSigningKey);
+  } catch (e) {
+    await store.close();
+    lock.release();
+    throw e;
+  }
   let origin = '';
+  const outbox = options.mail
+    ? new Outbox(store.conversation, createMailer(options.mail), {
+        now: () => new Date(now()),
+        pollMs: options.mailPollMs,
+        log: (line) => console.error(line),
+      })
+    : undefined;
   const ctx: Context = {
     store,
     dataDir,
     filesDir,
     tmpDir,
-    signingKey: loadSigningKey(dataDir, options.tokenSigningKey),
+    signingKey,
     adminPassword: options.adminPassword || undefined,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? accessTokenLifetimeSeconds,
     origin: () => origin,
@@ -78,10 +104,12 @@ export function openContext(options: StartOptions): {
     replayWindowMs: options.replayWindowMs ?? defaultReplayWindowMs,
     sendBudget: { ...defaultSendBudget, ...options.sendBudget },
     createWriteStream: options.createWriteStream ?? fs.createWriteStream,
+    replyMail: { enabled: outbox !== undefined, wake: () => outbox?.wake() },
   };
   return {
     ctx,
     lock,
+    outbox,
     setOrigin: (o) => {
       origin = o;
     },
@@ -90,23 +118,28 @@ export function openContext(options: StartOptions): {
 
 /** Starts the server in this process; for tests and the entry points. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { ctx, setOrigin, lock } = openContext(options);
+  const { ctx, setOrigin, lock, outbox } = await openContext(options);
   const { store, dataDir } = ctx;
   const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
-  const release = () => {
-    store.close();
-    lock.release();
+  const release = async () => {
+    try {
+      await outbox?.stop();
+      await store.close();
+    } finally {
+      lock.release();
+    }
   };
   try {
     await app.listen({ host, port: options.port ?? 8080 });
   } catch (e) {
-    release();
+    await release();
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
   setOrigin(originFor(host, port));
   lock.listening(ctx.origin());
+  outbox?.start();
   let closing: Promise<void> | undefined;
   const shut = (graceMs: number) =>
     (closing ??= (async () => {
@@ -119,7 +152,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         await app.close();
       } finally {
         clearTimeout(cut);
-        release();
+        await release();
       }
     })());
   return {

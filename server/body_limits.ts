@@ -20,6 +20,8 @@ import { Rejection } from './rejection';
 export const portalBodyLimit = 4 * 1024;
 /** Most bytes of a body of the inbox (a reply's text). */
 export const inboxBodyLimit = 64 * 1024;
+/** Most bytes of a body sent to an address that no route matches (answered 404). */
+export const unmatchedBodyLimit = 4 * 1024;
 /** The most a JSON body of any route may be (the petition with its participants). */
 export const largestJsonBody = 5 * 1024 * 1024;
 export const maxFormFields = 50;

@@ -7,14 +7,15 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import path from 'node:path';
 
-import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './admin';
+import { registerAnswers } from './answers';
 import { registerApi } from './api';
-import { registerBodyParsers } from './body_limits';
+import { registerGuards } from './backend_guard';
+import { registerBodyParsers, unmatchedBodyLimit } from './body_limits';
 import { registerConnectionLimits } from './connections';
 import type { Context } from './context';
 import { registerExtensions } from './extensions';
-import { registerGuards } from './guards';
 import { refuse } from './http_util';
+import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './inbox/admin';
 import {
   defaultIdleTimeoutMs,
   defaultRequestTimeoutMs,
@@ -46,6 +47,9 @@ export function buildApp(
     connectionTimeout: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
     requestTimeout: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
+    // The limit of a body sent to an address that no route matches (every
+    // route has its own: body_limits.ts, guards.ts).
+    bodyLimit: unmatchedBodyLimit,
     ajv: { customOptions: validatorOptions },
     schemaErrorFormatter: (errors, dataVar) => new Rejection(400, schemaRefusal(errors, dataVar)),
   });
@@ -68,17 +72,21 @@ export function buildApp(
     if (code && code >= 400 && code < 500)
       return refuse(request, reply, code, (error as Error).message);
     const cause = (error as { code?: unknown }).code;
-    if (cause === 'SQLITE_FULL') {
+    if (cause === 'SQLITE_FULL' || cause === '53100') {
       // The transaction was rolled back: nothing of the request is stored.
-      console.error('request refused: the database disk is full (SQLITE_FULL)');
+      console.error(`request refused: the database disk is full (${String(cause)})`);
       return refuse(request, reply, 507, 'the server has no room to store the request');
     }
+    if (cause === '22021')
+      // PostgreSQL keeps no U+0000 in a text; nothing of the request is stored.
+      return refuse(request, reply, 400, 'a text holds the character U+0000');
     console.error('internal error:', (error as Error).message);
     return refuse(request, reply, 500, 'internal server error');
   });
 
   registerExtensions(app, ctx);
   registerApi(app, ctx);
+  registerAnswers(app, ctx);
   // In a plugin of its own, so that it is set up after the rate limit it uses.
   void app.register(async (scope) =>
     registerPortal(scope, ctx, {

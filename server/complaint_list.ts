@@ -4,9 +4,9 @@
 // the client that asked has gone.
 //
 // A stored complaint never changes and is never removed, so a citizen's list
-// changes only by new complaints, and a new complaint always has a higher id
-// than every stored one: the citizen's highest id stamps the list (one seek in
-// the citizen's index, where a count would read every entry of it).
+// changes only by new complaints, and the transaction that stores one raises
+// the citizen's list version: that version stamps the list (one read of the
+// citizen's row, on whichever instance wrote the complaint).
 // The last lists built are kept with that stamp (and the zone their dates
 // were read in); a list whose stamp still holds is sent as it was built.
 
@@ -14,7 +14,7 @@ import { Readable } from 'node:stream';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Store } from './db';
+import type { Store } from './store';
 
 /**
  * Rows of a list built in one turn of the event loop: 250 rows take under a
@@ -216,15 +216,16 @@ export async function complaintListJson(
   gone: () => boolean,
   sliceRows: number = complaintSliceRows,
 ): Promise<Buffer | undefined> {
-  const lastId = store.complaintListStamp(citizenId);
-  const stamp = `${lastId}:${process.env.TZ ?? ''}`;
+  const version = await store.submissions.complaintListStamp(citizenId);
+  const stamp = `${version}:${store.queries.timeZone}`;
   let lists = kept.get(store);
   if (!lists) kept.set(store, (lists = new KeptLists()));
   const known = lists.get(citizenId, stamp);
   if (known) return known;
   const json = await buildList(store, citizenId, gone, sliceRows);
   // Kept only when no complaint came while it was built.
-  if (json && store.complaintListStamp(citizenId) === lastId) lists.set(citizenId, { stamp, json });
+  if (json && (await store.submissions.complaintListStamp(citizenId)) === version)
+    lists.set(citizenId, { stamp, json });
   return json;
 }
 
@@ -238,7 +239,7 @@ async function buildList(
   let afterId = 0;
   for (;;) {
     if (gone()) return undefined;
-    const slice = store.complaintListChunk(citizenId, afterId, sliceRows);
+    const slice = await store.submissions.complaintListChunk(citizenId, afterId, sliceRows);
     if (slice.count > 0) {
       if (parts.length > 1) parts.push(comma);
       parts.push(slice.entries);

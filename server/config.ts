@@ -4,10 +4,25 @@
 
 import path from 'node:path';
 
+import { knownZone } from './store/dates';
+
+export interface MailSettings {
+  /** smtp:// or smtps:// address of the mail server, with its credentials. */
+  smtpUrl: string;
+  /** The sender, e.g. "ME TY PËR VELMORA <njoftime@example.al>". */
+  from: string;
+}
+
 export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL (postgres://…): the data in PostgreSQL; default the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** SMTP_URL and MAIL_FROM: mail to citizens about replies; none when absent. */
+  mail?: MailSettings;
+  /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
+  timeZone?: string;
   /** Caseworker inbox password; the inbox is closed when absent. */
   adminPassword?: string;
   /** Key of the portal's access tokens; generated once into the data folder when absent. */
@@ -91,14 +106,48 @@ export function checkPlatformUrl(value: string): string {
   return value;
 }
 
+/** DATABASE_URL: a postgres:// (or postgresql://) address, or nothing for SQLite. */
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.DATABASE_URL?.trim();
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new SettingError('DATABASE_URL', 'must start with postgres:// (unset for SQLite)');
+  return value;
+}
+
+export function mailSettingsFromEnv(env: NodeJS.ProcessEnv): MailSettings | undefined {
+  const smtpUrl = env.SMTP_URL?.trim();
+  const from = env.MAIL_FROM?.trim();
+  if (!smtpUrl && !from) return undefined;
+  if (!smtpUrl) throw new SettingError('SMTP_URL', 'must be set when MAIL_FROM is');
+  if (!from) throw new SettingError('MAIL_FROM', 'must be set when SMTP_URL is');
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new SettingError('SMTP_URL', 'is not an smtp:// or smtps:// address');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    throw new SettingError('SMTP_URL', 'must begin with smtp:// or smtps://');
+  return { smtpUrl, from };
+}
+
+/** TIME_ZONE: a zone name the runtime knows, e.g. Europe/Tirane. */
+function timeZone(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.TIME_ZONE?.trim();
+  if (!value) return undefined;
+  if (!knownZone(value)) throw new SettingError('TIME_ZONE', `"${value}" is not a time zone name`);
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const portText = env.PORT?.trim() || '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     throw new SettingError('PORT', `"${portText}" is not a port number`);
   const platformUrls = env.PLATFORM_URLS?.split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0)
+    .map((s: string) => s.trim())
+    .filter((s: string) => s.length > 0)
     .map(checkPlatformUrl);
   const appAddresses: string[] = [];
   for (const name of appAddressSettings) {
@@ -122,6 +171,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host,
     port: Number(portText),
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl: databaseUrl(env),
+    mail: mailSettingsFromEnv(env),
+    timeZone: timeZone(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,

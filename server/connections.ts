@@ -35,12 +35,27 @@ export function connectionCapFor(limit: number | undefined): number {
   return Math.max(16, Math.min(10_000, Math.floor((limit - 64) / 2)));
 }
 
+/**
+ * The cap on open connections: the one asked for, but never so many that the
+ * descriptors run out (said in a line when it is lowered); by default
+ * `connectionCapFor` the limit.
+ */
+export function connectionCap(asked: number | undefined, limit: number | undefined): number {
+  const most = connectionCapFor(limit);
+  if (asked === undefined) return most;
+  if (limit === undefined || asked <= most) return asked;
+  console.error(
+    `MAX_CONNECTIONS ${asked} would run out of descriptors (limit ${limit}): ${most} instead`,
+  );
+  return most;
+}
+
 export function registerConnectionLimits(
   app: FastifyInstance,
   options: Partial<StartOptions>,
 ): void {
   const server = app.server;
-  server.maxConnections = options.maxConnections ?? connectionCapFor(descriptorLimit());
+  server.maxConnections = connectionCap(options.maxConnections, descriptorLimit());
   const perAddress = options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress;
   const open = new Map<string, number>();
   server.on('connection', (socket) => {

@@ -2,8 +2,14 @@
 
 import type fs from 'node:fs';
 
-import type { Store } from './db';
-import type { SendBudget } from './integrity';
+import type { Store } from './store';
+
+export interface SendBudget {
+  /** Most accepted sends of one citizen within an hour. */
+  perHour: number;
+  /** Most bytes of accepted sends of one citizen within a day. */
+  bytesPerDay: number;
+}
 
 export interface Context {
   store: Store;
@@ -26,6 +32,11 @@ export interface Context {
   /** How long the answer of an accepted send is given again to the same send. */
   replayWindowMs: number;
   sendBudget: SendBudget;
+  /**
+   * Mail to citizens about replies: whether a reply writes its mail to the
+   * outbox (mail is set up), and how to tell the outbox loop that it has.
+   */
+  replyMail: { enabled: boolean; wake(): void };
   /** Opens the temporary file of an upload (a seam for disk faults in tests). */
   createWriteStream: typeof fs.createWriteStream;
 }

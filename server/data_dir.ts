@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Store } from './store';
+
 /** What the data folder's lock names: who holds it. */
 const holderFile = 'instance.json';
 const lockFile = 'instance.lock';
@@ -110,9 +112,9 @@ function createPrivate(file: string): void {
  * file's mode), an existing one readable by others is tightened, with a line
  * saying so. Returns the files tightened.
  */
-export function restrictDataFiles(dataDir: string): string[] {
-  const database = path.join(dataDir, 'velmora.sqlite');
-  createPrivate(database);
+export function restrictDataFiles(dataDir: string, sqlite = true): string[] {
+  // (On PostgreSQL there is no database file to make.)
+  if (sqlite) createPrivate(path.join(dataDir, 'velmora.sqlite'));
   const tightened: string[] = [];
   for (const name of privateFiles) {
     const file = path.join(dataDir, name);
@@ -144,7 +146,10 @@ export interface PreparedDataDir {
  * temporary uploads left there belong to an instance that has ended (no
  * other can hold the folder), so they are removed; the files get their modes.
  */
-export function prepareDataDir(dir: string): PreparedDataDir {
+export function prepareDataDir(
+  dir: string,
+  options: { sqlite: boolean } = { sqlite: true },
+): PreparedDataDir {
   const dataDir = path.resolve(dir);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const lock = lockDataDir(dataDir);
@@ -155,7 +160,7 @@ export function prepareDataDir(dir: string): PreparedDataDir {
     // Uploads of requests that were cut off by a stop are never completed.
     fs.rmSync(tmpDir, { recursive: true, force: true });
     fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
-    restrictDataFiles(dataDir);
+    restrictDataFiles(dataDir, options.sqlite);
     return { dataDir, filesDir, tmpDir, lock };
   } catch (e) {
     lock.release();
@@ -164,22 +169,14 @@ export function prepareDataDir(dir: string): PreparedDataDir {
 }
 
 /**
- * Removes stored files that no row names: a file is moved into place only
- * after its rows commit, so such a file is left by a stop between the two, or
- * by a folder copied in by hand.
+ * Removes stored files that no row names: a file is put in place before the
+ * rows that name it commit, so such a file is left by a stop or a failure
+ * between the two, or by a folder copied in by hand. Recent ones are kept
+ * (they may be a send's being stored now; see the store's files).
  */
-export function sweepUnnamedFiles(store: { namedFiles(): Set<string> }, filesDir: string): number {
-  const named = store.namedFiles();
-  let removed = 0;
-  const present = fs.readdirSync(filesDir);
-  for (const name of present) {
-    if (named.has(name)) continue;
-    fs.rmSync(path.join(filesDir, name), { force: true, recursive: true });
-    removed += 1;
-  }
+export async function sweepUnnamedFiles(store: Store): Promise<number> {
+  const { removed, missing } = await store.files.sweep(await store.submissions.namedFiles());
   if (removed > 0) console.log(`start-up: removed ${removed} stored file(s) that no record names`);
-  // A stop between a commit and the move of its files leaves a record without its file.
-  const missing = named.size - (present.length - removed);
   if (missing > 0) console.error(`start-up: ${missing} file(s) named by records are missing`);
   return removed;
 }

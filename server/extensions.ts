@@ -39,7 +39,7 @@ export function registerExtensions(app: FastifyInstance, ctx: Context): void {
   });
   let flags: string | undefined;
 
-  app.get('/api/zgjerimet', async (_request, reply) => {
+  app.get('/api/zgjerimet', { config: { citizen: false } }, async (_request, reply) => {
     // Every route is known once the server is ready; the answer is the same from then on.
     flags ??= JSON.stringify(offeredExtensions(routes));
     return reply
@@ -49,7 +49,8 @@ export function registerExtensions(app: FastifyInstance, ctx: Context): void {
       .send(flags);
   });
 
-  app.post('/api/dalje', async (request, reply) => {
+  // Its bearer is read by the route itself: an ended session is answered 204 too.
+  app.post('/api/dalje', { config: { citizen: false } }, async (request, reply) => {
     const header = request.headers.authorization;
     const m = header === undefined ? null : /^Bearer ([^\s]+)$/.exec(header);
     if (!m)
@@ -63,7 +64,7 @@ export function registerExtensions(app: FastifyInstance, ctx: Context): void {
       );
     // Ending a session that has ended already, or that this server does not
     // know, leaves nothing to do: the sign-out has its answer all the same.
-    ctx.store.endSession(m[1]!);
+    await ctx.store.sessions.endSession(m[1]!);
     return reply.code(204).header('Cache-Control', 'no-store').send();
   });
 }

@@ -1,6 +1,8 @@
 // HTML of the server's own pages. Every value interpolated with `html` is
 // escaped unless it is itself `html` output: citizen input is hostile.
 
+import { shownText } from '../src/lib/shown_text';
+
 export class Html {
   constructor(readonly text: string) {}
   toString(): string {
@@ -15,6 +17,16 @@ export function escapeHtml(value: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
+}
+
+/**
+ * A citizen's text as the app draws it (the app's own rule: no controls that
+ * reorder text, at most two combining marks per letter), escaped and isolated
+ * from what is around it, so it can neither turn its neighbours round nor
+ * spill over them. (A <bdi> takes its direction from its own text.)
+ */
+export function citizenText(text: string): Html {
+  return html`<bdi>${shownText(text)}</bdi>`;
 }
 
 type Value = Html | string | number | boolean | null | undefined | readonly Value[];

@@ -1,9 +1,8 @@
 // Answers shared by the routes: refusals with a reason phrase that says what
-// was wrong, and the bearer-token check of the authorised endpoints.
+// was wrong.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Session, Store } from './db';
 import { drain } from './multipart';
 
 /** A reason phrase: printable ASCII only (it is a header), at most 200 characters. */
@@ -32,18 +31,4 @@ export async function refuse(
   const phrase = reasonPhrase(reason);
   reply.raw.statusMessage = phrase;
   return reply.code(status).type('text/plain; charset=utf-8').send(phrase);
-}
-
-export type BearerCheck = { session: Session } | { status: number; reason: string };
-
-/** `Authorization: Bearer <token>` naming a known session; exactly that form. */
-export function checkBearer(request: FastifyRequest, store: Store): BearerCheck {
-  const header = request.headers.authorization;
-  if (header === undefined) return { status: 401, reason: 'Authorization header is missing' };
-  const m = /^Bearer ([^\s]+)$/.exec(header);
-  if (!m) return { status: 401, reason: 'Authorization must be "Bearer " followed by the token' };
-  const found = store.liveSession('bearer', m[1]!);
-  if (!found) return { status: 401, reason: 'the bearer token is not known' };
-  if ('ended' in found) return { status: 401, reason: 'the session has ended; sign in again' };
-  return { session: found.session };
 }

@@ -3,24 +3,19 @@
 // same citizen within the replay window (a retry after a lost answer, from
 // this session or from a new one after the tab closed) gets
 // the first answer again and stores nothing more. The same transaction keeps
-// each citizen within the send budget. Uploaded files are moved to their
-// place only once the rows that name them have committed.
+// each citizen within the send budget. Uploaded files are put in place (and
+// synced) in that transaction, before the commit that names them.
 
 import crypto from 'node:crypto';
 
-import type { Context } from './context';
-import type { SendAnswer, Session } from './db';
-import { placeFiles, removeFiles, type UploadedFile } from './multipart';
+import type { Context, SendBudget } from './context';
+import type { Groups, SendAnswer, Session } from './store';
+import { removeFiles, type UploadedFile } from './multipart';
 import { Rejection } from './rejection';
 
 export const defaultReplayWindowMs = 7 * 24 * 60 * 60 * 1000;
 
-export interface SendBudget {
-  /** Most accepted sends of one citizen within an hour. */
-  perHour: number;
-  /** Most bytes of accepted sends of one citizen within a day. */
-  bytesPerDay: number;
-}
+export type { SendBudget };
 
 export const defaultSendBudget: SendBudget = { perHour: 30, bytesPerDay: 200_000_000 };
 
@@ -116,27 +111,34 @@ function retryAfter(now: number, freeAt: number | undefined): Record<string, str
  * The refusal (429) of a send of `bytes` from a citizen beyond the budget at
  * `at`, undefined when it fits. Its Retry-After says in how many seconds a
  * send would fit again (none for a send larger than the whole day's bytes).
+ * `t` is the store, or the transaction that will store the send.
  */
-export function budgetRefusal(
+export async function budgetRefusal(
   ctx: Context,
+  t: Groups,
   citizenId: number,
   bytes: number,
   at: number,
-): Rejection | undefined {
-  const db = ctx.store;
-  const hour = db.sendsSince(citizenId, at - hourMs);
+): Promise<Rejection | undefined> {
+  const hour = await t.integrity.sendsSince(citizenId, at - hourMs);
   if (hour.count >= ctx.sendBudget.perHour)
     return new Rejection(
       429,
       `at most ${ctx.sendBudget.perHour} sends an hour per citizen`,
-      retryAfter(at, hourBudgetFreeAt(db.sendTimesSince(citizenId, at - hourMs), ctx)),
+      retryAfter(
+        at,
+        hourBudgetFreeAt(await t.integrity.sendTimesSince(citizenId, at - hourMs), ctx),
+      ),
     );
-  const day = db.sendsSince(citizenId, at - dayMs);
+  const day = await t.integrity.sendsSince(citizenId, at - dayMs);
   if (day.bytes + bytes > ctx.sendBudget.bytesPerDay)
     return new Rejection(
       429,
       `at most ${ctx.sendBudget.bytesPerDay} bytes of sends a day per citizen`,
-      retryAfter(at, dayBudgetFreeAt(db.sendTimesSince(citizenId, at - dayMs), bytes, ctx)),
+      retryAfter(
+        at,
+        dayBudgetFreeAt(await t.integrity.sendTimesSince(citizenId, at - dayMs), bytes, ctx),
+      ),
     );
   return undefined;
 }
@@ -145,48 +147,90 @@ export function budgetRefusal(
  * Counts a send refused for what it carried (a malformed petition) against
  * the citizen's budget, as if it had been accepted: parsing it cost as much.
  */
-export function countRefusedSend(ctx: Context, citizenId: number, bytes: number): void {
+export async function countRefusedSend(
+  ctx: Context,
+  citizenId: number,
+  bytes: number,
+): Promise<void> {
   const at = ctx.now();
-  ctx.store.recordSend(citizenId, bytes, at, at - dayMs);
-}
-
-/** Whether the citizen had a send accepted within the replay window (its repeat may be under way). */
-export function mayBeReplaying(ctx: Context, citizenId: number): boolean {
-  return ctx.store.sendTimesSince(citizenId, ctx.now() - ctx.replayWindowMs).length > 0;
+  await ctx.store.transaction(async (t) => {
+    await t.integrity.lockBudget(citizenId);
+    await t.integrity.recordSend(citizenId, bytes, at, at - dayMs);
+  });
 }
 
 /**
- * Stores a send once: `store` writes its rows and returns the answer's body
- * (status 200). A replay within the window returns the first answer and
- * stores nothing; a send beyond the citizen's budget is refused with 429,
- * whose Retry-After says in how many seconds a send would fit again (none for
- * a send larger than the whole day's bytes).
- * The temporary files are moved into place after the commit, or removed.
+ * Whether a body of `declaredBytes` (its Content-Length) to `endpoint` may be
+ * the repeat of a send of this citizen accepted within the replay window:
+ * only then is a citizen over the budget read, for the repeat gets its first
+ * answer. A repeat counts the same bytes as the send it repeats, and its body
+ * is that plus the framing of its parts (at most `framingBytes`).
  */
-export function acceptOnce(ctx: Context, send: Send, store: () => string): SendAnswer {
-  const db = ctx.store;
+export async function mayBeReplaying(
+  ctx: Context,
+  citizenId: number,
+  endpoint: string,
+  declaredBytes: number,
+  framingBytes: number,
+): Promise<boolean> {
+  return ctx.store.integrity.mayRepeat(
+    citizenId,
+    endpoint,
+    ctx.now() - ctx.replayWindowMs,
+    declaredBytes - framingBytes,
+    declaredBytes,
+  );
+}
+
+/**
+ * Stores a send once: `store` writes its rows in the transaction it is given
+ * and returns the answer's body (status 200). A replay within the window
+ * returns the first answer and stores nothing; a send beyond the citizen's
+ * budget is refused with 429 (see `budgetRefusal`).
+ *
+ * The fingerprint is claimed first, in the transaction (INSERT … ON CONFLICT
+ * DO NOTHING): of two identical sends racing on two instances, the second
+ * waits for the first to commit and gets its answer. The budget is counted
+ * under the citizen's lock. The files are put in place before the rows that
+ * name them; the temporary files of a send not stored are removed.
+ */
+export async function acceptOnce(
+  ctx: Context,
+  send: Send,
+  store: (t: Groups) => Promise<string>,
+): Promise<SendAnswer> {
   const key = fingerprint(send);
   const bytes = sendBytes(send);
   const citizenId = send.session.citizen.id;
-  let placed = false;
   try {
-    const outcome = db.transaction((): { answer: SendAnswer; fresh: boolean } => {
-      const at = ctx.now();
-      const earlier = db.answeredSend(key, at - ctx.replayWindowMs);
-      if (earlier) return { answer: earlier, fresh: false };
-      const over = budgetRefusal(ctx, citizenId, bytes, at);
-      if (over) throw over;
-      const answer: SendAnswer = { status: 200, body: store() };
-      db.recordSend(citizenId, bytes, at, at - dayMs);
-      db.recordAnsweredSend(key, send.session.id, answer, at);
-      return { answer, fresh: true };
-    });
-    if (outcome.fresh) {
-      placeFiles(send.files, ctx.filesDir);
-      placed = true;
-    }
+    const outcome = await ctx.store.transaction(
+      async (t): Promise<{ answer: SendAnswer; fresh: boolean }> => {
+        const at = ctx.now();
+        const claim = await t.integrity.claim(key, send.session.id, at, at - ctx.replayWindowMs, {
+          citizenId,
+          endpoint: send.endpoint,
+          bytes,
+        });
+        if (claim !== true) return { answer: claim, fresh: false };
+        await t.integrity.forgetAnswers(at - ctx.replayWindowMs);
+        await t.integrity.lockBudget(citizenId);
+        const over = await budgetRefusal(ctx, t, citizenId, bytes, at);
+        if (over) throw over;
+        // Files read without being kept (the citizen was over the budget) are only ever a repeat's.
+        if (send.files.some((f) => f.notKept))
+          throw new Rejection(429, 'the send began beyond the budget; send it again', {
+            'retry-after': '1',
+          });
+        await t.files.place(send.files);
+        const answer: SendAnswer = { status: 200, body: await store(t) };
+        await t.integrity.recordSend(citizenId, bytes, at, at - dayMs);
+        await t.integrity.answer(key, answer);
+        return { answer, fresh: true };
+      },
+    );
     return outcome.answer;
   } finally {
-    if (!placed) removeFiles(send.files);
+    // Placed files are gone from the temporary folder already.
+    removeFiles(send.files);
   }
 }

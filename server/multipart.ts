@@ -12,7 +12,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { Rejection } from './rejection';
@@ -24,6 +24,8 @@ export interface UploadedFile {
   size: number;
   sha256: string;
   tmpPath: string;
+  /** Read without being written (see `keepNothingOf`): it can only be a repeat's. */
+  notKept?: true;
 }
 
 export interface MultipartBody {
@@ -73,6 +75,18 @@ export function drain(raw: IncomingMessage): Promise<void> {
     raw.once('error', done);
     raw.resume();
   });
+}
+
+/** The requests whose files are read (hashed, counted) but not written anywhere. */
+const keptNothing = new WeakSet<IncomingMessage>();
+
+/**
+ * The files of this request are read to know what they are, and written
+ * nowhere: a send of a citizen over the budget may still be the repeat of an
+ * accepted one (which gets its first answer), and is refused otherwise.
+ */
+export function keepNothingOf(raw: IncomingMessage): void {
+  keptNothing.add(raw);
 }
 
 export function removeFiles(files: { tmpPath: string }[]): void {
@@ -256,17 +270,26 @@ export function readMultipart(raw: IncomingMessage, rules: MultipartRules): Prom
       });
       pending += 1;
       streams.add(stream);
-      const out = (rules.createWriteStream ?? fs.createWriteStream)(tmpPath, {
-        flags: 'wx',
-        mode: 0o600,
-      });
+      const notKept = keptNothing.has(raw);
+      const out = notKept
+        ? new Writable({ write: (_chunk, _enc, cb) => cb() })
+        : (rules.createWriteStream ?? fs.createWriteStream)(tmpPath, {
+            flags: 'wx',
+            mode: 0o600,
+          });
       // A refused file is removed only once its stream has closed (it may still be opening).
       const closed = new Promise<void>((r) => (out.closed ? r() : out.once('close', () => r())));
       pipeline(stream, count, out).then(
         () => {
           streams.delete(stream);
           pending -= 1;
-          files[index] = { name: info.filename ?? '', size, sha256: hash.digest('hex'), tmpPath };
+          files[index] = {
+            name: info.filename ?? '',
+            size,
+            sha256: hash.digest('hex'),
+            tmpPath,
+            ...(notKept ? { notKept: true as const } : {}),
+          };
           settle();
         },
         async (e: unknown) => {

@@ -4,6 +4,7 @@
 import type fs from 'node:fs';
 import path from 'node:path';
 
+import type { MailSettings } from './config';
 import type { SendBudget } from './integrity';
 
 export interface StartOptions {
@@ -11,6 +12,10 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; default the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** The named zone of the dates shown to citizens and caseworkers. */
+  timeZone?: string;
   adminPassword?: string;
   tokenSigningKey?: string;
   platformUrls?: string[];
@@ -63,6 +68,10 @@ export interface StartOptions {
   uploadsPerCitizen?: number;
   /** Most multipart sends open at once per client address; default 8. */
   uploadsPerAddress?: number;
+  /** SMTP_URL and MAIL_FROM: mail to citizens about replies; none when absent. */
+  mail?: MailSettings;
+  /** How often the outbox looks for due mail when nothing wakes it; default 15 s. */
+  mailPollMs?: number;
   /** How long a stop (SIGTERM) lets the requests in progress finish; default 30 s. */
   stopGraceMs?: number;
 }

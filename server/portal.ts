@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from './context';
-import type { Citizen } from './db';
-import { html, page, type Html } from './html';
+import type { Citizen } from './store';
+import { citizenText, html, page, type Html } from './html';
 import { refuse } from './http_util';
 import { portalBodyLimit } from './body_limits';
 import { Rejection } from './rejection';
@@ -68,7 +68,7 @@ function checkAuthRequest(
 }
 
 function redirectWithToken(ctx: Context, reply: FastifyReply, to: string, citizen: Citizen) {
-  const token = signAccessToken(ctx.signingKey, citizen.id, Date.now(), ctx.tokenLifetimeSeconds);
+  const token = signAccessToken(ctx.signingKey, citizen.id, ctx.now(), ctx.tokenLifetimeSeconds);
   return reply
     .code(302)
     .header('Cache-Control', 'no-store')
@@ -98,8 +98,13 @@ function errorPage(reply: FastifyReply, problem: string) {
   );
 }
 
-function signInForm(ctx: Context, clientId: string, redirectUrl: string, problem?: string): Html {
-  const citizens = ctx.store.citizens();
+async function signInForm(
+  ctx: Context,
+  clientId: string,
+  redirectUrl: string,
+  problem?: string,
+): Promise<Html> {
+  const citizens = await ctx.store.sessions.citizens();
   return html`<form class="card" method="post" action="/FPSTS/oauth2/authorize">
     <h2>Identifikohu</h2>
     <p class="muted">Zgjidhni qytetarin me të cilin do të hyni në platformë.</p>
@@ -114,7 +119,7 @@ function signInForm(ctx: Context, clientId: string, redirectUrl: string, problem
             name="citizen"
             value="${c.id}"
             ${i === 0 ? html`checked` : ''}
-          /><span><strong>${c.emer}</strong></span></label
+          /><span><strong>${citizenText(c.emer)}</strong></span></label
         >`,
     )}
     <button type="submit">Identifikohu</button>
@@ -185,7 +190,7 @@ export function registerPortal(app: FastifyInstance, ctx: Context, options: Port
       reply,
       200,
       'e-Albania',
-      signInForm(ctx, check.clientId, check.redirectUrl),
+      await signInForm(ctx, check.clientId, check.redirectUrl),
       'Portali qeveritar · Identifikimi',
     );
   });
@@ -199,13 +204,13 @@ export function registerPortal(app: FastifyInstance, ctx: Context, options: Port
       const check = checkAuthRequest(ctx, (n) => (field(n) ? [field(n)] : undefined), false);
       if ('problem' in check) return errorPage(reply, check.problem);
       const id = field('citizen');
-      const citizen = /^\d+$/.test(id) ? ctx.store.citizen(Number(id)) : undefined;
+      const citizen = /^\d+$/.test(id) ? await ctx.store.sessions.citizen(Number(id)) : undefined;
       if (!citizen)
         return sendPage(
           reply,
           400,
           'e-Albania',
-          signInForm(ctx, check.clientId, check.redirectUrl, 'Zgjidhni një qytetar.'),
+          await signInForm(ctx, check.clientId, check.redirectUrl, 'Zgjidhni një qytetar.'),
           'Portali qeveritar · Identifikimi',
         );
       return redirectWithToken(ctx, reply, check.redirectUrl, citizen);
@@ -246,7 +251,7 @@ export function registerPortal(app: FastifyInstance, ctx: Context, options: Port
       if (!v.emer.trim()) problems.push('Emri është fushë e detyruar!');
       if (!emailPattern.test(v.email)) problems.push('Jepni një email valid!');
       if (!phonePattern.test(v.tel)) problems.push('Jepni një numër telefoni valid!');
-      const citizen = problems.length === 0 ? ctx.store.addCitizen(v) : undefined;
+      const citizen = problems.length === 0 ? await ctx.store.sessions.addCitizen(v) : undefined;
       if (problems.length === 0 && !citizen) problems.push('Ky email është i regjistruar tashmë.');
       if (!citizen)
         return sendPage(

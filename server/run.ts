@@ -2,10 +2,23 @@
 
 import { startServer } from './app';
 import { settingsFromEnv } from './config';
+import { mailServerName } from './mail/mailer';
 
 export interface ServeDefaults {
   /** Whether the portal stand-in is on when PORTAL_STAND_IN is not set (npm start: yes). */
   portalStandIn: boolean;
+}
+
+/**
+ * Whether the portal stand-in runs: as PORTAL_STAND_IN says when it is set;
+ * otherwise the entry point's default, and never in production.
+ */
+export function portalStandInFor(
+  setting: boolean | undefined,
+  defaults: ServeDefaults,
+  production: boolean,
+): boolean {
+  return setting ?? (defaults.portalStandIn && !production);
 }
 
 export async function serveFromEnv(
@@ -13,13 +26,11 @@ export async function serveFromEnv(
 ): Promise<void> {
   const settings = settingsFromEnv();
   const production = process.env.NODE_ENV === 'production';
-  const portalStandIn = settings.portalStandIn ?? (defaults.portalStandIn && !production);
+  const portalStandIn = portalStandInFor(settings.portalStandIn, defaults, production);
   const server = await startServer({ ...settings, portalStandIn, log: true });
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
-  const accounts = (
-    server.store.prepare('SELECT COUNT(*) AS n FROM inbox_accounts').get() as { n: number }
-  ).n;
+  const accounts = await server.store.accounts.count();
   const inboxNote = settings.adminPassword
     ? ''
     : accounts > 0
@@ -31,7 +42,13 @@ export async function serveFromEnv(
       ? `  portali (zëvendësues për zhvillim): ${server.url}/FPSTS/oauth2/authorize${production ? ' (NODE_ENV=production, ndezur me PORTAL_STAND_IN=1)' : ''}`
       : '  portali zëvendësues: i fikur (PORTAL_STAND_IN=1 e ndez, vetëm për zhvillim)',
   );
-  console.log(`  të dhënat:           ${server.dataDir}`);
+  console.log(
+    settings.mail
+      ? `  postë për qytetarët: ${mailServerName(settings.mail.smtpUrl)}`
+      : '  postë për qytetarët: e fikur (SMTP_URL dhe MAIL_FROM mungojnë)',
+  );
+  const data = server.store.dialect === 'sqlite' ? server.dataDir : server.store.where;
+  console.log(`  të dhënat:           ${data}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -1,20 +1,24 @@
 // What a send costs is weighed before its body is read, from its headers:
 // - a citizen over the send budget is refused 429 before a byte of the body
-//   is parsed or written (unless a send of theirs was accepted within the
-//   replay window: then the body may be the repeat of it, which gets its first
-//   answer, so it is read and the budget decides after);
+//   is parsed or written, unless the body's length fits a send of theirs to
+//   the same endpoint accepted within the replay window: it may be the repeat
+//   of that one, which gets its first answer, so it is read (its files hashed
+//   and written nowhere) and refused after if it is not;
 // - one citizen has at most `uploadsPerCitizen` multipart sends open at
 //   once, one client address `uploadsPerAddress`; one more is refused 429 and
 //   nothing of it is written;
 // - a petition refused for what it carries counts against the budget as an
 //   accepted one would, since reading it cost as much.
-// The bearer has been checked by the guards before this runs.
+// The bearer has been checked by the backend guard before this runs: a send
+// route declares `config: { citizen: ... }` and the gate reads its session.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { largestJsonBody } from './body_limits';
 import type { Context } from './context';
-import { checkBearer } from './http_util';
+import { sessionIfAny } from './backend_guard';
 import { budgetRefusal, countRefusedSend, mayBeReplaying } from './integrity';
+import { keepNothingOf } from './multipart';
 import { Rejection } from './rejection';
 
 /** The endpoints that store a send, and whether their body is multipart. */
@@ -70,19 +74,32 @@ export function registerSendGate(
   app.addHook('onRequest', async (request, reply) => {
     const route = sendRoutes[`${request.method} ${request.routeOptions.url ?? ''}`];
     if (!route) return;
-    const check = checkBearer(request, ctx.store);
-    // The route itself refuses a request without a session.
-    if (!('session' in check)) return;
-    const citizenId = check.session.citizen.id;
+    const session = sessionIfAny(request);
+    // A request without a session was refused by the guard already.
+    if (!session) return;
+    const citizenId = session.citizen.id;
     senders.set(request, citizenId);
     const declared = Number(request.headers['content-length'] ?? 0) || 0;
     const bytes = Math.max(0, declared - (route.multipart ? framingAllowance : 0));
     const at = ctx.now();
     // Refused only when even the fewest bytes the body can count do not fit;
     // the time to wait is said for the most it can count.
-    const over = budgetRefusal(ctx, citizenId, bytes, at);
-    if (over && !mayBeReplaying(ctx, citizenId))
-      throw budgetRefusal(ctx, citizenId, declared, at) ?? over;
+    const over = await budgetRefusal(ctx, ctx.store, citizenId, bytes, at);
+    if (over) {
+      // A body of unknown length (chunked) may be the repeat of any size.
+      const known = request.headers['content-length'] !== undefined;
+      const framing = route.multipart ? framingAllowance : 0;
+      const repeat = await mayBeReplaying(
+        ctx,
+        citizenId,
+        request.routeOptions.url ?? '',
+        known ? declared : Number.MAX_SAFE_INTEGER,
+        known ? framing : Number.MAX_SAFE_INTEGER,
+      );
+      if (!repeat) throw (await budgetRefusal(ctx, ctx.store, citizenId, declared, at)) ?? over;
+      // It may repeat an accepted send of the same size: read to know, keep nothing.
+      if (route.multipart) keepNothingOf(request.raw);
+    }
     if (!route.multipart) return;
     if (citizens.full(citizenId))
       throw new Rejection(429, `at most ${perCitizen} uploads at once per citizen`, {
@@ -105,6 +122,9 @@ export function registerSendGate(
     const citizenId = senders.get(request);
     if (citizenId === undefined) return;
     if (![400, 403, 413, 415].includes(reply.statusCode)) return;
-    countRefusedSend(ctx, citizenId, Number(request.headers['content-length'] ?? 0) || 0);
+    const bytes = Number(request.headers['content-length'] ?? 0) || 0;
+    // A body over the limit was refused from its headers, never read.
+    if (bytes > largestJsonBody) return;
+    await countRefusedSend(ctx, citizenId, bytes);
   });
 }

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-import type { Statements } from '../db';
+import type { Store } from '../store';
 import { sameText } from '../tokens';
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -44,7 +44,7 @@ export function accountName(name: string): string | undefined {
 }
 
 export class Accounts {
-  constructor(private readonly db: Statements) {}
+  constructor(private readonly store: Store) {}
 
   /** Adds the account, or sets a new password for an existing one. */
   async add(name: string, password: string): Promise<void> {
@@ -52,23 +52,16 @@ export class Accounts {
     if (!n) throw new Error('the user name must be 1 to 64 characters, without ":"');
     if (password.length < 8) throw new Error('the password must have at least 8 characters');
     const hash = await hashPassword(password);
-    this.db
-      .prepare(
-        `INSERT INTO inbox_accounts (name, password_hash, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET password_hash = excluded.password_hash`,
-      )
-      .run(n, hash, new Date().toISOString());
+    await this.store.accounts.put(n, hash);
   }
 
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM inbox_accounts').get() as { n: number }).n;
+  /** The stored hash of an account's password; undefined for a name that is no account's. */
+  storedHash(name: string): Promise<string | undefined> {
+    return this.store.accounts.passwordHash(name);
   }
 
-  private hashOf(name: string): string | undefined {
-    const row = this.db
-      .prepare('SELECT password_hash FROM inbox_accounts WHERE name = ?')
-      .get(name) as { password_hash: string } | undefined;
-    return row?.password_hash;
+  count(): Promise<number> {
+    return this.store.accounts.count();
   }
 
   /**
@@ -76,8 +69,13 @@ export class Accounts {
    * only with that account's own password; any other name with the shared
    * password, when one is set.
    */
-  async check(name: string, password: string, shared: string | undefined): Promise<boolean> {
-    const hash = this.hashOf(name);
+  async check(
+    name: string,
+    password: string,
+    shared: string | undefined,
+    hash?: string,
+  ): Promise<boolean> {
+    hash ??= await this.storedHash(name);
     if (hash !== undefined) return verifyPassword(password, hash);
     return shared !== undefined && sameText(password, shared);
   }

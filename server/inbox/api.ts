@@ -7,7 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import type { Field, Participant, StoredFile } from '../db';
+import type { Field, Participant, StoredFile } from '../store';
 import { refuse } from '../http_util';
 import { caseworkerOf } from './guard';
 import { pageNumber, slice, type InboxQueries } from './queries';
@@ -40,46 +40,46 @@ export function api(
 ): void {
   const db = ctx.store;
 
-  const paged = (table: string, request: FastifyRequest, reply: FastifyReply) => {
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const read = (text: string, params: readonly unknown[] = []) => db.rows<Row>(text, params);
+
+  const paged = async (table: string, request: FastifyRequest, reply: FastifyReply) => {
+    const total = Number((await read(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
     const page = slice(total, pageNumber((request.query as Row).faqja));
     reply.header('X-Total-Count', String(total));
     return page;
   };
 
   scope.get('/admin/api/citizens', async (request, reply) => {
-    const page = paged('citizens', request, reply);
-    return db
-      .prepare('SELECT id, emer, email, tel FROM citizens ORDER BY id LIMIT ? OFFSET ?')
-      .all(page.limit, page.offset);
+    const page = await paged('citizens', request, reply);
+    return await read('SELECT id, emer, email, tel FROM citizens ORDER BY id LIMIT ? OFFSET ?', [
+      page.limit,
+      page.offset,
+    ]);
   });
 
   scope.get('/admin/api/submissions', async (request, reply) => {
-    const page = paged('submissions', request, reply);
-    const rows = db
-      .prepare(
-        `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
+    const page = await paged('submissions', request, reply);
+    const rows = (await read(
+      `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
                 k.id AS complaint_id
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
          LEFT JOIN complaints k ON k.submission_id = s.id ORDER BY s.id LIMIT ? OFFSET ?`,
-      )
-      .all(page.limit, page.offset) as Row[];
+      [page.limit, page.offset],
+    )) as unknown as Row[];
     const ids = rows.map((r) => r.id as number);
     const fields = groupBy(
-      db
-        .prepare(
-          `SELECT submission_id AS owner, name, value FROM submission_fields
+      (await read(
+        `SELECT submission_id AS owner, name, value FROM submission_fields
            WHERE submission_id IN (${marks(ids)}) ORDER BY submission_id, pos`,
-        )
-        .all(...ids) as (Field & { owner: number })[],
+        ids,
+      )) as unknown as (Field & { owner: number })[],
     );
     const files = groupBy(
-      db
-        .prepare(
-          `SELECT submission_id AS owner, file_name AS name, size, sha256 FROM submission_files
+      (await read(
+        `SELECT submission_id AS owner, file_name AS name, size, sha256 FROM submission_files
            WHERE submission_id IN (${marks(ids)}) ORDER BY submission_id, pos`,
-        )
-        .all(...ids) as (StoredFile & { owner: number })[],
+        ids,
+      )) as unknown as (StoredFile & { owner: number })[],
     );
     return rows.map((r) => ({
       id: r.id,
@@ -95,22 +95,20 @@ export function api(
   });
 
   scope.get('/admin/api/complaints', async (request, reply) => {
-    const page = paged('complaints', request, reply);
-    const rows = db
-      .prepare(
-        `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
+    const page = await paged('complaints', request, reply);
+    const rows = (await read(
+      `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
          FROM complaints k JOIN citizens c ON c.id = k.citizen_id ORDER BY k.id LIMIT ? OFFSET ?`,
-      )
-      .all(page.limit, page.offset) as Row[];
+      [page.limit, page.offset],
+    )) as unknown as Row[];
     const ids = rows.map((r) => r.id as number);
     const replies = groupBy(
-      db
-        .prepare(
-          `SELECT complaint_id AS owner, id, reply_type AS replyType, reply_from AS replyFrom,
-                  reply_text AS replyText, created_at AS createdAt, account
+      (await read(
+        `SELECT complaint_id AS owner, id, reply_type AS "replyType", reply_from AS "replyFrom",
+                  reply_text AS "replyText", created_at AS "createdAt", account
            FROM replies WHERE complaint_id IN (${marks(ids)}) ORDER BY complaint_id, id`,
-        )
-        .all(...ids) as { owner: number }[],
+        ids,
+      )) as unknown as { owner: number }[],
     );
     return rows.map((r) => ({
       id: r.id,
@@ -124,38 +122,34 @@ export function api(
   });
 
   scope.get('/admin/api/petitions', async (request, reply) => {
-    const page = paged('petitions', request, reply);
-    const rows = db
-      .prepare(
-        `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+    const page = await paged('petitions', request, reply);
+    const rows = (await read(
+      `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id
          ORDER BY p.id LIMIT ? OFFSET ?`,
-      )
-      .all(page.limit, page.offset) as Row[];
+      [page.limit, page.offset],
+    )) as unknown as Row[];
     const ids = rows.map((r) => r.id as number);
     const participants = groupBy(
-      db
-        .prepare(
-          `SELECT petition_id AS owner, emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
+      (await read(
+        `SELECT petition_id AS owner, emer AS "Emer", mbiemer AS "Mbiemer", nid AS "NID", email AS "Email"
            FROM petition_participants WHERE petition_id IN (${marks(ids)}) ORDER BY petition_id, pos`,
-        )
-        .all(...ids) as (Participant & { owner: number })[],
+        ids,
+      )) as unknown as (Participant & { owner: number })[],
     );
     const uploads = groupBy(
-      db
-        .prepare(
-          `SELECT petition_id AS owner, id, created_at AS createdAt FROM document_uploads
+      (await read(
+        `SELECT petition_id AS owner, id, created_at AS "createdAt" FROM document_uploads
            WHERE petition_id IN (${marks(ids)}) ORDER BY petition_id, id`,
-        )
-        .all(...ids) as { owner: number; id: number; createdAt: string }[],
+        ids,
+      )) as unknown as { owner: number; id: number; createdAt: string }[],
     );
     const docs = groupBy(
-      db
-        .prepare(
-          `SELECT d.upload_id AS owner, d.file_name AS name, d.size, d.sha256
+      (await read(
+        `SELECT d.upload_id AS owner, d.file_name AS name, d.size, d.sha256
            FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
            WHERE u.petition_id IN (${marks(ids)}) ORDER BY d.upload_id, d.pos`,
-        )
-        .all(...ids) as (StoredFile & { owner: number })[],
+        ids,
+      )) as unknown as (StoredFile & { owner: number })[],
     );
     return rows.map((r) => ({
       id: r.id,
@@ -186,7 +180,7 @@ export function api(
     if (!r.replyType || !r.replyFrom || !r.replyText)
       return refuse(request, reply, 400, 'replyType, replyFrom and replyText are required texts');
     const saved = Number.isInteger(id)
-      ? queries.addReply(
+      ? await queries.addReply(
           id,
           r as { replyType: string; replyFrom: string; replyText: string },
           caseworkerOf(request) ?? null,

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import readline from 'node:readline';
 
 import { settingsFromEnv } from '../config';
-import { Store } from '../db';
+import { Store } from '../store';
 import { Accounts } from './accounts';
 
 async function readPassword(): Promise<string> {
@@ -44,12 +44,12 @@ async function main(argv: string[]): Promise<void> {
   const settings = settingsFromEnv();
   const password = await readPassword();
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const store = new Store(settings.dataDir);
+  const store = await Store.open({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     await new Accounts(store).add(name, password);
-    console.log(`account "${name.trim()}" saved in ${settings.dataDir}`);
+    console.log(`account "${name.trim()}" saved in ${store.where}`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

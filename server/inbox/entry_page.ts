@@ -6,7 +6,7 @@
 // state carry the version of the case the page showed.
 
 import { html, type Html } from '../html';
-import { citizen, layout } from './pages';
+import { citizen, filesList, layout } from './pages';
 import { ageOf, stateBadge, type RowContext } from './queue_page';
 import { viewQuery, withView, type QueueView } from './queue_query';
 import { overdueLabel } from './queue_rules';
@@ -67,6 +67,20 @@ function files(entry: Entry, images: (sha: string) => boolean): Html {
       </li>`;
     })}
   </ul>`;
+}
+
+type ThreadItem =
+  | { kind: 'reply'; r: NonNullable<Entry['complaint']>['replies'][number] }
+  | { kind: 'answer'; a: NonNullable<Entry['complaint']>['answers'][number] };
+
+/** The replies, each followed by the citizen's answers to it. */
+function thread(complaint: NonNullable<Entry['complaint']>): ThreadItem[] {
+  return complaint.replies.flatMap((r): ThreadItem[] => [
+    { kind: 'reply', r },
+    ...complaint.answers
+      .filter((a) => a.replyId === r.id)
+      .map((a): ThreadItem => ({ kind: 'answer', a })),
+  ]);
 }
 
 function option(value: string, label: string, chosen: string | undefined): Html {
@@ -153,15 +167,23 @@ export function entryPage(
             ${
               complaint.replies.length === 0
                 ? html`<p class="muted">Pa përgjigje.</p>`
-                : complaint.replies.map(
-                    (r) =>
-                      html`<div class="reply">
-                        <p><strong>${r.replyType}</strong> · ${r.replyFrom}</p>
-                        <p class="muted">
-                          ${localTime(r.createdAt)}${r.account ? html` · dërgoi ${citizen(r.account)}` : ''}
-                        </p>
-                        <p>${r.replyText}</p>
-                      </div>`,
+                : thread(complaint).map((item) =>
+                    item.kind === 'reply'
+                      ? html`<div class="reply">
+                          <p><strong>${item.r.replyType}</strong> · ${item.r.replyFrom}</p>
+                          <p class="muted">
+                            ${localTime(item.r.createdAt)}${item.r.account ? html` · dërgoi ${citizen(item.r.account)}` : ''}
+                          </p>
+                          <p>${item.r.replyText}</p>
+                        </div>`
+                      : html`<div class="reply citizen-answer">
+                          <p>
+                            <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen.emer)}
+                          </p>
+                          <p class="muted">${localTime(item.a.createdAt)}</p>
+                          <p>${citizen(item.a.message)}</p>
+                          ${item.a.files.length > 0 ? filesList(item.a.files, ctx.images) : ''}
+                        </div>`,
                   )
             }
             <form method="post" action="/admin/complaints/${complaint.id}/replies">

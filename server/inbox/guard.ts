@@ -2,10 +2,13 @@
 // password), a lock-out after too many wrong passwords per client address
 // and per account name, and the refusal of requests from another site.
 //
-// The lock-out counts an attempt before its password is compared, and no
-// `await` lies between reading a counter and raising it: requests that arrive
-// together (pipelined on one connection, or on many) cannot all pass the check
-// while the comparisons of the first are still running.
+// The lock-out counts an attempt before its password is compared, and the
+// counter is raised and read in one statement of the database (shared by every
+// instance): requests that arrive together (pipelined on one connection, on
+// many, or on several instances) cannot all pass the check while the
+// comparisons of the first are still running. A header found right is taken
+// as right for a minute without a new comparison, keyed with the account's
+// stored hash, so a password changed on any instance ends it at once.
 
 import crypto from 'node:crypto';
 
@@ -13,6 +16,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { refuse } from '../http_util';
+import type { LockOutCount } from '../store';
 import type { Accounts } from './accounts';
 
 export const realm = 'Kutia e punonjesve';
@@ -108,53 +112,6 @@ function credentials(request: FastifyRequest): Credentials {
   };
 }
 
-/** Counters of attempts per key in fixed windows; synchronous throughout. */
-export class LockOut {
-  private readonly counts = new Map<string, { n: number; until: number }>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly max = maxPasswordFailures,
-  ) {}
-
-  private live(key: string, now: number) {
-    const c = this.counts.get(key);
-    if (c && c.until <= now) {
-      this.counts.delete(key);
-      return undefined;
-    }
-    return c;
-  }
-
-  /** Seconds until the first of these keys that is locked opens again; undefined when none is. */
-  locked(keys: readonly string[], now = Date.now()): number | undefined {
-    for (const key of keys) {
-      const c = this.live(key, now);
-      if (c && c.n >= this.max) return Math.max(1, Math.ceil((c.until - now) / 1000));
-    }
-    return undefined;
-  }
-
-  count(keys: readonly string[], now = Date.now()): void {
-    // Many names or addresses tried once each do not pile up.
-    if (this.counts.size > 10_000)
-      for (const [key, c] of this.counts) if (c.until <= now) this.counts.delete(key);
-    for (const key of keys) {
-      const c = this.live(key, now);
-      if (c) c.n += 1;
-      else this.counts.set(key, { n: 1, until: now + this.windowMs });
-    }
-  }
-
-  /** Takes back an attempt that turned out right. */
-  refund(keys: readonly string[], now = Date.now()): void {
-    for (const key of keys) {
-      const c = this.live(key, now);
-      if (c) c.n = Math.max(0, c.n - 1);
-    }
-  }
-}
-
 export interface GuardOptions {
   passwordWindowMs: number;
 }
@@ -170,20 +127,26 @@ export type CheckKind = 'page' | 'api' | 'form';
 
 /** The inbox's guard; `check` answers the request itself unless it may go on. */
 export class InboxGuard {
-  private readonly lockOut: LockOut;
   private readonly verified = new Map<string, { name: string; until: number }>();
+  private readonly windowMs: number;
 
   constructor(
     private readonly ctx: Context,
     private readonly accounts: Accounts,
     options: GuardOptions,
   ) {
-    this.lockOut = new LockOut(options.passwordWindowMs);
+    this.windowMs = options.passwordWindowMs;
+  }
+
+  /** Seconds until the first locked of these counters opens again; undefined when none is. */
+  private static wait(counts: LockOutCount[], over: number, now: number): number | undefined {
+    const locked = counts.find((c) => c.n >= over);
+    return locked ? Math.max(1, Math.ceil((locked.untilMs - now) / 1000)) : undefined;
   }
 
   /** Whether the inbox can be opened at all: a shared password or an account. */
-  open(): boolean {
-    return this.ctx.adminPassword !== undefined || this.accounts.count() > 0;
+  async open(): Promise<boolean> {
+    return this.ctx.adminPassword !== undefined || (await this.accounts.count()) > 0;
   }
 
   private remember(header: string, name: string, now: number): void {
@@ -214,38 +177,57 @@ export class InboxGuard {
     closed: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   ): Promise<boolean> {
     const api = kind === 'api';
-    if (!this.open()) {
+    if (!(await this.open())) {
       if (api) await refuse(request, reply, 503, 'the inbox is closed: ADMIN_PASSWORD is not set');
       else await closed(request, reply);
       return false;
     }
     const given = credentials(request);
-    const now = Date.now();
+    const now = this.ctx.now();
     const keys = [`ip ${request.ip}`];
     if (given.kind === 'given') keys.push(`name ${given.name.toLowerCase()}`);
+    const lockOuts = this.ctx.store.lockOuts;
     // A locked-out address or account is refused even with the right
     // password, so that guessing on learns nothing.
-    const wait = this.lockOut.locked(keys, now);
-    if (wait !== undefined) {
+    const refuseLocked = async (wait: number) => {
       reply.header('Retry-After', String(wait));
       await refuse(request, reply, 429, 'too many wrong inbox passwords; try again later');
       return false;
-    }
+    };
     let name: string | undefined;
     if (given.kind === 'given') {
-      name = this.known(given.header, now);
-      if (name === undefined) {
-        // Counted before the comparison; taken back when it was right.
-        this.lockOut.count(keys, now);
-        const right = await this.accounts.check(given.name, given.password, this.ctx.adminPassword);
+      const hash = await this.accounts.storedHash(given.name);
+      const cacheKey = `${given.header}\n${hash ?? ''}`;
+      name = this.known(cacheKey, now);
+      if (name !== undefined) {
+        const wait = InboxGuard.wait(await lockOuts.live(keys, now), maxPasswordFailures, now);
+        if (wait !== undefined) return refuseLocked(wait);
+      } else {
+        // Counted before the comparison (this attempt included, so over the
+        // most when the counter was at it already); taken back when right.
+        const counts = await lockOuts.count(keys, now, this.windowMs);
+        const wait = InboxGuard.wait(counts, maxPasswordFailures + 1, now);
+        if (wait !== undefined) return refuseLocked(wait);
+        const right = await this.accounts.check(
+          given.name,
+          given.password,
+          this.ctx.adminPassword,
+          hash,
+        );
         if (right) {
-          this.lockOut.refund(keys);
-          this.remember(given.header, given.name, Date.now());
+          await lockOuts.refund(keys, now);
+          this.remember(cacheKey, given.name, this.ctx.now());
           name = given.name;
         }
       }
-    } else if (given.kind === 'malformed') {
-      this.lockOut.count(keys, now);
+    } else {
+      const counts =
+        given.kind === 'malformed'
+          ? await lockOuts.count(keys, now, this.windowMs)
+          : await lockOuts.live(keys, now);
+      const over = maxPasswordFailures + (given.kind === 'malformed' ? 1 : 0);
+      const wait = InboxGuard.wait(counts, over, now);
+      if (wait !== undefined) return refuseLocked(wait);
     }
     if (name === undefined) {
       // Asking without a password (a browser's first request) is not counted.

@@ -1,8 +1,9 @@
 // The inbox's pages: the work queue, one entry with its reply form, the
 // petitions and one petition. Every citizen text is escaped, shown isolated
-// (<bdi>) and with its bidirectional controls written out; lists show
-// excerpts only.
+// (<bdi>), with its bidirectional controls written out and at most two
+// combining marks per letter (the app's rule); lists show excerpts only.
 
+import { shownText } from '../../src/lib/shown_text';
 import { html, escapeHtml, type Html } from '../html';
 import type { InboxQueries, PetitionRow, Slice } from './queries';
 import { queueStyle } from './queue_style';
@@ -75,9 +76,18 @@ ${body.text}
 `;
 }
 
-/** Citizen text: escaped, its bidirectional controls written out, isolated from what is around it. */
+/**
+ * Citizen text: its bidirectional controls written out (so a caseworker sees
+ * them), then drawn by the app's own rule (at most two combining marks per
+ * letter), escaped and isolated from what is around it.
+ */
 export function citizen(text: string): Html {
-  return html`<bdi>${markBidi(text)}</bdi>`;
+  return html`<bdi>${drawn(text)}</bdi>`;
+}
+
+/** The text drawn: bidirectional controls written out, at most two combining marks per letter. */
+function drawn(text: string): string {
+  return shownText(markBidi(text));
 }
 
 export function closedPage(): string {
@@ -113,7 +123,7 @@ export function filesList(
         html`<li>
           ${
             images(f.sha256)
-              ? html`<img src="/admin/pamje/${f.sha256}" alt="Pamje e ${markBidi(f.name)}" />`
+              ? html`<img src="/admin/pamje/${f.sha256}" alt="Pamje e ${drawn(f.name)}" />`
               : ''
           }
           <a href="/admin/files/${f.sha256}">${citizen(f.name || '(pa emër)')}</a>
@@ -142,7 +152,7 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
 
 export function petitionsPage(
   queries: InboxQueries,
-  result: ReturnType<InboxQueries['petitions']>,
+  result: Awaited<ReturnType<InboxQueries['petitions']>>,
 ): string {
   const body = html`<h2>Peticionet (${result.total})</h2>
     ${result.rows.length === 0 ? html`<p class="card">Nuk ka ende peticione.</p>` : ''}
@@ -155,7 +165,7 @@ export function petitionsPage(
 
 export function petitionPage(
   queries: InboxQueries,
-  p: NonNullable<ReturnType<InboxQueries['petition']>>,
+  p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
   images: (sha: string) => boolean,
 ): string {
   const place =

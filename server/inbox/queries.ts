@@ -3,9 +3,9 @@
 // replies, the petitions, and the pages of the JSON API. Long texts leave the
 // database as excerpts wherever a list shows them.
 
-import type { Field, Participant, Statements, StoredFile } from '../db';
+import type { CitizenAnswer, Field, Participant, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
-import { replyStates, services, stateOfReplyType, type State } from './words';
+import { citizenAnsweredState, replyStates, services, stateOfReplyType, type State } from './words';
 
 /** Lines per page of the inbox's lists and of the JSON API. */
 export const inboxPageSize = 50;
@@ -56,7 +56,13 @@ export interface Entry {
   citizen: { id: number; emer: string; email: string; tel: string };
   fields: Field[];
   files: StoredFile[];
-  complaint: { id: number; institucioni: string | null; replies: InboxReply[] } | null;
+  complaint: {
+    id: number;
+    institucioni: string | null;
+    replies: InboxReply[];
+    /** The citizen's answers to requests for information, oldest first. */
+    answers: CitizenAnswer[];
+  } | null;
 }
 
 export interface PetitionRow {
@@ -97,7 +103,13 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
+/** The citizen answered after the complaint's last reply (a request for information). */
+const citizenAnsweredSql = `(k.id IS NOT NULL AND EXISTS (SELECT 1 FROM citizen_answers a
+  WHERE a.complaint_id = k.id AND a.reply_id = (SELECT MAX(r.id) FROM replies r
+  WHERE r.complaint_id = k.id)))`;
+
+const stateSql = `CASE WHEN k.id IS NULL THEN NULL WHEN ${citizenAnsweredSql}
+  THEN '${citizenAnsweredState}' ELSE COALESCE(
   (SELECT CASE r.reply_type ${replyStates
     .map(([type, state]) => `WHEN '${type}' THEN '${state}'`)
     .join(' ')} ELSE '${stateOfReplyType('')}' END
@@ -107,22 +119,52 @@ const stateSql = `CASE WHEN k.id IS NULL THEN NULL ELSE COALESCE(
 const lastTypeSql = `(SELECT r.reply_type FROM replies r WHERE r.complaint_id = k.id
   ORDER BY r.id DESC LIMIT 1)`;
 
-const unansweredSql = `(k.id IS NOT NULL AND NOT EXISTS
-  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id))`;
+/** Waiting for a caseworker: no reply yet, or the citizen answered after the last one. */
+const unansweredSql = `(k.id IS NOT NULL AND (NOT EXISTS
+  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id) OR ${citizenAnsweredSql}))`;
 
 const fieldSql = (name: string, length: number) =>
   `(SELECT substr(f.value, 1, ${length}) FROM submission_fields f
     WHERE f.submission_id = b.id AND f.name = '${name}' ORDER BY f.pos LIMIT 1)`;
 
-export class InboxQueries {
-  private readonly institutionLabels: Map<string, string>;
+type Row = Record<string, unknown>;
 
-  constructor(private readonly db: Statements) {
-    const rows = db.prepare('SELECT id_text, label FROM institutions ORDER BY pos').all() as {
-      id_text: string;
-      label: string;
-    }[];
-    this.institutionLabels = new Map(rows.map((r) => [r.id_text, r.label]));
+export class InboxQueries {
+  private institutionLabels = new Map<string, string>();
+  private loaded: Promise<void> | undefined;
+
+  constructor(
+    private readonly store: Store,
+    private readonly replyMail: { enabled: boolean; wake(): void } = {
+      enabled: false,
+      wake: () => undefined,
+    },
+  ) {}
+
+  /**
+   * The institutions' names are read once, before the first page (the list
+   * never changes once a database is seeded); the pages name places from it.
+   */
+  private async ready(): Promise<void> {
+    this.loaded ??= this.store.reference.institutionLabels().then(
+      (rows) => {
+        this.institutionLabels = new Map(rows);
+      },
+      (e: unknown) => {
+        this.loaded = undefined;
+        throw e;
+      },
+    );
+    return this.loaded;
+  }
+
+  private rows(text: string, params: readonly unknown[] = []): Promise<Row[]> {
+    return this.store.rows<Row>(text, params);
+  }
+
+  /** LIKE as SQLite has it: letters of either case match (PostgreSQL: ILIKE). */
+  private get like(): string {
+    return this.store.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
   }
 
   institutions(): [string, string][] {
@@ -146,9 +188,9 @@ export class InboxQueries {
     if (q) {
       const ref = /^(?:nr\.?\s*)?(\d{1,12})$/i.exec(q);
       const alternatives = [
-        "c.emer LIKE ? ESCAPE '\\'",
+        `c.emer ${this.like} ? ESCAPE '\\'`,
         `EXISTS (SELECT 1 FROM submission_fields f WHERE f.submission_id = s.id
-                 AND f.name IN ('Mesazhi', 'administratori') AND f.value LIKE ? ESCAPE '\\')`,
+                 AND f.name IN ('Mesazhi', 'administratori') AND f.value ${this.like} ? ESCAPE '\\')`,
       ];
       params.push(likePattern(q), likePattern(q));
       if (ref) {
@@ -172,12 +214,14 @@ export class InboxQueries {
                   AND f.name = ? AND f.value = ?)`);
       params.push(place[1] === 'i' ? 'IdInstitucionit' : 'IdBashkia', place[2]);
     }
+    // "Pa përgjigje" holds the complaints the citizen answered again too.
     if (filter.state === 'Pa përgjigje') parts.push(unansweredSql);
+    else if (filter.state === citizenAnsweredState) parts.push(citizenAnsweredSql);
     else if (filter.state === 'U përgjigj') {
       // Any reply type that leads to no other state answers the complaint.
       const others = replyStates.filter(([, st]) => st !== 'U përgjigj').map(([t]) => t);
       parts.push(
-        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')})`,
+        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')}) AND NOT ${citizenAnsweredSql}`,
       );
       params.push(...others);
     } else if (filter.state) {
@@ -189,18 +233,19 @@ export class InboxQueries {
   }
 
   /** One page of the queue: unanswered complaints first, then newest first. */
-  queue(filter: Filter, wanted: number): { total: number; page: Slice; rows: QueueRow[] } {
+  async queue(
+    filter: Filter,
+    wanted: number,
+  ): Promise<{ total: number; page: Slice; rows: QueueRow[] }> {
+    await this.ready();
     const w = this.where(filter);
     const from = `FROM submissions s JOIN citizens c ON c.id = s.citizen_id
       LEFT JOIN complaints k ON k.submission_id = s.id ${w.sql}`;
-    const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...w.params) as { n: number }
-    ).n;
+    const total = Number((await this.rows(`SELECT COUNT(*) AS n ${from}`, w.params))[0]!.n);
     const page = slice(total, wanted);
     // The page is chosen first; only its rows read states, excerpts and counts.
-    const rows = this.db
-      .prepare(
-        `WITH p AS (SELECT s.id, ${unansweredSql} AS waiting ${from}
+    const rows = await this.rows(
+      `WITH p AS (SELECT s.id, ${unansweredSql} AS waiting ${from}
                     ORDER BY waiting DESC, s.id DESC LIMIT ? OFFSET ?)
          SELECT b.id, s.form_type, s.layout, s.created_at, c.emer, k.id AS complaint_id,
                 ${stateSql} AS state,
@@ -211,8 +256,8 @@ export class InboxQueries {
          FROM p b JOIN submissions s ON s.id = b.id JOIN citizens c ON c.id = s.citizen_id
          LEFT JOIN complaints k ON k.submission_id = s.id
          ORDER BY b.waiting DESC, b.id DESC`,
-      )
-      .all(...w.params, page.limit, page.offset) as Record<string, unknown>[];
+      [...w.params, page.limit, page.offset],
+    );
     return {
       total,
       page,
@@ -230,21 +275,21 @@ export class InboxQueries {
           institutionId: (r.institution_id as string | null) ?? null,
           municipalityId: (r.municipality_id as string | null) ?? null,
           state: (r.state as State | null) ?? null,
-          files: r.files as number,
+          files: Number(r.files),
         };
       }),
     };
   }
 
-  entry(id: number): Entry | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT s.id, s.form_type, s.layout, s.created_at, c.id AS cid, c.emer, c.email, c.tel,
+  async entry(id: number): Promise<Entry | undefined> {
+    await this.ready();
+    const [row] = await this.rows(
+      `SELECT s.id, s.form_type, s.layout, s.created_at, c.id AS cid, c.emer, c.email, c.tel,
                 k.id AS complaint_id, k.institucioni
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
          LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ?`,
-      )
-      .get(id) as Record<string, unknown> | undefined;
+      [id],
+    );
     if (!row) return undefined;
     const complaintId = (row.complaint_id as number | null) ?? null;
     return {
@@ -258,76 +303,76 @@ export class InboxQueries {
         email: row.email as string,
         tel: row.tel as string,
       },
-      fields: this.db
-        .prepare('SELECT name, value FROM submission_fields WHERE submission_id = ? ORDER BY pos')
-        .all(id) as Field[],
-      files: this.db
-        .prepare(
-          'SELECT file_name AS name, size, sha256 FROM submission_files WHERE submission_id = ? ORDER BY pos',
-        )
-        .all(id) as StoredFile[],
+      fields: (await this.rows(
+        'SELECT name, value FROM submission_fields WHERE submission_id = ? ORDER BY pos',
+        [id],
+      )) as unknown as Field[],
+      files: (await this.rows(
+        'SELECT file_name AS name, size, sha256 FROM submission_files WHERE submission_id = ? ORDER BY pos',
+        [id],
+      )) as unknown as StoredFile[],
       complaint:
         complaintId === null
           ? null
           : {
               id: complaintId,
               institucioni: (row.institucioni as string | null) ?? null,
-              replies: this.replies(complaintId),
+              replies: await this.replies(complaintId),
+              answers: await this.store.conversation.answers(complaintId),
             },
     };
   }
 
   /** A complaint's replies with the account that sent each (for the inbox only). */
-  replies(complaintId: number): InboxReply[] {
-    return this.db
-      .prepare(
-        `SELECT id, reply_type AS replyType, reply_from AS replyFrom, reply_text AS replyText,
-                created_at AS createdAt, account FROM replies WHERE complaint_id = ? ORDER BY id`,
-      )
-      .all(complaintId) as InboxReply[];
+  replies(complaintId: number): Promise<InboxReply[]> {
+    return this.store.submissions.replies(complaintId);
   }
 
   /** The submission a complaint belongs to. */
-  submissionOfComplaint(complaintId: number): number | undefined {
-    const row = this.db
-      .prepare('SELECT submission_id FROM complaints WHERE id = ?')
-      .get(complaintId) as { submission_id: number } | undefined;
-    return row?.submission_id;
+  async submissionOfComplaint(complaintId: number): Promise<number | undefined> {
+    const [row] = await this.rows('SELECT submission_id FROM complaints WHERE id = ?', [
+      complaintId,
+    ]);
+    return row === undefined ? undefined : Number(row.submission_id);
   }
 
-  addReply(
+  /**
+   * Stores a reply and, when mail is set up, the mail that tells the citizen
+   * of it, in one transaction; the outbox loop is woken once it has committed.
+   */
+  async addReply(
     complaintId: number,
     r: { replyType: string; replyFrom: string; replyText: string },
     account: string | null,
-  ): InboxReply | undefined {
-    if (this.submissionOfComplaint(complaintId) === undefined) return undefined;
-    const id = Number(
-      this.db
-        .prepare(
-          `INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at, account)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(complaintId, r.replyType, r.replyFrom, r.replyText, new Date().toISOString(), account)
-        .lastInsertRowid,
-    );
-    return this.replies(complaintId).find((x) => x.id === id);
+  ): Promise<InboxReply | undefined> {
+    const { enabled } = this.replyMail;
+    const stored = await this.store.transaction(async (t) => {
+      const reply = await t.submissions.addReply(complaintId, r, account);
+      const mail =
+        reply !== undefined && enabled
+          ? await t.conversation.enqueueReplyNotice(complaintId, reply.replyType)
+          : false;
+      return { reply, mail };
+    });
+    if (stored.mail) this.replyMail.wake();
+    return stored.reply;
   }
 
   /** One page of petitions, newest first, with topic excerpts and counts. */
-  petitions(wanted: number): { total: number; page: Slice; rows: PetitionRow[] } {
-    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM petitions').get() as { n: number }).n;
+  async petitions(wanted: number): Promise<{ total: number; page: Slice; rows: PetitionRow[] }> {
+    await this.ready();
+    const total = await this.store.petitions.count();
     const page = slice(total, wanted);
-    const rows = this.db
-      .prepare(
-        `SELECT p.id, p.identifier, p.topic_type, substr(p.topic, 1, ${excerptLength + 1}) AS excerpt,
+    const rows = await this.rows(
+      `SELECT p.id, p.identifier, p.topic_type, substr(p.topic, 1, ${excerptLength + 1}) AS excerpt,
                 p.institution_id, p.created_at, c.emer,
                 (SELECT COUNT(*) FROM petition_participants x WHERE x.petition_id = p.id) AS participants,
                 (SELECT COUNT(*) FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
                  WHERE u.petition_id = p.id) AS documents
          FROM petitions p JOIN citizens c ON c.id = p.citizen_id
          ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(page.limit, page.offset) as Record<string, unknown>[];
+      [page.limit, page.offset],
+    );
     return {
       total,
       page,
@@ -342,22 +387,22 @@ export class InboxQueries {
           institutionId: (r.institution_id as string | null) ?? null,
           createdAt: r.created_at as string,
           citizen: r.emer as string,
-          participants: r.participants as number,
-          documents: r.documents as number,
+          participants: Number(r.participants),
+          documents: Number(r.documents),
         };
       }),
     };
   }
 
   /** A petition's heading and one page of its participants, with its documents. */
-  petition(id: number, wanted: number) {
-    const head = this.db
-      .prepare(
-        `SELECT p.id, p.identifier, p.topic_type AS topicType, p.topic, p.institution_id AS institutionId,
-                p.created_at AS createdAt, c.emer AS citizen
+  async petition(id: number, wanted: number) {
+    await this.ready();
+    const [head] = (await this.rows(
+      `SELECT p.id, p.identifier, p.topic_type AS "topicType", p.topic, p.institution_id AS "institutionId",
+                p.created_at AS "createdAt", c.emer AS citizen
          FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
-      )
-      .get(id) as
+      [id],
+    )) as unknown as (
       | {
           id: number;
           identifier: string;
@@ -367,27 +412,18 @@ export class InboxQueries {
           createdAt: string;
           citizen: string;
         }
-      | undefined;
+      | undefined
+    )[];
     if (!head) return undefined;
-    const total = (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM petition_participants WHERE petition_id = ?')
-        .get(id) as { n: number }
-    ).n;
+    const total = await this.store.petitions.participantCount(id);
     const page = slice(total, wanted);
-    const participants = this.db
-      .prepare(
-        `SELECT emer AS Emer, mbiemer AS Mbiemer, nid AS NID, email AS Email
-         FROM petition_participants WHERE petition_id = ? ORDER BY pos LIMIT ? OFFSET ?`,
-      )
-      .all(id, page.limit, page.offset) as Participant[];
-    const documents = this.db
-      .prepare(
-        `SELECT u.created_at AS createdAt, d.file_name AS name, d.size, d.sha256
+    const participants: Participant[] = await this.store.petitions.participants(id, page);
+    const documents = (await this.rows(
+      `SELECT u.created_at AS "createdAt", d.file_name AS name, d.size, d.sha256
          FROM document_uploads u JOIN petition_documents d ON d.upload_id = u.id
          WHERE u.petition_id = ? ORDER BY u.id, d.pos`,
-      )
-      .all(id) as (StoredFile & { createdAt: string })[];
+      [id],
+    )) as unknown as (StoredFile & { createdAt: string })[];
     return { head, total, page, participants, documents };
   }
 }

@@ -7,7 +7,14 @@ import { html, type Html } from '../html';
 import { citizen, layout } from './pages';
 import { withView, type QueueView } from './queue_query';
 import { ageInDays, ageLabel, isOverdue, overdueLabel } from './queue_rules';
-import { caseStates, type CaseRow, type CaseState, type QueuePage } from './queue_store';
+import {
+  caseStates,
+  waitingStates,
+  type CaseRow,
+  type CaseState,
+  type QueuePage,
+} from './queue_store';
+import { statesOf } from './queue_store_sql';
 import { caseLabel, services } from './words';
 
 export interface RowContext {
@@ -24,13 +31,18 @@ export function ageOf(
   ctx: RowContext,
 ): { label: string; late: boolean } {
   const days = ageInDays(Date.parse(row.createdAt), ctx.nowMs, ctx.timeZone);
-  const open = row.state === 'E re' || row.state === 'Pa përgjigje' || row.state === 'Në shqyrtim';
+  const open = waitingStates.includes(row.state) || row.state === 'Në shqyrtim';
   return { label: ageLabel(days), late: open && isOverdue(days, ctx.deadline(row.kind)) };
 }
 
 export function stateBadge(state: CaseState): Html {
-  const waiting = state === 'Pa përgjigje' || state === 'E re';
+  const waiting = waitingStates.includes(state);
   return html`<span class="state ${waiting ? 'state-pa' : ''}">${state}</span>`;
+}
+
+/** A state's chip counts what its filter lists ("Pa përgjigje" with the citizens' answers). */
+function chipCount(result: QueuePage, state: CaseState): number {
+  return [...new Set(statesOf(state))].reduce((sum, s) => sum + (result.counts[s] ?? 0), 0);
 }
 
 function kindName(kind: string): string {
@@ -156,7 +168,7 @@ export function queuePage(
               <a
                 href="${withView('/admin', chipView(s))}"
                 ${view.state === s ? html`aria-current="true"` : ''}
-                >${s}: ${result.counts[s] ?? 0}</a
+                >${s}: ${chipCount(result, s)}</a
               >
             </li>`,
         )}

@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { SqliteQueueStore, type SqliteHandle } from './queue_store_sqlite';
+import { SqlQueueStore, type QueueDb } from './queue_store_sql';
 
 export interface ReaderQuestion {
   id: number;
@@ -18,21 +18,21 @@ export interface ReaderQuestion {
 export type ReaderAnswer =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
-function reader(file: string): SqliteQueueStore {
+function reader(file: string): SqlQueueStore {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   const statements = new Map<string, Database.Statement>();
-  const handle: SqliteHandle = {
-    prepare(sql) {
+  const read: QueueDb = {
+    dialect: 'sqlite',
+    rows<T>(sql: string, params: readonly unknown[] = []) {
       let s = statements.get(sql);
       if (!s) {
         s = db.prepare(sql);
         statements.set(sql, s);
       }
-      return s;
+      return Promise.resolve(s.all(...params) as T[]);
     },
-    transaction: (fn) => db.transaction(fn)(),
   };
-  return new SqliteQueueStore(handle, () => undefined, Date.now, { catchUp: false });
+  return new SqlQueueStore(read, undefined, () => undefined);
 }
 
 if (parentPort) {

@@ -22,6 +22,7 @@ import {
 import { caseworkerOf, fromAnotherSite, hiddenSameOrigin } from './guard';
 import { html } from '../html';
 import { layout } from './pages';
+import { municipalities } from '../seed';
 import type { InboxQueries } from './queries';
 import { ageOf, queuePage, type RowContext } from './queue_page';
 import { filterOf, readView, timeZone, viewQuery, withView, type QueueView } from './queue_query';
@@ -45,8 +46,10 @@ export interface QueueDeps {
   ctx: Context;
   queries: InboxQueries;
   store: QueueStore;
+  places: Places;
   deadlines: Deadlines;
-  images: (sha: string) => boolean;
+  /** Which of these files are images, for the pages to show as such. */
+  imagesAmong: (files: readonly { sha256: string }[]) => Promise<(sha: string) => boolean>;
   formToken: () => string;
   sendPage: (reply: FastifyReply, text: string, status?: number) => FastifyReply;
   notFound: (request: FastifyRequest, reply: FastifyReply, text: string) => Promise<unknown>;
@@ -88,29 +91,47 @@ function returnedView(body: Record<string, unknown>): QueueView {
   return readView(Object.fromEntries(new URLSearchParams(q)));
 }
 
-export function placeList(queries: InboxQueries): [string, string][] {
-  return [
-    ...queries.institutions().map(([id, label]) => [`i:${id}`, label] as [string, string]),
-    ...Array.from({ length: 61 }, (_, i) => {
-      const name = queries.placeName(null, String(i + 1))!;
-      return [`b:${i + 1}`, name] as [string, string];
-    }),
-  ];
-}
+/**
+ * The places by name ("i:<institution id>", "b:<municipality number>"), read
+ * once from the store (the list never changes once a database is seeded).
+ */
+export class Places {
+  private names = new Map<string, string>();
+  private loaded: Promise<void> | undefined;
 
-export function placeNameOf(queries: InboxQueries): (place: string | null) => string | undefined {
-  return (place) => {
-    if (!place) return undefined;
-    const id = place.slice(2);
-    return place.startsWith('i:') ? queries.placeName(id, null) : queries.placeName(null, id);
-  };
+  constructor(private readonly labels: () => Promise<[string, string][]>) {}
+
+  load(): Promise<void> {
+    this.loaded ??= this.labels().then(
+      (rows) => {
+        this.names = new Map([
+          ...rows.map(([id, label]) => [`i:${id}`, label] as [string, string]),
+          ...municipalities.map((m, i) => [`b:${i + 1}`, `Bashkia ${m}`] as [string, string]),
+        ]);
+      },
+      (e: unknown) => {
+        this.loaded = undefined;
+        throw e;
+      },
+    );
+    return this.loaded;
+  }
+
+  /** After `load`. */
+  name = (place: string | null): string | undefined =>
+    place === null ? undefined : this.names.get(place);
+
+  /** After `load`: every place, institutions first. */
+  list(): [string, string][] {
+    return [...this.names];
+  }
 }
 
 export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   const { ctx, queries, store, sendPage } = deps;
   const notices = new Notices();
-  const placeName = placeNameOf(queries);
-  const places = placeList(queries);
+  const places = deps.places;
+  const placeName = places.name;
   const rowContext = (): RowContext => ({
     nowMs: ctx.now(),
     timeZone,
@@ -136,10 +157,15 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     status = 200,
   ) => {
     const viewer = viewerOf(request);
+    await places.load();
     const head = await store.head(viewer, id);
-    const entry = head ? queries.entry(id) : undefined;
+    const entry = head ? await queries.entry(id) : undefined;
     if (!head || !entry) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     const notes = await store.notes(viewer, id);
+    const images = await deps.imagesAmong([
+      ...entry.files,
+      ...(entry.complaint?.answers.flatMap((a) => a.files) ?? []),
+    ]);
     return sendPage(
       reply,
       entryPage(
@@ -148,11 +174,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         notes,
         view,
         { token: deps.formToken(), ...forms },
-        {
-          ...rowContext(),
-          images: deps.images,
-          viewer: viewer.name,
-        },
+        { ...rowContext(), images, viewer: viewer.name },
       ),
       status,
     );
@@ -161,6 +183,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   scope.get('/admin', async (request, reply) => {
     const view = readView(request.query as Record<string, unknown>);
     const viewer = viewerOf(request);
+    await places.load();
     const filter = filterOf(view, ctx.now());
     const first = await store.queue(viewer, filter, (view.page - 1) * queuePageSize, queuePageSize);
     const pages = Math.max(1, Math.ceil(first.total / queuePageSize));
@@ -172,7 +195,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         : await store.queue(viewer, filter, (n - 1) * queuePageSize, queuePageSize);
     return sendPage(
       reply,
-      queuePage({ ...view, page: n }, result, { n, pages }, places, rowContext()),
+      queuePage({ ...view, page: n }, result, { n, pages }, places.list(), rowContext()),
     );
   });
 
@@ -210,7 +233,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   scope.post('/admin/complaints/:id/replies', async (request, reply) => {
     const complaintId = Number((request.params as { id: string }).id);
     const submissionId = Number.isSafeInteger(complaintId)
-      ? queries.submissionOfComplaint(complaintId)
+      ? await queries.submissionOfComplaint(complaintId)
       : undefined;
     if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
     const body = bodyOf(request);
@@ -417,6 +440,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const view = readView(request.query as Record<string, unknown>);
     const viewer = viewerOf(request);
     const filter = filterOf(view, ctx.now());
+    await places.load();
     const rc = rowContext();
     const rows: CaseRow[] = [];
     for (let offset = 0; ; offset += exportChunk) {
@@ -464,11 +488,11 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
 
   scope.get('/admin/petitions/:id/pjesemarresit.csv', async (request, reply) => {
     const id = caseId(request);
-    const first = id === undefined ? undefined : queries.petition(id, 1);
+    const first = id === undefined ? undefined : await queries.petition(id, 1);
     if (id === undefined || !first) return refuse(request, reply, 404, 'no such petition');
     const rows: string[][] = [];
     for (let n = 1; n <= first.page.pages; n += 1) {
-      const p = n === 1 ? first : queries.petition(id, n)!;
+      const p = n === 1 ? first : (await queries.petition(id, n))!;
       rows.push(...p.participants.map((x) => [x.Emer, x.Mbiemer, x.NID, x.Email]));
     }
     return sendCsv(
@@ -480,6 +504,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
 
   scope.get('/admin/statistikat', async (request, reply) => {
     const now = ctx.now();
+    await places.load();
     const stats = await store.statistics(viewerOf(request), now - 13 * 7 * 86_400_000);
     return sendPage(reply, statisticsPage(stats, now, placeName));
   });

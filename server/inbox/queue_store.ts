@@ -21,8 +21,18 @@ export interface Caseworker {
   scope?: readonly string[];
 }
 
-/** The states of a complaint (from its replies) and of every other send (set in the inbox). */
-export const caseStates = ['E re', 'Pa përgjigje', 'Në shqyrtim', 'U përgjigj', 'Mbyllur'] as const;
+/**
+ * The states of a complaint (from its replies, and "Përgjigje nga qytetari"
+ * when the citizen answered the last one) and of every other send (set in the inbox).
+ */
+export const caseStates = [
+  'E re',
+  'Pa përgjigje',
+  'Përgjigje nga qytetari',
+  'Në shqyrtim',
+  'U përgjigj',
+  'Mbyllur',
+] as const;
 export type CaseState = (typeof caseStates)[number];
 
 /** The states a caseworker sets on a send that is not a complaint. */
@@ -30,7 +40,11 @@ export const settableStates = ['E re', 'Në shqyrtim', 'Mbyllur'] as const;
 export type SettableState = (typeof settableStates)[number];
 
 /** States in which a case waits for its first answer. */
-export const waitingStates: readonly CaseState[] = ['E re', 'Pa përgjigje'];
+export const waitingStates: readonly CaseState[] = [
+  'E re',
+  'Pa përgjigje',
+  'Përgjigje nga qytetari',
+];
 
 export type QueueOrder = 'pritje' | 'vjetra' | 'reja';
 

@@ -23,7 +23,7 @@ import type {
   ReplyInput,
   SettableState,
 } from './queue_store';
-import type { SqliteQueueStore } from './queue_store_sqlite';
+import type { SqlQueueStore } from './queue_store_sql';
 
 export class WorkerQueueStore implements QueueStore {
   private worker: Worker | undefined;
@@ -39,7 +39,7 @@ export class WorkerQueueStore implements QueueStore {
   private nextId = 1;
 
   constructor(
-    private readonly writer: SqliteQueueStore,
+    private readonly writer: SqlQueueStore,
     databaseFile: string,
   ) {
     const ext = path.extname(__filename);
@@ -92,13 +92,20 @@ export class WorkerQueueStore implements QueueStore {
   private ask<T>(method: ReaderQuestion['method'], args: unknown[]): Promise<T> {
     const worker = this.worker;
     if (!worker) return this.onWriter(method, args);
-    this.writer.catchUpNow();
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method, args });
-      worker.ref();
-      worker.postMessage({ id, method, args } satisfies ReaderQuestion);
-    });
+    return this.writer.catchUpNow().then(
+      () =>
+        new Promise<T>((resolve, reject) => {
+          // The thread may have stopped meanwhile.
+          if (this.worker !== worker) {
+            this.onWriter<T>(method, args).then(resolve, reject);
+            return;
+          }
+          const id = this.nextId++;
+          this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method, args });
+          worker.ref();
+          worker.postMessage({ id, method, args } satisfies ReaderQuestion);
+        }),
+    );
   }
 
   /** Whether the questions go to the reader thread (false once it stopped or failed). */

@@ -8,12 +8,12 @@
 // and is guarded by the not-found answer.
 
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
+import { sqliteFileName } from '../store';
 import { refuse } from '../http_util';
 import { drain } from '../multipart';
 import { Accounts } from './accounts';
@@ -22,9 +22,9 @@ import { html } from '../html';
 import { closedPage, layout, petitionPage, petitionsPage } from './pages';
 import { InboxQueries, pageNumber } from './queries';
 import { api } from './api';
-import { placeNameOf, registerQueue } from './queue_routes';
+import { Places, registerQueue } from './queue_routes';
 import { deadlinesOf } from './queue_settings';
-import { SqliteQueueStore } from './queue_store_sqlite';
+import { SqlQueueStore, storeWriter } from './queue_store_sql';
 import { WorkerQueueStore } from './queue_store_worker';
 
 export interface InboxOptions {
@@ -75,22 +75,15 @@ function disposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(base)}`;
 }
 
-/** The image type of a stored file whose bytes really are a PNG or a JPEG. */
-export function imageType(file: string): 'image/png' | 'image/jpeg' | undefined {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(file, 'r');
-    const head = Buffer.alloc(8);
-    const n = fs.readSync(fd, head, 0, 8, 0);
-    if (n === 8 && head.equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-      return 'image/png';
-    if (n >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
-    return undefined;
-  } catch {
-    return undefined;
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The image type of a file whose first bytes really are a PNG's or a JPEG's. */
+export function imageType(head: Buffer | undefined): 'image/png' | 'image/jpeg' | undefined {
+  if (!head) return undefined;
+  if (head.length >= 8 && head.subarray(0, 8).equals(pngSignature)) return 'image/png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return 'image/jpeg';
+  return undefined;
 }
 
 /**
@@ -104,9 +97,15 @@ export function registerInbox(
 ): (request: FastifyRequest, reply: FastifyReply, api: boolean) => Promise<boolean> {
   const { store } = ctx;
   const accounts = new Accounts(store);
-  const queries = new InboxQueries(store);
+  const queries = new InboxQueries(store, ctx.replyMail);
   const guard = new InboxGuard(ctx, accounts, options);
-  const images = (sha: string) => imageType(path.join(ctx.filesDir, sha)) !== undefined;
+  const storedImageType = async (sha: string) => imageType(await store.files.head(sha, 8));
+  /** Which of these files are images, for the pages to show as such. */
+  const imagesAmong = async (files: readonly { sha256: string }[]) => {
+    const found = new Set<string>();
+    for (const f of files) if (await storedImageType(f.sha256)) found.add(f.sha256);
+    return (sha: string) => found.has(sha);
+  };
   const replyRoute = '/admin/complaints/:id/replies';
 
   void app.register(async (scope) => {
@@ -118,29 +117,41 @@ export function registerInbox(
 
     scope.get('/admin/peticionet', async (request, reply) => {
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
-      return sendPage(reply, petitionsPage(queries, queries.petitions(n)));
+      return sendPage(reply, petitionsPage(queries, await queries.petitions(n)));
     });
 
     scope.get('/admin/petitions/:id', async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
-      const p = Number.isInteger(id) ? queries.petition(id, n) : undefined;
+      const p = Number.isInteger(id) ? await queries.petition(id, n) : undefined;
       if (!p) return notFound(request, reply, 'Ky peticion nuk ekziston.');
-      return sendPage(reply, petitionPage(queries, p, images));
+      return sendPage(reply, petitionPage(queries, p, await imagesAmong(p.documents)));
     });
 
-    // The queue's pages and searches read in a thread of their own.
-    const queueStore = new WorkerQueueStore(
-      new SqliteQueueStore(store, placeNameOf(queries), () => ctx.now()),
-      path.join(ctx.dataDir, 'velmora.sqlite'),
+    // The queue's pages and searches: on SQLite in a thread of their own
+    // (its own read-only connection), on PostgreSQL in the database's process.
+    const places = new Places(() => store.reference.institutionLabels());
+    const sqlQueue = new SqlQueueStore(
+      { dialect: store.dialect, rows: (text, params) => store.rows(text, params) },
+      storeWriter(store, ctx.replyMail),
+      async (place) => {
+        await places.load();
+        return places.name(place);
+      },
+      () => ctx.now(),
     );
-    scope.addHook('onClose', () => queueStore.close());
+    const queueStore =
+      store.dialect === 'sqlite'
+        ? new WorkerQueueStore(sqlQueue, path.join(ctx.dataDir, sqliteFileName))
+        : sqlQueue;
+    if (queueStore instanceof WorkerQueueStore) scope.addHook('onClose', () => queueStore.close());
     registerQueue(scope, {
       ctx,
       queries,
       store: queueStore,
+      places,
       deadlines: deadlinesOf(process.env.INBOX_DEADLINE_DAYS),
-      images,
+      imagesAmong,
       formToken: () => formToken(ctx),
       sendPage,
       notFound,
@@ -148,25 +159,31 @@ export function registerInbox(
 
     scope.get('/admin/files/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
-      const name = /^[0-9a-f]{64}$/.test(sha) ? store.fileName(sha) : undefined;
+      const name = /^[0-9a-f]{64}$/.test(sha) ? await store.submissions.fileName(sha) : undefined;
       if (name === undefined) return refuse(request, reply, 404, 'no such file');
+      const bytes = await store.files.read(sha);
+      if (!bytes) {
+        console.error(`inbox: the stored file ${sha} named by a record is missing`);
+        return refuse(request, reply, 404, 'the stored file is missing');
+      }
       return noStore(reply)
         .type('application/octet-stream')
         .header('Content-Disposition', disposition(name))
-        .send(fs.createReadStream(path.join(ctx.filesDir, sha)));
+        .send(bytes);
     });
 
     scope.get('/admin/pamje/:sha', async (request, reply) => {
       const sha = (request.params as { sha: string }).sha;
-      const known = /^[0-9a-f]{64}$/.test(sha) && store.fileName(sha) !== undefined;
-      const file = path.join(ctx.filesDir, sha);
-      const type = known ? imageType(file) : undefined;
-      if (!type) return refuse(request, reply, 404, 'no such image');
+      const known =
+        /^[0-9a-f]{64}$/.test(sha) && (await store.submissions.fileName(sha)) !== undefined;
+      const type = known ? await storedImageType(sha) : undefined;
+      const bytes = type ? await store.files.read(sha) : undefined;
+      if (!type || !bytes) return refuse(request, reply, 404, 'no such image');
       return noStore(reply)
         .type(type)
         .header('Content-Security-Policy', "sandbox; default-src 'none'")
         .header('X-Content-Type-Options', 'nosniff')
-        .send(fs.createReadStream(file));
+        .send(bytes);
     });
 
     api(scope, ctx, queries, options.testRoutes);

@@ -18,7 +18,16 @@ export const replyTypes = [
   'Mbyllur',
 ] as const;
 
-export const states = ['Pa përgjigje', 'Në shqyrtim', 'U përgjigj', 'Mbyllur'] as const;
+export const states = [
+  'Pa përgjigje',
+  'Përgjigje nga qytetari',
+  'Në shqyrtim',
+  'U përgjigj',
+  'Mbyllur',
+] as const;
+
+/** A complaint whose citizen answered after its last reply: back in the queue of the unanswered. */
+export const citizenAnsweredState = 'Përgjigje nga qytetari';
 export type State = (typeof states)[number];
 
 /** The state a reply of each type leaves its complaint in; any other type answers it. */

@@ -6,16 +6,9 @@
 
 import nodemailer, { type Transporter } from 'nodemailer';
 
-import { SettingError } from '../config';
+import type { MailSettings } from '../config';
 
 import type { MailContent } from './reply_notice';
-
-export interface MailSettings {
-  /** smtp:// or smtps:// address of the mail server, with its credentials. */
-  smtpUrl: string;
-  /** The sender, e.g. "ME TY PËR VELMORA <njoftime@example.al>". */
-  from: string;
-}
 
 export interface Mailer {
   /** Where mail goes, without credentials: for the start line. */
@@ -25,23 +18,6 @@ export interface Mailer {
   close(): void;
 }
 
-export function mailSettingsFromEnv(env: NodeJS.ProcessEnv): MailSettings | undefined {
-  const smtpUrl = env.SMTP_URL?.trim();
-  const from = env.MAIL_FROM?.trim();
-  if (!smtpUrl && !from) return undefined;
-  if (!smtpUrl) throw new SettingError('SMTP_URL', 'must be set when MAIL_FROM is');
-  if (!from) throw new SettingError('MAIL_FROM', 'must be set when SMTP_URL is');
-  let url: URL;
-  try {
-    url = new URL(smtpUrl);
-  } catch {
-    throw new SettingError('SMTP_URL', 'is not an smtp:// or smtps:// address');
-  }
-  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
-    throw new SettingError('SMTP_URL', 'must begin with smtp:// or smtps://');
-  return { smtpUrl, from };
-}
-
 /** The mail server's address without the credentials. */
 export function mailServerName(smtpUrl: string): string {
   const url = new URL(smtpUrl);
@@ -49,9 +25,17 @@ export function mailServerName(smtpUrl: string): string {
 }
 
 export function createMailer(settings: MailSettings): Mailer {
-  const transport: Transporter = nodemailer.createTransport(settings.smtpUrl, {
-    from: settings.from,
-  });
+  const transport: Transporter = nodemailer.createTransport(
+    {
+      url: settings.smtpUrl,
+      // Well inside the outbox's lease of a row, so that no other instance
+      // takes a row while its send may still be going on.
+      connectionTimeout: 20_000,
+      greetingTimeout: 20_000,
+      socketTimeout: 60_000,
+    } as Parameters<typeof nodemailer.createTransport>[0],
+    { from: settings.from },
+  );
   return {
     server: mailServerName(settings.smtpUrl),
     async send(to, content, messageId) {

@@ -37,7 +37,7 @@ test('every authorised endpoint refuses a missing, malformed or unknown bearer t
       assert.equal(res.status, 401, `${method} ${p}, ${what}`);
       assert.match(res.reason, reason, `${method} ${p}, ${what}`);
     }
-  assert.ok(Object.values(storedCounts(server)).every((n) => n === 0));
+  assert.ok(Object.values(await storedCounts(server)).every((n) => n === 0));
   // The endpoints the app calls without a token answer without one.
   for (const p of ['/api/institucionet/web', '//api/kuvendimi_topics', `/api/user/${s.sessionId}`])
     assert.equal((await raw(server, 'GET', p)).status, 200, p);

@@ -5,7 +5,13 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, test } from 'node:test';
 
-import { bodyLimitOf, jsonDeeperThan, maxFormFields, maxJsonDepth } from '../body_limits';
+import {
+  bodyLimitOf,
+  jsonDeeperThan,
+  maxFormFields,
+  maxJsonDepth,
+  unmatchedBodyLimit,
+} from '../body_limits';
 import { admin, raw, rowCount, testServer } from './helpers';
 
 const json = { 'content-type': 'application/json' };
@@ -72,7 +78,17 @@ describe('a body over its limit outside /api/', () => {
       const at = await raw(server, 'POST', p, { ...auth, ...json }, '{'.repeat(limit));
       assert.equal(at.status, 400, pattern);
     }
-    assert.equal(rowCount(server, 'citizens'), 4);
+    assert.equal(await rowCount(server, 'citizens'), 4);
+  });
+
+  test('an address that no route matches reads no more than a small body', async (t) => {
+    const server = await testServer(t);
+    for (const p of ['/nuk/ekziston', '/api/nuk-ekziston', '/admin-jo']) {
+      const small = await raw(server, 'POST', p, json, '[1]');
+      assert.equal(small.status, 404, p);
+      const over = await raw(server, 'POST', p, json, `[${'1,'.repeat(unmatchedBodyLimit)}1]`);
+      assert.equal(over.status, 413, p);
+    }
   });
 
   test('16 oversize bodies at once leave a small request unhurt (printed, not timed)', async (t) => {

@@ -5,15 +5,18 @@ import { pipeline } from 'node:stream/promises';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
+import { settingsFromEnv } from '../config';
 import { complaintListJson, Gate, listPieceBytes, PieceTurns, piecewise } from '../complaint_list';
-import { checkZone, localDateTime, storedLocalDateTime } from '../db';
+import { localDateTime, storedLocalDateTime } from '../store';
 import { readStored, signIn, testServer, type SignedIn } from './helpers';
+import { storeUnderTest } from './stores';
 
 // Texts whose JSON needs every kind of escape, and texts that are missing.
 const awkward: (string | null)[] = [
   'Rruga "Kavajës" \\ nr. 5',
   'rreshti 1\nrreshti 2\r\n\ttabelë\b\f',
-  `kontroll ${String.fromCharCode(0, 1, 0x1f, 0x7f)} fund`,
+  // PostgreSQL keeps no U+0000 in a text (a send with one is refused there, see submissions).
+  `kontroll ${String.fromCharCode(...(storeUnderTest.name === 'postgres' ? [] : [0]), 1, 0x1f, 0x7f)} fund`,
   'ç ë Ç Ë 😀 \u2028\u2029 \ufeff',
   'gjysmë çifti \ud800 i mbetur',
   '</script><!--',
@@ -21,12 +24,12 @@ const awkward: (string | null)[] = [
   null,
 ];
 
-function addComplaints(server: RunningServer, s: SignedIn, n: number): void {
-  const session = server.store.sessionById(s.sessionId)!;
-  server.store.transaction(() => {
+async function addComplaints(server: RunningServer, s: SignedIn, n: number): Promise<void> {
+  const session = (await server.store.sessions.session('id', s.sessionId))!;
+  await server.store.transaction(async (t) => {
     for (let i = 0; i < n; i += 1) {
       const teksti = awkward[i % awkward.length]!;
-      server.store.addSubmission({
+      await t.submissions.add({
         formType: 1,
         layout: 'qeverisja qendrore',
         session,
@@ -39,8 +42,8 @@ function addComplaints(server: RunningServer, s: SignedIn, n: number): void {
 }
 
 /** The list as the endpoint built it before: the stored rows, mapped and stringified in JS. */
-function listAsBefore(server: RunningServer, citizenId: number): string {
-  const rows = readStored<{
+async function listAsBefore(server: RunningServer, citizenId: number): Promise<string> {
+  const rows = await readStored<{
     id: number;
     created_at: string;
     teksti: string | null;
@@ -53,7 +56,7 @@ function listAsBefore(server: RunningServer, citizenId: number): string {
   return JSON.stringify(
     rows.map((c) => ({
       id: c.id,
-      dateTimeCreated: localDateTime(c.created_at),
+      dateTimeCreated: localDateTime(c.created_at, server.store.queries.timeZone),
       teksti: c.teksti,
       institucioni: c.institucioni,
     })),
@@ -70,9 +73,9 @@ describe('the complaint list', () => {
     const many = await signIn(server, 1);
     const none = await signIn(server, 2);
     const other = await signIn(server, 3);
-    addComplaints(server, other, 7);
-    addComplaints(server, many, 6789);
-    addComplaints(server, other, 5);
+    await addComplaints(server, other, 7);
+    await addComplaints(server, many, 6789);
+    await addComplaints(server, other, 5);
     for (const [who, citizenId, count] of [
       [many, 1, 6789],
       [none, 2, 0],
@@ -82,7 +85,10 @@ describe('the complaint list', () => {
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
       const body = Buffer.from(await res.arrayBuffer());
-      assert.ok(body.equals(Buffer.from(listAsBefore(server, citizenId))), `citizen ${citizenId}`);
+      assert.ok(
+        body.equals(Buffer.from(await listAsBefore(server, citizenId))),
+        `citizen ${citizenId}`,
+      );
       assert.equal((JSON.parse(body.toString('utf8')) as unknown[]).length, count);
       // The long list goes out in several pieces.
       if (citizenId === 1) assert.ok(body.length > 2 * listPieceBytes, String(body.length));
@@ -93,26 +99,25 @@ describe('the complaint list', () => {
   test('a complaint history is byte for byte its stored replies', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    addComplaints(server, s, 2);
-    const [first, second] = readStored<{ id: number }>(
-      server,
-      'SELECT id FROM complaints ORDER BY id',
+    await addComplaints(server, s, 2);
+    const [first, second] = (
+      await readStored<{ id: number }>(server, 'SELECT id FROM complaints ORDER BY id')
     ).map((r) => r.id);
     for (const [i, text] of awkward.entries())
-      server.store.addReply(first!, {
+      await server.store.submissions.addReply(first!, {
         replyType: i % 2 ? 'Në shqyrtim' : 'Përgjigje',
         replyFrom: `Zyra "${i}"`,
         replyText: text ?? '',
       });
     for (const id of [first!, second!]) {
       const expected = JSON.stringify(
-        server.store.replies(id).map((r) => ({
+        (await server.store.submissions.replies(id)).map((r) => ({
           id,
           replyId: r.id,
           replyType: r.replyType,
           replyFrom: r.replyFrom,
           replyText: r.replyText,
-          replyDate: localDateTime(r.createdAt),
+          replyDate: localDateTime(r.createdAt, server.store.queries.timeZone),
         })),
       );
       const res = await fetch(`${server.url}/api/user/history?caseId=${id}`, {
@@ -126,28 +131,30 @@ describe('the complaint list', () => {
   test('stops between slices once the client has gone', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    addComplaints(server, s, 45);
+    await addComplaints(server, s, 45);
     const slices: number[] = [];
     const store = server.store;
-    const real = store.complaintListChunk.bind(store);
-    store.complaintListChunk = (citizenId, afterId, limit) => {
+    const groups = store.submissions;
+    const real = groups.complaintListChunk.bind(groups);
+    let leaveAfterFirst = false;
+    let gone = false;
+    groups.complaintListChunk = (citizenId, afterId, limit) => {
       slices.push(afterId);
+      // The client goes while the first slice is being read.
+      if (leaveAfterFirst) gone = true;
       return real(citizenId, afterId, limit);
     };
     t.after(() => {
-      store.complaintListChunk = real;
+      groups.complaintListChunk = real;
     });
     const whole = await complaintListJson(store, 1, () => false, 10);
-    assert.equal(whole?.toString('utf8'), listAsBefore(server, 1));
+    assert.equal(whole?.toString('utf8'), await listAsBefore(server, 1));
     assert.equal(slices.length, 5, 'five slices of at most 10 rows');
     slices.length = 0;
     // A new complaint, so that the list kept from the first build no longer holds.
-    addComplaints(server, s, 1);
-    let gone = false;
-    const cut = complaintListJson(store, 1, () => gone, 10);
-    // The first slice runs at once; the client goes while the list waits for its turn.
-    gone = true;
-    assert.equal(await cut, undefined);
+    await addComplaints(server, s, 1);
+    leaveAfterFirst = true;
+    assert.equal(await complaintListJson(store, 1, () => gone, 10), undefined);
     assert.equal(slices.length, 1);
   });
 
@@ -155,33 +162,33 @@ describe('the complaint list', () => {
     const server = await testServer(t);
     const s = await signIn(server);
     // Enough for a list that is kept (16 kB and more).
-    addComplaints(server, s, 150);
-    const zone = process.env.TZ;
-    t.after(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
+    await addComplaints(server, s, 150);
     const read = async () =>
       Buffer.from(
         await (
           await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })
         ).arrayBuffer(),
       ).toString('utf8');
-    const steps: [string, () => void][] = [
-      ['first read', () => {}],
-      ['read again', () => {}],
+    const steps: [string, () => Promise<void>][] = [
+      ['first read', async () => {}],
+      ['read again', async () => {}],
       ['after a new complaint', () => addComplaints(server, s, 1)],
-      ['read in another zone', () => (process.env.TZ = 'Asia/Kathmandu')],
-      ['back in the first zone', () => (process.env.TZ = 'America/St_Johns')],
+      // The process's zone is not the zone of the dates.
+      ['with the process in another zone', async () => void (process.env.TZ = 'Asia/Kathmandu')],
     ];
+    const zone = process.env.TZ;
+    t.after(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
     const seen = new Set<string>();
     for (const [what, change] of steps) {
-      change();
+      await change();
       const body = await read();
-      assert.equal(body, listAsBefore(server, 1), what);
+      assert.equal(body, await listAsBefore(server, 1), what);
       seen.add(body);
     }
-    assert.equal(seen.size, 4, 'the new complaint and each zone changed the list');
+    assert.equal(seen.size, 2, 'only the new complaint changed the list');
   });
 });
 
@@ -244,8 +251,8 @@ describe('the gate of heavy answers', () => {
     const server = await testServer(t);
     const s = await signIn(server);
     const other = await signIn(server, 2);
-    addComplaints(server, s, 1500);
-    addComplaints(server, other, 40);
+    await addComplaints(server, s, 1500);
+    await addComplaints(server, other, 40);
     const bodies = await Promise.all(
       Array.from({ length: 12 }, async (_, i) => {
         const who = i % 3 === 0 ? other : s;
@@ -253,10 +260,11 @@ describe('the gate of heavy answers', () => {
         return [who === s ? 1 : 2, await res.text()] as const;
       }),
     );
-    for (const [citizenId, body] of bodies) assert.equal(body, listAsBefore(server, citizenId));
+    for (const [citizenId, body] of bodies)
+      assert.equal(body, await listAsBefore(server, citizenId));
     // The places were all given back: one more read goes through.
     const res = await fetch(`${server.url}/api/user/ankesat`, { headers: headers(other) });
-    assert.equal(await res.text(), listAsBefore(server, 2));
+    assert.equal(await res.text(), await listAsBefore(server, 2));
   });
 });
 
@@ -343,7 +351,7 @@ describe('readers that go away', () => {
     async (t) => {
       const server = await testServer(t);
       const s = await signIn(server);
-      addComplaints(server, s, 2500);
+      await addComplaints(server, s, 2500);
       const { port } = new URL(server.url);
       const gone = Array.from(
         { length: 8 },
@@ -369,7 +377,7 @@ describe('readers that go away', () => {
           (await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })).text(),
         ),
       );
-      for (const body of reads) assert.equal(body, listAsBefore(server, 1));
+      for (const body of reads) assert.equal(body, await listAsBefore(server, 1));
     },
   );
 });
@@ -400,21 +408,76 @@ describe('dates of stored moments', () => {
     'Asia/Kathmandu',
     'Australia/Lord_Howe',
   ])
-    test(`read in ${zone} as the local time of each moment`, (t) => {
+    test(`read in ${zone} as the local time of each moment, whatever the process's zone`, (t) => {
       const before = process.env.TZ;
       t.after(() => {
         if (before === undefined) delete process.env.TZ;
         else process.env.TZ = before;
-        checkZone();
       });
+      // The reference: the Date getters of a process in that zone.
       process.env.TZ = zone;
-      checkZone();
-      const wrong = moments.filter((m) => storedLocalDateTime(m) !== localDateTime(m));
-      assert.deepEqual(wrong, []);
+      const p = (n: number) => String(n).padStart(2, '0');
+      const expected = moments.map((m) => {
+        const d = new Date(m);
+        return (
+          `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+          `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+        );
+      });
+      process.env.TZ = 'Pacific/Chatham';
+      assert.deepEqual(
+        moments.map((m) => localDateTime(m, zone)),
+        expected,
+      );
+      assert.deepEqual(
+        moments.map((m) => storedLocalDateTime(m, zone)),
+        expected,
+      );
       // Asked again: from the remembered minutes.
       assert.deepEqual(
-        moments.filter((m) => storedLocalDateTime(m) !== localDateTime(m)),
-        [],
+        moments.map((m) => storedLocalDateTime(m, zone)),
+        expected,
       );
     });
+});
+
+describe('the zone of the dates', () => {
+  test('is the setting (default Europe/Tirane), whatever the process TZ', async (t) => {
+    const at = Date.UTC(2026, 11, 20, 9, 0, 5);
+    const before = process.env.TZ;
+    t.after(() => {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    });
+    process.env.TZ = 'Pacific/Kiritimati';
+    const cases: [string | undefined, string][] = [
+      [undefined, '2026-12-20T10:00:05'],
+      ['Asia/Tokyo', '2026-12-20T18:00:05'],
+      ['America/St_Johns', '2026-12-20T05:30:05'],
+    ];
+    for (const [timeZone, expected] of cases) {
+      const server = await testServer(t, { now: () => at, ...(timeZone ? { timeZone } : {}) });
+      const s = await signIn(server);
+      await addComplaints(server, s, 1);
+      const list = (await (
+        await fetch(`${server.url}/api/user/ankesat`, { headers: headers(s) })
+      ).json()) as { id: number; dateTimeCreated: string }[];
+      assert.equal(list[0]!.dateTimeCreated, expected, `list, ${timeZone ?? 'default'}`);
+      await server.store.submissions.addReply(list[0]!.id, {
+        replyType: 'Përgjigje',
+        replyFrom: 'Zyra',
+        replyText: 'U pa.',
+      });
+      const history = (await (
+        await fetch(`${server.url}/api/user/history?caseId=${list[0]!.id}`, { headers: headers(s) })
+      ).json()) as { replyDate: string }[];
+      assert.equal(history[0]!.replyDate, expected, `history, ${timeZone ?? 'default'}`);
+    }
+  });
+
+  test('TIME_ZONE must name a zone', () => {
+    assert.equal(settingsFromEnv({ TIME_ZONE: 'Asia/Tokyo' }).timeZone, 'Asia/Tokyo');
+    assert.equal(settingsFromEnv({}).timeZone, undefined);
+    assert.throws(() => settingsFromEnv({ TIME_ZONE: 'Mars/Olympus' }), /TIME_ZONE/);
+  });
 });

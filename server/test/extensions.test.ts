@@ -10,15 +10,16 @@ import { describe, test } from 'node:test';
 import { buildApp, openContext } from '../app';
 import { extensionRoutes, offeredExtensions } from '../extensions';
 import { bearer, form, raw, signIn, testServer } from './helpers';
+import { storeUnderTest } from './stores';
 
 describe('GET /api/zgjerimet', () => {
-  test('needs no sign-in, is never kept, and offers the sign-out only', async (t) => {
+  test('needs no sign-in, is never kept, and offers the sign-out and the citizen\u2019s answer', async (t) => {
     const server = await testServer(t);
     const res = await raw(server, 'GET', '/api/zgjerimet');
     assert.equal(res.status, 200);
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.match(String(res.headers['content-type']), /^application\/json/);
-    assert.equal(res.body, '{"pergjigjeQytetari":false,"daljeNgaSesioni":true}');
+    assert.equal(res.body, '{"pergjigjeQytetari":true,"daljeNgaSesioni":true}');
   });
 
   test('a flag is on exactly when every route of its extension is registered', async (t) => {
@@ -34,18 +35,18 @@ describe('GET /api/zgjerimet', () => {
     for (const [routes, flags] of cases)
       assert.deepEqual(offeredExtensions(new Set(routes)), flags, routes.join(', '));
 
-    // A route file registered after the extensions turns its flag on by its routes alone.
+    // The extensions' routes (here: the answer's) turn their flag on by being registered.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ext-'));
-    const { ctx, setOrigin, lock } = openContext({ dataDir });
+    const databaseUrl = await storeUnderTest.databaseFor(dataDir);
+    const { ctx, setOrigin, lock } = await openContext({ dataDir, databaseUrl });
     setOrigin('http://127.0.0.1:9');
     const app = buildApp(ctx, path.join(dataDir, 'no-dist'), {});
-    app.post('/api/ankesat/pergjigje', async () => '');
-    app.get('/api/ankesat/pergjigjet', async () => '[]');
     t.after(async () => {
       await app.close();
-      ctx.store.close();
+      await ctx.store.close();
       lock.release();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await storeUnderTest.dropDatabaseOf(dataDir);
     });
     const res = await app.inject({
       method: 'GET',

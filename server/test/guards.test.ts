@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { RunningServer } from '../app';
+import { buildApp, openContext, type RunningServer } from '../app';
+import { citizenOf } from '../backend_guard';
 import { admin, bearer, raw, signIn, storedCounts, testServer, type SignedIn } from './helpers';
+import { storeUnderTest } from './stores';
 
 function hostOf(server: RunningServer): string {
   return new URL(server.url).host;
@@ -112,7 +117,7 @@ describe('body limits, checked in the right order', () => {
       huge,
     );
     assert.equal(tooLarge.status, 413);
-    assert.equal(storedCounts(server).petitions, 1);
+    assert.equal((await storedCounts(server)).petitions, 1);
   });
 
   test('an authorised endpoint refuses a stranger before reading the body', async (t) => {
@@ -204,5 +209,44 @@ describe('requests for another server', () => {
       assert.equal(res.status, status, host);
     }
     assert.match(await withoutHost(server), /^HTTP\/1\.1 400 /);
+  });
+});
+
+describe('whom a backend route answers', () => {
+  test('a backend route that does not say it stops the start; one that needs a citizen gets the session from the guard', async (t) => {
+    const server = await testServer(t);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-routes-'));
+    const databaseUrl = await storeUnderTest.databaseFor(dataDir);
+    const { ctx, setOrigin, lock } = await openContext({ dataDir, databaseUrl });
+    t.after(async () => {
+      await ctx.store.close();
+      lock.release();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await storeUnderTest.dropDatabaseOf(dataDir);
+    });
+    setOrigin('http://127.0.0.1:9');
+    const app = buildApp(ctx, path.join(dataDir, 'no-dist'), {});
+    t.after(() => app.close());
+    assert.throws(
+      () => app.post('/api/e-re', async () => 'pa kontroll'),
+      /the backend route POST \/api\/e-re must say whom it answers/,
+    );
+    // Declared: the guard checks the bearer once and hands its session over.
+    app.post('/api/e-deklaruar', { config: { citizen: 'bearer' } }, async (request) =>
+      String(citizenOf(request).citizen.id),
+    );
+    const s = await signIn(server, 2);
+    await ctx.store.sessions.addSession(2, 'sesion-prove-rruge', 'bartes-prove-rruge');
+    const ask = (authorization?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/e-deklaruar',
+        headers: { host: '127.0.0.1:9', ...(authorization ? { authorization } : {}) },
+      });
+    assert.equal((await ask()).statusCode, 401);
+    assert.equal((await ask(`Bearer ${s.token}`)).statusCode, 401, "another store's bearer");
+    const own = await ask('Bearer bartes-prove-rruge');
+    assert.equal(own.statusCode, 200);
+    assert.equal(own.body, '2');
   });
 });

@@ -2,7 +2,6 @@
 // temporary data folder, sign-in through the portal, raw HTTP requests and
 // counts of what is stored.
 
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,6 +9,8 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import { startServer, type RunningServer, type StartOptions } from '../app';
+import type { Store } from '../store';
+import { storeUnderTest } from './stores';
 
 export const adminPassword = 'fjalekalim-provash';
 export const signingKey = 'celes-provash-per-testet-e-serverit-0123456789';
@@ -19,6 +20,7 @@ export async function testServer(
   options: Partial<StartOptions> = {},
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
+  const databaseUrl = options.databaseUrl ?? (await storeUnderTest.databaseFor(dataDir));
   const server = await startServer({
     port: 0,
     adminPassword,
@@ -28,10 +30,14 @@ export async function testServer(
     portalStandIn: true,
     ...options,
     dataDir,
+    databaseUrl,
   });
   t.after(async () => {
     await server.close();
-    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await storeUnderTest.dropDatabaseOf(dataDir);
+    }
   });
   return server;
 }
@@ -147,39 +153,46 @@ export async function adminGet<T>(server: RunningServer, what: string): Promise<
   return (await res.json()) as T;
 }
 
-/** Reads what is stored, through a read-only connection of its own to the server's database. */
-export function readStored<T>(server: { dataDir: string }, sql: string, ...params: unknown[]): T[] {
-  const db = new Database(path.join(server.dataDir, 'velmora.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+/** Reads what is stored, with SQL written for both databases (`?` for each parameter). */
+export function readStored<T>(
+  server: { store: Store },
+  sql: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  return server.store.rows<T>(sql, params);
 }
 
 /** The number of rows in one table. */
-export function rowCount(server: { dataDir: string }, table: string): number {
-  return readStored<{ n: number }>(server, `SELECT COUNT(*) AS n FROM ${table}`)[0]!.n;
+export async function rowCount(server: { store: Store }, table: string): Promise<number> {
+  return Number(
+    (await readStored<{ n: number }>(server, `SELECT COUNT(*) AS n FROM ${table}`))[0]!.n,
+  );
 }
 
 /** Rows and files that a request could have stored. */
-export function storedCounts(server: RunningServer): Record<string, number> {
+export async function storedCounts(server: RunningServer): Promise<Record<string, number>> {
   const count = (table: string) => rowCount(server, table);
   return {
-    submissions: count('submissions'),
-    fields: count('submission_fields'),
-    submissionFiles: count('submission_files'),
-    complaints: count('complaints'),
-    petitions: count('petitions'),
-    participants: count('petition_participants'),
-    uploads: count('document_uploads'),
-    documents: count('petition_documents'),
-    files: fs.readdirSync(path.join(server.dataDir, 'files')).length,
+    submissions: await count('submissions'),
+    fields: await count('submission_fields'),
+    submissionFiles: await count('submission_files'),
+    complaints: await count('complaints'),
+    petitions: await count('petitions'),
+    participants: await count('petition_participants'),
+    uploads: await count('document_uploads'),
+    documents: await count('petition_documents'),
+    files: await server.store.files.count(),
     temporary: fs.readdirSync(path.join(server.dataDir, 'tmp')).length,
   };
+}
+
+/** The bytes of a stored file, wherever the store keeps it. */
+export async function storedFile(server: RunningServer, sha: string): Promise<Buffer | undefined> {
+  const bytes = await server.store.files.read(sha);
+  if (bytes === undefined || Buffer.isBuffer(bytes)) return bytes;
+  const chunks: Buffer[] = [];
+  for await (const c of bytes) chunks.push(c as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** The server still answers an ordinary request. */

@@ -147,12 +147,12 @@ describe('single use of access tokens', () => {
     const again = await replay(first, token);
     assert.equal(again.status, 401);
     assert.match(again.statusText, /used already/);
-    assert.equal(sessions(first), 1);
+    assert.equal(await sessions(first), 1);
     await first.close();
 
     const second = await testServer(t, { dataDir });
     assert.equal((await replay(second, token)).status, 401);
-    assert.equal(sessions(second), 1);
+    assert.equal(await sessions(second), 1);
     // A token without a jti is named by its signed part: a re-encoded signature is the same token.
     const plain = makeToken(signingKey, { sub: '2', iat: nowSeconds(), exp: nowSeconds() + 600 });
     assert.ok(await exchange(second, `${plain}&token_type=bearer`));
@@ -183,11 +183,11 @@ describe('single use of access tokens', () => {
       jti: 'b',
     });
     assert.ok(await exchange(server, `${short}&token_type=bearer`));
-    assert.equal(used(), 1);
+    assert.equal(await used(), 1);
     await new Promise((r) => setTimeout(r, 2100));
     // The short one expired: its id goes with the next exchange, and it is refused as expired.
     assert.ok(await exchange(server, `${long}&token_type=bearer`));
-    assert.equal(used(), 1);
+    assert.equal(await used(), 1);
     const late = await replay(server, short);
     assert.equal(late.status, 401);
     assert.match(late.statusText, /expired/);
@@ -259,10 +259,10 @@ describe('identity exchange', () => {
     });
     assert.equal(notJson.status, 400);
     assert.match(notJson.statusText, /not valid JSON/);
-    assert.equal(sessions(), 0);
+    assert.equal(await sessions(), 0);
     // A token of the right key still works afterwards.
     assert.ok(await exchange(server, `${makeToken(signingKey, good)}&token_type=bearer`));
-    assert.equal(sessions(), 1);
+    assert.equal(await sessions(), 1);
   });
 
   test('the user record of an unknown session is 404 without echoing the id', async (t) => {
@@ -271,6 +271,30 @@ describe('identity exchange', () => {
       const res = await raw(server, 'GET', p);
       assert.equal(res.status, 404, p);
       assert.doesNotMatch(res.reason, /0123456789abcdef/);
+    }
+  });
+});
+
+describe('access tokens on the server clock', () => {
+  test('a token is taken until 1 ms before its exp, and refused at exp and 1 ms after', async (t) => {
+    let at = Date.UTC(2026, 11, 20, 9, 0, 0);
+    const server = await testServer(t, { now: () => at });
+    const exp = Math.floor(at / 1000) + 600;
+    const cases: [string, number, number][] = [
+      ['1 ms before exp', exp * 1000 - 1, 200],
+      ['at exp', exp * 1000, 401],
+      ['1 ms after exp', exp * 1000 + 1, 401],
+    ];
+    for (const [what, moment, status] of cases) {
+      at = moment;
+      const token = makeToken(signingKey, { sub: '1', iat: exp - 600, exp, jti: what });
+      const res = await fetch(`${server.url}/api/jwtToHash`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ JWT: `${token}&token_type=bearer` }),
+      });
+      assert.equal(res.status, status, what);
+      if (status === 401) assert.equal(res.statusText, 'the access token has expired', what);
     }
   });
 });
@@ -320,15 +344,25 @@ describe('signing key and persistence', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-key-'));
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
     const first = await testServer(t, { dataDir, tokenSigningKey: undefined });
+    // SQLite: a file of the data folder; PostgreSQL: a row every instance reads.
     const keyFile = path.join(dataDir, 'token_signing_key');
-    assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
-    const key = fs.readFileSync(keyFile, 'utf8');
+    const storedKey = async (server: RunningServer) =>
+      server.store.dialect === 'postgres'
+        ? (
+            await server.store.rows<{ value: string }>(
+              "SELECT value FROM meta WHERE key = 'token_signing_key'",
+            )
+          )[0]!.value
+        : fs.readFileSync(keyFile, 'utf8');
+    if (first.store.dialect === 'sqlite') assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+    else assert.equal(fs.existsSync(keyFile), false);
+    const key = await storedKey(first);
     assert.match(key.trim(), /^[0-9a-f]{64}$/);
     const s = await signIn(first, 3);
     await first.close();
 
     const second = await testServer(t, { dataDir, tokenSigningKey: undefined });
-    assert.equal(fs.readFileSync(keyFile, 'utf8'), key);
+    assert.equal(await storedKey(second), key);
     const user = (await (await fetch(`${second.url}/api/user/${s.sessionId}`)).json()) as {
       token: string;
     };

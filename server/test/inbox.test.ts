@@ -10,10 +10,11 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { RunningServer } from '../app';
-import { Store } from '../db';
+import { Store } from '../store';
 import { loadMigrations } from '../migrations';
 import { fileSize, localTime, markBidi } from '../inbox/words';
 import { admin, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
+import { sqliteOnly, storeUnderTest } from './stores';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -34,7 +35,9 @@ async function send(
   });
   assert.equal(res.status, 200, res.statusText);
   // A complaint is answered with its complaint id; the inbox's entries are submissions.
-  return (server.store.prepare('SELECT MAX(id) AS id FROM submissions').get() as { id: number }).id;
+  return Number(
+    (await server.store.rows<{ id: number }>('SELECT MAX(id) AS id FROM submissions'))[0]!.id,
+  );
 }
 
 const central = (s: SignedIn, text: string, institution = '101'): [string, string][] => [
@@ -99,16 +102,28 @@ describe('the queue', () => {
     const b = await send(server, besnik, local(besnik, 'Uji mungon në lagjen time.', '51'));
     const c = await send(server, arta, report(arta, 'Një zyrtar kërkoi para.'));
     const d = await send(server, besnik, central(besnik, 'Pasaporta vonon.', '1'));
-    const cid = (sub: number) =>
-      (
-        server.store.prepare('SELECT id FROM complaints WHERE submission_id = ?').get(sub) as {
-          id: number;
-        }
-      ).id;
+    const cid = async (sub: number) =>
+      Number(
+        (
+          await server.store.rows<{ id: number }>(
+            'SELECT id FROM complaints WHERE submission_id = ?',
+            [sub],
+          )
+        )[0]!.id,
+      );
+    const reply = server.store.submissions;
     // d in review, a answered.
-    server.store.addReply(cid(d), { replyType: 'Në shqyrtim', replyFrom: 'M', replyText: 't' });
-    server.store.addReply(cid(a), { replyType: 'Në shqyrtim', replyFrom: 'M', replyText: 't' });
-    server.store.addReply(cid(a), {
+    await reply.addReply(await cid(d), {
+      replyType: 'Në shqyrtim',
+      replyFrom: 'M',
+      replyText: 't',
+    });
+    await reply.addReply(await cid(a), {
+      replyType: 'Në shqyrtim',
+      replyFrom: 'M',
+      replyText: 't',
+    });
+    await reply.addReply(await cid(a), {
       replyType: 'Kërkesë për informacion',
       replyFrom: 'M',
       replyText: 't',
@@ -123,9 +138,9 @@ describe('the queue', () => {
       ['the citizen’s name', 'kerko=Besnik', [b, d]],
       // A case by the label its receipt number has: "Nr. N" is a complaint, the
       // other kinds carry their word (c is a report, "Denoncim nr. 3"; d is complaint 3).
-      ['the complaint’s number', `kerko=Nr.+${cid(d)}`, [d]],
+      ['the complaint’s number', `kerko=Nr.+${await cid(d)}`, [d]],
       ['the report’s number', `kerko=Denoncim+nr.+${c}`, [c]],
-      ['the reference as the app shows it', `kerko=Nr.+${cid(a)}`, [a]],
+      ['the reference as the app shows it', `kerko=Nr.+${await cid(a)}`, [a]],
       ['a wildcard is a letter', 'kerko=%25', []],
       ['unanswered', 'gjendja=Pa+p%C3%ABrgjigje', [b]],
       ['in review', 'gjendja=N%C3%AB+shqyrtim', [d]],
@@ -150,7 +165,7 @@ describe('the queue', () => {
     assert.match(
       text,
       new RegExp(
-        `Ankesa Ime – Qeverisja Vendore Nr\\. ${cid(b)} sot Besnik Krasniqi Bashkia Tiranë Pa përgjigje Pa caktuar 0 Uji mungon në lagjen time\\.`,
+        `Ankesa Ime – Qeverisja Vendore Nr\\. ${await cid(b)} sot Besnik Krasniqi Bashkia Tiranë Pa përgjigje Pa caktuar 0 Uji mungon në lagjen time\\.`,
       ),
     );
     assert.match(text, new RegExp(`Denonco Korrupsionin Denoncim nr\\. ${c} sot`));
@@ -172,9 +187,9 @@ describe('the queue', () => {
     const big = `Fillimi. ${'shumë fjalë '.repeat(440_000)}FUNDI`;
     assert.ok(big.length > 5_000_000);
     // Stored as a send would store it (a send of this size is for the send limits to judge).
-    const session = server.store.sessionById(s.sessionId)!;
-    const { id } = server.store.transaction(() =>
-      server.store.addSubmission({
+    const session = (await server.store.sessions.session('id', s.sessionId))!;
+    const { id } = await server.store.transaction((tx) =>
+      tx.submissions.add({
         formType: 15,
         layout: 'denoncim korrupsioni',
         session,
@@ -189,7 +204,7 @@ describe('the queue', () => {
     const entry = await get(server, `/admin/aplikimet/${id}`);
     assert.ok(entry.includes('FUNDI'));
     // A petition's topic likewise on the petitions page.
-    server.store.addPetition({
+    await server.store.petitions.add({
       identifier: 'p-e-madhe',
       topicType: 1,
       topic: big,
@@ -206,35 +221,18 @@ describe('the queue', () => {
   test('a page costs the same number of queries for 3 entries as for 50', async (t) => {
     const server = await testServer(t, { sendBudget: { perHour: 1000 } });
     const s = await signIn(server);
-    // Counts every statement run, whether prepared now or kept from before.
+    // Counts every statement the store runs.
     const { store } = server;
-    const prepare = store.prepare.bind(store);
-    let prepared = 0;
-    store.prepare = (sql: string) => {
-      const statement = prepare(sql);
-      return new Proxy(statement, {
-        get(target, prop) {
-          const value = Reflect.get(target, prop, target) as unknown;
-          if (typeof value !== 'function') return value;
-          if (prop === 'get' || prop === 'all' || prop === 'run' || prop === 'iterate')
-            return (...args: unknown[]) => {
-              prepared += 1;
-              return (value as (...a: unknown[]) => unknown).apply(target, args);
-            };
-          return (value as (...a: unknown[]) => unknown).bind(target);
-        },
-      });
-    };
-    t.after(() => {
-      store.prepare = prepare;
-    });
     const queriesFor = async (p: string) => {
-      prepared = 0;
+      const before = store.queriesRun;
       await get(server, p);
-      return prepared;
+      return store.queriesRun - before;
     };
     for (let i = 0; i < 3; i += 1) await send(server, s, central(s, `ankesa ${i}`));
-    await get(server, '/admin'); // the first request checks the password
+    // The first requests check the password and read the places' names.
+    await get(server, '/admin');
+    await get(server, '/admin');
+    await get(server, '/admin/peticionet');
     const few = await queriesFor('/admin');
     const fewPetitions = await queriesFor('/admin/peticionet');
     for (let i = 3; i < 60; i += 1) await send(server, s, central(s, `ankesa ${i}`));
@@ -243,7 +241,9 @@ describe('the queue', () => {
     assert.equal(await queriesFor('/admin'), few);
     assert.equal(await queriesFor('/admin?gjendja=Pa+p%C3%ABrgjigje&kerko=ankesa'), few);
     assert.equal(await queriesFor('/admin/peticionet'), fewPetitions);
-    assert.ok(few <= 4, `${few} queries`);
+    // On the main connection: the guard and the queue's catching up; the page's own
+    // queries run on the queue's reader connection.
+    assert.ok(few <= 6, `${few} queries`);
   });
 });
 
@@ -395,8 +395,35 @@ describe('caseworker accounts and the lock-out', () => {
       line(admin(), true);
     const statuses = await pipelined(server, all);
     assert.equal(statuses.length, 200);
-    assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
-    assert.deepEqual(new Set(statuses.slice(10)), new Set([429]));
+    // Exactly ten passwords were compared (on PostgreSQL the requests of one
+    // pipeline are counted in whichever order they reach the database), and
+    // the right password after them was refused too.
+    assert.equal(statuses.filter((s) => s === 401).length, 10);
+    assert.equal(statuses.filter((s) => s === 429).length, 190);
+    assert.equal(statuses.at(-1), 429);
+    if (storeUnderTest.name === 'sqlite')
+      assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
+  });
+
+  test('a password changed in the database ends the old one at once, though it was just checked', async (t) => {
+    const server = await testServer(t, { adminPassword: undefined });
+    const { Accounts } = await import('../inbox/accounts');
+    // Another process (the CLI, or another instance) writes the accounts.
+    const elsewhere = await Store.open({
+      dataDir: server.dataDir,
+      databaseUrl: await storeUnderTest.databaseFor(server.dataDir),
+    });
+    t.after(() => elsewhere.close());
+    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-vjeter');
+    const old = basic('arta', 'fjalekalim-i-vjeter');
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
+    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-ri-1');
+    assert.equal((await raw(server, 'GET', '/admin', old)).status, 401);
+    assert.equal(
+      (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-i-ri-1'))).status,
+      200,
+    );
   });
 
   test('an account opens the inbox with its own password only; replies name it', async (t) => {
@@ -408,13 +435,18 @@ describe('caseworker accounts and the lock-out', () => {
       ['--import', 'tsx', path.join('server', 'inbox', 'cli.ts'), 'add-user', 'arta'],
       {
         cwd: projectRoot,
-        env: { ...process.env, DATA_DIR: server.dataDir },
+        env: {
+          ...process.env,
+          DATA_DIR: server.dataDir,
+          DATABASE_URL: await storeUnderTest.databaseFor(server.dataDir),
+        },
         input: 'fjalekalim-i-arta\n',
       },
     );
-    const stored = server.store
-      .prepare('SELECT password_hash FROM inbox_accounts WHERE name = ?')
-      .get('arta') as { password_hash: string };
+    const [stored] = await server.store.rows<{ password_hash: string }>(
+      'SELECT password_hash FROM inbox_accounts WHERE name = ?',
+      ['arta'],
+    );
     assert.match(stored.password_hash, /^scrypt\$16384\$8\$1\$/);
     assert.ok(!stored.password_hash.includes('fjalekalim'));
     const cases: [string, Record<string, string>, number][] = [
@@ -431,17 +463,23 @@ describe('caseworker accounts and the lock-out', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-accounts-'));
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
     const { Accounts } = await import('../inbox/accounts');
-    const store = new Store(dataDir);
+    const store = await Store.open({
+      dataDir,
+      databaseUrl: await storeUnderTest.databaseFor(dataDir),
+    });
     await new Accounts(store).add('arta', 'fjalekalim-i-arta');
-    store.close();
+    await store.close();
     const server = await testServer(t, { dataDir });
     const s = await signIn(server);
     const sub = await send(server, s, central(s, 'Ankesë.'));
-    const cid = (
-      server.store.prepare('SELECT id FROM complaints WHERE submission_id = ?').get(sub) as {
-        id: number;
-      }
-    ).id;
+    const cid = Number(
+      (
+        await server.store.rows<{ id: number }>(
+          'SELECT id FROM complaints WHERE submission_id = ?',
+          [sub],
+        )
+      )[0]!.id,
+    );
     assert.equal(
       (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-provash'))).status,
       401,
@@ -563,35 +601,38 @@ describe('the JSON API and the test routes', () => {
 });
 
 describe('schema upgrade', () => {
-  test('a database made before the inbox accounts keeps its replies', async (t) => {
+  test('a database made before the inbox accounts keeps its replies', sqliteOnly, async (t) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-upgrade-'));
     t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    new Store(dataDir).close();
+    await (await Store.open({ dataDir })).close();
     // Back to the schema before: no accounts, no account column.
     const db = new Database(path.join(dataDir, 'velmora.sqlite'));
     // The later steps are undone too: their indexes, tables and columns.
     for (const m of loadMigrations().filter((x) => x.version > 2))
       for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
-    db.exec(`DROP TABLE answered_sends; DROP TABLE citizen_sends;
+    db.exec(`DROP TABLE citizen_answer_files; DROP TABLE citizen_answers; DROP TABLE mail_outbox;
+      DROP TABLE answered_sends; DROP TABLE citizen_sends;
+      ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(
       'DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync;',
     );
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
+      DROP TABLE inbox_lockouts;
       UPDATE meta SET value = '1' WHERE key = 'schema';
       INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES ('s', 'b', 1, '2026-01-01');
       INSERT INTO submissions (form_type, layout, session_id, citizen_id, created_at) VALUES (1, 'x', 1, 1, '2026-01-01');
       INSERT INTO complaints (submission_id, citizen_id, institucioni, teksti, created_at) VALUES (1, 1, 'M', 't', '2026-01-01');
       INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at) VALUES (1, 'Përgjigje', 'M', 'e vjetër', '2026-01-02');`);
     db.close();
-    const store = new Store(dataDir);
+    const store = await Store.open({ dataDir });
     t.after(() => store.close());
-    assert.deepEqual(store.prepare('SELECT reply_text, account FROM replies').all(), [
+    assert.deepEqual(await store.rows('SELECT reply_text, account FROM replies'), [
       { reply_text: 'e vjetër', account: null },
     ]);
     assert.equal(
-      (store.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string })
+      (await store.rows<{ value: string }>("SELECT value FROM meta WHERE key = 'schema'"))[0]!
         .value,
       String(loadMigrations().at(-1)!.version),
     );

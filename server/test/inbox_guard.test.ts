@@ -85,7 +85,7 @@ describe('inbox guard, however the address is spelled', () => {
           const res = await request(server, method, p, { accept: 'text/html', ...admin() });
           assert.equal(res.status, 503, `${method} ${p} (${what})`);
         }
-    assert.deepEqual(server.store.replies(1), []);
+    assert.deepEqual(await server.store.submissions.replies(1), []);
   });
 
   test('password set: every spelling without it asks for it (401), never serves', async (t) => {
@@ -119,9 +119,9 @@ describe('inbox guard, however the address is spelled', () => {
 
 async function withComplaint(server: RunningServer): Promise<number> {
   const s = await signIn(server);
-  const session = server.store.sessionById(s.sessionId)!;
-  const saved = server.store.transaction(() =>
-    server.store.addSubmission({
+  const session = (await server.store.sessions.session('id', s.sessionId))!;
+  const saved = await server.store.transaction((tx) =>
+    tx.submissions.add({
       formType: 1,
       layout: 'qeverisja qendrore',
       session,
@@ -169,7 +169,7 @@ describe('forged replies', () => {
       'sec-fetch-site': 'cross-site',
     });
     assert.equal(armed.status, 403, 'arming a fault from another site');
-    assert.deepEqual(server.store.replies(id), []);
+    assert.deepEqual(await server.store.submissions.replies(id), []);
     assert.deepEqual(
       await (await fetch(`${server.url}/admin/api/faults`, { headers: admin() })).json(),
       { shtoDokumenta: 0 },
@@ -185,13 +185,13 @@ describe('forged replies', () => {
     );
     assert.equal(own.status, 200);
     assert.equal((await raw(server, 'POST', p, { ...admin(), ...json }, reply)).status, 200);
-    assert.equal(server.store.replies(id).length, 2);
+    assert.equal((await server.store.submissions.replies(id)).length, 2);
   });
 
   test('the reply form is taken from the inbox’s own page only, with its token', async (t) => {
     const server = await testServer(t);
     const id = await withComplaint(server);
-    const entry = `/admin/aplikimet/${server.store.complaint(id)!.submissionId}`;
+    const entry = `/admin/aplikimet/${(await server.store.submissions.complaint(id))!.submissionId}`;
     const page = await (await fetch(`${server.url}${entry}`, { headers: admin() })).text();
     const token = /name="form_token" value="([0-9a-f]+)"/.exec(page)![1]!;
     const typed = 'Teksti i shkruar me kujdes, që nuk duhet humbur.';
@@ -229,7 +229,7 @@ describe('forged replies', () => {
       assert.match(res.body, /Përgjigja nuk u dërgua/, what);
       assert.ok(res.body.includes(`>${typed}</textarea>`), what);
     }
-    assert.deepEqual(server.store.replies(id), []);
+    assert.deepEqual(await server.store.submissions.replies(id), []);
     const accepted: [string, Record<string, string>][] = [
       ['own origin', { origin: server.url, 'sec-fetch-site': 'same-origin' }],
       // A browser that hides the page's origin still says where the form came from.
@@ -249,7 +249,7 @@ describe('forged replies', () => {
       location = res.headers.location!;
       assert.match(location, new RegExp(`^${entry}\\?njoftim=[0-9a-f]+#njoftim$`), what);
     }
-    assert.equal(server.store.replies(id).length, accepted.length);
+    assert.equal((await server.store.submissions.replies(id)).length, accepted.length);
     const after = await (
       await fetch(`${server.url}${location.replace(/#.*$/, '')}`, { headers: admin() })
     ).text();
@@ -260,7 +260,7 @@ describe('forged replies', () => {
   test('inbox pages let the browser send their origin; the app keeps no-referrer', async (t) => {
     const server = await testServer(t);
     const id = await withComplaint(server);
-    const entry = `/admin/aplikimet/${server.store.complaint(id)!.submissionId}`;
+    const entry = `/admin/aplikimet/${(await server.store.submissions.complaint(id))!.submissionId}`;
     for (const p of ['/admin', entry, '/admin/peticionet'])
       assert.equal(
         (await raw(server, 'GET', p, admin())).headers['referrer-policy'],
@@ -319,11 +319,11 @@ describe('inbox pages', () => {
   test('lists 50 per page, oldest unanswered first, and pages a large petition', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    const session = server.store.sessionById(s.sessionId)!;
+    const session = (await server.store.sessions.session('id', s.sessionId))!;
     const { store } = server;
-    store.transaction(() => {
+    await store.transaction(async (tx) => {
       for (let i = 1; i <= 120; i += 1)
-        store.addSubmission({
+        await tx.submissions.add({
           formType: 15,
           layout: 'denoncim',
           session,
@@ -337,7 +337,7 @@ describe('inbox pages', () => {
       NID: `J${String(i + 1).padStart(8, '0')}A`,
       Email: `p${i + 1}@example.com`,
     }));
-    store.addPetition({
+    await store.petitions.add({
       identifier: 'p-1',
       topicType: 1,
       topic: 'Tema e peticionit',
@@ -376,7 +376,7 @@ describe('inbox pages', () => {
     const petitions = await get('/admin/peticionet');
     assert.match(petitions, /Pjesëmarrësit \(130\)/);
     assert.doesNotMatch(petitions, /Emri1 M/);
-    const id = store.petitionByIdentifier('p-1')!.id;
+    const id = (await store.petitions.byIdentifier('p-1'))!.id;
     assert.match(petitions, new RegExp(`href="/admin/petitions/${id}"`));
     const one = await get(`/admin/petitions/${id}`);
     assert.match(one, /Emri50 M/);

@@ -10,11 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
-import { startServer } from '../app';
+import { startServer, type RunningServer } from '../app';
 import { DataDirInUse, restrictDataFiles } from '../data_dir';
-import { adminGet, adminPassword, signIn, testServer, type SignedIn } from './helpers';
+import { adminGet, adminPassword, signIn, storedFile, testServer, type SignedIn } from './helpers';
+import { sqliteOnly, storeUnderTest } from './stores';
 import { holdUpload, until } from './uploads_held';
-import type { StoredSubmission } from '../db';
+import type { StoredSubmission } from '../store';
 
 function tempDir(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-instance-'));
@@ -26,16 +27,13 @@ const sha = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
 /** The stored files of every submission are there with their bytes. */
-async function everyFileThere(
-  server: { dataDir: string } & Parameters<typeof adminGet>[0],
-  contents: Buffer[],
-) {
+async function everyFileThere(server: RunningServer, contents: Buffer[]) {
   const subs = await adminGet<StoredSubmission[]>(server, 'submissions');
   assert.equal(subs.length, contents.length);
   for (const c of contents) {
-    const file = path.join(server.dataDir, 'files', sha(c));
-    assert.ok(fs.existsSync(file), `the file ${sha(c)} is stored`);
-    assert.deepEqual(fs.readFileSync(file), c);
+    const stored = await storedFile(server, sha(c));
+    assert.ok(stored, `the file ${sha(c)} is stored`);
+    assert.deepEqual(stored, c);
   }
 }
 
@@ -88,7 +86,13 @@ describe('starting and stopping an instance', () => {
         const answer = await upload.finish();
         assert.equal(answer.status, 200, answer.reason);
         await stopped;
-        const again = await startServer({ dataDir, port: 0, distDir: dataDir, adminPassword });
+        const again = await startServer({
+          dataDir,
+          databaseUrl: await storeUnderTest.databaseFor(dataDir),
+          port: 0,
+          distDir: dataDir,
+          adminPassword,
+        });
         t.after(() => again.close());
         await everyFileThere({ ...again, dataDir }, [upload.content]);
       },
@@ -141,7 +145,7 @@ describe('starting and stopping an instance', () => {
 });
 
 describe('the data files are the server user’s only', () => {
-  test('a fresh database and its journal files are created 0600', async (t) => {
+  test('a fresh database and its journal files are created 0600', sqliteOnly, async (t) => {
     const dataDir = tempDir(t);
     const server = await testServer(t, { dataDir });
     await signIn(server);
@@ -149,23 +153,27 @@ describe('the data files are the server user’s only', () => {
       assert.equal(modeOf(path.join(dataDir, name)).toString(8), '600', name);
   });
 
-  test('an existing 0644 database is tightened at start, with a line saying so', async (t) => {
-    const dataDir = tempDir(t);
-    const first = await startServer({ dataDir, port: 0, distDir: dataDir, adminPassword });
-    await first.close();
-    for (const name of ['velmora.sqlite', 'token_signing_key'])
-      fs.chmodSync(path.join(dataDir, name), 0o644);
-    const lines: string[] = [];
-    t.mock.method(console, 'log', (line: string) => lines.push(String(line)));
-    const server = await testServer(t, { dataDir });
-    t.mock.restoreAll();
-    for (const name of ['velmora.sqlite', 'token_signing_key'])
-      assert.equal(modeOf(path.join(dataDir, name)).toString(8), '600', name);
-    assert.ok(
-      lines.some((l) => /velmora\.sqlite was readable by others \(0644\); now 0600/.test(l)),
-      lines.join('\n'),
-    );
-    // Nothing is said when there is nothing to tighten.
-    assert.deepEqual(restrictDataFiles(server.dataDir), []);
-  });
+  test(
+    'an existing 0644 database is tightened at start, with a line saying so',
+    sqliteOnly,
+    async (t) => {
+      const dataDir = tempDir(t);
+      const first = await startServer({ dataDir, port: 0, distDir: dataDir, adminPassword });
+      await first.close();
+      for (const name of ['velmora.sqlite', 'token_signing_key'])
+        fs.chmodSync(path.join(dataDir, name), 0o644);
+      const lines: string[] = [];
+      t.mock.method(console, 'log', (line: string) => lines.push(String(line)));
+      const server = await testServer(t, { dataDir });
+      t.mock.restoreAll();
+      for (const name of ['velmora.sqlite', 'token_signing_key'])
+        assert.equal(modeOf(path.join(dataDir, name)).toString(8), '600', name);
+      assert.ok(
+        lines.some((l) => /velmora\.sqlite was readable by others \(0644\); now 0600/.test(l)),
+        lines.join('\n'),
+      );
+      // Nothing is said when there is nothing to tighten.
+      assert.deepEqual(restrictDataFiles(server.dataDir), []);
+    },
+  );
 });

@@ -9,7 +9,17 @@ import type { RunningServer } from '../app';
 import { SettingError, settingsFromEnv } from '../config';
 import { defaultReplayWindowMs } from '../integrity';
 import { loadMigrations } from '../migrations';
-import { bearer, form, signIn, storedCounts, testServer, type SignedIn } from './helpers';
+import {
+  bearer,
+  form,
+  signIn,
+  storedCounts,
+  storedFile,
+  testServer,
+  type SignedIn,
+} from './helpers';
+import { sqliteOnly } from './stores';
+import { StoredFiles, Submissions, sweepAfterMs } from '../store';
 
 /** A clock the test moves by hand. */
 function clock(start = Date.UTC(2026, 11, 20, 9, 0, 0)) {
@@ -76,7 +86,7 @@ interface Kind {
   /** Whatever a send needs before it (a petition for its documents). */
   prepare(server: RunningServer, s: SignedIn): Promise<string>;
   send(server: RunningServer, s: SignedIn, prepared: string, file: string): ReturnType<typeof post>;
-  rows(server: RunningServer): number;
+  rows(server: RunningServer): Promise<number>;
   hasFiles: boolean;
 }
 
@@ -85,14 +95,14 @@ const kinds: Kind[] = [
     name: 'a service (corruption report with a file)',
     prepare: async () => '',
     send: (server, s, _p, file) => post(server, s, '/api/apliko', report(s, file)),
-    rows: (server) => storedCounts(server).submissions,
+    rows: async (server) => (await storedCounts(server)).submissions,
     hasFiles: true,
   },
   {
     name: 'petition step 1',
     prepare: async () => '',
     send: (server, s) => post(server, s, '/api/krijoPeticion', petitionBody(s)),
-    rows: (server) => storedCounts(server).petitions,
+    rows: async (server) => (await storedCounts(server)).petitions,
     hasFiles: false,
   },
   {
@@ -115,7 +125,7 @@ const kinds: Kind[] = [
           [{ name: 'firmat.pdf', content: file }],
         ),
       ),
-    rows: (server) => storedCounts(server).uploads,
+    rows: async (server) => (await storedCounts(server)).uploads,
     hasFiles: true,
   },
 ];
@@ -168,7 +178,7 @@ describe('a send repeated after a lost answer', () => {
         const server = await testServer(t, { now: time.now });
         const s = await signIn(server);
         const prepared = await kind.prepare(server, s);
-        const before = kind.rows(server);
+        const before = await kind.rows(server);
         const first = await kind.send(server, s, prepared, 'përmbajtja e parë');
         assert.equal(first.status, 200, first.reason);
         c.between(time);
@@ -181,13 +191,13 @@ describe('a send repeated after a lost answer', () => {
         const file = c.second === 'other file' ? 'përmbajtja e dytë' : 'përmbajtja e parë';
         const second = await kind.send(server, who, prepared, file);
         assert.equal(second.status, 200, second.reason);
-        assert.equal(kind.rows(server) - before, c.rows);
+        assert.equal((await kind.rows(server)) - before, c.rows);
         if (c.rows === 1) assert.deepEqual(second, first, 'the first answer, given again');
         else if (kind.name !== 'petition step 2') assert.notEqual(second.body, first.body);
-        assert.equal(storedCounts(server).temporary, 0, 'no temporary file is left');
+        assert.equal((await storedCounts(server)).temporary, 0, 'no temporary file is left');
         if (kind.hasFiles)
           assert.equal(
-            storedCounts(server).files,
+            (await storedCounts(server)).files,
             c.second === 'other file' ? 2 : 1,
             'the stored files are the distinct contents sent',
           );
@@ -210,7 +220,7 @@ describe('a send repeated after a lost answer', () => {
     const c = await post(server, s, '/api/krijoPeticion', body);
     assert.equal(a.body, b.body);
     assert.notEqual(b.body, c.body);
-    assert.equal(storedCounts(server).petitions, 2);
+    assert.equal((await storedCounts(server)).petitions, 2);
   });
 
   test('the remembered answers survive a restart', async (t) => {
@@ -222,7 +232,7 @@ describe('a send repeated after a lost answer', () => {
     const again = await testServer(t, { now: time.now, dataDir: first.dataDir });
     const b = await post(again, s, '/api/apliko', report(s, 'x'));
     assert.deepEqual(b, a);
-    assert.equal(storedCounts(again).submissions, 1);
+    assert.equal((await storedCounts(again)).submissions, 1);
   });
 });
 
@@ -240,7 +250,7 @@ describe('the send budget of a citizen', () => {
     // A replay of an accepted send is answered as before and does not count.
     const replay = await post(server, s, '/api/apliko', report(s, 'dërgesa 2'));
     assert.equal(replay.status, 200, replay.reason);
-    const before = storedCounts(server);
+    const before = await storedCounts(server);
     for (const [endpoint, body] of [
       ['/api/apliko', report(s, 'dërgesa 3')],
       ['/api/krijoPeticion', petitionBody(s)],
@@ -251,7 +261,7 @@ describe('the send budget of a citizen', () => {
       // The first send leaves the hour 57 minutes from now.
       assert.equal(over.retryAfter, String(57 * 60), endpoint);
     }
-    assert.deepEqual(storedCounts(server), before);
+    assert.deepEqual(await storedCounts(server), before);
     // Another citizen has a budget of its own; an hour after the first send, one more fits.
     assert.equal((await post(server, other, '/api/apliko', report(other, 'a'))).status, 200);
     // Part of a second left is a whole second to wait.
@@ -279,8 +289,8 @@ describe('the send budget of a citizen', () => {
     // A send larger than a whole day's bytes never fits: no time is named.
     const whole = await post(server, s, '/api/apliko', report(s, 'x'.repeat(30_001)));
     assert.deepEqual([whole.status, whole.retryAfter], [429, null]);
-    assert.equal(storedCounts(server).submissions, 2);
-    assert.equal(storedCounts(server).temporary, 0);
+    assert.equal((await storedCounts(server)).submissions, 2);
+    assert.equal((await storedCounts(server)).temporary, 0);
     time.advance(24 * 60 * minute);
     const later = await signIn(server);
     assert.equal((await post(server, later, '/api/apliko', report(later, `${big}3`))).status, 200);
@@ -306,7 +316,7 @@ describe('sessions end', () => {
       assert.equal(user.status, status);
       const send = await post(server, s, '/api/apliko', report(s, 'x'));
       assert.equal(send.status, status);
-      assert.equal(storedCounts(server).submissions, status === 200 ? 1 : 0);
+      assert.equal((await storedCounts(server)).submissions, status === 200 ? 1 : 0);
     });
 
   test('a session in steady use ends 12 hours after it was opened', async (t) => {
@@ -343,18 +353,82 @@ describe('sessions end', () => {
   });
 });
 
-describe('stored files', () => {
-  test('start-up removes files no row names and keeps the named ones', async (t) => {
-    const first = await testServer(t);
-    const s = await signIn(first);
-    assert.equal((await post(first, s, '/api/apliko', report(s, 'e ruajtur'))).status, 200);
-    const [named] = fs.readdirSync(path.join(first.dataDir, 'files'));
-    await first.close();
-    const orphan = path.join(first.dataDir, 'files', 'a'.repeat(64));
-    fs.writeFileSync(orphan, 'e mbetur nga një ndalim');
-    const again = await testServer(t, { dataDir: first.dataDir });
-    assert.deepEqual(fs.readdirSync(path.join(again.dataDir, 'files')), [named]);
+describe("the session's clock", () => {
+  test('is written at most once a minute, and a write that fails leaves the read answered', async (t) => {
+    const time = clock();
+    const server = await testServer(t, { now: time.now });
+    const s = await signIn(server);
+    const usedAt = async () =>
+      Number(
+        (
+          await server.store.rows<{ used_ms: number }>(
+            'SELECT used_ms FROM sessions WHERE id = (SELECT MAX(id) FROM sessions)',
+          )
+        )[0]!.used_ms,
+      );
+    const opened = await usedAt();
+    const reads = [
+      () => fetch(`${server.url}/api/user/${s.sessionId}`),
+      () =>
+        fetch(`${server.url}/api/user/ankesat`, {
+          headers: { authorization: `Bearer ${s.token}`, token: s.sessionId },
+        }),
+    ];
+    time.advance(30_000);
+    for (const read of reads) assert.equal((await read()).status, 200);
+    assert.equal(await usedAt(), opened, 'half a minute later: not written');
+    time.advance(31_000);
+    for (const read of reads) assert.equal((await read()).status, 200);
+    assert.equal(await usedAt(), opened + 61_000, 'a minute later: written once');
+
+    // Every write of a session now fails, as on a full disk.
+    await server.store.rows(
+      server.store.dialect === 'postgres'
+        ? `CREATE FUNCTION sessions_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN RAISE EXCEPTION 'No space left on device' USING ERRCODE = '53100'; END $$;
+           CREATE TRIGGER sessions_fault BEFORE UPDATE ON sessions
+             FOR EACH ROW EXECUTE FUNCTION sessions_fault()`
+        : `CREATE TRIGGER sessions_fault BEFORE UPDATE ON sessions
+           BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
+    );
+    const logged: string[] = [];
+    const error = console.error;
+    console.error = (...args: unknown[]) => logged.push(args.join(' '));
+    t.after(() => {
+      console.error = error;
+    });
+    time.advance(5 * minute);
+    for (const read of reads) assert.equal((await read()).status, 200);
+    console.error = error;
+    assert.equal(await usedAt(), opened + 61_000);
+    assert.ok(logged.some((l) => l.includes("the session's clock was not written")));
   });
+});
+
+describe('stored files', () => {
+  test(
+    'start-up removes old files no row names and keeps the named and the recent ones',
+    sqliteOnly,
+    async (t) => {
+      const first = await testServer(t);
+      const s = await signIn(first);
+      assert.equal((await post(first, s, '/api/apliko', report(s, 'e ruajtur'))).status, 200);
+      const [named] = fs.readdirSync(path.join(first.dataDir, 'files'));
+      await first.close();
+      const orphan = path.join(first.dataDir, 'files', 'a'.repeat(64));
+      fs.writeFileSync(orphan, 'e mbetur nga një ndalim');
+      const old = (Date.now() - sweepAfterMs - 60_000) / 1000;
+      fs.utimesSync(orphan, old, old);
+      // Young: it may be a file of a send that another process is storing now.
+      const recent = path.join(first.dataDir, 'files', 'b'.repeat(64));
+      fs.writeFileSync(recent, 'e sapo vendosur');
+      const again = await testServer(t, { dataDir: first.dataDir });
+      assert.deepEqual(
+        fs.readdirSync(path.join(again.dataDir, 'files')).sort(),
+        [named, 'b'.repeat(64)].sort(),
+      );
+    },
+  );
 
   test('a full disk answers 507, logs why and stores nothing', async (t) => {
     for (const code of ['ENOSPC', 'EDQUOT']) {
@@ -381,7 +455,7 @@ describe('stored files', () => {
         logged.some((l) => l.includes(code)),
         `the reason is logged: ${logged.join(' | ')}`,
       );
-      const counts = storedCounts(server);
+      const counts = await storedCounts(server);
       assert.equal(counts.submissions, 0);
       assert.equal(counts.files, 0);
       await server.close();
@@ -391,11 +465,15 @@ describe('stored files', () => {
   test('a full database disk answers 507 and keeps nothing of the request', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    const add = server.store.addSubmission.bind(server.store);
-    server.store.addSubmission = (sub) => {
-      add(sub);
+    // Every store's submissions (the transaction's own groups are built per transaction).
+    const add = Submissions.prototype.add;
+    Submissions.prototype.add = async function (this: Submissions, sub) {
+      await add.call(this, sub);
       throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
     };
+    t.after(() => {
+      Submissions.prototype.add = add;
+    });
     const error = console.error;
     const logged: string[] = [];
     console.error = (...args: unknown[]) => logged.push(args.join(' '));
@@ -407,42 +485,108 @@ describe('stored files', () => {
     }
     assert.equal(res.status, 507);
     assert.ok(logged.some((l) => l.includes('SQLITE_FULL')));
-    const counts = storedCounts(server);
-    for (const k of ['submissions', 'fields', 'submissionFiles', 'files', 'temporary'] as const)
+    const counts = await storedCounts(server);
+    for (const k of ['submissions', 'fields', 'submissionFiles', 'temporary'] as const)
       assert.equal(counts[k], 0, k);
+    // A file put in place before the failed commit is named by no row (the
+    // start-up sweep takes it); in PostgreSQL it went with the transaction.
+    assert.deepEqual([...(await server.store.submissions.namedFiles())], []);
+    if (server.store.dialect === 'postgres') assert.equal(counts.files, 0);
   });
 
-  test('a file is moved into place only after its row is committed', async (t) => {
+  test('a file is in place before the rows that name it, in their transaction', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
-    const filesDir = path.join(server.dataDir, 'files');
-    // Seen from inside the transaction: the row is being written, the file is not yet placed.
-    const add = server.store.addSubmission.bind(server.store);
-    let placedDuringTransaction: number | undefined;
-    server.store.addSubmission = (sub) => {
-      const r = add(sub);
-      placedDuringTransaction = fs.readdirSync(filesDir).length;
-      return r;
+    const order: string[] = [];
+    const add = Submissions.prototype.add;
+    const place = StoredFiles.prototype.place;
+    Submissions.prototype.add = async function (this: Submissions, sub) {
+      order.push('rows');
+      return add.call(this, sub);
     };
-    assert.equal((await post(server, s, '/api/apliko', report(s, 'pas commit'))).status, 200);
-    assert.equal(placedDuringTransaction, 0);
-    assert.equal(fs.readdirSync(filesDir).length, 1);
+    StoredFiles.prototype.place = async function (this: StoredFiles, files) {
+      await place.call(this, files);
+      order.push(`${files.length} file(s) placed`);
+    };
+    t.after(() => {
+      Submissions.prototype.add = add;
+      StoredFiles.prototype.place = place;
+    });
+    const content = 'para commit';
+    assert.equal((await post(server, s, '/api/apliko', report(s, content))).status, 200);
+    assert.deepEqual(order, ['1 file(s) placed', 'rows']);
+    const [sha] = await server.store.submissions.namedFiles();
+    assert.equal((await storedFile(server, sha!))?.toString(), content);
   });
+
+  // A move of an upload into files/ that fails: with EXDEV (files/ on another
+  // volume than tmp/) the file is copied, synced and stored at once; with
+  // another error the send fails whole, and its retry stores it with its file.
+  const moveFaults: [string, string, number][] = [
+    ['another volume', 'EXDEV', 200],
+    ['an input/output error', 'EIO', 500],
+  ];
+  for (const [what, code, status] of moveFaults)
+    test(`a move of the file that fails once with ${what} loses no file`, sqliteOnly, async (t) => {
+      const server = await testServer(t);
+      const s = await signIn(server);
+      const tmpDir = path.join(server.dataDir, 'tmp');
+      const rename = fs.renameSync;
+      let failures = 0;
+      fs.renameSync = (from: fs.PathLike, to: fs.PathLike) => {
+        if (failures === 0 && String(from).startsWith(tmpDir)) {
+          failures += 1;
+          throw Object.assign(new Error(`${code}: the move failed`), { code });
+        }
+        return rename(from, to);
+      };
+      t.after(() => {
+        fs.renameSync = rename;
+      });
+      const error = console.error;
+      console.error = () => undefined;
+      t.after(() => {
+        console.error = error;
+      });
+      const content = `skedari i ${code}`;
+      const first = await post(server, s, '/api/apliko', report(s, content));
+      assert.equal(first.status, status, first.reason);
+      assert.equal(failures, 1);
+      if (status !== 200) {
+        assert.equal((await storedCounts(server)).submissions, 0, 'a failed send stores no record');
+        const retry = await post(server, s, '/api/apliko', report(s, content));
+        assert.equal(retry.status, 200, retry.reason);
+      }
+      const counts = await storedCounts(server);
+      assert.equal(counts.submissions, 1);
+      assert.equal(counts.temporary, 0);
+      const [sha] = await server.store.submissions.namedFiles();
+      assert.equal((await storedFile(server, sha!))?.toString(), content);
+      // No partial copy is left beside it.
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'files')), [sha]);
+    });
 });
 
 describe('a data folder from before sessions ended', () => {
-  test('is upgraded on open: its rows stay, its old sessions count as ended', async (t) => {
-    const first = await testServer(t);
-    const s = await signIn(first);
-    assert.equal((await post(first, s, '/api/apliko', report(s, 'e vjetër'))).status, 200);
-    await first.close();
-    // Back to the schema of before (version 2): no session times, no remembered
-    // answers or budget, and none of the later steps' indexes.
-    const old = new Database(path.join(first.dataDir, 'velmora.sqlite'));
-    const later = loadMigrations().filter((m) => m.version > 3);
-    for (const m of later)
-      for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) old.exec(`DROP INDEX ${name}`);
-    old.exec(`
+  test(
+    'is upgraded on open: its rows stay, its old sessions count as ended',
+    sqliteOnly,
+    async (t) => {
+      const first = await testServer(t);
+      const s = await signIn(first);
+      assert.equal((await post(first, s, '/api/apliko', report(s, 'e vjetër'))).status, 200);
+      await first.close();
+      // Back to the schema of before (version 2): no session times, no remembered
+      // answers or budget, and none of the later steps' indexes.
+      const old = new Database(path.join(first.dataDir, 'velmora.sqlite'));
+      const later = loadMigrations().filter((m) => m.version > 3);
+      for (const m of later)
+        for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g))
+          old.exec(`DROP INDEX ${name}`);
+      old.exec(`
+      DROP TABLE citizen_answer_files;
+      DROP TABLE citizen_answers;
+      DROP TABLE mail_outbox;
       DROP TABLE answered_sends;
       DROP TABLE citizen_sends;
       DROP TABLE inbox_cases;
@@ -451,16 +595,19 @@ describe('a data folder from before sessions ended', () => {
       DROP TABLE inbox_sync;
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
+      ALTER TABLE citizens DROP COLUMN complaints_version;
+      DROP TABLE inbox_lockouts;
       UPDATE meta SET value = '2' WHERE key = 'schema';`);
-    old.close();
-    const again = await testServer(t, { dataDir: first.dataDir });
-    assert.equal(storedCounts(again).submissions, 1);
-    const user = await fetch(`${again.url}/api/user/${s.sessionId}`);
-    assert.equal(user.status, 401);
-    const fresh = await signIn(again);
-    assert.equal((await post(again, fresh, '/api/apliko', report(fresh, 'e re'))).status, 200);
-    assert.equal(storedCounts(again).submissions, 2);
-  });
+      old.close();
+      const again = await testServer(t, { dataDir: first.dataDir });
+      assert.equal((await storedCounts(again)).submissions, 1);
+      const user = await fetch(`${again.url}/api/user/${s.sessionId}`);
+      assert.equal(user.status, 401);
+      const fresh = await signIn(again);
+      assert.equal((await post(again, fresh, '/api/apliko', report(fresh, 'e re'))).status, 200);
+      assert.equal((await storedCounts(again)).submissions, 2);
+    },
+  );
 });
 
 describe('settings', () => {

@@ -56,13 +56,13 @@ describe('bounded clients', () => {
     socket.write(Buffer.alloc(64 * 1024, 7));
     const silentFrom = Date.now();
     // The temporary file exists while the body is being read.
-    for (let i = 0; i < 50 && storedCounts(server).temporary === 0; i += 1) await sleep(10);
-    assert.equal(storedCounts(server).temporary, 1);
+    for (let i = 0; i < 50 && (await storedCounts(server)).temporary === 0; i += 1) await sleep(10);
+    assert.equal((await storedCounts(server)).temporary, 1);
     const at = await Promise.race([closed, sleep(5000).then(() => undefined)]);
     assert.ok(at !== undefined, 'the server closed the silent connection');
     assert.ok(at - silentFrom >= 350, `closed after ${at - silentFrom} ms of silence`);
-    for (let i = 0; i < 100 && storedCounts(server).temporary > 0; i += 1) await sleep(10);
-    const counts = storedCounts(server);
+    for (let i = 0; i < 100 && (await storedCounts(server)).temporary > 0; i += 1) await sleep(10);
+    const counts = await storedCounts(server);
     assert.equal(counts.temporary, 0, 'the temporary file is removed');
     assert.equal(counts.submissions, 0);
     assert.equal(counts.files, 0);
@@ -97,8 +97,8 @@ describe('bounded clients', () => {
     const text = await answer;
     socket.destroy();
     assert.match(text, /^HTTP\/1\.1 200 /);
-    assert.equal(storedCounts(server).submissions, 1);
-    assert.equal(server.store.submissions()[0]!.files[0]!.size, chunks * chunk.length);
+    assert.equal((await storedCounts(server)).submissions, 1);
+    assert.equal((await server.store.submissions.list())[0]!.files[0]!.size, chunks * chunk.length);
   });
 });
 
@@ -129,7 +129,7 @@ describe('damaged bodies', () => {
         body,
       );
       assert.equal(res.status, 400, what);
-      const counts = storedCounts(server);
+      const counts = await storedCounts(server);
       assert.ok(
         Object.values(counts).every((n) => n === 0),
         `${what}: ${JSON.stringify(counts)}`,
@@ -144,7 +144,7 @@ describe('damaged bodies', () => {
       `preamble\r\n${reportHead(s, goodFile)}përmbajtja\r\n--${boundary}--\r\nepilogue --${boundary}\r\n`,
     );
     assert.equal(ok.status, 200, ok.reason);
-    assert.equal(server.store.submissions()[0]!.files.length, 1);
+    assert.equal((await server.store.submissions.list())[0]!.files.length, 1);
   });
 
   test('a petition has at most 10,000 participants', async (t) => {
@@ -172,9 +172,9 @@ describe('damaged bodies', () => {
       );
     const over = await post(petition(10_001));
     assert.equal(over.status, 413);
-    assert.equal(storedCounts(server).petitions, 0);
+    assert.equal((await storedCounts(server)).petitions, 0);
     const at = await post(petition(10_000));
     assert.equal(at.status, 200, at.reason);
-    assert.equal(storedCounts(server).participants, 10_000);
+    assert.equal((await storedCounts(server)).participants, 10_000);
   });
 });

@@ -5,7 +5,8 @@ import { describe, test, type TestContext } from 'node:test';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
-import { createMailer, mailSettingsFromEnv } from '../mail/mailer';
+import { mailSettingsFromEnv } from '../config';
+import { createMailer } from '../mail/mailer';
 import { Outbox, type OutboxRow, type OutboxStore } from '../mail/outbox';
 import { replyNoticeMail } from '../mail/reply_notice';
 

@@ -5,10 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
-import { startServer } from '../app';
-import { loadMigrations, migrate, SchemaError, schemaVersion } from '../migrations';
+import { startServer, type RunningServer } from '../app';
+import { loadMigrations, migrate, migrationDirs, SchemaError, schemaVersion } from '../migrations';
 import { bearerFor, sha256 } from '../tokens';
 import { admin, readStored, signingKey, testServer } from './helpers';
+import { sqliteOnly, storeUnderTest } from './stores';
+import { Store } from '../store';
 
 function tempDir(t: TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migrations-'));
@@ -16,9 +18,10 @@ function tempDir(t: TestContext): string {
   return dir;
 }
 
-const storedVersion = (server: { dataDir: string }) =>
+const storedVersion = async (server: RunningServer) =>
   Number(
-    readStored<{ value: string }>(server, "SELECT value FROM meta WHERE key = 'schema'")[0]!.value,
+    (await readStored<{ value: string }>(server, "SELECT value FROM meta WHERE key = 'schema'"))[0]!
+      .value,
   );
 
 const dbFile = (dataDir: string) => path.join(dataDir, 'velmora.sqlite');
@@ -108,79 +111,96 @@ describe('schema migrations', () => {
   test('a new database gets every step and the seed rows, once', async (t) => {
     const server = await testServer(t);
     const newest = loadMigrations().at(-1)!.version;
-    assert.equal(storedVersion(server), newest);
-    const citizens = server.store.citizens();
+    assert.equal(await storedVersion(server), newest);
+    const citizens = await server.store.sessions.citizens();
     assert.ok(citizens.length > 0, 'the demo citizens are seeded');
     await server.close();
     // A second start on the same folder migrates nothing and seeds nothing.
     const again = await testServer(t, { dataDir: server.dataDir });
-    assert.deepEqual(again.store.citizens(), citizens);
-    assert.equal(storedVersion(again), newest);
+    assert.deepEqual(await again.store.sessions.citizens(), citizens);
+    assert.equal(await storedVersion(again), newest);
   });
 
   for (const withUsedTokens of [true, false])
-    test(`a version-1 database${withUsedTokens ? '' : ' without used_tokens'} migrates and keeps its rows`, async (t) => {
-      const dataDir = tempDir(t);
-      version1Database(dataDir, withUsedTokens);
-      const before = withUsedTokens ? counts(dbFile(dataDir)) : undefined;
-      const server = await testServer(t, { dataDir });
-      assert.equal(storedVersion(server), loadMigrations().at(-1)!.version);
-      if (before) assert.deepEqual(counts(dbFile(dataDir)), before);
+    test(
+      `a version-1 database${withUsedTokens ? '' : ' without used_tokens'} migrates and keeps its rows`,
+      sqliteOnly,
+      async (t) => {
+        const dataDir = tempDir(t);
+        version1Database(dataDir, withUsedTokens);
+        const before = withUsedTokens ? counts(dbFile(dataDir)) : undefined;
+        const server = await testServer(t, { dataDir });
+        assert.equal(await storedVersion(server), loadMigrations().at(-1)!.version);
+        if (before) assert.deepEqual(counts(dbFile(dataDir)), before);
 
-      // Sessions opened before sessions had an end count as ended: the old one signs in again.
-      const headers = {
-        authorization: `Bearer ${bearerFor(Buffer.from(signingKey, 'utf8'), oldSessionId)}`,
-        token: oldSessionId,
-      };
-      const list = await fetch(`${server.url}/api/user/ankesat`, { headers });
-      assert.equal(list.status, 401, list.statusText);
-      // Its complaint and the reply are still there.
-      assert.deepEqual(
-        readStored<{ id: number; teksti: string; institucioni: string }>(
-          server,
-          'SELECT id, teksti, institucioni FROM complaints',
-        ),
-        [{ id: 3, teksti: 'Rruga pa ndriçim.', institucioni: 'Ministria X' }],
-      );
-      assert.deepEqual(
-        readStored<{ id: number; reply_text: string }>(
-          server,
-          'SELECT id, reply_text FROM replies WHERE complaint_id = 3',
-        ),
-        [{ id: 5, reply_text: 'U rregullua.' }],
-      );
-      const petitions = (await (
-        await fetch(`${server.url}/admin/api/petitions`, { headers: admin() })
-      ).json()) as { topic: string; participants: unknown[]; uploads: unknown[] }[];
-      assert.deepEqual(
-        petitions.map((p) => [p.topic, p.participants.length, p.uploads.length]),
-        [['Park në lagje', 1, 1]],
-      );
-      // Nothing was seeded over the old rows.
-      assert.deepEqual(
-        server.store.citizens().map((c) => c.emer),
-        ['Arta Hoxha'],
-      );
-    });
-
-  test('a database of a newer version is refused and left as it was', async (t) => {
-    const dataDir = tempDir(t);
-    version1Database(dataDir);
-    const db = new Database(dbFile(dataDir));
-    db.prepare("UPDATE meta SET value = '999' WHERE key = 'schema'").run();
-    db.close();
-    const before = counts(dbFile(dataDir));
-    await assert.rejects(
-      startServer({ port: 0, dataDir, tokenSigningKey: signingKey, distDir: dataDir }),
-      (e: Error) =>
-        e instanceof SchemaError &&
-        /schema version 999, newer than this server knows \(\d+\)/.test(e.message) &&
-        e.message.includes(dbFile(dataDir)),
+        // Sessions opened before sessions had an end count as ended: the old one signs in again.
+        const headers = {
+          authorization: `Bearer ${bearerFor(Buffer.from(signingKey, 'utf8'), oldSessionId)}`,
+          token: oldSessionId,
+        };
+        const list = await fetch(`${server.url}/api/user/ankesat`, { headers });
+        assert.equal(list.status, 401, list.statusText);
+        // Its complaint and the reply are still there.
+        assert.deepEqual(
+          await readStored<{ id: number; teksti: string; institucioni: string }>(
+            server,
+            'SELECT id, teksti, institucioni FROM complaints',
+          ),
+          [{ id: 3, teksti: 'Rruga pa ndriçim.', institucioni: 'Ministria X' }],
+        );
+        assert.deepEqual(
+          await readStored<{ id: number; reply_text: string }>(
+            server,
+            'SELECT id, reply_text FROM replies WHERE complaint_id = 3',
+          ),
+          [{ id: 5, reply_text: 'U rregullua.' }],
+        );
+        const petitions = (await (
+          await fetch(`${server.url}/admin/api/petitions`, { headers: admin() })
+        ).json()) as { topic: string; participants: unknown[]; uploads: unknown[] }[];
+        assert.deepEqual(
+          petitions.map((p) => [p.topic, p.participants.length, p.uploads.length]),
+          [['Park në lagje', 1, 1]],
+        );
+        // Nothing was seeded over the old rows.
+        assert.deepEqual(
+          (await server.store.sessions.citizens()).map((c) => c.emer),
+          ['Arta Hoxha'],
+        );
+      },
     );
-    const after = new Database(dbFile(dataDir), { readonly: true });
-    assert.equal(schemaVersion(after), 999);
-    after.close();
-    assert.deepEqual(counts(dbFile(dataDir)), before);
+
+  const newest = loadMigrations().at(-1)!.version;
+  for (const version of [newest + 1, 999])
+    test(
+      `a database of version ${version} (newer) is refused and left as it was`,
+      sqliteOnly,
+      async (t) => {
+        const dataDir = tempDir(t);
+        version1Database(dataDir);
+        const db = new Database(dbFile(dataDir));
+        db.prepare("UPDATE meta SET value = ? WHERE key = 'schema'").run(String(version));
+        db.close();
+        const before = counts(dbFile(dataDir));
+        await assert.rejects(
+          startServer({ port: 0, dataDir, tokenSigningKey: signingKey, distDir: dataDir }),
+          (e: Error) =>
+            e instanceof SchemaError &&
+            e.message.includes(
+              `schema version ${version}, newer than this server knows (${newest})`,
+            ) &&
+            e.message.includes(dbFile(dataDir)),
+        );
+        const after = new Database(dbFile(dataDir), { readonly: true });
+        assert.equal(schemaVersion(after), version);
+        after.close();
+        assert.deepEqual(counts(dbFile(dataDir)), before);
+      },
+    );
+
+  test('both dialects have one step under each number', () => {
+    const numbers = (dir: string) => loadMigrations(dir).map((m) => m.version);
+    assert.deepEqual(numbers(migrationDirs.postgres), numbers(migrationDirs.sqlite));
   });
 });
 
@@ -278,4 +298,53 @@ describe('the migration runner', () => {
         (e: Error) => e instanceof SchemaError && /no readable schema version/.test(e.message),
       );
     });
+});
+
+describe('migrations on the store under test', () => {
+  const newest = loadMigrations().at(-1)!.version;
+
+  test('a database exactly one version newer than this server knows is refused, left as it was', async (t) => {
+    const server = await testServer(t);
+    await server.store.rows("UPDATE meta SET value = ? WHERE key = 'schema'", [String(newest + 1)]);
+    const citizens = await server.store.sessions.citizens();
+    await server.close();
+    await assert.rejects(
+      testServer(t, { dataDir: server.dataDir }),
+      (e: Error) =>
+        e instanceof SchemaError &&
+        e.message.includes(
+          `schema version ${newest + 1}, newer than this server knows (${newest})`,
+        ),
+    );
+    // The version is left as it was: a store that knows one step more opens it.
+    const steps = writeSteps(tempDir(t), {});
+    for (const m of loadMigrations(
+      storeUnderTest.name === 'postgres' ? migrationDirs.postgres : migrationDirs.sqlite,
+    ))
+      fs.writeFileSync(path.join(steps, m.name), m.sql);
+    fs.writeFileSync(path.join(steps, `${String(newest + 1).padStart(3, '0')}_next.sql`), '');
+    const store = await Store.open({
+      dataDir: server.dataDir,
+      databaseUrl: await storeUnderTest.databaseFor(server.dataDir),
+      migrationsDir: steps,
+    });
+    t.after(() => store.close());
+    assert.deepEqual(await store.sessions.citizens(), citizens);
+  });
+
+  test('two stores opening an empty database at once both come up, on one schema', async (t) => {
+    const dataDir = tempDir(t);
+    const settings = { dataDir, databaseUrl: await storeUnderTest.databaseFor(dataDir) };
+    t.after(() => storeUnderTest.dropDatabaseOf(dataDir));
+    const stores = await Promise.all([Store.open(settings), Store.open(settings)]);
+    t.after(() => Promise.all(stores.map((s) => s.close())));
+    for (const store of stores) {
+      const [row] = await store.rows<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'schema'",
+      );
+      assert.equal(Number(row!.value), newest);
+      // Seeded once.
+      assert.equal((await store.sessions.citizens()).length, 4);
+    }
+  });
 });

@@ -204,8 +204,8 @@ describe('POST /api/krijoPeticion', () => {
       assert.equal(res.status, status, `${what}: ${res.status} ${res.statusText}`);
       assert.match(res.statusText, reason, what);
     }
-    assert.equal(storedCounts(server).petitions, 0);
-    assert.equal(storedCounts(server).participants, 0);
+    assert.equal((await storedCounts(server)).petitions, 0);
+    assert.equal((await storedCounts(server)).participants, 0);
     assert.ok(await stillAnswers(server));
   });
 });
@@ -325,7 +325,7 @@ describe('POST /api/peticion/shtoDokumenta', () => {
       assert.equal(res.status, status, `${what}: ${res.status} ${res.statusText}`);
       assert.match(res.statusText, reason, what);
     }
-    const counts = storedCounts(server);
+    const counts = await storedCounts(server);
     assert.deepEqual(
       [counts.uploads, counts.documents, counts.files, counts.temporary],
       [0, 0, 0, 0],
@@ -356,10 +356,10 @@ describe('POST /api/peticion/shtoDokumenta', () => {
       );
     const failed = await send();
     assert.equal(failed.status, 500);
-    assert.equal(storedCounts(server).documents, 0);
+    assert.equal((await storedCounts(server)).documents, 0);
     const resent = await send();
     assert.equal(resent.status, 200);
-    assert.equal(storedCounts(server).documents, 1);
+    assert.equal((await storedCounts(server)).documents, 1);
     assert.deepEqual(await adminGet(server, 'faults'), { shtoDokumenta: 0 });
   });
 });

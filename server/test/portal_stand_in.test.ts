@@ -8,6 +8,7 @@ import { describe, test } from 'node:test';
 
 import { SettingError, settingsFromEnv } from '../config';
 import { portalPaths } from '../portal';
+import { portalStandInFor } from '../run';
 import { raw, rowCount, testServer } from './helpers';
 
 const pageAccept = { accept: 'text/html' };
@@ -34,7 +35,7 @@ describe('the portal stand-in', () => {
           assert.equal(res.status, 404, `${method} ${p}`);
           assert.doesNotMatch(res.body, /<title>app/);
         }
-    assert.equal(rowCount(server, 'citizens'), 4);
+    assert.equal(await rowCount(server, 'citizens'), 4);
   });
 
   test('with it, registration is limited per address and hour', async (t) => {
@@ -57,7 +58,7 @@ describe('the portal stand-in', () => {
     assert.equal(over.status, 429);
     assert.match(over.reason, /at most 3 registrations an hour from one address/);
     assert.ok(Number(over.headers['retry-after']) > 0);
-    assert.equal(rowCount(server, 'citizens'), 4 + 3);
+    assert.equal(await rowCount(server, 'citizens'), 4 + 3);
     // Signing in is not limited by it.
     const signIn = await raw(
       server,
@@ -79,6 +80,25 @@ describe('the portal stand-in', () => {
       assert.ok(res.body.includes(name), name);
     for (const secret of ['arta.hoxha@example.com', '0691234567', '@', '069', '068'])
       assert.ok(!res.body.includes(secret), secret);
+  });
+
+  test('on for npm start, off for npm run server and production, unless the setting says', () => {
+    const npmStart = { portalStandIn: true };
+    const npmRunServer = { portalStandIn: false };
+    const cases: [boolean | undefined, typeof npmStart, boolean, boolean][] = [
+      [undefined, npmStart, false, true],
+      [undefined, npmStart, true, false],
+      [undefined, npmRunServer, false, false],
+      [false, npmStart, false, false],
+      [true, npmRunServer, false, true],
+      [true, npmRunServer, true, true],
+    ];
+    for (const [setting, defaults, production, on] of cases)
+      assert.equal(
+        portalStandInFor(setting, defaults, production),
+        on,
+        JSON.stringify({ setting, defaults, production }),
+      );
   });
 
   test('the setting: 1 on, 0 off, unset left to the entry point', () => {

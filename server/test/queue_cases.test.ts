@@ -10,9 +10,9 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { Store } from '../db';
+import { sqliteFileName } from '../store';
 import { deadlinesOf, DeadlineSettingError } from '../inbox/queue_settings';
-import { SqliteQueueStore } from '../inbox/queue_store_sqlite';
+import { SqlQueueStore, storeWriter } from '../inbox/queue_store_sql';
 import { WorkerQueueStore } from '../inbox/queue_store_worker';
 import { statisticsBars } from '../inbox/stats_page';
 import { adminPassword, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
@@ -87,9 +87,9 @@ async function send(server: RunningServer, s: SignedIn, fields: [string, string]
   });
   assert.equal(res.status, 200, res.statusText);
   const receipt = Number(await res.text());
-  const sub = (
-    server.store.prepare('SELECT MAX(id) AS id FROM submissions').get() as { id: number }
-  ).id;
+  const sub = Number(
+    (await server.store.rows<{ id: number }>('SELECT MAX(id) AS id FROM submissions'))[0]!.id,
+  );
   return { receipt, sub };
 }
 
@@ -103,17 +103,34 @@ const localComplaint = (s: SignedIn, text: string, bashkia: string) =>
 const report = (s: SignedIn, text: string) =>
   [...base(s, '15'), ['Mesazhi', text]] as [string, string][];
 
+/** SQL on the server's store. */
+function sql(server: RunningServer, text: string, ...params: unknown[]) {
+  return server.store.rows<Record<string, unknown>>(text, params);
+}
+
+/** The queue's store over the server's, as the inbox builds it (without its reader thread). */
+function queueOf(
+  server: RunningServer,
+  placeName: (p: string) => string | undefined = () => undefined,
+) {
+  return new SqlQueueStore(
+    { dialect: server.store.dialect, rows: (text, params) => server.store.rows(text, params) },
+    storeWriter(server.store, { enabled: false, wake: () => undefined }),
+    placeName,
+  );
+}
+
 /** A send stored as /api/apliko stores it, for kinds whose forms the test does not fill. */
-function store(
+async function store(
   server: RunningServer,
   s: SignedIn,
   formType: number,
   layout: string,
   fields: [string, string][],
 ) {
-  const session = server.store.sessionById(s.sessionId)!;
-  const saved = server.store.transaction(() =>
-    server.store.addSubmission({
+  const session = (await server.store.sessions.session('id', s.sessionId))!;
+  const saved = await server.store.transaction((tx) =>
+    tx.submissions.add({
       formType,
       layout,
       session,
@@ -132,8 +149,8 @@ describe('one case number', () => {
     // Reports first, so that submission ids and complaint ids differ.
     const sends = {
       report: await send(server, arta, report(arta, 'Një zyrtar kërkoi para.')),
-      opinion: store(server, arta, 3, 'fjala ime', [['Mesazhi', 'Mendimi im.']]),
-      rating: store(server, besnik, 7, 'nota e shërbimit', [['Nota', '8']]),
+      opinion: await store(server, arta, 3, 'fjala ime', [['Mesazhi', 'Mendimi im.']]),
+      rating: await store(server, besnik, 7, 'nota e shërbimit', [['Nota', '8']]),
       central: await send(server, arta, complaint(arta, 'Rruga e shkollës.')),
       local: await send(server, besnik, localComplaint(besnik, 'Uji mungon.', '51')),
     };
@@ -207,7 +224,11 @@ describe('states, holders and versions', () => {
     assert.equal((await setState(r2.sub, 'Mbyllur', { konfirmo: 'po' })).status, 303);
     // A complaint's state comes from its replies only.
     assert.equal((await setState(a.sub, 'Mbyllur', { konfirmo: 'po' })).status, 404);
-    server.store.addReply(b.receipt, { replyType: 'Përgjigje', replyFrom: 'M', replyText: 'u bë' });
+    await server.store.submissions.addReply(b.receipt, {
+      replyType: 'Përgjigje',
+      replyFrom: 'M',
+      replyText: 'u bë',
+    });
 
     const cases: [string, string, number[]][] = [
       ['new', 'gjendja=E+re', [r3.sub]],
@@ -226,12 +247,12 @@ describe('states, holders and versions', () => {
     const chips = visible(await get(server, '/admin'));
     assert.match(
       chips,
-      /Të gjitha: 5 E re: 1 Pa përgjigje: 1 Në shqyrtim: 1 U përgjigj: 1 Mbyllur: 1/,
+      /Të gjitha: 5 E re: 1 Pa përgjigje: 1 Përgjigje nga qytetari: 0 Në shqyrtim: 1 U përgjigj: 1 Mbyllur: 1/,
     );
     // Counts follow the other filters, not the chosen state.
     assert.match(
       visible(await get(server, '/admin?lloji=korrupsioni&gjendja=Mbyllur')),
-      /Të gjitha: 3 E re: 1 Pa përgjigje: 0 Në shqyrtim: 1 U përgjigj: 0 Mbyllur: 1/,
+      /Të gjitha: 3 E re: 1 Pa përgjigje: 0 Përgjigje nga qytetari: 0 Në shqyrtim: 1 U përgjigj: 0 Mbyllur: 1/,
     );
   });
 
@@ -299,16 +320,18 @@ describe('states, holders and versions', () => {
       /<textarea[^>]*>Teksti i Besës &amp; &lt;i&gt;tjetër&lt;\/i&gt;\.<\/textarea>/,
     );
     assert.match(refused.body, /name="kthim" value="kerko=ndricim"/);
-    const stored = () =>
+    const stored = async () =>
       (
-        server.store
-          .prepare('SELECT reply_text FROM replies WHERE complaint_id = ?')
-          .all(a.receipt) as { reply_text: string }[]
+        await sql(
+          server,
+          'SELECT reply_text FROM replies WHERE complaint_id = ? ORDER BY id',
+          a.receipt,
+        )
       ).map((r) => r.reply_text);
-    assert.deepEqual(stored(), ['E shohim këtë javë.']);
+    assert.deepEqual(await stored(), ['E shohim këtë javë.']);
     // A reply stored by any other way counts as a change as well.
     const fresh = hidden(refused.body);
-    server.store.addReply(a.receipt, {
+    await server.store.submissions.addReply(a.receipt, {
       replyType: 'Përgjigje',
       replyFrom: 'M',
       replyText: 'tjetër',
@@ -317,7 +340,7 @@ describe('states, holders and versions', () => {
     // Sent again from the page that shows all of it: stored.
     const now = hidden(await get(server, `/admin/aplikimet/${a.sub}`, 'besa'));
     assert.equal((await reply(now, 'Pas leximit.', 'besa')).status, 303);
-    assert.deepEqual(stored(), ['E shohim këtë javë.', 'tjetër', 'Pas leximit.']);
+    assert.deepEqual(await stored(), ['E shohim këtë javë.', 'tjetër', 'Pas leximit.']);
   });
 
   test('the reply type has no default; "Mbyllur" asks once more and "Jo" keeps the text', async (t) => {
@@ -342,14 +365,14 @@ describe('states, holders and versions', () => {
     assert.match(visible(asked.body), /A doni ta mbyllni rastin Nr\. \d+\?/);
     const back = await post(server, url, { ...fields, replyType: 'Mbyllur', konfirmo: 'jo' });
     assert.match(back.body, /<textarea[^>]*>Rasti u zgjidh\.<\/textarea>/);
-    const count = () =>
-      (server.store.prepare('SELECT COUNT(*) AS n FROM replies').get() as { n: number }).n;
-    assert.equal(count(), 0);
+    const count = async () =>
+      Number((await sql(server, 'SELECT COUNT(*) AS n FROM replies'))[0]!.n);
+    assert.equal(await count(), 0);
     assert.equal(
       (await post(server, url, { ...fields, replyType: 'Mbyllur', konfirmo: 'po' })).status,
       303,
     );
-    assert.equal(count(), 1);
+    assert.equal(await count(), 1);
   });
 
   test('after a reply the notice shows once, at the top, with the next unanswered case; links keep the filters', async (t) => {
@@ -430,10 +453,10 @@ describe('time', () => {
     const citizen = await signIn(server, 1);
     const open = await send(server, citizen, complaint(citizen, 'E hapur.'));
     const answered = await send(server, citizen, complaint(citizen, 'E përgjigjur.'));
-    const rating = store(server, citizen, 7, 'nota e shërbimit', [['Nota', '3']]);
+    const rating = await store(server, citizen, 7, 'nota e shërbimit', [['Nota', '3']]);
     // Sent at 23:30 on 1 November, Tirana time.
-    server.store.prepare('UPDATE submissions SET created_at = ?').run('2026-11-01T22:30:00.000Z');
-    server.store.addReply(answered.receipt, {
+    await sql(server, 'UPDATE submissions SET created_at = ?', '2026-11-01T22:30:00.000Z');
+    await server.store.submissions.addReply(answered.receipt, {
       replyType: 'Përgjigje',
       replyFrom: 'M',
       replyText: 'po',
@@ -506,7 +529,7 @@ describe('time', () => {
       '2026-12-19T23:00:00.000Z', // 20 December, 00:00 in Tirana
     ]) {
       const { sub } = await send(server, citizen, report(citizen, at));
-      server.store.prepare('UPDATE submissions SET created_at = ? WHERE id = ?').run(at, sub);
+      await sql(server, 'UPDATE submissions SET created_at = ? WHERE id = ?', at, sub);
       sent.push([at, sub]);
     }
     const [d1, d14, d19, d20] = sent.map(([, sub]) => sub);
@@ -573,7 +596,7 @@ describe('search', () => {
     const police = await send(server, arta, complaint(arta, 'Rruga e errët.', '101'));
     const tirana = await send(server, arta, localComplaint(arta, 'Rruga me gropa.', '51'));
     const none = await send(server, arta, report(arta, 'Rruga dhe paraja.'));
-    const queue = new SqliteQueueStore(server.store as unknown as Store, () => undefined);
+    const queue = queueOf(server);
     const cases: [readonly string[] | undefined, number[]][] = [
       [undefined, [police.sub, tirana.sub, none.sub]],
       [['i:101'], [police.sub]],
@@ -641,14 +664,14 @@ describe('exports', () => {
   test('a petition’s participants as CSV', async (t) => {
     const server = await testServer(t);
     const arta = await signIn(server, 1);
-    const session = server.store.sessionById(arta.sessionId)!;
+    const session = (await server.store.sessions.session('id', arta.sessionId))!;
     const participants = Array.from({ length: 120 }, (_, i) => ({
       Emer: i === 0 ? '=Ëndrit' : `Emër${i}`,
       Mbiemer: 'Çela',
       NID: `J${i}`,
       Email: `p${i}@example.com`,
     }));
-    const id = server.store.addPetition({
+    const id = await server.store.petitions.add({
       identifier: 'p-1',
       topicType: 1,
       topic: 'Tema',
@@ -679,26 +702,28 @@ describe('statistics', () => {
     const c4 = await send(server, arta, complaint(arta, 'd', '1'));
     const r1 = await send(server, arta, report(arta, 'e'));
     const at = (sub: number, iso: string) =>
-      server.store.prepare('UPDATE submissions SET created_at = ? WHERE id = ?').run(iso, sub);
-    at(c1.sub, '2026-11-20T09:00:00.000Z');
-    at(c2.sub, '2026-11-23T09:00:00.000Z');
-    at(c3.sub, '2026-11-30T09:00:00.000Z');
-    at(c4.sub, '2026-12-06T09:00:00.000Z');
-    at(r1.sub, '2026-12-06T09:00:00.000Z');
+      sql(server, 'UPDATE submissions SET created_at = ? WHERE id = ?', iso, sub);
+    await at(c1.sub, '2026-11-20T09:00:00.000Z');
+    await at(c2.sub, '2026-11-23T09:00:00.000Z');
+    await at(c3.sub, '2026-11-30T09:00:00.000Z');
+    await at(c4.sub, '2026-12-06T09:00:00.000Z');
+    await at(r1.sub, '2026-12-06T09:00:00.000Z');
     const reply = (k: number, iso: string, account: string | null) =>
-      server.store
-        .prepare(
-          `INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at, account)
-           VALUES (?, 'Përgjigje', 'M', 't', ?, ?)`,
-        )
-        .run(k, iso, account);
+      sql(
+        server,
+        `INSERT INTO replies (complaint_id, reply_type, reply_from, reply_text, created_at, account)
+         VALUES (?, 'Përgjigje', 'M', 't', ?, ?)`,
+        k,
+        iso,
+        account,
+      );
     // c1: first reply 10 days after (week of 30 Nov), again later; c2: 4 days (week of 23 Nov);
     // c3: 2 days (week of 30 Nov). c4 and r1 wait.
-    reply(c1.receipt, '2026-11-30T09:00:00.000Z', 'arta');
-    reply(c1.receipt, '2026-12-02T09:00:00.000Z', 'besa');
-    reply(c2.receipt, '2026-11-27T09:00:00.000Z', 'arta');
-    reply(c3.receipt, '2026-12-02T09:00:00.000Z', null);
-    const queue = new SqliteQueueStore(server.store as unknown as Store, () => undefined);
+    await reply(c1.receipt, '2026-11-30T09:00:00.000Z', 'arta');
+    await reply(c1.receipt, '2026-12-02T09:00:00.000Z', 'besa');
+    await reply(c2.receipt, '2026-11-27T09:00:00.000Z', 'arta');
+    await reply(c3.receipt, '2026-12-02T09:00:00.000Z', null);
+    const queue = queueOf(server);
     const stats = await queue.statistics({ name: 'x' }, now - 13 * 7 * 86_400_000);
     const bars = statisticsBars(stats, now, (p) => (p === 'i:1' ? 'Ministria' : (p ?? undefined)));
     const figures = (list: { label: string; value: number | undefined }[]) =>
@@ -706,6 +731,7 @@ describe('statistics', () => {
     assert.deepEqual(figures(bars.perState), [
       ['E re', 1],
       ['Pa përgjigje', 1],
+      ['Përgjigje nga qytetari', 0],
       ['Në shqyrtim', 0],
       ['U përgjigj', 3],
       ['Mbyllur', 0],
@@ -734,32 +760,19 @@ describe('statistics', () => {
     assert.ok(weekly.slice(0, -3).every(([, v]) => v === undefined));
     // The page shows the same as charts and tables.
     const page = await get(server, '/admin/statistikat');
-    assert.equal((page.match(/<svg\b/g) ?? []).length, 5);
+    assert.equal((page.match(/<svg\b/g) ?? []).length, 5, 'one chart a table');
     assert.match(visible(page), /Java e 30\.11\.2026 6 /);
   });
 });
 
 describe('the reader thread', () => {
   test('answers what the main thread would, sees each new send, and gives way to the main thread when stopped', async (t) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-queue-reader-'));
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const db = new Store(dataDir);
-    t.after(() => db.close());
-    db.addSession(1, 'reader-session', 'reader-bearer');
-    const session = db.sessionById('reader-session')!;
-    const add = (text: string) =>
-      db.transaction(() =>
-        db.addSubmission({
-          formType: 15,
-          layout: 'denoncim korrupsioni',
-          session,
-          fields: [{ name: 'Mesazhi', value: text }],
-          files: [],
-        }),
-      ).id;
-    const a = add('Ndriçimi i parë.');
-    const main = new SqliteQueueStore(db, () => undefined);
-    const threaded = new WorkerQueueStore(main, path.join(dataDir, 'velmora.sqlite'));
+    const server = await testServer(t, { sendBudget: { perHour: 1000 } });
+    const arta = await signIn(server, 1);
+    const add = async (text: string) => (await send(server, arta, report(arta, text))).sub;
+    const a = await add('Ndriçimi i parë.');
+    const main = queueOf(server);
+    const threaded = new WorkerQueueStore(main, path.join(server.dataDir, sqliteFileName));
     t.after(() => threaded.close());
     const viewer = { name: 'arta' };
     const filter = { q: 'ndricim' };
@@ -768,7 +781,7 @@ describe('the reader thread', () => {
       await threaded.queue(viewer, filter, 0, 50),
       await main.queue(viewer, filter, 0, 50),
     );
-    const b = add('Ndriçimi i dytë.');
+    const b = await add('Ndriçimi i dytë.');
     const ids = async () =>
       (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.submissionId);
     assert.deepEqual(await ids(), [a, b]);
@@ -778,7 +791,7 @@ describe('the reader thread', () => {
     );
     await threaded.close();
     assert.ok(!threaded.readsInThread);
-    const c = add('Ndriçimi i tretë.');
+    const c = await add('Ndriçimi i tretë.');
     assert.deepEqual(await ids(), [a, b, c]);
   });
 });

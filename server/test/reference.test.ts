@@ -80,7 +80,7 @@ describe('reference data', () => {
   test('seed data is inserted once: a restart keeps what was added', async (t) => {
     const server = await testServer(t);
     const dataDir = server.dataDir;
-    server.store.addCitizen({
+    await server.store.sessions.addCitizen({
       emer: 'Teuta Leka',
       email: 'teuta.leka@example.com',
       tel: '0690000000',

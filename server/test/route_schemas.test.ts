@@ -7,7 +7,9 @@ import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { buildApp, openContext } from '../app';
+import type { Store } from '../store';
 import { adminPassword, rowCount, signingKey } from './helpers';
+import { storeUnderTest } from './stores';
 
 const origin = 'http://127.0.0.1:8080';
 
@@ -15,10 +17,16 @@ const origin = 'http://127.0.0.1:8080';
 async function appWithRecord(t: TestContext): Promise<{
   app: FastifyInstance;
   handled: string[];
-  dataDir: string;
+  store: Store;
 }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-schemas-'));
-  const { ctx, setOrigin } = openContext({ dataDir, tokenSigningKey: signingKey, adminPassword });
+  const databaseUrl = await storeUnderTest.databaseFor(dataDir);
+  const { ctx, setOrigin } = await openContext({
+    dataDir,
+    databaseUrl,
+    tokenSigningKey: signingKey,
+    adminPassword,
+  });
   setOrigin(origin);
   const app = buildApp(ctx, path.join(dataDir, 'no-dist'), { dataDir, portalStandIn: true });
   const handled: string[] = [];
@@ -33,10 +41,11 @@ async function appWithRecord(t: TestContext): Promise<{
     inject({ ...o, headers: { host: new URL(origin).host, ...o.headers } })) as typeof app.inject;
   t.after(async () => {
     await app.close();
-    ctx.store.close();
+    await ctx.store.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await storeUnderTest.dropDatabaseOf(dataDir);
   });
-  return { app, handled, dataDir };
+  return { app, handled, store: ctx.store };
 }
 
 async function signIn(app: FastifyInstance): Promise<{ sessionId: string; token: string }> {
@@ -68,7 +77,7 @@ const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('route schemas', () => {
   test('a value of the wrong type is refused with 400 before the handler runs', async (t) => {
-    const { app, handled, dataDir } = await appWithRecord(t);
+    const { app, handled, store } = await appWithRecord(t);
     const s = await signIn(app);
     const auth = { authorization: `Bearer ${s.token}` };
     const complaint = { ...auth, token: s.sessionId };
@@ -218,7 +227,7 @@ describe('route schemas', () => {
         'emer must be a text',
       ],
     ];
-    const citizens = rowCount({ dataDir }, 'citizens');
+    const citizens = await rowCount({ store }, 'citizens');
     for (const [what, request, status, reason] of cases) {
       handled.length = 0;
       const res = await app.inject(request);
@@ -227,8 +236,8 @@ describe('route schemas', () => {
       assert.equal(res.body, reason, what);
       assert.deepEqual(handled, [], `${what}: the handler ran`);
     }
-    assert.equal(rowCount({ dataDir }, 'petitions'), 0);
-    assert.equal(rowCount({ dataDir }, 'citizens'), citizens);
+    assert.equal(await rowCount({ store }, 'petitions'), 0);
+    assert.equal(await rowCount({ store }, 'citizens'), citizens);
 
     // The same routes with values of the right type reach their handlers.
     const valid: [InjectOptions, number][] = [

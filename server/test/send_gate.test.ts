@@ -34,7 +34,12 @@ const json = { 'content-type': 'application/json' };
 describe('the send budget before the bytes', () => {
   test('a citizen over the budget is refused 429 before the body; nothing reaches tmp/', async (t) => {
     const time = clock();
-    const server = await testServer(t, { now: time.now, sendBudget: { perHour: 1 } });
+    // A replay window of ten minutes (the default is a week), for the clock to leave it.
+    const server = await testServer(t, {
+      now: time.now,
+      sendBudget: { perHour: 1 },
+      replayWindowMs: 10 * minute,
+    });
     const s = await signIn(server);
     const first = await raw(
       server,
@@ -69,13 +74,44 @@ describe('the send budget before the bytes', () => {
       petition(s, 'x'.repeat(4_000_000)),
     );
     assert.equal(big.status, 429);
-    assert.equal(rowCount(server, 'submissions'), 0);
-    assert.equal(rowCount(server, 'petitions'), 1);
+    assert.equal(await rowCount(server, 'submissions'), 0);
+    assert.equal(await rowCount(server, 'petitions'), 1);
+  });
+
+  test('over the budget, a body the size of an accepted send is read but nothing of it written: a repeat gets its first answer', async (t) => {
+    // Every temporary file opened, by its path.
+    const opened: string[] = [];
+    const server = await testServer(t, {
+      sendBudget: { perHour: 1 },
+      createWriteStream: ((file: string, options: object) => {
+        opened.push(file);
+        return fs.createWriteStream(file, options);
+      }) as typeof fs.createWriteStream,
+    });
+    const s = await signIn(server);
+    const accepted = holdUpload(server, s, 2_000_000);
+    const first = await accepted.finish();
+    assert.equal(first.status, 200, first.reason);
+    assert.equal(opened.length, 1);
+    // Another file of the same size: it may be a repeat, so it is read, into no file.
+    const other = await holdUpload(server, s, 2_000_000).finish();
+    assert.equal(other.status, 429);
+    // The repeat of the accepted one is answered as the first time, still writing nothing.
+    const again = await holdUpload(server, s, accepted.content).finish();
+    assert.deepEqual([again.status, again.body], [200, first.body]);
+    assert.equal(opened.length, 1);
+    assert.equal(tmpFiles(server), 0);
+    assert.equal(await server.store.files.count(), 1);
+    assert.equal(await rowCount(server, 'submissions'), 1);
   });
 
   test('a petition refused for its content counts against the budget; a stranger’s is not parsed', async (t) => {
     const time = clock();
-    const server = await testServer(t, { now: time.now, sendBudget: { perHour: 2 } });
+    const server = await testServer(t, {
+      now: time.now,
+      sendBudget: { perHour: 3 },
+      replayWindowMs: 10 * minute,
+    });
     const s = await signIn(server);
     const broken = '{'.repeat(3_000_000);
     const stranger = await raw(
@@ -86,20 +122,25 @@ describe('the send budget before the bytes', () => {
       broken,
     );
     assert.equal(stranger.status, 401);
-    for (const body of [broken, JSON.stringify({ Topic: 'a' })]) {
-      const res = await raw(server, 'POST', '/api/krijoPeticion', { ...bearer(s), ...json }, body);
-      assert.equal(res.status, 400, res.reason);
-    }
-    time.advance(11 * minute);
-    const valid = await raw(
+    // Over the limit: refused from its headers, read by nobody, and not counted.
+    const huge = await raw(
       server,
       'POST',
       '/api/krijoPeticion',
       { ...bearer(s), ...json },
-      petition(s),
+      '{'.repeat(6 * 1024 * 1024),
     );
-    assert.equal(valid.status, 429);
-    assert.equal(rowCount(server, 'petitions'), 0);
+    assert.equal(huge.status, 413);
+    for (const body of [broken, JSON.stringify({ Topic: 'a' })]) {
+      const res = await raw(server, 'POST', '/api/krijoPeticion', { ...bearer(s), ...json }, body);
+      assert.equal(res.status, 400, res.reason);
+    }
+    // Two refusals counted, the one over the limit not: one send fits the hour, then no more.
+    const send = (topic: string) =>
+      raw(server, 'POST', '/api/krijoPeticion', { ...bearer(s), ...json }, petition(s, topic));
+    assert.equal((await send('e para')).status, 200);
+    assert.equal((await send('e dyta')).status, 429);
+    assert.equal(await rowCount(server, 'petitions'), 1);
   });
 });
 
@@ -124,7 +165,7 @@ describe('uploads open at once', () => {
     // With the uploads done, their places are free again.
     const again = holdUpload(server, a, 1_000_005);
     assert.equal((await again.finish()).status, 200);
-    assert.equal(rowCount(server, 'submissions'), 4);
+    assert.equal(await rowCount(server, 'submissions'), 4);
   });
 
   test('the bytes of a cut upload leave tmp/ at once', async (t) => {
@@ -134,7 +175,7 @@ describe('uploads open at once', () => {
     await until(() => tmpFiles(server) === 1, 'the upload under way');
     upload.cut();
     await until(() => tmpFiles(server) === 0, 'the cut upload removed', 2_000);
-    assert.equal(rowCount(server, 'submissions'), 0);
+    assert.equal(await rowCount(server, 'submissions'), 0);
     // Its place is free: the citizen's next upload goes through.
     assert.equal((await holdUpload(server, s, 10).finish()).status, 200);
   });

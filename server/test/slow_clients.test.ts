@@ -9,7 +9,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import { settingsFromEnv } from '../config';
-import { connectionCapFor, descriptorLimit } from '../connections';
+import { connectionCap, connectionCapFor, descriptorLimit } from '../connections';
 import { raw, testServer } from './helpers';
 import { until } from './uploads_held';
 
@@ -55,7 +55,7 @@ describe('open connections', () => {
       for (const o of open) o.socket.destroy();
     });
 
-  test('the default cap stays below the descriptor limit', () => {
+  test('the cap stays below the descriptor limit', (t) => {
     const cases: [number | undefined, number][] = [
       [1024, 480],
       [20_000, 9968],
@@ -66,6 +66,20 @@ describe('open connections', () => {
     for (const [limit, cap] of cases) {
       assert.equal(connectionCapFor(limit), cap, String(limit));
       if (limit !== undefined && limit > 200) assert.ok(cap < limit);
+    }
+    // A cap asked for above what the descriptors allow is lowered to it.
+    const asked: [number | undefined, number | undefined, number][] = [
+      [undefined, 1024, 480],
+      [200, 1024, 200],
+      [5000, 1024, 480],
+      [5000, undefined, 5000],
+    ];
+    for (const [cap, limit, got] of asked) {
+      const lines: string[] = [];
+      t.mock.method(console, 'error', (line: string) => lines.push(line));
+      assert.equal(connectionCap(cap, limit), got, `${cap} under ${limit}`);
+      t.mock.restoreAll();
+      assert.equal(lines.length, cap !== undefined && got < cap ? 1 : 0, `${cap} under ${limit}`);
     }
     const own = descriptorLimit();
     if (own !== undefined) assert.ok(connectionCapFor(own) < own);

@@ -3,47 +3,59 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { Store } from '../db';
+import type { Store } from '../store';
 import { readStored, testServer } from './helpers';
+import { sqliteOnly } from './stores';
 
 /** Calls every reading and writing method of the store once, with rows for each to find. */
-function exercise(store: Store): void {
-  store.addSession(1, 'sesioni-prove', 'bartesi-prove');
-  const session = store.sessionById('sesioni-prove')!;
-  store.sessionByBearer('bartesi-prove');
-  store.citizens();
-  store.citizen(1);
-  store.addCitizen({ emer: 'Dritë Prova', email: 'drite@example.al', tel: '0691234567' });
-  store.useToken('token-1', 4_000_000_000);
-  store.institutionsJson();
-  store.institutionLabel('502');
-  store.topicsJson();
-  const saved = store.transaction(() =>
-    store.addSubmission({
+async function exercise(store: Store): Promise<void> {
+  const { sessions, reference, submissions, petitions, integrity, accounts } = store;
+  await sessions.addSession(1, 'sesioni-prove', 'bartesi-prove');
+  const session = (await sessions.session('id', 'sesioni-prove'))!;
+  await sessions.live('bearer', 'bartesi-prove');
+  await sessions.live('id', 'sesioni-prove');
+  await sessions.citizens();
+  await sessions.citizen(1);
+  await sessions.addCitizen({ emer: 'Dritë Prova', email: 'drite@example.al', tel: '0691234567' });
+  await sessions.useToken('token-1', 4_000_000_000);
+  await reference.institutionsJson();
+  await reference.institutionLabel('502');
+  await reference.institutionLabels();
+  await reference.topicsJson();
+  const saved = await store.transaction(async (t) => {
+    await t.integrity.claim('f'.repeat(64), session.id, 1, 0);
+    await t.integrity.lockBudget(1);
+    const r = await t.submissions.add({
       formType: 1,
       layout: 'qeverisja qendrore',
       session,
       fields: [{ name: 'Mesazhi', value: 'Ankesë' }],
       files: [{ name: 'foto.png', size: 3, sha256: 'a'.repeat(64) }],
       complaint: { institucioni: 'Ministria', teksti: 'Ankesë' },
-    }),
-  );
-  store.submissionCount();
-  store.submissions();
-  store.submissions({ offset: 0, limit: 10 });
-  store.complaintListChunk(1, 0, 10);
-  store.complaintListStamp(1);
-  store.complaints();
-  store.complaint(saved.complaintId!);
-  store.complaintOwner(saved.complaintId!);
-  store.addReply(saved.complaintId!, {
+    });
+    await t.integrity.recordSend(1, 10, 1, 0);
+    await t.integrity.answer('f'.repeat(64), { status: 200, body: '1' });
+    return r;
+  });
+  await integrity.forgetAnswers(0);
+  await integrity.sendsSince(1, 0);
+  await integrity.sendTimesSince(1, 0);
+  await submissions.count();
+  await submissions.list();
+  await submissions.list({ offset: 0, limit: 10 });
+  await submissions.complaintListChunk(1, 0, 10);
+  await submissions.complaintListStamp(1);
+  await submissions.complaints();
+  await submissions.complaint(saved.complaintId!);
+  await submissions.complaintOwner(saved.complaintId!);
+  await submissions.addReply(saved.complaintId!, {
     replyType: 'Përgjigje',
     replyFrom: 'Zyra',
     replyText: 'Po',
   });
-  store.replies(saved.complaintId!);
-  store.historyJson(saved.complaintId!);
-  const petition = store.addPetition({
+  await submissions.replies(saved.complaintId!);
+  await submissions.historyJson(saved.complaintId!);
+  const petition = await petitions.add({
     identifier: 'peticion-1',
     topicType: 2,
     topic: 'Tema',
@@ -52,24 +64,30 @@ function exercise(store: Store): void {
     session,
     participants: [{ Emer: 'A', Mbiemer: 'B', NID: 'J1', Email: 'a@b.al' }],
   });
-  store.petitionHeading(petition);
-  store.petitionByIdentifier('peticion-1');
-  store.transaction(() =>
-    store.addDocuments(petition, session, [{ name: 'a.pdf', size: 1, sha256: 'b'.repeat(64) }]),
+  await petitions.heading(petition);
+  await petitions.byIdentifier('peticion-1');
+  await store.transaction((t) =>
+    t.petitions.addDocuments(petition, session, [
+      { name: 'a.pdf', size: 1, sha256: 'b'.repeat(64) },
+    ]),
   );
-  store.petitionCount();
-  store.participantCount(petition);
-  store.participants(petition);
-  store.participants(petition, { offset: 0, limit: 10 });
-  store.petitions();
-  store.petitions({ offset: 0, limit: 10, participantLimit: 5 });
-  store.fileName('a'.repeat(64));
+  await petitions.count();
+  await petitions.participantCount(petition);
+  await petitions.participants(petition);
+  await petitions.participants(petition, { offset: 0, limit: 10 });
+  await petitions.list();
+  await petitions.list({ offset: 0, limit: 10, participantLimit: 5 });
+  await submissions.fileName('a'.repeat(64));
+  await accounts.put('arta', 'scrypt$x');
+  await accounts.count();
+  await accounts.passwordHash('arta');
+  await sessions.endSession('bartesi-prove');
 }
 
 describe('storage', () => {
-  test('every query the store makes finds its rows through an index', async (t) => {
+  test('every query the store makes finds its rows through an index', sqliteOnly, async (t) => {
     const server = await testServer(t);
-    exercise(server.store);
+    await exercise(server.store);
     const statements = server.store.preparedSql().filter((sql) => !/^\s*INSERT\b/i.test(sql));
     assert.ok(
       statements.some((sql) => /\bWHERE\b/i.test(sql)),
@@ -100,27 +118,36 @@ describe('storage', () => {
     assert.deepEqual(faults, []);
   });
 
-  test('every foreign key has an index that starts with its column', async (t) => {
+  test('every foreign key has an index that starts with its column', sqliteOnly, async (t) => {
     const server = await testServer(t);
-    const tables = readStored<{ name: string }>(
-      server,
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    const tables = (
+      await readStored<{ name: string }>(
+        server,
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
     ).map((r) => r.name);
     const missing: string[] = [];
     let keys = 0;
     for (const table of tables) {
+      const indexes = await readStored<{ name: string }>(server, `PRAGMA index_list(${table})`);
       const leading = new Set(
-        readStored<{ name: string }>(server, `PRAGMA index_list(${table})`).map(
-          (ix) => readStored<{ name: string }>(server, `PRAGMA index_info(${ix.name})`)[0]?.name,
+        await Promise.all(
+          indexes.map(
+            async (ix) =>
+              (await readStored<{ name: string }>(server, `PRAGMA index_info(${ix.name})`))[0]
+                ?.name,
+          ),
         ),
       );
-      const primary = readStored<{ name: string; pk: number }>(
-        server,
-        `PRAGMA table_info(${table})`,
+      const primary = (
+        await readStored<{ name: string; pk: number }>(server, `PRAGMA table_info(${table})`)
       )
         .filter((c) => c.pk === 1)
         .map((c) => c.name);
-      for (const fk of readStored<{ from: string }>(server, `PRAGMA foreign_key_list(${table})`)) {
+      for (const fk of await readStored<{ from: string }>(
+        server,
+        `PRAGMA foreign_key_list(${table})`,
+      )) {
         keys += 1;
         if (!leading.has(fk.from) && !primary.includes(fk.from))
           missing.push(`${table}.${fk.from}`);
@@ -133,17 +160,20 @@ describe('storage', () => {
   test('a transaction through the store keeps all of its writes or none', async (t) => {
     const server = await testServer(t);
     const { store } = server;
-    const before = store.citizens().length;
-    assert.throws(() =>
-      store.transaction(() => {
-        store.addCitizen({ emer: 'Një', email: 'nje@example.al', tel: '0691111111' });
+    const before = (await store.sessions.citizens()).length;
+    await assert.rejects(
+      store.transaction(async (tx) => {
+        await tx.sessions.addCitizen({ emer: 'Një', email: 'nje@example.al', tel: '0691111111' });
         throw new Error('a later step fails');
       }),
+      /a later step fails/,
     );
-    assert.equal(store.citizens().length, before);
-    const id = store.transaction(
-      () => store.addCitizen({ emer: 'Dy', email: 'dy@example.al', tel: '0692222222' })!.id,
+    assert.equal((await store.sessions.citizens()).length, before);
+    const id = await store.transaction(
+      async (tx) =>
+        (await tx.sessions.addCitizen({ emer: 'Dy', email: 'dy@example.al', tel: '0692222222' }))!
+          .id,
     );
-    assert.equal(store.citizen(id)?.emer, 'Dy');
+    assert.equal((await store.sessions.citizen(id))?.emer, 'Dy');
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -12,9 +13,11 @@ import {
   signIn,
   stillAnswers,
   storedCounts,
+  storedFile,
   testServer,
   type SignedIn,
 } from './helpers';
+import { storeUnderTest } from './stores';
 
 const S = '<session>';
 
@@ -210,7 +213,10 @@ describe('POST /api/apliko', () => {
   });
 
   test('stores files under their SHA-256, with the sent name only as data', async (t) => {
-    const server = await testServer(t);
+    // The data folder inside a folder of this test's own, so that what lies beside it is known.
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-beside-'));
+    t.after(() => fs.rmSync(parent, { recursive: true, force: true }));
+    const server = await testServer(t, { dataDir: path.join(parent, 'data') });
     const s = await signIn(server);
     const files = [
       { name: 'dëshmi.pdf', content: Buffer.from('%PDF-1.4 provë') },
@@ -230,7 +236,7 @@ describe('POST /api/apliko', () => {
     );
     for (const f of sub!.files)
       assert.deepEqual(
-        fs.readFileSync(path.join(server.dataDir, 'files', f.sha256)),
+        await storedFile(server, f.sha256),
         files.find((x) => x.name === f.name)!.content,
       );
     // Nothing was written beside or above the data folder's own entries.
@@ -238,7 +244,7 @@ describe('POST /api/apliko', () => {
     assert.equal(fs.existsSync(path.join(server.dataDir, '..', 'x')), false);
     assert.equal(fs.existsSync(path.join(server.dataDir, 'files', '..', '..', 'x')), false);
     assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
-    assert.equal(fs.readdirSync(path.join(server.dataDir, 'files')).length, 3);
+    assert.equal((await storedCounts(server)).files, 3);
   });
 
   test('accepts the part headers of a non-ASCII value and decodes it as UTF-8', async (t) => {
@@ -276,6 +282,31 @@ describe('POST /api/apliko', () => {
       'Zëvendësdrejtori kërkoi ryshfet — çështje e rëndë',
     );
     assert.equal(sub!.files[0]!.name, 'faturë.txt');
+  });
+
+  test('a message with U+0000 is kept by SQLite and refused with a reason by PostgreSQL', async (t) => {
+    const server = await testServer(t);
+    const s = await signIn(server);
+    const text = 'para\u0000pas';
+    const fields = withSession(fieldsOf('15 corruption'), s).map(
+      ([name, value]): [string, string] => [name, name === 'Mesazhi' ? text : value],
+    );
+    const res = await send(
+      server.url,
+      s,
+      form(fields, [{ name: 'a.txt', content: Buffer.from('a') }]),
+    );
+    const subs = await adminGet<StoredSubmission[]>(server, 'submissions');
+    if (storeUnderTest.name === 'postgres') {
+      assert.equal(res.status, 400);
+      assert.equal(res.statusText, 'a text holds the character U+0000');
+      assert.deepEqual(subs, []);
+      assert.equal((await storedCounts(server)).files, 0);
+      assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
+    } else {
+      assert.equal(res.status, 200, res.statusText);
+      assert.equal(subs[0]!.fields.find((f) => f.name === 'Mesazhi')!.value, text);
+    }
   });
 
   test('refuses what the app must not send, stores nothing and keeps answering', async (t) => {
@@ -442,9 +473,9 @@ describe('POST /api/apliko', () => {
       assert.equal(await res.text(), res.statusText, what);
     }
     assert.deepEqual(
-      Object.values(storedCounts(server)).every((n) => n === 0),
+      Object.values(await storedCounts(server)).every((n) => n === 0),
       true,
-      JSON.stringify(storedCounts(server)),
+      JSON.stringify(await storedCounts(server)),
     );
     assert.ok(await stillAnswers(server));
   });
@@ -496,7 +527,7 @@ describe('POST /api/apliko', () => {
       `${complete}--${b}--\r\n`,
     );
     assert.equal(good.status, 200, good.reason);
-    const counts = storedCounts(server);
+    const counts = await storedCounts(server);
     assert.equal(counts.submissions, 1);
     assert.equal(counts.files, 0);
     assert.equal(counts.temporary, 0);
@@ -523,9 +554,9 @@ describe('POST /api/apliko', () => {
       assert.match(res.statusText, /exceed 25000000 bytes/);
       assert.deepEqual(
         [
-          storedCounts(server).submissions,
-          storedCounts(server).files,
-          storedCounts(server).temporary,
+          (await storedCounts(server)).submissions,
+          (await storedCounts(server)).files,
+          (await storedCounts(server)).temporary,
         ],
         [0, 0, 0],
         what,

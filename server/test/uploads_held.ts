@@ -43,12 +43,12 @@ export function reportBody(s: SignedIn, content: Buffer, boundary: string): Buff
 export function holdUpload(
   server: { url: string },
   s: SignedIn,
-  bytes: number,
+  bytes: number | Buffer,
   route = '/api/apliko',
 ): HeldUpload {
   const { hostname, port } = new URL(server.url);
   const boundary = `----held${crypto.randomBytes(8).toString('hex')}`;
-  const content = crypto.randomBytes(bytes);
+  const content = typeof bytes === 'number' ? crypto.randomBytes(bytes) : bytes;
   const body = reportBody(s, content, boundary);
   const half = Math.floor(body.length / 2);
   const req = http.request({

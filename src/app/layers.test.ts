@@ -125,7 +125,7 @@ describe('import circles are refused', () => {
     ['src/lib/multipart.ts', "import { submitEnvelope } from '../backend/envelope';"],
     // Type-only imports count too, and so do the server, the journeys and a web twin.
     ['src/models/service_forms.ts', "import type { Field } from '../flows/submission/services';"],
-    ['server/seed.ts', "import type { StoredFile } from './db';"],
+    ['server/seed.ts', "import type { StoredFile } from './store';"],
     ['e2e/forms.ts', "import type { PhotoFile } from './photo_files';"],
     ['src/platform/http.web.ts', "import type { Session } from '../backend/request';"],
   ])('%s: %s', async (file, code) => {

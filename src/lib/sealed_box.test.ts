@@ -1,6 +1,8 @@
+import { createHmac } from 'node:crypto';
 import { hexToBytes as fromHex, utf8ToBytes as utf8Bytes } from '@noble/ciphers/utils.js';
 
-import { openBox, sealBox, utf8Text } from './sealed_box';
+
+import { keyedName, openBox, sealBox, utf8Text } from './sealed_box';
 
 const key = fromHex('00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff');
 const nonce = fromHex('0102030405060708090a0b0c');
@@ -45,5 +47,22 @@ describe('sealed boxes', () => {
     } finally {
       globalThis.TextDecoder = decoder;
     }
+  });
+});
+
+describe('keyed names', () => {
+  it('are HMAC-SHA-256 in lowercase hex: the published vector', () => {
+    expect(keyedName(new Uint8Array(20).fill(0x0b), 'Hi There')).toBe(
+      'b0344c61d8db38535ca8afceaf0bf12b881dc200c9833da726e9376c2e32cff7',
+    );
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['an owner', new Uint8Array(32).fill(7), 'owner\u0000Arta Hoxha\u0000arta@example.al'],
+    ['a record of Albanian letters', new Uint8Array(32).fill(9), 'value\u0000ëç\u0000draft-Ç'],
+    ['a key longer than a block', new Uint8Array(131).fill(0xaa), 'value\u0000records'],
+    ['an empty text', new Uint8Array(32).fill(3), ''],
+  ])('agree with the standard construction for %s', (_case, key, text) => {
+    expect(keyedName(key, text)).toBe(createHmac('sha256', key).update(text, 'utf8').digest('hex'));
   });
 });

@@ -5,7 +5,9 @@
 // UTF-8 encoding are the library's own (@noble/ciphers/utils.js).
 
 import { gcm } from '@noble/ciphers/aes.js';
-import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { bytesToHex, bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 const nonceLength = 12;
 
@@ -29,6 +31,16 @@ export function openBox(key: Uint8Array, label: string, box: Uint8Array): Uint8A
   if (box.length < nonceLength + 16) throw new Error('not a sealed box');
   const nonce = box.subarray(0, nonceLength);
   return gcm(key, nonce, utf8ToBytes(label)).decrypt(box.subarray(nonceLength));
+}
+
+/**
+ * A name that says nothing of the text it stands for: HMAC-SHA-256 of the
+ * text's UTF-8 bytes under a key of this device, in lowercase hex. The
+ * records already on a phone are found by these names, so the construction
+ * must never change.
+ */
+export function keyedName(key: Uint8Array, text: string): string {
+  return bytesToHex(hmac(sha256, key, utf8ToBytes(text)));
 }
 
 /**

@@ -1,12 +1,10 @@
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import * as Crypto from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
 
 import type { Attachment } from '../models/attachment';
-import { openBox, sealBox, utf8Text } from '../lib/sealed_box';
+import { keyedName, openBox, sealBox, utf8Text } from '../lib/sealed_box';
 import type { PrivateStore } from './private_store_types';
 
 export type { PrivateStore } from './private_store_types';
@@ -69,7 +67,7 @@ const recordsKey = deviceKey(keyName);
 const namesKey = deviceKey(namesKeyName);
 
 async function keyedHash(text: string): Promise<string> {
-  return bytesToHex(hmac(sha256, await namesKey(), utf8ToBytes(text)));
+  return keyedName(await namesKey(), text);
 }
 
 let earlierRemoved = false;

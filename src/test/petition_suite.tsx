@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// The petition screens' suite, shared by their two test files: each renders the
+// screen under test, types the participants, sends both steps and checks what
+// went out. One file over 300 lines: the two petitions' cases are one suite.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import MyApp from '../main';
-import { navigationRef, pushScreen } from '../app/navigation';
 import { SeededParticipants } from '../widgets/add_people';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
 import { People } from '../models/people';
 import { fakes, installFakes, noAnswer, noResponse, ok, pickedFile, status } from './fakes';
 import { press, routeNames, send, type } from './screen_actions';
+import { renderScreen } from './screen_host';
 
 const session = {
   sessionId: 'sess-pt-88',
@@ -55,14 +57,11 @@ async function open(
 ) {
   installFakes(stored);
   fakes().http.reply('/api/institucionet/web', ok(institucionet));
-  render(
-    <SeededParticipants.Provider value={people(1, participants)}>
-      <MyApp />
-    </SeededParticipants.Provider>,
-  );
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, route));
+  await renderScreen(route, {
+    wrap: (app) => (
+      <SeededParticipants.Provider value={people(1, participants)}>{app}</SeededParticipants.Provider>
+    ),
+  });
 }
 
 /** Types participants number `from` to `to` into the participant input, each added with "Shto". */
@@ -383,9 +382,7 @@ export function petitionSuite(only: Route, { differences = false } = {}) {
       installFakes(session);
       const list = pending();
       fakes().http.reply('/api/institucionet/web', list.reply);
-      render(<MyApp />);
-      await act(async () => fakes().connectivity.answer('wifi'));
-      await act(async () => pushScreen(navigationRef, 'InterpelancaScreen'));
+      await renderScreen('InterpelancaScreen');
       expect(screen.getByTestId('submission-loading')).toBeTruthy();
       await act(async () => list.answer({ kind: 'response', response: ok(institucionet) }));
       expect(screen.getByLabelText('Zgjidhni Ministrinë *')).toBeTruthy();

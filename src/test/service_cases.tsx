@@ -1,10 +1,10 @@
 // The service screens' cases, shared by the test files that open them: a
 // signed-in citizen, the institution list, how each form is filled and what it
-// must send. Each file renders the app afresh for every test.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// must send. Each test renders the screen under test afresh. One file over
+// 300 lines: the cases of the nine services are one table.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import MyApp from '../main';
-import { navigationRef, pushScreen, type ScreenName } from '../app/navigation';
+import type { ScreenName } from '../app/navigation';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
 import {
   formFields,
@@ -14,6 +14,7 @@ import {
 } from '../models/service_forms';
 import { fakes, installFakes, ok, pickedFile } from './fakes';
 import { choose, press, type } from './screen_actions';
+import { renderScreen } from './screen_host';
 
 export const session = {
   sessionId: 'sess-7f3a',
@@ -65,10 +66,7 @@ export async function closeDialog() {
 export async function open(route: ScreenName, list: string | null = institucionet) {
   installFakes(session);
   if (list !== null) fakes().http.reply('/api/institucionet/web', ok(list));
-  render(<MyApp />);
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, route));
+  await renderScreen(route);
 }
 
 export function envelopes(): HttpRequest[] {

@@ -74,26 +74,34 @@ async function start(who: Record<string, string>, keep?: ReturnType<typeof fakes
 /** The height each row is laid out at: rows grow with their texts, so the list measures them. */
 const rowHeight = 150;
 
-/** Lays the list and its rows out; the list works out which rows show after its batching period. */
+/**
+ * Lays the list and its rows out; the list works out which rows show after its
+ * batching period, which the clock is moved past (no real wait).
+ */
 async function layOut(height: number) {
   const lists = screen.getAllByTestId('ankesat-list');
-  await act(async () =>
-    fireEvent(lists[lists.length - 1], 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
-    }),
-  );
-  // Each rendered row's cell reports its own layout (the event goes up to the cell's handler).
-  for (const row of screen.queryAllByTestId(/^ankesa-row-\d+$/)) {
-    const position = Number(String(row.props.testID).slice('ankesa-row-'.length));
+  jest.useFakeTimers();
+  try {
     await act(async () =>
-      fireEvent(row, 'layout', {
-        nativeEvent: {
-          layout: { x: 0, y: (position - 1) * rowHeight, width: 312, height: rowHeight },
-        },
+      fireEvent(lists[lists.length - 1], 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
       }),
     );
+    // Each rendered row's cell reports its own layout (the event goes up to the cell's handler).
+    for (const row of screen.queryAllByTestId(/^ankesa-row-\d+$/)) {
+      const position = Number(String(row.props.testID).slice('ankesa-row-'.length));
+      await act(async () =>
+        fireEvent(row, 'layout', {
+          nativeEvent: {
+            layout: { x: 0, y: (position - 1) * rowHeight, width: 312, height: rowHeight },
+          },
+        }),
+      );
+    }
+    await act(async () => jest.advanceTimersByTime(120));
+  } finally {
+    jest.useRealTimers();
   }
-  await act(() => new Promise((resolve) => setTimeout(resolve, 120)));
 }
 
 /** Opens the list and lets it lay out at a phone's height, so the rows on screen are known. */

@@ -31,7 +31,7 @@ export function DergesatEMia({ navigation }: ScreenProps<'DergesatEMia'>) {
   return (
     <CaseScreenFrame
       infoTitle="Dërgesat e mia"
-      infoText="Në këtë dritare gjeni gjithçka që keni dërguar nga kjo pajisje, më e reja në krye. Të dhënat ruhen të fshehura në pajisje dhe fshihen kur dilni nga profili."
+      infoText="Në këtë dritare gjeni gjithçka që keni dërguar nga kjo pajisje, më e reja në krye. Të dhënat ruhen të fshehura në pajisje, vetëm për ju; kur dilni nga profili zgjidhni nëse do të mbahen apo do të fshihen."
       loading={records === undefined}
     >
       <View style={styles.screen}>

@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import MyApp from '../main';
 import { sentDialog, validationDialog } from '../constants';
 import { navigationRef, pushScreen } from '../app/navigation';
-import { fakes } from '../test/fakes';
 import { routeNames } from '../test/screen_actions';
+import { renderScreen } from '../test/screen_host';
 
 async function onServiceScreen() {
-  render(<MyApp />);
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, 'DenoncoKorrupsioninScreen'));
+  await renderScreen('DenoncoKorrupsioninScreen');
   expect(routeNames()).toEqual(['Root', 'HomeScreen', 'DenoncoKorrupsioninScreen']);
 }
 

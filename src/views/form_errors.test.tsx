@@ -1,20 +1,17 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import MyApp from '../main';
-import { navigationRef, pushScreen, type ScreenName } from '../app/navigation';
+import { navigationRef, type ScreenName } from '../app/navigation';
 import { fakes, installFakes } from '../test/fakes';
 import { press, send, type } from '../test/screen_actions';
+import { renderScreen } from '../test/screen_host';
 
 // Every text field shares one focus mock; the instance it was called on tells them apart.
 const focus = TextInput.prototype.focus as unknown as jest.Mock;
 
 async function open(route: ScreenName, session: Record<string, string>) {
   installFakes({ sessionId: 'sess-1', token: 'tok-1', ...session });
-  render(<MyApp />);
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, route));
+  await renderScreen(route);
 }
 
 /** The text field (the component the form holds) labelled `label`. */

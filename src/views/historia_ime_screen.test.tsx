@@ -1,18 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import MyApp from '../main';
 import { navigationRef, pushScreen } from '../app/navigation';
 import { getSettings } from '../app/settings';
 import { historiaVideos } from '../models/historia_videos';
 import { fakes } from '../test/fakes';
 import { routeNames } from '../test/screen_actions';
+import { renderScreen } from '../test/screen_host';
 import { historiaIntro } from './historia_ime_screen';
 
 async function openStories() {
-  render(<MyApp />);
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, 'HistoriaImeScreen'));
+  await renderScreen('HistoriaImeScreen');
   return fakes().videoPlayer;
 }
 

@@ -1,10 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
-import MyApp from '../main';
-import { navigationRef, pushScreen } from '../app/navigation';
 import type { HttpRequest, HttpResult, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, noResponse, ok, pickedFile, status } from '../test/fakes';
 import { choose, press, routeNames, send, type } from '../test/screen_actions';
+import { renderScreen } from '../test/screen_host';
 
 const session = {
   sessionId: 'sess-kv-31',
@@ -42,10 +41,7 @@ async function open(topics: HttpResult | string = threeTopics) {
   fakes()
     .http.reply('/api/institucionet/web', ok(institucionet))
     .reply('//api/kuvendimi_topics', typeof topics === 'string' ? ok(topics) : topics);
-  render(<MyApp />);
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
+  await renderScreen('KuvendimiScreen');
 }
 
 /** Every input but the gender, as a citizen fills them. */
@@ -139,9 +135,7 @@ describe('the topics', () => {
     fakes()
       .http.reply('//api/kuvendimi_topics', ok(threeTopics))
       .reply('/api/institucionet/web', () => new Promise<HttpResult>((r) => (answer = r)));
-    render(<MyApp />);
-    await act(async () => fakes().connectivity.answer('wifi'));
-    await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
+    await renderScreen('KuvendimiScreen');
     expect(screen.getByText('Selektoni një temë')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Dërgo' })).toBeTruthy();
     await act(async () => answer({ kind: 'response', response: ok(institucionet) }));
@@ -279,9 +273,7 @@ describe('sending', () => {
         .http.reply('//api/kuvendimi_topics', ok(threeTopics))
         .reply('/api/institucionet/web', reply)
         .reply('/api/institucionet/web', ok(institucionet));
-      render(<MyApp />);
-      await act(async () => fakes().connectivity.answer('wifi'));
-      await act(async () => pushScreen(navigationRef, 'KuvendimiScreen'));
+      await renderScreen('KuvendimiScreen');
       expect(screen.getByText(message)).toBeTruthy();
       await press(screen.getByRole('button', { name: 'Provo përsëri' }));
       expect(screen.queryByText(message)).toBeNull();

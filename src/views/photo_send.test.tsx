@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import MyApp from '../main';
 import { navigationRef, pushScreen } from '../app/navigation';
 import { preparingText } from '../widgets/upload_rules';
 import type { HttpRequest, MultipartPart } from '../platform/http_types';
 import { fakes, installFakes, ok, pickedFile } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';
+import { renderScreen } from '../test/screen_host';
 
 const session = {
   sessionId: 'sess-7f3a',
@@ -17,10 +17,7 @@ const session = {
 
 async function openReport() {
   installFakes(session);
-  render(<MyApp />);
-  await act(async () => fakes().connectivity.answer('wifi'));
-  await act(async () => pushScreen(navigationRef, 'HomeScreen'));
-  await act(async () => pushScreen(navigationRef, 'DenoncoKorrupsioninScreen'));
+  await renderScreen('DenoncoKorrupsioninScreen');
   await type('Denonco *', 'Gropë para bashkisë');
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import MyApp from '../main';
 import { navigationRef, popScreen, pushScreen, type ScreenName } from '../app/navigation';
@@ -141,8 +141,9 @@ describe('drafts', () => {
     await open('DenoncoKorrupsioninScreen');
     // The first change is written at once; the next, within a second of it, waits its turn.
     await type('Denonco *', 'P');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } });
+    await waitFor(() =>
+      expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } }),
+    );
     await type('Denonco *', 'Punonjësi kërkoi para');
     await act(async () => {});
     expect(stored()['draft-DenoncoKorrupsioninScreen']).toEqual({ values: { message: 'P' } });

@@ -1,11 +1,11 @@
 // The service screens’ rating, their institution lists and their progress while they send.
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import MyApp from '../main';
-import { navigationRef, pushScreen } from '../app/navigation';
+import { navigationRef } from '../app/navigation';
 import { fakes, installFakes, noResponse, ok, status } from '../test/fakes';
 import { press, routeNames, send } from '../test/screen_actions';
+import { renderScreen } from '../test/screen_host';
 import {
   session,
   institucionet,
@@ -61,9 +61,7 @@ describe('the rating', () => {
     fakes()
       .http.reply('/api/institucionet/web', reply)
       .reply('/api/institucionet/web', ok(institucionet));
-    render(<MyApp />);
-    await act(async () => fakes().connectivity.answer('wifi'));
-    await act(async () => pushScreen(navigationRef, 'NotaScreen'));
+    await renderScreen('NotaScreen');
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByTestId('submission-loading')).toBeNull();
     await press(screen.getByRole('button', { name: 'Provo përsëri' }));
@@ -82,9 +80,7 @@ describe('a failed institution list on the complaint and business screens', () =
     fakes()
       .http.reply('/api/institucionet/web', reply)
       .reply('/api/institucionet/web', ok(institucionet));
-    render(<MyApp />);
-    await act(async () => fakes().connectivity.answer('wifi'));
-    await act(async () => pushScreen(navigationRef, route));
+    await renderScreen(route);
     expect(screen.getByText(/Lista e institucioneve nuk u ngarkua/)).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Provo përsëri' }));
     expect(screen.getByLabelText('Zgjidhni Ministrinë *')).toBeTruthy();
@@ -97,9 +93,7 @@ describe('a failed institution list on the complaint and business screens', () =
       fakes()
         .http.reply('/api/institucionet/web', ok('[]'))
         .reply('/api/institucionet/web', ok(institucionet));
-      render(<MyApp />);
-      await act(async () => fakes().connectivity.answer('wifi'));
-      await act(async () => pushScreen(navigationRef, route));
+      await renderScreen(route);
       expect(screen.getByText(/Lista e institucioneve është bosh për momentin/)).toBeTruthy();
       expect(screen.queryByText(/lidhjen me internetin/)).toBeNull();
       await press(screen.getByRole('button', { name: 'Provo përsëri' }));

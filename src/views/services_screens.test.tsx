@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import MyApp from '../main';
-import { navigationRef, pushScreen } from '../app/navigation';
 import { fakes, installFakes, ok } from '../test/fakes';
 import { press, routeNames, send, type } from '../test/screen_actions';
+import { renderScreen } from '../test/screen_host';
 import {
   session,
   institucionet,
@@ -36,6 +35,22 @@ describe.each(cases)('$route', (c) => {
     expect(routeNames()).toEqual(['Root', 'HomeScreen']);
   });
 
+  it('two presses of "Dërgo" within one frame send once', async () => {
+    await open(c.route);
+    await c.fill();
+    fakes().http.hold();
+    const button = screen.getByRole('button', { name: 'Dërgo' });
+    // Both presses before the screen is drawn again: "Dërgo" is not yet disabled.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(envelopes()).toHaveLength(1);
+    await act(async () => fakes().http.releaseAll());
+    expect(screen.getByText(c.successText)).toBeTruthy();
+    expect(envelopes()).toHaveLength(1);
+  });
+
   it('an empty form shows the validation-failure dialog and sends nothing', async () => {
     await open(c.route);
     await send();
@@ -49,9 +64,7 @@ describe.each(cases)('$route', (c) => {
     installFakes(session);
     fakes().http.hold();
     fakes().http.reply('/api/institucionet/web', ok(institucionet));
-    render(<MyApp />);
-    await act(async () => fakes().connectivity.answer('wifi'));
-    await act(async () => pushScreen(navigationRef, c.route));
+    await renderScreen(c.route);
     if (c.needsList) {
       expect(screen.getByTestId('submission-loading')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Dërgo' })).toBeNull();

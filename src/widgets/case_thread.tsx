@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../app/theme';
 import type { Reply } from '../models/ankesat';
 import { filedDate, shownValue } from '../lib/case_text';
+import { writtenDateTime } from '../lib/written_date';
 import { useAppDimensions } from './app_column';
 
 /** The heading of the complaint itself, above its replies. */
@@ -48,7 +49,47 @@ export function HistoryEntryView({ entry }: { entry: Reply }) {
   );
 }
 
+/** The heading of an answer the citizen sent. */
+export const yourAnswerTitle = 'Përgjigja juaj';
+
+/** An answer the citizen sent to a request for information: its date, whole text and documents. */
+export function CitizenAnswerView({
+  data,
+  mesazhi,
+  dokumente,
+}: {
+  data: string;
+  mesazhi: string;
+  dokumente: readonly { emri: string }[];
+}) {
+  const { width } = useAppDimensions();
+  return (
+    <View style={[styles.answer, { width: width * 0.8 }]} testID="citizen-answer">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        {yourAnswerTitle}
+      </Text>
+      <Text style={styles.line}>{`Data: ${writtenDateTime(data) ?? shownValue(null)}`}</Text>
+      <Text style={styles.line} selectable>
+        {shownValue(mesazhi)}
+      </Text>
+      {dokumente.length > 0 ? (
+        <Text
+          style={styles.line}
+        >{`Dokumentet: ${dokumente.map((d) => shownValue(d.emri)).join(', ')}`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  answer: {
+    marginTop: 12,
+    marginLeft: '10%',
+    padding: 12,
+    borderRightWidth: 4,
+    borderRightColor: colors.text,
+    backgroundColor: '#F5F5F5',
+  },
   block: {
     marginTop: 20,
     padding: 12,

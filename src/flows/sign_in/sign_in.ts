@@ -32,7 +32,15 @@ export function signupAddress({ portalUrl }: Pick<Settings, 'portalUrl'>): strin
  */
 export function startPortalTrip(now: number = Date.now()): void {
   clearRefusedReturn();
+  tripStartedAt = now;
   platform.signInBinding.begin(now);
+}
+
+let tripStartedAt: number | undefined;
+
+/** When this page last started a trip to the portal (undefined: never). */
+export function lastTripStart(): number | undefined {
+  return tripStartedAt;
 }
 
 export type NavigationDecision =

@@ -7,7 +7,14 @@ import { fakes, ok } from '@/test/fakes';
 import { startPortalTrip } from './sign_in';
 import { clearRefusedReturn, refusedReturnText } from './sign_in_notice';
 import { resumeSignInFromAddress } from './sign_in_return.web';
-import { isFreshTrip, planReturn, signInTripMs } from './sign_in_return_rules';
+import {
+  cameByDetour,
+  isFreshTrip,
+  leavesForPortal,
+  planReturn,
+  portalDepartureMs,
+  signInTripMs,
+} from './sign_in_return_rules';
 
 const app = 'https://velmora.al/';
 
@@ -60,13 +67,47 @@ describe('isFreshTrip', () => {
   it.each<[string, number | undefined, boolean]>([
     ['no mark', undefined, false],
     ['just started', 0, true],
-    ['14 minutes ago', 14 * minute, true],
-    ['exactly 15 minutes ago', signInTripMs, true],
-    ['15 minutes and a millisecond ago', signInTripMs + 1, false],
+    ['4 minutes ago', 4 * minute, true],
+    ['exactly 5 minutes ago', signInTripMs, true],
+    ['5 minutes and a millisecond ago', signInTripMs + 1, false],
+    ['14 minutes ago', 14 * minute, false],
     ['a mark from the future', -1, false],
   ])('%s', (_c, age, fresh) => {
     const pending = age === undefined ? undefined : { value: 'v', startedAt };
     expect(isFreshTrip(pending, startedAt + (age ?? 0))).toBe(fresh);
+  });
+});
+
+describe('cameByDetour', () => {
+  const addresses = {
+    portalUrl: 'https://portal.example.al',
+    platformUrl: 'https://velmora.al/',
+    portalHosts: ['portal.example.al', 'sso.example.al'],
+  };
+  it.each<[string, string, boolean]>([
+    ['no referrer (the portal sent none)', '', false],
+    ['the portal', 'https://portal.example.al/FPSTS/oauth2/authorize', false],
+    ['another https host of the portal', 'https://sso.example.al/login', false],
+    ['the app itself', 'https://velmora.al/identifikohu', false],
+    ['another site', 'https://evil.example.com/', true],
+    ['a portal host over plain http', 'http://sso.example.al/', true],
+    ['a look-alike host', 'https://portal.example.al.evil.com/', true],
+    ['not an address', 'about:blank', true],
+  ])('%s', (_c, referrer, detour) => {
+    expect(cameByDetour(referrer, addresses)).toBe(detour);
+  });
+});
+
+describe('leavesForPortal', () => {
+  const at = 1_700_000_000_000;
+  it.each<[string, number | undefined, number, boolean]>([
+    ['no trip started', undefined, at, false],
+    ['right after the trip started', at, at + 50, true],
+    ['at the end of the departure time', at, at + portalDepartureMs, true],
+    ['after it', at, at + portalDepartureMs + 1, false],
+    ['a trip from the future', at, at - 1, false],
+  ])('%s', (_c, started, now, leaves) => {
+    expect(leavesForPortal(started, now)).toBe(leaves);
   });
 });
 
@@ -131,7 +172,7 @@ describe('web start after the portal', () => {
   });
 });
 
-describe('a token is taken only when this tab went to the portal, within 15 minutes', () => {
+describe('a token is taken only when this tab went to the portal, within five minutes, and came back from it', () => {
   beforeEach(() => clearRefusedReturn());
 
   const now = 1_700_000_000_000;
@@ -149,8 +190,8 @@ describe('a token is taken only when this tab went to the portal, within 15 minu
   }
 
   /** Starts the app at the returned address; answers whether it signed in. */
-  async function start(): Promise<boolean> {
-    const page = fakePage(returned);
+  async function start(referrer = ''): Promise<boolean> {
+    const page = { ...fakePage(returned), document: { referrer } };
     const done = resumeSignInFromAddress(page, () => now);
     expect(page.calls).toEqual(['http://127.0.0.1:8080/']);
     render(<MyApp />);
@@ -164,7 +205,7 @@ describe('a token is taken only when this tab went to the portal, within 15 minu
 
   it.each<[string, () => void]>([
     ['no trip was started in this tab', () => {}],
-    ['the trip started 16 minutes ago', () => startPortalTrip(now - 16 * minute)],
+    ['the trip started 6 minutes ago', () => startPortalTrip(now - 6 * minute)],
     [
       'the trip was already used by an earlier return',
       () => {
@@ -181,6 +222,50 @@ describe('a token is taken only when this tab went to the portal, within 15 minu
     expect(screen.getByText(refusedReturnText)).toBeTruthy();
     expect(fakes().signInBinding.pending).toBeUndefined();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Root']);
+  });
+
+  it('refused when a page of another site sent the tab back, though the trip is fresh', async () => {
+    startPortalTrip(now - minute);
+    answerExchange();
+    expect(await start('http://127.0.0.1:9999/faqe-tjeter')).toBe(false);
+    expect(fakes().http.requests).toEqual([]);
+    expect(screen.getByText(refusedReturnText)).toBeTruthy();
+    expect(fakes().signInBinding.pending).toBeUndefined();
+  });
+
+  it('a return sent by the portal itself signs in', async () => {
+    startPortalTrip(now - minute);
+    answerExchange();
+    expect(await start('http://127.0.0.1:8080/FPSTS/oauth2/authorize')).toBe(true);
+  });
+
+  it('a page that leaves for elsewhere or is put away, not right after its trip started, takes the mark', async () => {
+    const listeners = new Map<string, (event: { persisted: boolean }) => void>();
+    let at = now;
+    const page = {
+      ...fakePage('http://127.0.0.1:8080/'),
+      document: { referrer: '', visibilityState: 'visible' },
+      addEventListener: (type: string, listener: (event: { persisted: boolean }) => void) =>
+        listeners.set(type, listener),
+    };
+    await resumeSignInFromAddress(page, () => at);
+    // Leaving for the portal, right after the trip started: the mark stays.
+    startPortalTrip(at);
+    at += 500;
+    listeners.get('pagehide')!({ persisted: false });
+    expect(fakes().signInBinding.pending).toBeDefined();
+    // The trip did not leave (the portal did not answer); later the tab goes elsewhere.
+    at += portalDepartureMs;
+    listeners.get('pagehide')!({ persisted: false });
+    expect(fakes().signInBinding.pending).toBeUndefined();
+    // The same when the tab is put away (a phone's browser), and only then.
+    startPortalTrip(at);
+    at += portalDepartureMs + 1;
+    listeners.get('visibilitychange')!({ persisted: false });
+    expect(fakes().signInBinding.pending).toBeDefined();
+    page.document.visibilityState = 'hidden';
+    listeners.get('visibilitychange')!({ persisted: false });
+    expect(fakes().signInBinding.pending).toBeUndefined();
   });
 
   it('a fresh trip signs in once, and its mark is used up', async () => {

@@ -1,14 +1,19 @@
 import { navigationRef } from '@/app/navigation';
 import { getSettings } from '@/app/settings';
 import { platform } from '@/platform';
-import { completeSignIn } from './sign_in';
+import { completeSignIn, lastTripStart } from './sign_in';
 import { noteRefusedReturn } from './sign_in_notice';
-import { isFreshTrip, planReturn } from './sign_in_return_rules';
+import { cameByDetour, isFreshTrip, leavesForPortal, planReturn } from './sign_in_return_rules';
 
 interface Page {
   location: { href: string };
   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
-  addEventListener?(type: 'pageshow', listener: (event: { persisted: boolean }) => void): void;
+  /** The page that sent the tab here ("" when it said none), and whether the tab is shown. */
+  document?: { referrer: string; visibilityState?: string };
+  addEventListener?(
+    type: 'pageshow' | 'pagehide' | 'visibilitychange',
+    listener: (event: { persisted: boolean }) => void,
+  ): void;
 }
 
 const watched = new WeakSet<object>();
@@ -16,11 +21,20 @@ const watched = new WeakSet<object>();
 /**
  * A page shown again from the browser's back-forward cache (Back from the
  * portal) runs no start: it is handled as one, so a trip abandoned that way
- * leaves no mark either.
+ * leaves no mark either. A page that leaves for anything but the portal, or
+ * is put away, not right after its trip started, takes the mark with it.
  */
 function watchPageShows(page: Page, now: () => number): void {
   if (watched.has(page) || !page.addEventListener) return;
   watched.add(page);
+  const leaving = () => {
+    if (!leavesForPortal(lastTripStart(), now())) platform.signInBinding.take();
+  };
+  page.addEventListener('pagehide', leaving);
+  // A phone's browser may put a tab away without a pagehide.
+  page.addEventListener('visibilitychange', () => {
+    if (page.document?.visibilityState === 'hidden') leaving();
+  });
   page.addEventListener('pageshow', (event) => {
     if (event.persisted) void resumeFrom(page, now);
   });
@@ -43,9 +57,10 @@ function readyNavigation(): Promise<typeof navigationRef> {
  * history at once, then exchanged; a completed sign-in replaces the stack
  * with the home screen. A token is only taken from the configured platform
  * address, and only when this tab itself went to the portal within the last
- * 15 minutes (its mark, used up by this return whatever becomes of it): a
- * link carrying someone else's token signs nobody in, and the sign-in choice
- * says that the sign-in was not started here.
+ * few minutes (its mark, used up by this return whatever becomes of it) and
+ * did not come here from a page of another site: a link carrying someone
+ * else's token signs nobody in, and the sign-in choice says that the sign-in
+ * was not started here.
  */
 export function resumeSignInFromAddress(
   page: Page = window,
@@ -61,17 +76,20 @@ export function resumeSignInFromAddress(
  * the way (Back from the portal, the app opened again) leaves nothing armed.
  */
 function resumeFrom(page: Page, now: () => number): Promise<boolean> {
-  let platformUrl: string | undefined;
+  let settings: ReturnType<typeof getSettings> | undefined;
   try {
-    platformUrl = getSettings().platformUrl;
+    settings = getSettings();
   } catch {
     // A bad setting stops start-up elsewhere; the token is still removed below.
   }
-  const { keep, token } = planReturn(page.location.href, platformUrl);
+  const { keep, token } = planReturn(page.location.href, settings?.platformUrl);
   if (keep !== undefined) page.history.replaceState(page.history.state, '', keep);
   const pending = platform.signInBinding.take();
-  if (keep === undefined || token === undefined) return Promise.resolve(false);
-  if (!isFreshTrip(pending, now())) {
+  if (keep === undefined || token === undefined || settings === undefined)
+    return Promise.resolve(false);
+  // Sent here by a page of another site: the tab went somewhere after the portal.
+  const detour = cameByDetour(page.document?.referrer ?? '', settings);
+  if (!isFreshTrip(pending, now()) || detour) {
     noteRefusedReturn();
     return Promise.resolve(false);
   }

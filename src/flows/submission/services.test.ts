@@ -1,3 +1,8 @@
+// The services' descriptions: the wire of every service written out (the one
+// place it is stated apart from the table in models/service_forms.ts), their
+// first values, what makes them complete, their codes and texts. One file over
+// 300 lines: the wire is one table, read side by side.
+import { allServiceForms, serviceForms } from '@/models/service_forms';
 import {
   ankesa,
   ankesaQeversijaVendore,
@@ -216,6 +221,16 @@ describe('the fields of each service, in the order sent', () => {
     const values = { ...service.initialValues(contact), ...entered };
     expect(service.complete(values)).toBe(true);
     expect(service.fields(sessionId, values)).toEqual(expected);
+  });
+
+  it("every envelope form of the services' table has its wire written out above", () => {
+    // The parliament dialogue's is written out in backend/kuvendimi.test.ts.
+    const stated = new Set(
+      cases.map(([, , , expected]) => `${expected[0]![1]}: ${expected.map(([n]) => n).join(' ')}`),
+    );
+    const forms = allServiceForms.filter((form) => form !== serviceForms.kuvendimi);
+    for (const form of forms)
+      expect(stated).toContain(`${form.formType}: ${form.fields.join(' ')}`);
   });
 
   it('sends no county on either local-government form', () => {

@@ -5,16 +5,16 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from './context';
-import { registerInbox } from './inbox/routes';
+import type { Context } from '../context';
+import { registerInbox } from './routes';
 
 export {
   defaultPasswordWindowMs,
   fromAnotherSite,
   looseSegments,
   maxPasswordFailures,
-} from './inbox/guard';
-export { inboxPageSize, pageNumber } from './inbox/queries';
+} from './guard';
+export { inboxPageSize, pageNumber } from './queries';
 
 export interface AdminOptions {
   /** How long wrong passwords are counted against a client address or an account. */

@@ -1,0 +1,12 @@
+-- Data folders of the first release made before access tokens were single
+-- use are at version 1 without the table of used tokens.
+CREATE TABLE IF NOT EXISTS used_tokens (token_id TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+
+-- The caseworkers' inbox: named accounts, and which account sent each reply.
+CREATE TABLE inbox_accounts (
+  name TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+ALTER TABLE replies ADD COLUMN account TEXT;
+CREATE INDEX inbox_replies_by_complaint ON replies (complaint_id, id);

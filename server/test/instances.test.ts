@@ -1,0 +1,165 @@
+// Two instances of the server on one PostgreSQL database, each with its own
+// data folder: whatever one instance took, the other answers alike (sessions,
+// the signing key, replays, the budget, the inbox's lock-out and the files).
+
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+
+import type { RunningServer, StartOptions } from '../app';
+import { admin, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
+import { storeUnderTest } from './stores';
+
+const postgresOnly =
+  storeUnderTest.name === 'postgres' ? {} : { skip: 'several instances share PostgreSQL only' };
+
+/** Two servers on one database, with no signing key set (they share the database's). */
+async function twoInstances(
+  t: TestContext,
+  options: Partial<StartOptions> = {},
+): Promise<[RunningServer, RunningServer]> {
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-shared-'));
+  const databaseUrl = await storeUnderTest.databaseFor(shared);
+  t.after(async () => {
+    fs.rmSync(shared, { recursive: true, force: true });
+    await storeUnderTest.dropDatabaseOf(shared);
+  });
+  const a = await testServer(t, { ...options, databaseUrl, tokenSigningKey: undefined });
+  const b = await testServer(t, { ...options, databaseUrl, tokenSigningKey: undefined });
+  return [a, b];
+}
+
+function report(s: SignedIn, text: string, file: Buffer): FormData {
+  return form(
+    [
+      ['IdTipiFormularit', '15'],
+      ['IdSession', s.sessionId],
+      ['Email', s.user.email],
+      ['Tel', s.user.tel],
+      ['Mesazhi', text],
+    ],
+    [{ name: 'prova.pdf', content: file }],
+  );
+}
+
+async function send(server: RunningServer, s: SignedIn, body: FormData) {
+  const res = await fetch(`${server.url}/api/apliko`, { method: 'POST', headers: bearer(s), body });
+  return { status: res.status, body: await res.text() };
+}
+
+function basic(name: string, password: string): Record<string, string> {
+  return { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
+}
+
+describe('two instances on one database', postgresOnly, () => {
+  test('a session opened on one is used on the other; a file sent to one is read from the other', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const s = await signIn(a);
+    const user = await fetch(`${b.url}/api/user/${s.sessionId}`);
+    assert.equal(user.status, 200);
+    assert.equal(((await user.json()) as { token: string }).token, s.token);
+    const file = crypto.randomBytes(50_000);
+    const sent = await send(b, s, report(s, 'Dërguar te B.', file));
+    assert.equal(sent.status, 200);
+    const list = await fetch(`${a.url}/api/user/ankesat`, {
+      headers: { ...bearer(s), token: s.sessionId },
+    });
+    assert.equal(list.status, 200);
+    const sha = crypto.createHash('sha256').update(file).digest('hex');
+    // B's data folder holds no copy: A reads the file from the database.
+    assert.deepEqual(fs.readdirSync(path.join(b.dataDir, 'files')), []);
+    const download = await fetch(`${a.url}/admin/files/${sha}`, { headers: admin() });
+    assert.equal(download.status, 200);
+    assert.ok(Buffer.from(await download.arrayBuffer()).equals(file));
+  });
+
+  test('a send replayed on the other gets the first answer, and two racing copies store one record', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const s = await signIn(a);
+    const file = crypto.randomBytes(20_000);
+    const first = await send(a, s, report(s, 'Një herë.', file));
+    const replay = await send(b, s, report(s, 'Një herë.', file));
+    assert.equal(first.status, 200);
+    assert.deepEqual(replay, first);
+    // The same new send to both at once, several times over.
+    for (let i = 0; i < 5; i += 1) {
+      const body = () => report(s, `Gara ${i}.`, file);
+      const answers = await Promise.all([send(a, s, body()), send(b, s, body())]);
+      assert.deepEqual(answers[0], answers[1], `race ${i}`);
+      assert.equal(answers[0]!.status, 200, `race ${i}`);
+    }
+    const [count] = await a.store.rows<{ n: number }>('SELECT COUNT(*) AS n FROM submissions');
+    assert.equal(Number(count!.n), 6);
+  });
+
+  test('a complaint list kept by one is not sent again once the other stored a complaint', async (t) => {
+    const [a, b] = await twoInstances(t, { sendBudget: { perHour: 1000 } });
+    const s = await signIn(a);
+    const session = (await a.store.sessions.session('id', s.sessionId))!;
+    // Long enough to be kept (16 kB and more).
+    await a.store.transaction(async (tx) => {
+      for (let i = 0; i < 150; i += 1)
+        await tx.submissions.add({
+          formType: 1,
+          layout: 'qeverisja qendrore',
+          session,
+          fields: [{ name: 'Mesazhi', value: `Ankesa ${i}` }],
+          files: [],
+          complaint: { institucioni: 'Ministria', teksti: `Ankesa ${i} ${'fjalë '.repeat(20)}` },
+        });
+    });
+    const list = async () =>
+      (
+        (await (
+          await fetch(`${a.url}/api/user/ankesat`, {
+            headers: { ...bearer(s), token: s.sessionId },
+          })
+        ).json()) as unknown[]
+      ).length;
+    assert.equal(await list(), 150);
+    assert.equal(await list(), 150);
+    const sent = await fetch(`${b.url}/api/apliko`, {
+      method: 'POST',
+      headers: bearer(s),
+      body: form([
+        ['IdTipiFormularit', '1'],
+        ['IdSession', s.sessionId],
+        ['Email', s.user.email],
+        ['Tel', s.user.tel],
+        ['Url', ''],
+        ['Mesazhi', 'Një tjetër, te B.'],
+        ['IdInstitucionit', '101'],
+      ]),
+    });
+    assert.equal(sent.status, 200, sent.statusText);
+    assert.equal(await list(), 151);
+  });
+
+  test('the budget counts the sends of both', async (t) => {
+    const [a, b] = await twoInstances(t, { sendBudget: { perHour: 4 } });
+    const s = await signIn(a);
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        send(i % 2 ? a : b, s, report(s, `Dërgesa ${i}.`, Buffer.from(`skedari ${i}`))),
+      ),
+    );
+    assert.deepEqual(
+      statuses.map((r) => r.status).sort(),
+      [200, 200, 200, 200, 429, 429, 429, 429],
+    );
+  });
+
+  test('wrong inbox passwords on one count on the other', async (t) => {
+    const [a, b] = await twoInstances(t);
+    for (let i = 0; i < 10; i += 1)
+      assert.equal(
+        (await raw(i % 2 ? a : b, 'GET', '/admin', basic('punonjes', 'gabim'))).status,
+        401,
+      );
+    assert.equal((await raw(a, 'GET', '/admin', admin())).status, 429);
+    assert.equal((await raw(b, 'GET', '/admin', admin())).status, 429);
+  });
+});
