@@ -22,7 +22,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { removeData, startServerProcess } from '../e2e/harness';
-import { Store, type Field } from '../server/db';
+import { Store, type Field, type Session } from '../server/store';
 
 const entries = 100_000;
 const runs = 20;
@@ -40,16 +40,16 @@ const words = [
   'shkolla nuk ka ngrohje',
 ];
 
-function fill(dataDir: string): void {
-  const store = new Store(dataDir);
+async function fill(dataDir: string): Promise<void> {
+  const store = await Store.open({ dataDir, databaseUrl: process.env.DATABASE_URL });
   try {
-    const sessions = [1, 2, 3, 4].map((citizen) => {
+    const sessions: Session[] = [];
+    for (const citizen of [1, 2, 3, 4]) {
       const id = `bench-session-${citizen}`;
-      store.addSession(citizen, id, `bench-bearer-${citizen}`);
-      store.startSessionClock(id);
-      return store.sessionById(id)!;
-    });
-    store.transaction(() => {
+      await store.sessions.addSession(citizen, id, `bench-bearer-${citizen}`);
+      sessions.push((await store.sessions.session('id', id))!);
+    }
+    await store.transaction(async (t) => {
       for (let i = 1; i <= entries; i += 1) {
         const session = sessions[i % 4]!;
         const text = `${words[i % words.length]} (${i}).`;
@@ -62,7 +62,7 @@ function fill(dataDir: string): void {
         const kind = i % 5;
         if (kind <= 2) {
           const central = kind !== 2;
-          const saved = store.addSubmission({
+          const saved = await t.submissions.add({
             formType: central ? 1 : 2,
             layout: central ? 'ankesë, qeverisja qendrore' : 'ankesë, qeverisja vendore',
             session,
@@ -79,13 +79,13 @@ function fill(dataDir: string): void {
             complaint: { institucioni: 'Policia e Shtetit', teksti: text },
           });
           if (i % 4 === 0)
-            store.addReply(saved.complaintId!, {
+            await t.submissions.addReply(saved.complaintId!, {
               replyType: 'Përgjigje',
               replyFrom: 'Policia e Shtetit',
               replyText: 'U trajtua.',
             });
         } else if (kind === 3) {
-          store.addSubmission({
+          await t.submissions.add({
             formType: 15,
             layout: 'denoncim korrupsioni',
             session,
@@ -97,7 +97,7 @@ function fill(dataDir: string): void {
             files: [],
           });
         } else {
-          store.addSubmission({
+          await t.submissions.add({
             formType: 7,
             layout: 'nota e shërbimit',
             session,
@@ -114,7 +114,7 @@ function fill(dataDir: string): void {
       }
     });
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -177,7 +177,7 @@ for (let i = 0; i < workerData.n; i += 1) loop(i, i);
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-queue-'));
   const filling = performance.now();
-  fill(dataDir);
+  await fill(dataDir);
   const filledIn = performance.now() - filling;
   console.error(`filled in ${(filledIn / 1000).toFixed(1)} s; starting the server`);
   const server = await startServerProcess({ dataDir });

@@ -241,9 +241,10 @@ describe('the queue', () => {
     assert.equal(await queriesFor('/admin'), few);
     assert.equal(await queriesFor('/admin?gjendja=Pa+p%C3%ABrgjigje&kerko=ankesa'), few);
     assert.equal(await queriesFor('/admin/peticionet'), fewPetitions);
-    // On the main connection: the guard and the queue's catching up; the page's own
-    // queries run on the queue's reader connection.
-    assert.ok(few <= 6, `${few} queries`);
+    // The guard's two, the queue's catching up (one look-up in a transaction of its
+    // own: four with its boundaries) and the page's two (counts and rows; on SQLite
+    // those run on the queue's reader connection, not counted here).
+    assert.ok(few <= (server.store.dialect === 'sqlite' ? 6 : 8), `${few} queries`);
   });
 });
 

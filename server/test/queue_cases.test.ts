@@ -768,6 +768,8 @@ describe('statistics', () => {
 describe('the reader thread', () => {
   test('answers what the main thread would, sees each new send, and gives way to the main thread when stopped', async (t) => {
     const server = await testServer(t, { sendBudget: { perHour: 1000 } });
+    // On PostgreSQL the questions run in the database's own process: no thread.
+    if (server.store.dialect !== 'sqlite') return t.skip('a thread of SQLite only');
     const arta = await signIn(server, 1);
     const add = async (text: string) => (await send(server, arta, report(arta, text))).sub;
     const a = await add('Ndriçimi i parë.');
