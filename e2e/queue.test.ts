@@ -60,18 +60,19 @@ test(
     const receipt = await page.getByText(/^Numri i referencës: \d+$/).innerText();
     const number = Number(/\d+$/.exec(receipt)![0]);
     await closeDialog(page);
-    const [submissionOfReport, submissionOfComplaint] = await stored.submissions(app.server);
+    const [, submissionOfComplaint] = await stored.submissions(app.server);
     assert.notEqual(submissionOfComplaint!.id, number, 'the send’s own id differs from its number');
-    assert.equal(submissionOfReport!.id, number, 'a report carries the same number');
 
     const arta = await desk(t, app, 'arta');
     const besa = await desk(t, app, 'besa');
     for (const d of [arta, besa]) {
-      // The search by the number lists the complaint first, then the report of that number.
+      // The search by the number lists the complaint first, then the other send of
+      // that number (the store began with another citizen's two opinions), its
+      // kind in front: no two cases read alike.
       await filterQueue(d, { kerko: String(number) });
       assert.deepEqual((await listedCases(d)).slice(0, 2), [
         `Nr. ${number}`,
-        `Denoncim nr. ${number}`,
+        `Mendim nr. ${number}`,
       ]);
       await findComplaint(d, number);
       await d
@@ -110,7 +111,7 @@ async function seed(
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '4' }),
+    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '3' }),
   });
   const location = res.headers.get('location') ?? '';
   const jwt = location.slice(location.indexOf('access_token=') + 'access_token='.length);
@@ -158,27 +159,29 @@ test(
       { type: '1', text: 'Rruga e dytë ka gropa.', place: ['IdInstitucionit', '1'] },
       { type: '1', text: '=Rruga e tretë, me çështje të vjetra.', place: ['IdInstitucionit', '1'] },
     ]);
+    // The numbers the receipts gave, in the order of the sends.
+    const [n1, n2, n3] = (await stored.complaints(app.server)).map((c) => `Nr. ${c.id}`);
     const d = await desk(t, app);
     await filterQueue(d, {
       kerko: 'rruga',
       choices: { Lloji: 'Ankesa Ime – Qeverisja Qendrore' },
     });
-    assert.deepEqual(await listedCases(d), ['Nr. 1', 'Nr. 2', 'Nr. 3']);
+    assert.deepEqual(await listedCases(d), [n1, n2, n3]);
     await assertAccessible(d, 'the filtered queue');
 
     // Oldest unanswered first: answered, then on to the next one under the same filters.
-    await d.getByRole('link', { name: 'Nr. 1', exact: true }).click();
+    await d.getByRole('link', { name: n1, exact: true }).click();
     await sendReply(d, { type: 'Përgjigje', text: 'U ndez sot.' });
     assert.ok(await inView(d, '#njoftim'), 'the notice is in view');
     const entryAddress = d.url();
     await d.getByRole('link', { name: 'Hap të radhës pa përgjigje' }).click();
-    await d.getByRole('heading', { name: 'Ankesa Ime – Qeverisja Qendrore · Nr. 2' }).waitFor();
+    await d.getByRole('heading', { name: `Ankesa Ime – Qeverisja Qendrore · ${n2}` }).waitFor();
     const url = new URL(d.url());
     assert.equal(url.searchParams.get('kerko'), 'rruga');
     assert.equal(url.searchParams.get('lloji'), 'ankesa-qendrore');
     // The notice was shown once: the address of that page no longer shows it.
     await d.goto(entryAddress);
-    await d.getByRole('heading', { name: 'Ankesa Ime – Qeverisja Qendrore · Nr. 1' }).waitFor();
+    await d.getByRole('heading', { name: `Ankesa Ime – Qeverisja Qendrore · ${n1}` }).waitFor();
     assert.equal(await d.getByText('Përgjigja u dërgua.', { exact: true }).count(), 0);
     await d.goBack();
 
@@ -192,9 +195,9 @@ test(
     assert.equal(await d.getByLabel('Kërko', { exact: true }).inputValue(), 'rruga');
     assert.equal(await d.getByLabel('Lloji', { exact: true }).inputValue(), 'ankesa-qendrore');
     await filterQueue(d, { choices: { Mbajtësi: 'Të miat' } });
-    assert.deepEqual(await listedCases(d), ['Nr. 2']);
+    assert.deepEqual(await listedCases(d), [n2]);
     await filterQueue(d, { choices: { Mbajtësi: 'Pa caktuar' } });
-    assert.deepEqual(await listedCases(d), ['Nr. 3', 'Nr. 1']);
+    assert.deepEqual(await listedCases(d), [n3, n1]);
 
     // The export of the list as it is filtered: a table with the letters whole.
     const download = d.waitForEvent('download');
@@ -210,7 +213,9 @@ test(
     assert.equal(rows.length, 3);
     assert.match(
       rows[1]!,
-      /,Nr\. 3,.*,Gëzim Çela,.*,Pa përgjigje,,0,"'=Rruga e tretë, me çështje të vjetra\."$/,
+      new RegExp(
+        `,${n3!.replace('.', '\\.')},.*,Elira Dervishi,.*,Pa përgjigje,,0,"'=Rruga e tretë, me çështje të vjetra\\."$`,
+      ),
     );
 
     await d.getByRole('link', { name: 'Statistikat', exact: true }).click();
@@ -237,7 +242,7 @@ test(
     const page = await d.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(page <= 320, `the page is ${page} px wide`);
     await assertAccessible(d, 'the queue at 320 px');
-    await d.getByRole('link', { name: 'Nr. 3', exact: true }).click();
+    await d.getByRole('link', { name: n3!, exact: true }).click();
     await assertAccessible(d, 'an entry at 320 px');
   },
 );
