@@ -180,6 +180,7 @@ export function petitionPage(
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
       <h3>Pjesëmarrësit (${p.total})</h3>
+      <p><a href="/admin/petitions/${p.head.id}/pjesemarresit.csv">Shkarko CSV</a></p>
       <table>
         ${p.participants.map(
           (x, i) =>

@@ -619,6 +619,41 @@ describe('search', () => {
   });
 });
 
+describe('the case page', () => {
+  test('a photo opens larger in the page; other files are only listed', async (t) => {
+    const server = await testServer(t);
+    const arta = await signIn(server, 1);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(40, 1),
+    ]);
+    const res = await fetch(`${server.url}/api/apliko`, {
+      method: 'POST',
+      headers: bearer(arta),
+      body: form(report(arta, 'Me foto.'), [
+        { name: 'dokument.pdf', content: Buffer.alloc(100, 3) },
+        { name: 'foto.png', content: png },
+      ]),
+    });
+    assert.equal(res.status, 200);
+    const sub = Number((await sql(server, 'SELECT MAX(id) AS id FROM submissions'))[0]!.id);
+    const page = await get(server, `/admin/aplikimet/${sub}`);
+    const sha = (await import('node:crypto')).createHash('sha256').update(png).digest('hex');
+    // The thumbnail links to its larger view, a part of the same page (no script).
+    assert.match(
+      page,
+      new RegExp(
+        `<a href="#foto-2"[^>]*>\\s*<img src="/admin/pamje/${sha}" alt="Pamje e foto\\.png"`,
+      ),
+    );
+    assert.match(
+      page,
+      new RegExp(`<div class="lightbox" id="foto-2"[^>]*>\\s*<img src="/admin/pamje/${sha}"`),
+    );
+    assert.doesNotMatch(page, /id="foto-1"/);
+  });
+});
+
 describe('exports', () => {
   test('the filtered queue as CSV: byte-order mark, the columns shown, formulas as text', async (t) => {
     const server = await testServer(t, { sendBudget: { perHour: 1000 } });
@@ -680,6 +715,11 @@ describe('exports', () => {
       session,
       participants,
     });
+    // Linked from the petition's page.
+    assert.match(
+      await get(server, `/admin/petitions/${id}`),
+      new RegExp(`href="/admin/petitions/${id}/pjesemarresit\\.csv">Shkarko CSV<`),
+    );
     const res = await raw(server, 'GET', `/admin/petitions/${id}/pjesemarresit.csv`, basic('arta'));
     assert.equal(res.status, 200);
     const lines = res.body.split('\r\n');
