@@ -246,3 +246,32 @@ test(
     await assertAccessible(d, 'an entry at 320 px');
   },
 );
+
+test('a report’s state set on its page, "Mbyllur" asked once more; nothing left to answer', async (t) => {
+  const app = await openApp(t);
+  await seed(app.server.url, [{ type: '15', text: 'Një zyrtar kërkoi para për lejen.' }]);
+  const d = await desk(t, app);
+  await filterQueue(d, { kerko: 'lejen' });
+  const [label] = await listedCases(d);
+  assert.match(label!, /^Denoncim nr\. \d+$/);
+  await d.getByRole('link', { name: label, exact: true }).click();
+  await d.getByText('Gjendja: E re').waitFor();
+
+  await d.getByLabel('Gjendja', { exact: true }).selectOption('Në shqyrtim');
+  await d.getByRole('button', { name: 'Ruaj gjendjen' }).click();
+  await d.getByText('Gjendja u ruajt: Në shqyrtim.').waitFor();
+  await d.getByLabel('Gjendja', { exact: true }).selectOption('Mbyllur');
+  await d.getByRole('button', { name: 'Ruaj gjendjen' }).click();
+  await d.getByRole('heading', { name: `A doni ta mbyllni rastin ${label}?` }).waitFor();
+  await assertAccessible(d, 'the question before closing');
+  await d.getByRole('button', { name: 'Po, mbylle' }).click();
+  await d.getByText('Gjendja u ruajt: Mbyllur.').waitFor();
+  await d.getByText('Gjendja: Mbyllur').waitFor();
+
+  // Back in the queue under the same search: closed, counted so, nothing waits.
+  await d.getByRole('link', { name: '‹ Aplikimet' }).click();
+  await d.getByRole('link', { name: 'Mbyllur: 1' }).waitFor();
+  await d.getByRole('link', { name: 'Hap të radhës pa përgjigje' }).click();
+  await d.getByText('Nuk ka më raste pa përgjigje për këto filtra.').waitFor();
+  await assertAccessible(d, 'the page when nothing waits');
+});
