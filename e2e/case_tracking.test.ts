@@ -143,8 +143,19 @@ test('a complaint followed from "Pa përgjigje" to its answer', { timeout: 240_0
   await page.getByText('Të mbahen dëftesat dhe draftet në këtë pajisje?').waitFor();
   await page.getByRole('button', { name: 'Anulo', exact: true }).click();
   await page.getByRole('button', { name: 'Dilni nga profili', exact: true }).click();
+  // The server offers to end the session: the sign-out asks it to, with the session's bearer.
+  const ended = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/dalje');
   await page.getByRole('button', { name: 'Mbaji', exact: true }).click();
   await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  const dalje = await ended;
+  assert.equal(dalje.status(), 204);
+  const bearer = (await dalje.request().allHeaders()).authorization;
+  assert.match(bearer ?? '', /^Bearer \S+$/);
+  // That bearer is refused afterwards.
+  const after = await fetch(`${app.server.url}/api/user/ankesat`, {
+    headers: { Authorization: bearer! },
+  });
+  assert.equal(after.status, 401);
 
   // The next sign-in: the receipt is there, and the reply read before is not new.
   await signIn(app);

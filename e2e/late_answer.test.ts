@@ -87,9 +87,11 @@ test(
     await home(app.phone.page);
     const again = app.phone.page;
     await openTile(again, 'Denonco Korrupsionin');
-    // The success never reached the closed tab, so the form was kept; sent again from the
-    // new session, it is recognised as the same send.
-    await again.getByText('Vazhdoni nga aty ku e latë').waitFor();
+    // The success never reached the closed tab, so the form was kept, saying it may have
+    // arrived; sent again from the new session, it is recognised as the same send.
+    await again
+      .getByText('Kjo dërgesë mund të ketë arritur. Dërgojeni përsëri: nuk do të ruhet dy herë.')
+      .waitFor();
     await send(again);
     await again.getByText('Denoncimi juaj u pranua me sukses!').waitFor();
     await closeDialog(again);

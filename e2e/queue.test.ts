@@ -17,13 +17,27 @@ import {
   filterQueue,
   findComplaint,
   listedCases,
+  makeAccount,
   openInbox,
   sendReply,
   sendReplyRefused,
+  type Caseworker,
 } from './inbox_page';
 
+/**
+ * A caseworker's window on the inbox, signed in on its page: the
+ * administrator's, or that of an account the administrator makes first on
+ * the accounts page.
+ */
 async function desk(t: TestContext, app: App, account?: string): Promise<Page> {
-  const inbox = await openInbox(app.browser, app.server, account);
+  let who: Caseworker | undefined;
+  if (account !== undefined) {
+    who = { name: account, password: `fjalekalim-i-${account}-per-provat` };
+    const admin = await openInbox(app.browser, app.server);
+    await makeAccount(admin.page, { ...who, admin: true });
+    await admin.close();
+  }
+  const inbox = await openInbox(app.browser, app.server, who);
   t.after(() => inbox.close());
   return inbox.page;
 }

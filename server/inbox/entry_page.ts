@@ -6,7 +6,7 @@
 // state carry the version of the case the page showed.
 
 import { html, type Html } from '../html';
-import { citizen, filesList, layout } from './pages';
+import { citizen, filesList, layout, type Who } from './pages';
 import { ageOf, stateBadge, type RowContext } from './queue_page';
 import { viewQuery, withView, type QueueView } from './queue_query';
 import { overdueLabel } from './queue_rules';
@@ -95,7 +95,7 @@ export function entryPage(
   notes: Note[],
   view: QueueView,
   forms: EntryForms,
-  ctx: RowContext & { images: (sha: string) => boolean; viewer: string },
+  ctx: RowContext & { images: (sha: string) => boolean; viewer: string; who?: Who },
 ): string {
   const all = new Map(entry.fields.map((f) => [f.name, f.value]));
   const rows = entry.fields
@@ -244,7 +244,7 @@ export function entryPage(
         <button type="submit">Ruaj shënimin</button>
       </form>
     </section>`;
-  return layout(`${serviceName(entry.formType, entry.layout)} ${label}`, body);
+  return layout(`${serviceName(entry.formType, entry.layout)} ${label}`, body, ctx.who);
 }
 
 /**
@@ -255,6 +255,7 @@ export function confirmClosePage(
   label: string,
   action: string,
   fields: Record<string, string>,
+  who?: Who,
 ): string {
   const body = html`<section class="card" aria-labelledby="pyetja">
     <h2 id="pyetja">A doni ta mbyllni rastin ${label}?</h2>
@@ -267,5 +268,5 @@ export function confirmClosePage(
       <button type="submit" name="konfirmo" value="jo" class="secondary">Jo, kthehu</button>
     </form>
   </section>`;
-  return layout(`Mbyll ${label}`, body);
+  return layout(`Mbyll ${label}`, body, who);
 }

@@ -53,9 +53,33 @@ const style = `
                  border: 1px solid #ccc; }
   .reply { border-left: 4px solid #a61e07; padding: 4px 10px; margin: 8px 0; }
   .reply p { margin: 2px 0; white-space: pre-wrap; word-break: break-word; }
+  header .who { display: flex; gap: 12px; align-items: center; margin-top: 6px; font-size: 14px; }
+  header .who form { margin: 0; }
+  button.quiet { background: #fff; color: #a61e07; padding: 4px 12px; }
+  input[type=password] { width: 100%; padding: 8px; border: 1px solid #767676; border-radius: 6px;
+    font: inherit; background: #fff; color: #222; }
 `;
 
-export function layout(heading: string, body: Html): string {
+/** Who the page is drawn for: the signed-in account, and the token of its session's forms. */
+export interface Who {
+  name: string;
+  admin: boolean;
+  formToken: string;
+}
+
+/** The header's line of the signed-in account, with "Dilni". */
+function whoBar(who: Who | undefined): string {
+  if (!who) return '';
+  return html`<div class="who">
+    <span>I identifikuar si: <bdi>${markBidi(who.name)}</bdi></span>
+    <form method="post" action="/admin/dil">
+      <input type="hidden" name="form_token" value="${who.formToken}" />
+      <button type="submit" class="quiet">Dilni</button>
+    </form>
+  </div>`.text;
+}
+
+export function layout(heading: string, body: Html, who?: Who): string {
   return `<!doctype html>
 <html lang="sq">
 <head>
@@ -66,7 +90,16 @@ export function layout(heading: string, body: Html): string {
 </head>
 <body>
 <header><h1>${escapeHtml(title)}</h1>
-<nav aria-label="Kutia"><a href="/admin">Aplikimet</a><a href="/admin/peticionet">Peticionet</a><a href="/admin/statistikat">Statistikat</a></nav>
+${
+  who
+    ? `<nav aria-label="Kutia"><a href="/admin">Aplikimet</a><a href="/admin/peticionet">Peticionet</a>${
+        who.admin
+          ? '<a href="/admin/llogarite">Llogaritë</a><a href="/admin/ditari">Ditari</a>'
+          : ''
+      }<a href="/admin/statistikat">Statistikat</a><a href="/admin/fjalekalimi">Fjalëkalimi</a></nav>`
+    : ''
+}
+${whoBar(who)}
 </header>
 <main>
 ${body.text}
@@ -96,8 +129,10 @@ export function closedPage(): string {
     html`<div class="card">
       <h2>Kutia është e mbyllur</h2>
       <p>
-        Serveri u nis pa fjalëkalim për punonjësit. Vendosni <code>ADMIN_PASSWORD</code> ose shtoni
-        një llogari me <code>npm run inbox -- add-user EMRI</code> dhe rinisni serverin.
+        Kutia nuk ka ende asnjë llogari. Krijoni llogarinë e parë, të një administratori, në dosjen
+        e të dhënave të serverit me
+        <code>npm run inbox -- add-user EMRI --admin</code> (fjalëkalimi kërkohet dy herë, të paktën
+        12 shenja). Pastaj hyni te <a href="/admin/hyr">/admin/hyr</a>.
       </p>
     </div>`,
   );
@@ -153,6 +188,7 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
 export function petitionsPage(
   queries: InboxQueries,
   result: Awaited<ReturnType<InboxQueries['petitions']>>,
+  who?: Who,
 ): string {
   const body = html`<h2>Peticionet (${result.total})</h2>
     ${result.rows.length === 0 ? html`<p class="card">Nuk ka ende peticione.</p>` : ''}
@@ -160,13 +196,14 @@ export function petitionsPage(
       ${result.rows.map((p) => petitionRow(p, queries))}
     </ul>
     ${pager(result.page, (n) => (n > 1 ? `/admin/peticionet?faqja=${n}` : '/admin/peticionet'))}`;
-  return layout('Peticionet', body);
+  return layout('Peticionet', body, who);
 }
 
 export function petitionPage(
   queries: InboxQueries,
   p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
   images: (sha: string) => boolean,
+  who?: Who,
 ): string {
   const place =
     p.head.institutionId !== null ? queries.placeName(p.head.institutionId, null) : undefined;
@@ -194,5 +231,5 @@ export function petitionPage(
       ${filesList(p.documents, images)}
     </section>
     ${pager(p.page, (n) => `/admin/petitions/${p.head.id}?faqja=${n}`)}`;
-  return layout(`Peticioni ${p.head.id}`, body);
+  return layout(`Peticioni ${p.head.id}`, body, who);
 }

@@ -4,7 +4,7 @@
 // filters and the page.
 
 import { html, type Html } from '../html';
-import { citizen, layout } from './pages';
+import { citizen, layout, type Who } from './pages';
 import { withView, type QueueView } from './queue_query';
 import { ageInDays, ageLabel, isOverdue, overdueLabel } from './queue_rules';
 import {
@@ -92,6 +92,7 @@ export function queuePage(
   page: { n: number; pages: number },
   places: readonly [string, string][],
   ctx: RowContext,
+  who?: Who,
 ): string {
   const chipView = (state: CaseState | undefined): QueueView => ({ ...view, state, page: 1 });
   const all = Object.values(result.counts).reduce((a, b) => a + b, 0);
@@ -207,5 +208,5 @@ export function queuePage(
           </div>`
     }
     ${pager(view, page.n, page.pages, 'Faqet')}`;
-  return layout('Aplikimet', body);
+  return layout('Aplikimet', body, who);
 }

@@ -10,7 +10,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { refuse } from '../http_util';
-import { sameText } from '../tokens';
 import { csvDocument } from './queue_rules';
 import {
   confirmClosePage,
@@ -19,9 +18,11 @@ import {
   type EntryForms,
   type ReplyDraft,
 } from './entry_page';
-import { caseworkerOf, fromAnotherSite, hiddenSameOrigin } from './guard';
+import { fromAnotherSite, hiddenSameOrigin, viewerOf as signedIn } from './guard';
+import type { AuditAction } from './auth_store';
+import { scopeOf } from './scope';
 import { html } from '../html';
-import { layout } from './pages';
+import { layout, type Who } from './pages';
 import { municipalities } from '../seed';
 import type { InboxQueries } from './queries';
 import { ageOf, queuePage, type RowContext } from './queue_page';
@@ -50,14 +51,24 @@ export interface QueueDeps {
   deadlines: Deadlines;
   /** Which of these files are images, for the pages to show as such. */
   imagesAmong: (files: readonly { sha256: string }[]) => Promise<(sha: string) => boolean>;
-  formToken: () => string;
+  /** Whether a form post came from this inbox's own page of the same session. */
+  formOk: (request: FastifyRequest, body: Record<string, unknown>) => boolean;
+  whoOf: (request: FastifyRequest) => Who | undefined;
+  audit: (
+    request: FastifyRequest,
+    action: AuditAction,
+    entry?: { entryId?: number | null; detail?: string },
+  ) => Promise<unknown>;
   sendPage: (reply: FastifyReply, text: string, status?: number) => FastifyReply;
   notFound: (request: FastifyRequest, reply: FastifyReply, text: string) => Promise<unknown>;
 }
 
 /** The signed-in caseworker as the guard named them. */
 export function viewerOf(request: FastifyRequest): Caseworker {
-  return { name: caseworkerOf(request) ?? '' };
+  const v = signedIn(request)!;
+  return v.admin
+    ? { name: v.name, role: 'admin' }
+    : { name: v.name, role: 'caseworker', scope: { places: v.places, corruption: v.corruption } };
 }
 
 /** One-time notices, by a random key that the redirect's address carries. */
@@ -139,8 +150,9 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     placeName,
   });
 
-  const tokenOk = (body: Record<string, unknown>) =>
-    typeof body.form_token === 'string' && sameText(body.form_token, deps.formToken());
+  /** The token every form of this session carries. */
+  const tokenOf = (request: FastifyRequest) => signedIn(request)!.formToken;
+  const scopeOfRequest = (request: FastifyRequest) => scopeOf(signedIn(request)!);
 
   const caseAddress = (id: number, view: QueueView, notice?: string) => {
     const q = viewQuery(view);
@@ -159,7 +171,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const viewer = viewerOf(request);
     await places.load();
     const head = await store.head(viewer, id);
-    const entry = head ? await queries.entry(id) : undefined;
+    const entry = head ? await queries.entry(id, scopeOfRequest(request)) : undefined;
     if (!head || !entry) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     const notes = await store.notes(viewer, id);
     const images = await deps.imagesAmong([
@@ -173,8 +185,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         entry,
         notes,
         view,
-        { token: deps.formToken(), ...forms },
-        { ...rowContext(), images, viewer: viewer.name },
+        { token: tokenOf(request), ...forms },
+        { ...rowContext(), images, viewer: viewer.name, who: deps.whoOf(request) },
       ),
       status,
     );
@@ -195,7 +207,14 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         : await store.queue(viewer, filter, (n - 1) * queuePageSize, queuePageSize);
     return sendPage(
       reply,
-      queuePage({ ...view, page: n }, result, { n, pages }, places.list(), rowContext()),
+      queuePage(
+        { ...view, page: n },
+        result,
+        { n, pages },
+        places.list(),
+        rowContext(),
+        deps.whoOf(request),
+      ),
     );
   });
 
@@ -222,6 +241,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
           'Nuk ka raste pa përgjigje',
           html`<p><a href="${withView('/admin', view)}">‹ Aplikimet</a></p>
             <p class="card" role="status">Nuk ka më raste pa përgjigje për këto filtra.</p>`,
+          deps.whoOf(request),
         ),
       );
     return reply.code(303).header('Location', caseAddress(next, view)).send();
@@ -233,7 +253,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   scope.post('/admin/complaints/:id/replies', async (request, reply) => {
     const complaintId = Number((request.params as { id: string }).id);
     const submissionId = Number.isSafeInteger(complaintId)
-      ? await queries.submissionOfComplaint(complaintId)
+      ? await queries.submissionOfComplaint(complaintId, scopeOfRequest(request))
       : undefined;
     if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
     const body = bodyOf(request);
@@ -247,7 +267,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       showCase(request, reply, submissionId, view, { draft, error }, status);
     if (fromAnotherSite(request) && !hiddenSameOrigin(request))
       return again(403, 'Përgjigja nuk u dërgua: kërkesa nuk erdhi nga faqja e kutisë.');
-    if (!tokenOk(body))
+    if (!deps.formOk(request, body))
       return again(
         403,
         'Përgjigja nuk u dërgua: formulari nuk erdhi nga kjo faqe. Teksti është ruajtur më poshtë; dërgojeni përsëri.',
@@ -268,14 +288,19 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       if (body.konfirmo === 'jo') return again(200, '');
       return sendPage(
         reply,
-        confirmClosePage(`Nr. ${complaintId}`, `/admin/complaints/${complaintId}/replies`, {
-          form_token: deps.formToken(),
-          versioni: String(version),
-          kthim: viewQuery(view),
-          replyType: r.replyType,
-          replyFrom: r.replyFrom,
-          replyText: r.replyText,
-        }),
+        confirmClosePage(
+          `Nr. ${complaintId}`,
+          `/admin/complaints/${complaintId}/replies`,
+          {
+            form_token: tokenOf(request),
+            versioni: String(version),
+            kthim: viewQuery(view),
+            replyType: r.replyType,
+            replyFrom: r.replyFrom,
+            replyText: r.replyText,
+          },
+          deps.whoOf(request),
+        ),
       );
     }
     let result;
@@ -295,6 +320,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         409,
         `${staleText} Përgjigja nuk u dërgua; lexoni çfarë erdhi dhe dërgojeni përsëri.`,
       );
+    await deps.audit(request, 'përgjigje', { entryId: submissionId, detail: r.replyType });
     return reply
       .code(303)
       .header('Location', caseAddress(submissionId, view, notices.put('Përgjigja u dërgua.')))
@@ -311,7 +337,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     if (id === undefined) return refuse(request, reply, 404, 'no such entry');
     const body = bodyOf(request);
     const view = returnedView(body);
-    if (!tokenOk(body))
+    if (!deps.formOk(request, body))
       return showCase(
         request,
         reply,
@@ -342,11 +368,12 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
           caseLabel(head.kind, head.number, head.complaint),
           `/admin/aplikimet/${id}/gjendja`,
           {
-            form_token: deps.formToken(),
+            form_token: tokenOf(request),
             versioni: String(version),
             kthim: viewQuery(view),
             gjendja: state,
           },
+          deps.whoOf(request),
         ),
       );
     }
@@ -377,7 +404,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     if (id === undefined) return refuse(request, reply, 404, 'no such entry');
     const body = bodyOf(request);
     const view = returnedView(body);
-    if (!tokenOk(body))
+    if (!deps.formOk(request, body))
       return showCase(
         request,
         reply,
@@ -401,7 +428,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const body = bodyOf(request);
     const view = returnedView(body);
     const note = typeof body.shenim === 'string' ? body.shenim : '';
-    if (!tokenOk(body))
+    if (!deps.formOk(request, body))
       return showCase(
         request,
         reply,
@@ -449,6 +476,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       if (chunk.length < exportChunk) break;
     }
     const kindName = (k: string) => services.find((s) => s.key === k)?.name ?? k;
+    await deps.audit(request, 'eksport', { detail: `aplikimet.csv ${viewQuery(view, 1)}`.trim() });
     return sendCsv(
       reply,
       'aplikimet.csv',
@@ -488,13 +516,15 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
 
   scope.get('/admin/petitions/:id/pjesemarresit.csv', async (request, reply) => {
     const id = caseId(request);
-    const first = id === undefined ? undefined : await queries.petition(id, 1);
+    const first =
+      id === undefined ? undefined : await queries.petition(id, 1, scopeOfRequest(request));
     if (id === undefined || !first) return refuse(request, reply, 404, 'no such petition');
     const rows: string[][] = [];
     for (let n = 1; n <= first.page.pages; n += 1) {
-      const p = n === 1 ? first : (await queries.petition(id, n))!;
+      const p = n === 1 ? first : (await queries.petition(id, n, scopeOfRequest(request)))!;
       rows.push(...p.participants.map((x) => [x.Emer, x.Mbiemer, x.NID, x.Email]));
     }
+    await deps.audit(request, 'eksport', { detail: `peticioni-${id}.csv` });
     return sendCsv(
       reply,
       `peticioni-${id}.csv`,
@@ -506,6 +536,6 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const now = ctx.now();
     await places.load();
     const stats = await store.statistics(viewerOf(request), now - 13 * 7 * 86_400_000);
-    return sendPage(reply, statisticsPage(stats, now, placeName));
+    return sendPage(reply, statisticsPage(stats, now, placeName, deps.whoOf(request)));
   });
 }

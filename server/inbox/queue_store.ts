@@ -15,10 +15,11 @@ export interface Caseworker {
   /** An administrator may assign a case to anyone. */
   role?: 'caseworker' | 'admin';
   /**
-   * The places ("i:<institution id>", "b:<municipality number>") whose cases
-   * this caseworker sees; undefined: every case.
+   * What this caseworker sees: the cases of these places ("i:<institution
+   * id>", "b:<municipality number>"), and corruption reports with
+   * `corruption`; undefined: every case.
    */
-  scope?: readonly string[];
+  scope?: { places: readonly string[]; corruption: boolean };
 }
 
 /**

@@ -26,7 +26,8 @@ import {
   type ReplyInput,
   type SettableState,
 } from './queue_store';
-import { caseLabel, citizenAnsweredState, serviceKey, stateOfReplyType } from './words';
+import { corruptionFormType } from './scope';
+import { caseLabel, citizenAnsweredState, serviceKey, services, stateOfReplyType } from './words';
 
 type Row = Record<string, unknown>;
 
@@ -97,6 +98,9 @@ export function numberOf(folded: string): { number: number; label?: string } | u
 }
 
 const n = (v: unknown) => Number(v ?? 0);
+
+/** Corruption reports are seen with the corruption scope only, wherever they name. */
+const corruptionKind = services.find((s) => s.formType === corruptionFormType)!.key;
 
 /**
  * The stored states a state filter takes in (always two, the second maybe
@@ -288,10 +292,18 @@ export class SqlQueueStore implements QueueStore {
   // Reading
 
   private scopeSql(viewer: Caseworker, params: unknown[]): string {
-    if (viewer.scope === undefined) return '';
-    if (viewer.scope.length === 0) return ' AND 1 = 0';
-    params.push(...viewer.scope);
-    return ` AND c.place IN (${viewer.scope.map(() => '?').join(', ')})`;
+    const scope = viewer.scope;
+    if (scope === undefined) return '';
+    const parts: string[] = [];
+    if (scope.corruption) {
+      parts.push('c.kind = ?');
+      params.push(corruptionKind);
+    }
+    if (scope.places.length > 0) {
+      parts.push(`(c.kind <> ? AND c.place IN (${scope.places.map(() => '?').join(', ')}))`);
+      params.push(corruptionKind, ...scope.places);
+    }
+    return parts.length === 0 ? ' AND 1 = 0' : ` AND (${parts.join(' OR ')})`;
   }
 
   private where(viewer: Caseworker, filter: QueueFilter, withState: boolean) {

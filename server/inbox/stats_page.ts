@@ -5,7 +5,7 @@
 
 import { html, type Html } from '../html';
 import { barChart, type Bar } from './charts';
-import { citizen, layout } from './pages';
+import { citizen, layout, type Who } from './pages';
 import { timeZone } from './queue_query';
 import { weeklyFirstReplyMedians } from './queue_rules';
 import type { QueueStatistics } from './queue_store';
@@ -71,6 +71,7 @@ export function statisticsPage(
   stats: QueueStatistics,
   nowMs: number,
   placeName: (place: string | null) => string | undefined,
+  who?: Who,
 ): string {
   const bars = statisticsBars(stats, nowMs, placeName);
   const body = html`<h2>Statistikat</h2>
@@ -79,5 +80,5 @@ export function statisticsPage(
     ${block('Pa përgjigje sipas institucionit ose bashkisë', ['Vendi', 'Raste'], bars.waitingPerPlace)}
     ${block('Mediana e ditëve deri te përgjigja e parë, sipas javës', ['Java', 'Ditë'], bars.weekly)}
     ${block('Përgjigjet sipas punonjësit', ['Punonjësi', 'Përgjigje'], bars.perAccount)}`;
-  return layout('Statistikat', body);
+  return layout('Statistikat', body, who);
 }

@@ -15,10 +15,37 @@ import { deadlinesOf, DeadlineSettingError } from '../inbox/queue_settings';
 import { SqlQueueStore, storeWriter } from '../inbox/queue_store_sql';
 import { WorkerQueueStore } from '../inbox/queue_store_worker';
 import { statisticsBars } from '../inbox/stats_page';
-import { adminPassword, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
+import { Accounts } from '../inbox/accounts';
+import {
+  adminPassword,
+  bearer,
+  form,
+  inboxSignIn,
+  raw,
+  signIn,
+  testServer,
+  type SignedIn,
+} from './helpers';
 
-function basic(name: string): Record<string, string> {
-  return { authorization: `Basic ${Buffer.from(`${name}:${adminPassword}`).toString('base64')}` };
+/** The session cookies of the caseworkers of each server, by name. */
+const desks = new WeakMap<RunningServer, Map<string, string>>();
+
+/**
+ * The headers of a caseworker's signed-in browser: an administrator account
+ * of that name (every case in scope), signed in once through the sign-in form.
+ */
+async function as(server: RunningServer, name: string): Promise<Record<string, string>> {
+  let cookies = desks.get(server);
+  if (!cookies) desks.set(server, (cookies = new Map()));
+  let cookie = cookies.get(name);
+  if (!cookie) {
+    await new Accounts(server.store.inboxAuth, Date.now).save(name, adminPassword, { admin: true });
+    const session = await inboxSignIn(server, name, adminPassword);
+    assert.equal(session.status, 303, `${name} signs in`);
+    cookie = session.cookie;
+    cookies.set(name, cookie);
+  }
+  return { cookie };
 }
 
 /** The page's text as a reader sees it: without tags, entities resolved. */
@@ -35,18 +62,23 @@ function visible(page: string): string {
 }
 
 async function get(server: RunningServer, p: string, who = 'arta'): Promise<string> {
-  const res = await raw(server, 'GET', p, basic(who));
+  const res = await raw(server, 'GET', p, await as(server, who));
   assert.equal(res.status, 200, p);
   return res.body;
 }
 
 /** A form posted as the entry page's browser posts it. */
-function post(server: RunningServer, p: string, fields: Record<string, string>, who = 'arta') {
+async function post(
+  server: RunningServer,
+  p: string,
+  fields: Record<string, string>,
+  who = 'arta',
+) {
   return raw(
     server,
     'POST',
     p,
-    { ...basic(who), 'content-type': 'application/x-www-form-urlencoded' },
+    { ...(await as(server, who)), 'content-type': 'application/x-www-form-urlencoded' },
     new URLSearchParams(fields).toString(),
   );
 }
@@ -54,7 +86,7 @@ function post(server: RunningServer, p: string, fields: Record<string, string>, 
 /** The hidden fields of the entry page's forms. */
 function hidden(page: string): { token: string; version: string } {
   return {
-    token: /name="form_token" value="([0-9a-f]+)"/.exec(page)![1]!,
+    token: /name="form_token" value="([^"]+)"/.exec(page)![1]!,
     version: /name="versioni" value="(\d+)"/.exec(page)?.[1] ?? '',
   };
 }
@@ -414,7 +446,7 @@ describe('states, holders and versions', () => {
     // A reload does not show it again.
     assert.doesNotMatch(visible(await get(server, address)), /Përgjigja u dërgua\./);
     // The next unanswered case under the same filters: the second complaint, not the report.
-    const jump = await raw(server, 'GET', next.replace(/&amp;/g, '&'), basic('arta'));
+    const jump = await raw(server, 'GET', next.replace(/&amp;/g, '&'), await as(server, 'arta'));
     assert.equal(jump.status, 303);
     assert.equal(
       jump.headers.location,
@@ -473,6 +505,8 @@ describe('time', () => {
     ];
     for (const [at, age, late] of cases) {
       clock = Date.parse(at);
+      // Days later the caseworker signs in again.
+      desks.get(server)?.clear();
       const page = await get(server, '/admin');
       const text = row(page, open.sub);
       assert.match(text, new RegExp(` ${age} `), at);
@@ -545,6 +579,7 @@ describe('time', () => {
     for (const [query, expected] of cases)
       assert.deepEqual(listed(await get(server, `/admin?${query}`)), expected, query);
     clock = Date.parse('2026-12-21T12:00:00.000Z');
+    desks.get(server)?.clear();
     assert.deepEqual(listed(await get(server, '/admin?data=sot')), []);
   });
 });
@@ -597,11 +632,14 @@ describe('search', () => {
     const tirana = await send(server, arta, localComplaint(arta, 'Rruga me gropa.', '51'));
     const none = await send(server, arta, report(arta, 'Rruga dhe paraja.'));
     const queue = queueOf(server);
-    const cases: [readonly string[] | undefined, number[]][] = [
+    // A corruption report is seen with the corruption scope only.
+    const cases: [{ places: string[]; corruption: boolean } | undefined, number[]][] = [
       [undefined, [police.sub, tirana.sub, none.sub]],
-      [['i:101'], [police.sub]],
-      [['b:51', 'i:1'], [tirana.sub]],
-      [[], []],
+      [{ places: ['i:101'], corruption: false }, [police.sub]],
+      [{ places: ['b:51', 'i:1'], corruption: false }, [tirana.sub]],
+      [{ places: [], corruption: true }, [none.sub]],
+      [{ places: ['i:101'], corruption: true }, [police.sub, none.sub]],
+      [{ places: [], corruption: false }, []],
     ];
     for (const [scope, expected] of cases) {
       const viewer = { name: 'x', scope };
@@ -672,7 +710,7 @@ describe('exports', () => {
       server,
       'GET',
       '/admin/aplikimet.csv?lloji=korrupsioni&renditja=vjetra',
-      basic('arta'),
+      await as(server, 'arta'),
     );
     assert.equal(res.status, 200);
     assert.match(res.headers['content-type']!, /^text\/csv; charset=utf-8/);
@@ -720,7 +758,12 @@ describe('exports', () => {
       await get(server, `/admin/petitions/${id}`),
       new RegExp(`href="/admin/petitions/${id}/pjesemarresit\\.csv">Shkarko CSV<`),
     );
-    const res = await raw(server, 'GET', `/admin/petitions/${id}/pjesemarresit.csv`, basic('arta'));
+    const res = await raw(
+      server,
+      'GET',
+      `/admin/petitions/${id}/pjesemarresit.csv`,
+      await as(server, 'arta'),
+    );
     assert.equal(res.status, 200);
     const lines = res.body.split('\r\n');
     assert.equal(lines[0], '\uFEFFEmri,Mbiemri,NID,E-mail');

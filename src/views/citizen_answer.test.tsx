@@ -153,6 +153,11 @@ describe('"Përgjigju" where the backend takes the citizen\u2019s answers', () =
     expect(screen.getByText('Përgjigja juaj u dërgua.')).toBeTruthy();
     await press(screen.getByText('OK'));
     expect(routeNames().at(-1)).toBe('SingleAnkesaScreen');
+    // The form is empty again, for a next answer; nothing of the sent one is kept as a draft.
+    expect(screen.getByRole('header', { name: 'Përgjigju' })).toBeTruthy();
+    expect(screen.queryByDisplayValue('Numri është 2024/77.')).toBeNull();
+    expect(screen.queryByText('aplikimi.pdf')).toBeNull();
+    expect(screen.queryByTestId('draft-notice')).toBeNull();
 
     const own = screen.getByTestId('citizen-answer');
     expect(within(own).getByText('Përgjigja juaj')).toBeTruthy();
@@ -216,6 +221,24 @@ describe('"Përgjigju" where the backend takes the citizen\u2019s answers', () =
     fakes().http.reply('/api/ankesat/pergjigje', ok('{"id":8,"data":"2027-01-02T12:20:00Z"}'));
     await send();
     expect(parts(answerSends()[0])).toEqual(parts(first));
+  });
+  it('an answer\u2019s draft alone makes the sign-out ask what to keep', async () => {
+    await start();
+    backend();
+    await openThread();
+    await type('Shkruaj tekst *', 'Gjysmë përgjigje');
+    await act(async () => popScreen(navigationRef));
+    await settle();
+    await act(async () => pushScreen(navigationRef, 'ProfileScreen'));
+    await press(screen.getByText('Dilni nga profili'));
+    await settle();
+    expect(screen.getByText('Të mbahen dëftesat dhe draftet në këtë pajisje?')).toBeTruthy();
+    await press(screen.getByRole('button', { name: 'Mbaji' }));
+    await settle();
+    await start(fakes());
+    backend();
+    await openThread();
+    expect(screen.getByDisplayValue('Gjysmë përgjigje')).toBeTruthy();
   });
 });
 

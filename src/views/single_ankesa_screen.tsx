@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
@@ -16,6 +16,7 @@ import { CaseScreenFrame } from '../widgets/case_screen';
 import { CitizenAnswerView, ComplaintBlock, HistoryEntryView } from '../widgets/case_thread';
 import { ReplyCard } from '../widgets/reply_card';
 import { ServicesBanner } from '../widgets/services_banner';
+import type { CitizenAnswer } from '../backend/pergjigje';
 import { emptyReply, type HistoryEntry } from '../models/ankesat';
 import { historyBannerTitle } from '../lib/case_text';
 
@@ -44,6 +45,15 @@ export function SingleAnkesaScreen({ navigation, route }: ScreenProps<'SingleAnk
   const last = entries[entries.length - 1];
   const reply = last ?? emptyReply;
   const { offered, answers, added } = useCitizenAnswers(id);
+  // Each stored answer leaves an empty form for the next one.
+  const [round, setRound] = useState(0);
+  const answered = useCallback(
+    (answer: CitizenAnswer) => {
+      added(answer);
+      setRound((n) => n + 1);
+    },
+    [added],
+  );
   const placed = placeAnswers(entries, answers);
   const asked = asksForInformation(entries);
 
@@ -80,7 +90,7 @@ export function SingleAnkesaScreen({ navigation, route }: ScreenProps<'SingleAnk
         {placed.after.map((a) => (
           <CitizenAnswerView key={`a:${a.id}`} {...a} />
         ))}
-        {asked && offered === true ? <AnswerForm caseId={id} onSent={added} /> : null}
+        {asked && offered === true ? <AnswerForm key={round} caseId={id} onSent={answered} /> : null}
         {asked && offered === false ? (
           <Pressable
             accessibilityRole="button"

@@ -12,6 +12,20 @@ export function tileSizeIn(gridWidth: number): number {
   return Math.max(0, Math.floor((gridWidth - gap) / 2));
 }
 
+/**
+ * Less than this much more room does not make the tiles larger again: a page
+ * scrollbar that comes and goes as the tiles change size (a page just about
+ * as tall as its window) would otherwise resize them back and forth.
+ */
+export const growSlack = 24;
+
+/** The grid width the tiles are sized from after a layout measured `measured`. */
+export function nextGridWidth(current: number | undefined, measured: number): number {
+  if (current === undefined || measured < current || measured > current + growSlack)
+    return measured;
+  return current;
+}
+
 /** The side of a tile before the grid is laid out: the screen's width less the margins. */
 export function tileSize(screenWidth: number): number {
   return tileSizeIn(screenWidth - 2 * margin);
@@ -27,7 +41,10 @@ export function tileSize(screenWidth: number): number {
 export function ServiceGrid({ children }: { children: (size: number) => ReactNode }) {
   const { width } = useAppDimensions();
   const [laidOut, setLaidOut] = useState<number | undefined>(undefined);
-  const onLayout = (e: LayoutChangeEvent) => setLaidOut(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    setLaidOut((current) => nextGridWidth(current, measured));
+  };
   const size = laidOut === undefined ? tileSize(width) : tileSizeIn(laidOut);
   return (
     <View>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { colors } from '../app/theme';
 import { AppBar } from './app_bar';
 import type { ImageName } from './assets';
+import { DraftNotice } from './draft_notice';
 import { Form, type FormHandle } from './form';
 import { InfoDialog, type InfoDialogProps } from './info_dialog';
 import { LoadFailureView } from './load_failure';
@@ -32,7 +33,7 @@ export interface SubmissionFormProps {
   progress: UploadShare | undefined;
   onSend: () => void;
   /** A restored draft: its line, the files to attach again and "Fshij draftin". */
-  draft?: { restored: boolean; missingFiles: string[]; discard: () => void };
+  draft?: { restored: boolean; afterSend?: boolean; missingFiles: string[]; discard: () => void };
   /** The service's inputs; drawn only while the body is the form. */
   children: ReactNode;
 }
@@ -136,31 +137,7 @@ export function SubmissionForm({
   );
 }
 
-export const draftRestoredText = 'Vazhdoni nga aty ku e latë';
-
-/** The line of a restored draft, the files to attach again, and "Fshij draftin". */
-function DraftNotice({ missingFiles, discard }: { missingFiles: string[]; discard: () => void }) {
-  return (
-    <View style={styles.draft} testID="draft-notice">
-      <Text style={styles.draftText} accessibilityLiveRegion="polite">
-        {draftRestoredText}
-      </Text>
-      {missingFiles.length > 0 ? (
-        <Text style={styles.draftMissing} testID="draft-missing-files">
-          Këto dokumente nuk u ruajtën, ju lutem ngarkojini përsëri: {missingFiles.join(', ')}
-        </Text>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Fshij draftin"
-        onPress={discard}
-        style={({ pressed }) => [styles.draftButton, pressed ? styles.sendPressed : null]}
-      >
-        <Text style={styles.draftButtonText}>Fshij draftin</Text>
-      </Pressable>
-    </View>
-  );
-}
+export { draftRestoredText } from './draft_notice';
 
 /** The share of bytes sent, 0 to 1, and the percentage shown for it. */
 export interface UploadShare {
@@ -227,26 +204,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: colors.primary },
-  draft: {
-    width: '92%',
-    marginTop: 10,
-    padding: 10,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 4,
-    alignSelf: 'center',
-  },
-  draftText: { color: colors.text, fontSize: 16, fontWeight: 'bold' },
-  draftMissing: { color: colors.primary, fontSize: 15, marginTop: 6 },
-  draftButton: {
-    alignSelf: 'flex-start',
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: colors.white,
-  },
-  draftButtonText: { color: colors.text, fontSize: 14 },
 });

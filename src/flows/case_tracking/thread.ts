@@ -42,3 +42,8 @@ export function placeAnswers(
 export function followUpText(caseId: string): string {
   return `Lidhur me ankesën nr. ${caseId}: `;
 }
+
+/** The name the citizen's answer to complaint `caseId` keeps its draft under: one per complaint. */
+export function answerDraftRoute(caseId: string): string {
+  return `PergjigjeAnkesa/${caseId}`;
+}

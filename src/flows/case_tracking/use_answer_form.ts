@@ -18,14 +18,11 @@ import type { Attachment } from '@/models/attachment';
 import { useDraft } from '../drafts/use_draft';
 import { sessionEnds } from '../sign_in/session_end';
 import { percentText, resultDialog } from '../submission/submission_state';
+import { answerDraftRoute } from './thread';
 
 /** Said once the answer is stored. */
 export const answerSentText = 'Përgjigja juaj u dërgua.';
 
-/** The name the answer's draft is kept under: one per complaint. */
-export function answerDraftRoute(caseId: string): string {
-  return `PergjigjeAnkesa/${caseId}`;
-}
 
 interface AnswerValues {
   message: string;

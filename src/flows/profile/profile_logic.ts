@@ -10,6 +10,7 @@ import { forgetExtensions, noExtensions, offeredExtensions } from '@/backend/zgj
 import { stopNewRepliesCount } from '../case_tracking/new_replies';
 import { forgetOpenedComplaints } from '../case_tracking/opened_complaints';
 import { seenRepliesName } from '../case_tracking/seen_replies';
+import { answerDraftRoute } from '../case_tracking/thread';
 import { draftName } from '../drafts/drafts';
 import { recordsName } from '../records/records';
 import { announceSignOut } from '../sign_in/session_end';
@@ -20,7 +21,10 @@ export const signOutQuestion = 'Të mbahen dëftesat dhe draftet në këtë paji
 /** What becomes of the citizen's receipts and drafts on this device at sign-out. */
 export type KeptAtSignOut = 'keep' | 'remove';
 
-/** Whether this device keeps receipts ("Dërgesat e mia") or a draft for the signed-in citizen. */
+/**
+ * Whether this device keeps receipts ("Dërgesat e mia") or a draft for the
+ * signed-in citizen: of a service form, or of an answer to a complaint.
+ */
 export async function keepsCitizenData(): Promise<boolean> {
   const records = await citizenRecords();
   if (!records) return false;
@@ -28,6 +32,12 @@ export async function keepsCitizenData(): Promise<boolean> {
   if (Array.isArray(list) && list.length > 0) return true;
   for (const route of serviceFormRoutes)
     if ((await records.readJson<unknown>(draftName(route))) !== undefined) return true;
+  // An answer's draft belongs to a complaint whose history was opened, and so marked read.
+  const seen = await records.readJson<unknown>(seenRepliesName);
+  if (typeof seen === 'object' && seen !== null)
+    for (const caseId of Object.keys(seen))
+      if ((await records.readJson<unknown>(draftName(answerDraftRoute(caseId)))) !== undefined)
+        return true;
   return false;
 }
 

@@ -11,6 +11,7 @@ import { closeCitizenRecords } from '@/session/citizen_records';
 import { obtainSessionStore, sessionKeys } from '@/session/session_store';
 import { onSessionRejected } from '@/backend/session_rejected';
 import { platform } from '@/platform';
+import { forgetOpenedComplaints } from '../case_tracking/opened_complaints';
 import { clearRefusedReturn, noteSessionEnded } from './sign_in_notice';
 
 let ends = 0;
@@ -25,6 +26,8 @@ function toSignInChoice(): void {
 }
 
 async function forgetSession(): Promise<void> {
+  // What was shown of the citizen's complaints goes with the session.
+  forgetOpenedComplaints();
   const store = await obtainSessionStore();
   for (const key of sessionKeys) void store.remove(key);
 }

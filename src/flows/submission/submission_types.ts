@@ -102,5 +102,12 @@ export interface SubmissionController<V, L> {
   covered: boolean;
   progress: UploadShare | undefined;
   /** A restored draft: its line, the files to attach again, "Fshij draftin". */
-  draft: { restored: boolean; missingFiles: string[]; discard: () => void; generation: number };
+  draft: {
+    restored: boolean;
+    /** The form came back as it was sent, its answer never seen. */
+    afterSend: boolean;
+    missingFiles: string[];
+    discard: () => void;
+    generation: number;
+  };
 }

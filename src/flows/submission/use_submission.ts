@@ -218,7 +218,7 @@ export function useSubmission<V extends ContactValues, L = never>(
           body,
           petition,
         });
-      }
+      } else draft.answered(outcome);
       // A screen left with the back button shows nothing more; nor one whose session ended.
       if (!mounted.current || sessionEnds() !== endsBefore) return;
       // The success dialog closes the screen; a cover kept under it stays until then.
@@ -250,6 +250,7 @@ export function useSubmission<V extends ContactValues, L = never>(
     progress: share === undefined ? undefined : { share, percent: percentText(share) },
     draft: {
       restored: draft.restored,
+      afterSend: draft.restoredAfterSend,
       missingFiles: draft.missingFiles,
       discard: discardDraft,
       generation: draft.generation,
