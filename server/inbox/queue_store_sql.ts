@@ -133,7 +133,7 @@ export class SqlQueueStore implements QueueStore {
   private async folded(
     row: Row,
     fields: { name: string; value: string }[],
-    place: string | null,
+    places: string[],
   ): Promise<string> {
     const parts = [
       caseLabel(row.kind as string, n(row.number), row.complaint_id !== null),
@@ -142,7 +142,7 @@ export class SqlQueueStore implements QueueStore {
       row.email as string,
       row.tel as string,
     ];
-    if (place) parts.push((await this.placeName(place)) ?? '');
+    for (const p of places) parts.push((await this.placeName(p)) ?? '');
     for (const f of fields) if (!unsearched.has(f.name)) parts.push(f.value);
     return foldText(parts.join(' | '));
   }
@@ -197,7 +197,9 @@ export class SqlQueueStore implements QueueStore {
         const value = (name: string) => own.find((f) => f.name === name)?.value;
         const institution = value('IdInstitucionit');
         const bashkia = value('IdBashkia');
+        // Shown and filtered by the institution when it names one; seen by either.
         const place = institution ? `i:${institution}` : bashkia ? `b:${bashkia}` : null;
+        const otherPlace = institution && bashkia ? `b:${bashkia}` : null;
         const complaint = s.complaint_id !== null && complaintFormTypes.has(n(s.form_type));
         const row = {
           ...s,
@@ -207,8 +209,8 @@ export class SqlQueueStore implements QueueStore {
         };
         await db.rows(
           `INSERT INTO inbox_cases (submission_id, kind, number, complaint_id, citizen_id, place,
-             created_at, state, waiting, holder, version, files, folded)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, NULL, 0, ?, ?)`,
+             other_place, created_at, state, waiting, holder, version, files, folded)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, NULL, 0, ?, ?)`,
           [
             n(s.id),
             row.kind,
@@ -216,10 +218,15 @@ export class SqlQueueStore implements QueueStore {
             row.complaint_id,
             n(s.citizen_id),
             place,
+            otherPlace,
             s.created_at,
             complaint ? 'Pa përgjigje' : 'E re',
             n(s.files),
-            await this.folded(row, own, place),
+            await this.folded(
+              row,
+              own,
+              [place, otherPlace].filter((p): p is string => p !== null),
+            ),
           ],
         );
       }
@@ -300,8 +307,9 @@ export class SqlQueueStore implements QueueStore {
       params.push(corruptionKind);
     }
     if (scope.places.length > 0) {
-      parts.push(`(c.kind <> ? AND c.place IN (${scope.places.map(() => '?').join(', ')}))`);
-      params.push(corruptionKind, ...scope.places);
+      const marks = scope.places.map(() => '?').join(', ');
+      parts.push(`(c.kind <> ? AND (c.place IN (${marks}) OR c.other_place IN (${marks})))`);
+      params.push(corruptionKind, ...scope.places, ...scope.places);
     }
     return parts.length === 0 ? ' AND 1 = 0' : ` AND (${parts.join(' OR ')})`;
   }
@@ -334,8 +342,8 @@ export class SqlQueueStore implements QueueStore {
       params.push(filter.kind);
     }
     if (filter.place) {
-      sql += ' AND c.place = ?';
-      params.push(filter.place);
+      sql += ' AND (c.place = ? OR c.other_place = ?)';
+      params.push(filter.place, filter.place);
     }
     if (filter.holder === 'mine') {
       sql += ' AND c.holder = ?';

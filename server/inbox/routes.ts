@@ -171,7 +171,6 @@ export function registerInbox(
     for (const f of files) if (await storedImageType(f.sha256)) found.add(f.sha256);
     return (sha: string) => found.has(sha);
   };
-  const replyRoute = '/admin/complaints/:id/replies';
 
   const audit = (
     request: FastifyRequest,

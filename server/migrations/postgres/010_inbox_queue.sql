@@ -2,7 +2,8 @@
 -- it. `number` is the number the citizen's receipt showed (a complaint's id,
 -- else the send's own id); `state` is "E re", "Pa përgjigje", "Në shqyrtim",
 -- "U përgjigj", "Mbyllur" or "Përgjigje nga qytetari" (the citizen answered
--- the last reply); `waiting` is 1 while it waits for a caseworker; `version` rises with every reply and state change; `folded` is the
+-- the last reply); `waiting` is 1 while it waits for a caseworker; `version` rises with every reply and state change; `place` is the institution named (else the municipality), `other_place`
+-- the municipality when both are; `folded` is the
 -- searchable text (the message, the citizen's name, e-mail and phone, the
 -- place by name, the number) folded for case and diacritics. The rows are
 -- written by the queue itself, from the sends and replies it has not seen
@@ -15,6 +16,7 @@ CREATE TABLE inbox_cases (
   complaint_id BIGINT,
   citizen_id BIGINT NOT NULL REFERENCES citizens(id),
   place TEXT,
+  other_place TEXT,
   created_at TEXT NOT NULL,
   state TEXT NOT NULL,
   waiting INTEGER NOT NULL,
@@ -29,6 +31,7 @@ CREATE INDEX inbox_cases_waiting ON inbox_cases (waiting, created_at);
 CREATE INDEX inbox_cases_created ON inbox_cases (created_at);
 CREATE INDEX inbox_cases_state ON inbox_cases (state, created_at);
 CREATE INDEX inbox_cases_place ON inbox_cases (place, created_at);
+CREATE INDEX inbox_cases_other_place ON inbox_cases (other_place);
 CREATE INDEX inbox_cases_kind ON inbox_cases (kind, created_at);
 CREATE INDEX inbox_cases_holder ON inbox_cases (holder, created_at);
 CREATE INDEX inbox_cases_number ON inbox_cases (number);
