@@ -32,7 +32,7 @@ import {
 async function desk(t: TestContext, app: App, account?: string): Promise<Page> {
   let who: Caseworker | undefined;
   if (account !== undefined) {
-    who = { name: account, password: `fjalekalim-i-${account}-per-provat` };
+    who = { name: account, password: `lumi-rrjedh-ngadale-${account.length}` };
     const admin = await openInbox(app.browser, app.server);
     await makeAccount(admin.page, { ...who, admin: true });
     await admin.close();
