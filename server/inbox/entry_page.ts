@@ -83,6 +83,12 @@ function thread(complaint: NonNullable<Entry['complaint']>): ThreadItem[] {
   ]);
 }
 
+/** "Hap të radhës pa përgjigje": the next waiting case under the view's filters, after this one. */
+export function nextAddress(view: QueueView, after: number): string {
+  const q = viewQuery({ ...view, page: 1 });
+  return `/admin/te-radhes?${q ? `${q}&` : ''}pas=${after}`;
+}
+
 function option(value: string, label: string, chosen: string | undefined): Html {
   return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>
     ${label}
@@ -115,10 +121,7 @@ export function entryPage(
         ? html`<div class="card notice" id="njoftim" role="status" tabindex="-1">
             <p>${forms.notice}</p>
             <p>
-              <a
-                href="${withView('/admin/te-radhes', { ...view, page: 1 })}&amp;pas=${head.submissionId}"
-                >Hap të radhës pa përgjigje</a
-              >
+              <a href="${nextAddress(view, head.submissionId)}">Hap të radhës pa përgjigje</a>
             </p>
           </div>`
         : ''

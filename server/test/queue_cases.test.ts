@@ -15,6 +15,8 @@ import { deadlinesOf, DeadlineSettingError } from '../inbox/queue_settings';
 import { SqlQueueStore, storeWriter } from '../inbox/queue_store_sql';
 import { WorkerQueueStore } from '../inbox/queue_store_worker';
 import { statisticsBars } from '../inbox/stats_page';
+import { nextAddress } from '../inbox/entry_page';
+import { readView } from '../inbox/queue_query';
 import { Accounts } from '../inbox/accounts';
 import {
   adminPassword,
@@ -658,6 +660,19 @@ describe('search', () => {
 });
 
 describe('the case page', () => {
+  test('"Hap të radhës pa përgjigje" leads on with the filters, or without any', () => {
+    const cases: [string, string][] = [
+      ['', '/admin/te-radhes?pas=7'],
+      ['kerko=rruga&faqja=3', '/admin/te-radhes?kerko=rruga&pas=7'],
+      ['gjendja=E+re&renditja=reja', '/admin/te-radhes?gjendja=E+re&renditja=reja&pas=7'],
+    ];
+    for (const [query, address] of cases)
+      assert.equal(
+        nextAddress(readView(Object.fromEntries(new URLSearchParams(query))), 7),
+        address,
+      );
+  });
+
   test('a photo opens larger in the page; other files are only listed', async (t) => {
     const server = await testServer(t);
     const arta = await signIn(server, 1);
