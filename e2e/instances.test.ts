@@ -76,7 +76,7 @@ async function deploy(t: TestContext, database: string): Promise<Deployment> {
   const common = {
     databaseUrl,
     // One inbox password for both: a caseworker may land on either.
-    adminPassword: `punonjes-${database}`,
+    adminPassword: `kutia-e-perbashket-${database}`,
     env: { PLATFORM_URLS: `${proxy.url}/` },
   };
   // The first one makes the schema and the other citizen's rows; the second joins it.
@@ -85,7 +85,12 @@ async function deploy(t: TestContext, database: string): Promise<Deployment> {
     await a.stop();
     removeData(a);
   });
-  const b = await startServerProcess({ ...common, port: ports[1], otherRows: false });
+  const b = await startServerProcess({
+    ...common,
+    port: ports[1],
+    otherRows: false,
+    inboxToken: a.inboxToken,
+  });
   t.after(async () => {
     await b.stop();
     removeData(b);
