@@ -1,5 +1,6 @@
 // The services sent in the submission envelope, one entry each: the form
-// type id, the text fields in the order sent, the layout's name (the server
+// type id, the text fields in the order sent (each field's kind and rule in
+// `fieldRules`), the layout's name (the server
 // stores a send under it), the name the caseworkers' inbox shows, and whether
 // a send is a complaint with a reply history; then the codes some choices are
 // sent as. The app builds each service's fields from its entry, the server
@@ -12,6 +13,68 @@
 // values, written out) and server/test/submissions.test.ts (what the server
 // accepts and refuses). A change here that changes the wire
 // fails them.
+
+/** What a field's value is, as the app makes it. */
+export type FieldKind =
+  /** `IdTipiFormularit`: the form type id, in decimal. */
+  | 'form-type'
+  /** `IdSession`: the signed-in session's id. */
+  | 'session'
+  | 'email'
+  /** A mobile number, "067", "068" or "069" and seven digits. */
+  | 'phone'
+  /** Free text as typed. */
+  | 'text'
+  /** The id of an entry the citizen chose in a reference list (institution, municipality, field, topic). */
+  | 'list-id'
+  /** "0" or "1": one of a pair of flags that together say which of two was chosen. */
+  | 'flag'
+  /** One of the codes listed below (`kontributiCodes`, `gjiniaCodes`). */
+  | 'code'
+  /** A day as "MM/dd/yyyy". */
+  | 'date'
+  /** A count of minutes, in decimal. */
+  | 'minutes'
+  /** A rating of 0 to 10 stars, in decimal. */
+  | 'rating';
+
+export interface FieldRule {
+  kind: FieldKind;
+  /**
+   * A send needs a value the citizen gave (an empty one does not go out).
+   * False for what the app fills in itself and for what may stay empty.
+   */
+  required: boolean;
+}
+
+/** Every text field any form sends, with its kind and rule. */
+export const fieldRules = {
+  IdTipiFormularit: { kind: 'form-type', required: false },
+  IdSession: { kind: 'session', required: false },
+  Email: { kind: 'email', required: true },
+  Tel: { kind: 'phone', required: true },
+  /** A video's address, if the citizen has one. */
+  Url: { kind: 'text', required: false },
+  Mesazhi: { kind: 'text', required: true },
+  IdInstitucionit: { kind: 'list-id', required: true },
+  IdBashkia: { kind: 'list-id', required: true },
+  IdFushaInteresi: { kind: 'list-id', required: true },
+  Punesuar: { kind: 'code', required: true },
+  isAnkese: { kind: 'flag', required: true },
+  isKerkese: { kind: 'flag', required: true },
+  administratori: { kind: 'text', required: true },
+  DataVizites: { kind: 'date', required: true },
+  KohaShpenzuar: { kind: 'minutes', required: true },
+  LlojiISherbimit: { kind: 'text', required: true },
+  isOnlineService: { kind: 'flag', required: true },
+  isOfflineService: { kind: 'flag', required: true },
+  Nota: { kind: 'rating', required: true },
+  /** Empty when no topic is open for discussion. */
+  idkuvendimi: { kind: 'list-id', required: false },
+  gjinia: { kind: 'code', required: true },
+} as const satisfies Record<string, FieldRule>;
+
+export type FieldName = keyof typeof fieldRules;
 
 /** The fields every envelope service but the parliament dialogue starts with. */
 const head = ['IdTipiFormularit', 'IdSession', 'Email', 'Tel'] as const;
@@ -27,8 +90,8 @@ export interface ServiceForm {
   name: string;
   /** A send is a complaint: it gets a complaint id and a reply history. */
   complaint: boolean;
-  /** The text fields, in the order sent. */
-  fields: readonly string[];
+  /** The text fields, in the order sent; each has its rule in `fieldRules`. */
+  fields: readonly FieldName[];
 }
 
 export const serviceForms = {
@@ -159,6 +222,21 @@ export function formFields<F extends ServiceForm>(
   values: FormValues<F>,
 ): [name: string, value: string][] {
   return form.fields.map((name) => [name, values[name as F['fields'][number]]]);
+}
+
+/**
+ * The required fields (`fieldRules`) of a form's text fields that have no
+ * value, in the order sent: a send goes out only when there are none.
+ */
+export function missingFields(
+  form: ServiceForm,
+  fields: readonly (readonly [name: string, value: string | undefined])[],
+): FieldName[] {
+  return form.fields.filter((name) => {
+    if (!fieldRules[name].required) return false;
+    const value = fields.find(([n]) => n === name)?.[1];
+    return value === undefined || value === '';
+  });
 }
 
 // The codes some choices are sent as, with the names the app and the inbox show.
