@@ -23,6 +23,7 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { removeData, startServerProcess } from '../e2e/harness';
+import { inboxCookie } from '../e2e/inbox_page';
 import { Store, type Field } from '../server/store';
 
 const entries = 20_000;
@@ -150,9 +151,7 @@ async function main(): Promise<void> {
   console.error(`filled in ${(filledIn / 1000).toFixed(1)} s; starting the server`);
   const server = await startServerProcess({ dataDir });
   try {
-    const auth = {
-      authorization: `Basic ${Buffer.from(`bench:${server.adminPassword}`).toString('base64')}`,
-    };
+    const auth = { cookie: await inboxCookie(server) };
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     await get(`${server.url}/admin`, auth, agent);
     const page: { ms: number; bytes: number }[] = [];

@@ -1,6 +1,6 @@
 // What the end-to-end journeys run on: the local server as a child process
 // (server/main.ts, serving the web export in dist/) with a data folder and an
-// inbox password of its own, on a free loopback port, so that a journey can
+// inbox administrator of its own, on a free loopback port, so that a journey can
 // stop it, even in the middle of a request, and start it again on the same
 // address and data; and Debian's Chromium at a phone's size, where an uncaught
 // page error fails the test.
@@ -14,7 +14,7 @@
 // what every journey starts with, from one import.
 
 import assert from 'node:assert/strict';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -37,7 +37,10 @@ export interface ServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The password of the inbox's administrator account "punonjes". */
   readonly adminPassword: string;
+  /** That account's API token, with which the journeys read what was stored. */
+  readonly inboxToken: string;
   /** Whether the process is running. */
   readonly running: boolean;
   /** Everything the process printed so far (both streams). */
@@ -122,7 +125,28 @@ export interface ServerOptions {
 export async function startServerProcess(options: ServerOptions = {}): Promise<ServerProcess> {
   let port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const adminPassword = options.adminPassword ?? randomBytes(16).toString('hex');
+  const adminPassword = options.adminPassword ?? `e2e-${randomBytes(16).toString('hex')}`;
+  // The inbox's administrator, made as an operator would: with the CLI on the data folder.
+  const made = spawnSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join('server', 'inbox', 'cli.ts'),
+      'add-user',
+      'punonjes',
+      '--admin',
+      '--api-token',
+    ],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, ...options.env, DATA_DIR: dataDir },
+      input: `${adminPassword}\n`,
+      encoding: 'utf8',
+    },
+  );
+  if (made.status !== 0) throw new Error(`npm run inbox -- add-user failed: ${made.stderr}`);
+  const inboxToken = made.stdout.trim().split('\n').at(-1)!;
   let url = `http://127.0.0.1:${port}`;
   const env = (): NodeJS.ProcessEnv => ({
     ...process.env,
@@ -130,7 +154,6 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
-    ADMIN_PASSWORD: adminPassword,
     // The journeys arm faults through the inbox's test routes.
     TEST_ROUTES: '1',
     PORTAL_STAND_IN: '1',
@@ -183,6 +206,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     port,
     dataDir,
     adminPassword,
+    inboxToken,
     get running() {
       return child !== undefined && !exited(child);
     },
@@ -220,7 +244,7 @@ async function adminApi<T>(server: ServerProcess, pathname: string, init?: Reque
     ...init,
     headers: {
       ...(init?.headers as Record<string, string> | undefined),
-      authorization: `Basic ${Buffer.from(`e2e:${server.adminPassword}`).toString('base64')}`,
+      authorization: `Bearer ${server.inboxToken}`,
     },
   });
   if (res.status !== 200)

@@ -7,47 +7,13 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import { assertAccessible, openApp, screenshot, signIn, stored, type App } from './harness';
-import { openInbox, sendReply } from './inbox_page';
+import { citizenOf, openInbox, sendReply } from './inbox_page';
 
 /** The caseworker's window on the inbox, closed (and its page errors checked) after the test. */
 async function openDesk(t: TestContext, app: App) {
   const inbox = await openInbox(app.browser, app.server);
   t.after(() => inbox.close());
   return inbox.page;
-}
-
-interface Citizen {
-  url: string;
-  sessionId: string;
-  token: string;
-  email: string;
-  tel: string;
-}
-
-/** A citizen signed in through the portal and the identity exchange, as the app does it. */
-async function citizenOf(url: string): Promise<Citizen> {
-  const platform = `${url}/`;
-  const res = await fetch(`${url}/FPSTS/oauth2/authorize`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '1' }),
-  });
-  const location = res.headers.get('location') ?? '';
-  const jwt = location.slice(location.indexOf('access_token=') + 'access_token='.length);
-  const exchanged = await fetch(`${url}/api/jwtToHash`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ JWT: jwt }),
-  });
-  assert.equal(exchanged.status, 200, exchanged.statusText);
-  const sessionId = await exchanged.text();
-  const user = (await (await fetch(`${url}/api/user/${sessionId}`)).json()) as {
-    token: string;
-    email: string;
-    tel: string;
-  };
-  return { url, sessionId, token: user.token, email: user.email, tel: user.tel };
 }
 
 test('a complaint found, answered twice through the inbox, and read in the app', async (t) => {

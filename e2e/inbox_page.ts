@@ -1,7 +1,7 @@
 // What a caseworker does in the inbox, through its own pages only, in a
-// browser window of their own at desk width signed in with the browser's
-// Basic auth: open the work queue, find a complaint through "Kërko", open its
-// entry by the visible link and send a reply through the entry's form.
+// browser window of their own at desk width: sign in on the sign-in page,
+// find a complaint through "Kërko" on the work queue, open its entry by the
+// visible link, send a reply through the entry's form, and sign out.
 //
 //   await answerAsCaseworker(app, {
 //     find: 'Rruga e shkollës',
@@ -10,15 +10,26 @@
 //   });
 //
 // `answerAsCaseworker` is the whole errand in a window that closes after it;
-// `openInbox`, `findComplaint` and `sendReply` are its steps, for the
-// journeys about the inbox itself.
+// `openInbox`, `findComplaint`, `sendReply` and `signOut` are its steps, for
+// the journeys about the inbox itself. Without an account the window signs in
+// as the server's administrator "punonjes".
+
+import assert from 'node:assert/strict';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { ServerProcess } from './harness';
 
-/** The account name the browser gives with the inbox password. */
-const caseworkerAccount = 'punonjes';
+/** An inbox account: its name and password. */
+export interface Caseworker {
+  name: string;
+  password: string;
+}
+
+/** The administrator every journey's server has. */
+export function administrator(server: ServerProcess): Caseworker {
+  return { name: 'punonjes', password: server.adminPassword };
+}
 
 /** The choices of "Tipi i përgjigjes". */
 export type ReplyType = 'Përgjigje' | 'Në shqyrtim' | 'Kërkesë për informacion' | 'Mbyllur';
@@ -41,17 +52,54 @@ export interface InboxWindow {
   close(): Promise<void>;
 }
 
-/** A desk-sized window (1280 px) signed in to the inbox, on the work queue at /admin. */
-export async function openInbox(browser: Browser, server: ServerProcess): Promise<InboxWindow> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    httpCredentials: { username: caseworkerAccount, password: server.adminPassword },
-  });
+/**
+ * On the sign-in page: fills "Emri i përdoruesit" and "Fjalëkalimi", presses
+ * "Hyni" and waits for the inbox page it leads to; throws with the page's
+ * own words when it refuses.
+ */
+export async function signInOnPage(page: Page, who: Caseworker): Promise<void> {
+  await page.getByRole('heading', { name: 'Hyni në kutinë e punonjësve' }).waitFor();
+  await page.getByLabel('Emri i përdoruesit', { exact: true }).fill(who.name);
+  await page.getByLabel('Fjalëkalimi', { exact: true }).fill(who.password);
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/admin/hyr',
+  );
+  await page.getByRole('button', { name: 'Hyni', exact: true }).click();
+  const response = await answered;
+  if (response.status() !== 303) {
+    await page.waitForLoadState();
+    const alert = page.getByRole('alert');
+    const why = (await alert.count()) > 0 ? await alert.innerText() : String(response.status());
+    throw new Error(`the inbox did not let ${who.name} in: ${why}`);
+  }
+  await page.waitForURL((u) => u.pathname.startsWith('/admin') && u.pathname !== '/admin/hyr');
+  await page.getByText(`I identifikuar si: ${who.name}`, { exact: true }).waitFor();
+}
+
+/** Presses "Dilni" and waits for the sign-in page that says so. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dilni', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/admin/hyr');
+  await page.getByText('Dolët nga kutia.', { exact: true }).waitFor();
+}
+
+/**
+ * A desk-sized window (1280 px) on the inbox: the inbox's address leads to
+ * its sign-in page, where `who` (by default the administrator) signs in; it
+ * is left on the work queue at /admin.
+ */
+export async function openInbox(
+  browser: Browser,
+  server: ServerProcess,
+  who: Caseworker = administrator(server),
+): Promise<InboxWindow> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (e) => pageErrors.push(e));
   await page.goto(`${server.url}/admin`);
+  await signInOnPage(page, who);
   await page.getByRole('button', { name: 'Kërko', exact: true }).waitFor();
   return {
     context,
@@ -141,22 +189,118 @@ export async function sendReply(page: Page, { type, from, text }: CaseworkerRepl
 }
 
 /**
- * A caseworker answers a complaint: a window of their own on the inbox, the
+ * On the accounts page ("Llogaritë", an administrator's): makes an account
+ * through the "Llogari e re" form and waits for the page that says it was saved.
+ */
+export async function makeAccount(
+  page: Page,
+  account: Caseworker & { places?: string; corruption?: boolean; admin?: boolean },
+): Promise<void> {
+  await page.getByRole('link', { name: 'Llogaritë', exact: true }).click();
+  const form = page.locator('form', { has: page.getByRole('heading', { name: 'Llogari e re' }) });
+  await form.getByLabel('Emri i përdoruesit', { exact: true }).fill(account.name);
+  await form.getByLabel('Fjalëkalimi', { exact: true }).fill(account.password);
+  if (account.places)
+    await form.getByLabel('Institucionet dhe bashkitë (p.sh. i:12,b:3)').fill(account.places);
+  if (account.corruption) await form.getByLabel('Denoncimet e korrupsionit').check();
+  if (account.admin) await form.getByLabel('Administrator').check();
+  await form.getByRole('button', { name: 'Krijo llogarinë', exact: true }).click();
+  const saved = page.getByRole('status');
+  const refused = page.getByRole('alert');
+  await saved.or(refused).first().waitFor();
+  if ((await refused.count()) > 0)
+    throw new Error(`the account was not made: ${await refused.innerText()}`);
+  assert.equal(await saved.innerText(), `U ruajt: krijoi llogarinë ${account.name}.`);
+}
+
+/** The Cookie header of an inbox session of the administrator, signed in by its form (for benchmarks). */
+export async function inboxCookie(server: ServerProcess): Promise<string> {
+  const res = await fetch(`${server.url}/admin/hyr`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ emri: 'punonjes', fjalekalimi: server.adminPassword }),
+  });
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  if (res.status !== 303 || !cookie) throw new Error(`the inbox sign-in answered ${res.status}`);
+  return cookie;
+}
+
+/**
+ * A caseworker answers a complaint: a window of their own on the inbox,
+ * signed in on its page (as `as`, by default the administrator), the
  * complaint found through "Kërko" (by words of its text or by its number),
- * its entry opened by its link, the reply sent through the form. The window
- * closes afterwards.
+ * its entry opened by its link, the reply sent through the form, "Dilni".
+ * The window closes afterwards.
  */
 export async function answerAsCaseworker(
   app: { browser: Browser; server: ServerProcess },
-  reply: CaseworkerReply & { find: string | number },
+  reply: CaseworkerReply & { find: string | number; as?: Caseworker },
 ): Promise<void> {
-  const inbox = await openInbox(app.browser, app.server);
+  const inbox = await openInbox(app.browser, app.server, reply.as);
   try {
     await findComplaint(inbox.page, reply.find);
     await sendReply(inbox.page, reply);
+    await signOut(inbox.page);
   } catch (e) {
     await inbox.context.close();
     throw e;
   }
   await inbox.close();
+}
+
+// Citizens' sends straight to the backend
+
+export interface Citizen {
+  url: string;
+  sessionId: string;
+  token: string;
+  email: string;
+  tel: string;
+}
+
+/**
+ * A citizen signed in through the portal and the identity exchange, as the
+ * app does it: for journeys whose subject is the inbox, where the citizen's
+ * sends may go straight to the backend.
+ */
+export async function citizenOf(url: string, citizen = 1): Promise<Citizen> {
+  const platform = `${url}/`;
+  const res = await fetch(`${url}/FPSTS/oauth2/authorize`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: platform,
+      redirect_url: platform,
+      citizen: String(citizen),
+    }),
+  });
+  const location = res.headers.get('location') ?? '';
+  const jwt = location.slice(location.indexOf('access_token=') + 'access_token='.length);
+  const exchanged = await fetch(`${url}/api/jwtToHash`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ JWT: jwt }),
+  });
+  assert.equal(exchanged.status, 200, exchanged.statusText);
+  const sessionId = await exchanged.text();
+  const user = (await (await fetch(`${url}/api/user/${sessionId}`)).json()) as {
+    token: string;
+    email: string;
+    tel: string;
+  };
+  return { url, sessionId, token: user.token, email: user.email, tel: user.tel };
+}
+
+/** Sends one submission of these text fields, in order, straight to /api/apliko. */
+export async function sendStraight(citizen: Citizen, fields: [string, string][]): Promise<void> {
+  const body = new FormData();
+  for (const [k, v] of fields) body.append(k, v);
+  const res = await fetch(`${citizen.url}/api/apliko`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${citizen.token}` },
+    body,
+  });
+  if (res.status !== 200) throw new Error(`/api/apliko: ${res.status} ${res.statusText}`);
 }

@@ -15,7 +15,13 @@ import { registerConnectionLimits } from './connections';
 import type { Context } from './context';
 import { registerExtensions } from './extensions';
 import { refuse } from './http_util';
-import { defaultPasswordWindowMs, looseSegments, registerAdmin } from './inbox/admin';
+import {
+  defaultInboxSessionIdleMs,
+  defaultInboxSessionLifetimeMs,
+  defaultPasswordWindowMs,
+  looseSegments,
+  registerAdmin,
+} from './inbox/admin';
 import {
   defaultIdleTimeoutMs,
   defaultRequestTimeoutMs,
@@ -96,6 +102,9 @@ export function buildApp(
   );
   const inbox = registerAdmin(app, ctx, {
     passwordWindowMs: options.passwordWindowMs ?? defaultPasswordWindowMs,
+    sessionIdleMs: options.inboxSessionIdleMs ?? defaultInboxSessionIdleMs,
+    sessionLifetimeMs: options.inboxSessionLifetimeMs ?? defaultInboxSessionLifetimeMs,
+    ...(options.inboxSignIn ? { signIn: options.inboxSignIn } : {}),
     testRoutes: options.testRoutes ?? false,
   });
   const built = registerWebExport(app, distDir);

@@ -23,8 +23,12 @@ export interface ServerSettings {
   mail?: MailSettings;
   /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
   timeZone?: string;
-  /** Caseworker inbox password; the inbox is closed when absent. */
+  /** ADMIN_PASSWORD: no longer opens the inbox (named accounts do); read only to warn. */
   adminPassword?: string;
+  /** INBOX_IDLE_MINUTES: a caseworker's session not used for this long ends. */
+  inboxSessionIdleMs?: number;
+  /** INBOX_SESSION_HOURS: a caseworker's session ends this long after it was opened. */
+  inboxSessionLifetimeMs?: number;
   /** Key of the portal's access tokens; generated once into the data folder when absent. */
   tokenSigningKey?: string;
   /** Registered platform addresses the portal may redirect to; default: the server's own origin + "/". */
@@ -189,6 +193,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
           },
     sessionIdleMs: times(count(env, 'SESSION_IDLE_MINUTES'), 60_000),
     sessionLifetimeMs: times(count(env, 'SESSION_LIFETIME_MINUTES'), 60_000),
+    inboxSessionIdleMs: times(count(env, 'INBOX_IDLE_MINUTES'), 60_000),
+    inboxSessionLifetimeMs: times(count(env, 'INBOX_SESSION_HOURS'), 3_600_000),
     testRoutes: env.TEST_ROUTES === '1',
     portalStandIn: onOff(env, 'PORTAL_STAND_IN'),
     registrationsPerHour: count(env, 'REGISTRATIONS_PER_HOUR'),

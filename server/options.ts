@@ -5,6 +5,7 @@ import type fs from 'node:fs';
 import path from 'node:path';
 
 import type { MailSettings } from './config';
+import type { SignInLimits } from './inbox/guard';
 import type { SendBudget } from './integrity';
 
 export interface StartOptions {
@@ -16,6 +17,7 @@ export interface StartOptions {
   databaseUrl?: string;
   /** The named zone of the dates shown to citizens and caseworkers. */
   timeZone?: string;
+  /** No longer opens the inbox (named accounts do); kept so that old settings still start. */
   adminPassword?: string;
   tokenSigningKey?: string;
   platformUrls?: string[];
@@ -33,8 +35,14 @@ export interface StartOptions {
   idleTimeoutMs?: number;
   /** Most time for receiving one whole request; default 10 minutes. */
   requestTimeoutMs?: number;
-  /** How long wrong inbox passwords count against a client address; default 10 minutes. */
+  /** How long failed inbox sign-ins count; default 15 minutes. */
   passwordWindowMs?: number;
+  /** INBOX_IDLE_MINUTES: a caseworker's session not used for this long ends; default 30 minutes. */
+  inboxSessionIdleMs?: number;
+  /** INBOX_SESSION_HOURS: a caseworker's session ends this long after it opened; default 10 hours. */
+  inboxSessionLifetimeMs?: number;
+  /** The inbox sign-in's limits against guessing (holds, caps, tries per address). */
+  inboxSignIn?: Partial<SignInLimits>;
   /** How long the answer of an accepted send is given again to the same send; default 10 minutes. */
   replayWindowMs?: number;
   /** Most sends an hour and bytes a day per citizen; default 30 and 200,000,000. */

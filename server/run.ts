@@ -30,13 +30,18 @@ export async function serveFromEnv(
   const server = await startServer({ ...settings, portalStandIn, log: true });
   console.log(`Serveri lokal: ${server.url}/`);
   console.log(`  aplikacioni:         ${server.url}/`);
-  const accounts = await server.store.accounts.count();
-  const inboxNote = settings.adminPassword
-    ? ''
-    : accounts > 0
-      ? ` (${accounts} llogari punonjësish, pa ADMIN_PASSWORD)`
-      : ' (e mbyllur: ADMIN_PASSWORD mungon dhe nuk ka llogari)';
+  const accounts = await server.store.inboxAuth.countAccounts();
+  const inboxNote =
+    accounts > 0
+      ? ` (${accounts} llogari; hyrja te ${server.url}/admin/hyr)`
+      : ' (e mbyllur: nuk ka ende llogari)';
   console.log(`  kutia e punonjësve:  ${server.url}/admin${inboxNote}`);
+  if (accounts === 0)
+    console.log(
+      '  llogaria e parë:     npm run inbox -- add-user EMRI --admin  (me të njëjtin DATA_DIR)',
+    );
+  if (settings.adminPassword)
+    console.log('  ADMIN_PASSWORD nuk hap më kutinë: punonjësit hyjnë me llogaritë e tyre.');
   console.log(
     portalStandIn
       ? `  portali (zëvendësues për zhvillim): ${server.url}/FPSTS/oauth2/authorize${production ? ' (NODE_ENV=production, ndezur me PORTAL_STAND_IN=1)' : ''}`

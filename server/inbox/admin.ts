@@ -1,24 +1,33 @@
 // The caseworkers' inbox at /admin: the work queue of what arrived, each
 // entry with its reply form, the petitions, and a JSON API under /admin/api/
-// through which the end-to-end tests read what was stored. The code lives in
-// inbox/: the guard, the accounts, the pages, the queries and the routes.
+// through which the end-to-end tests read what was stored; caseworkers sign
+// in at /admin/hyr. The code lives in inbox/: the guard, the accounts, the
+// sign-in store, the pages, the queries and the routes.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
+import type { SignInLimits } from './guard';
 import { registerInbox } from './routes';
 
 export {
+  defaultInboxSessionIdleMs,
+  defaultInboxSessionLifetimeMs,
   defaultPasswordWindowMs,
   fromAnotherSite,
   looseSegments,
-  maxPasswordFailures,
 } from './guard';
 export { inboxPageSize, pageNumber } from './queries';
 
 export interface AdminOptions {
   /** How long wrong passwords are counted against a client address or an account. */
   passwordWindowMs: number;
+  /** A caseworker's session not used for this long ends. */
+  sessionIdleMs: number;
+  /** A caseworker's session ends this long after it was opened. */
+  sessionLifetimeMs: number;
+  /** The sign-in's limits against guessing. */
+  signIn?: Partial<SignInLimits>;
   /** Whether the routes that only the tests use (arming faults) exist. */
   testRoutes: boolean;
 }

@@ -9,8 +9,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { Field, Participant, StoredFile } from '../store';
 import { refuse } from '../http_util';
-import { caseworkerOf } from './guard';
+import { viewerOf } from './guard';
 import { pageNumber, slice, type InboxQueries } from './queries';
+import { petitionInScope, scopeOf, submissionInScope, type Condition, type Scope } from './scope';
 
 type Row = Record<string, unknown>;
 
@@ -37,34 +38,61 @@ export function api(
   ctx: Context,
   queries: InboxQueries,
   testRoutes: boolean,
+  exported: (request: FastifyRequest, what: string) => Promise<void>,
+  replied: (request: FastifyRequest, complaintId: number) => Promise<void>,
 ): void {
   const db = ctx.store;
+  const scopeOfRequest = (request: FastifyRequest): Scope => scopeOf(viewerOf(request)!);
 
   const read = (text: string, params: readonly unknown[] = []) => db.rows<Row>(text, params);
 
-  const paged = async (table: string, request: FastifyRequest, reply: FastifyReply) => {
-    const total = Number((await read(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
+  /** The page asked for of the rows of `from` (a FROM clause with aliases) that `where` keeps. */
+  const paged = async (
+    from: string,
+    where: Condition,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    const total = Number(
+      (await read(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where.sql}`, where.params))[0]!.n,
+    );
     const page = slice(total, pageNumber((request.query as Row).faqja));
     reply.header('X-Total-Count', String(total));
+    await exported(request, `${request.routeOptions.url ?? ''} faqja ${page.n}`);
     return page;
   };
 
+  /** Citizens who sent an entry in the scope. */
+  const citizensIn = (scope: Scope): Condition => {
+    if (scope.all) return { sql: '1 = 1', params: [] };
+    const s = submissionInScope(scope);
+    const p = petitionInScope(scope);
+    return {
+      sql: `(EXISTS (SELECT 1 FROM submissions s WHERE s.citizen_id = c.id AND ${s.sql})
+             OR EXISTS (SELECT 1 FROM petitions p WHERE p.citizen_id = c.id AND ${p.sql}))`,
+      params: [...s.params, ...p.params],
+    };
+  };
+
   scope.get('/admin/api/citizens', async (request, reply) => {
-    const page = await paged('citizens', request, reply);
-    return await read('SELECT id, emer, email, tel FROM citizens ORDER BY id LIMIT ? OFFSET ?', [
-      page.limit,
-      page.offset,
-    ]);
+    const where = citizensIn(scopeOfRequest(request));
+    const page = await paged('citizens c', where, request, reply);
+    return await read(
+      `SELECT id, emer, email, tel FROM citizens c WHERE ${where.sql} ORDER BY id LIMIT ? OFFSET ?`,
+      [...where.params, page.limit, page.offset],
+    );
   });
 
   scope.get('/admin/api/submissions', async (request, reply) => {
-    const page = await paged('submissions', request, reply);
+    const where = submissionInScope(scopeOfRequest(request));
+    const page = await paged('submissions s', where, request, reply);
     const rows = (await read(
       `SELECT s.id, s.form_type, s.layout, s.session_id, s.created_at, c.id AS cid, c.emer,
                 k.id AS complaint_id
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
-         LEFT JOIN complaints k ON k.submission_id = s.id ORDER BY s.id LIMIT ? OFFSET ?`,
-      [page.limit, page.offset],
+         LEFT JOIN complaints k ON k.submission_id = s.id WHERE ${where.sql}
+         ORDER BY s.id LIMIT ? OFFSET ?`,
+      [...where.params, page.limit, page.offset],
     )) as unknown as Row[];
     const ids = rows.map((r) => r.id as number);
     const fields = groupBy(
@@ -95,11 +123,19 @@ export function api(
   });
 
   scope.get('/admin/api/complaints', async (request, reply) => {
-    const page = await paged('complaints', request, reply);
+    const where = submissionInScope(scopeOfRequest(request));
+    const page = await paged(
+      'complaints k JOIN submissions s ON s.id = k.submission_id',
+      where,
+      request,
+      reply,
+    );
     const rows = (await read(
       `SELECT k.id, k.submission_id, k.created_at, k.teksti, k.institucioni, c.id AS cid, c.emer
-         FROM complaints k JOIN citizens c ON c.id = k.citizen_id ORDER BY k.id LIMIT ? OFFSET ?`,
-      [page.limit, page.offset],
+         FROM complaints k JOIN citizens c ON c.id = k.citizen_id
+         JOIN submissions s ON s.id = k.submission_id WHERE ${where.sql}
+         ORDER BY k.id LIMIT ? OFFSET ?`,
+      [...where.params, page.limit, page.offset],
     )) as unknown as Row[];
     const ids = rows.map((r) => r.id as number);
     const replies = groupBy(
@@ -122,11 +158,12 @@ export function api(
   });
 
   scope.get('/admin/api/petitions', async (request, reply) => {
-    const page = await paged('petitions', request, reply);
+    const where = petitionInScope(scopeOfRequest(request));
+    const page = await paged('petitions p', where, request, reply);
     const rows = (await read(
       `SELECT p.*, c.emer FROM petitions p JOIN citizens c ON c.id = p.citizen_id
-         ORDER BY p.id LIMIT ? OFFSET ?`,
-      [page.limit, page.offset],
+         WHERE ${where.sql} ORDER BY p.id LIMIT ? OFFSET ?`,
+      [...where.params, page.limit, page.offset],
     )) as unknown as Row[];
     const ids = rows.map((r) => r.id as number);
     const participants = groupBy(
@@ -179,14 +216,17 @@ export function api(
     };
     if (!r.replyType || !r.replyFrom || !r.replyText)
       return refuse(request, reply, 400, 'replyType, replyFrom and replyText are required texts');
+    const viewer = viewerOf(request)!;
     const saved = Number.isInteger(id)
       ? await queries.addReply(
           id,
           r as { replyType: string; replyFrom: string; replyText: string },
-          caseworkerOf(request) ?? null,
+          viewer.name,
+          scopeOf(viewer),
         )
       : undefined;
     if (!saved) return refuse(request, reply, 404, 'no such complaint');
+    await replied(request, id);
     const { account: _account, ...shown } = saved;
     return shown;
   });

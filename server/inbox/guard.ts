@@ -1,33 +1,28 @@
-// The inbox's guard: Basic auth against the accounts (or the shared
-// password), a lock-out after too many wrong passwords per client address
-// and per account name, and the refusal of requests from another site.
+// The inbox's guard: who is signed in (a session cookie, or an API token on
+// the JSON API), the form token bound to the session, the sign-in's limits
+// against guessing, and the refusal of requests from another site.
 //
-// The lock-out counts an attempt before its password is compared, and the
-// counter is raised and read in one statement of the database (shared by every
-// instance): requests that arrive together (pipelined on one connection, on
-// many, or on several instances) cannot all pass the check while the
-// comparisons of the first are still running. A header found right is taken
-// as right for a minute without a new comparison, keyed with the account's
-// stored hash, so a password changed on any instance ends it at once.
+// Guessing: every sign-in is first limited per client address (before any
+// password work). Failures are counted per account, per address and across
+// the inbox; past a few failures the next try is held (growing, to a cap of
+// seconds), never refused. The hold of an account's failures applies only to
+// addresses that have failed themselves, so a caseworker at a clean address
+// is never held by what others tried; an address that fails often is held
+// for every name, from its first failure on while the inbox as a whole sees
+// many failures.
 
 import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
 import { refuse } from '../http_util';
-import type { LockOutCount } from '../store';
-import type { Accounts } from './accounts';
+import { sameText, sha256 } from '../tokens';
+import type { AccountRecord, InboxAuthStore } from './auth_store';
 
-export const realm = 'Kutia e punonjesve';
-
-/** Wrong passwords from one client address, or for one account, within the window. */
-export const maxPasswordFailures = 10;
-export const defaultPasswordWindowMs = 10 * 60 * 1000;
-
-/** How long a checked Authorization header is taken as right without a new comparison. */
-const verifiedForMs = 60_000;
-const maxVerified = 1000;
+export const sessionCookie = 'kutia_sesioni';
+export const defaultPasswordWindowMs = 15 * 60 * 1000;
+export const defaultInboxSessionIdleMs = 30 * 60 * 1000;
+export const defaultInboxSessionLifetimeMs = 10 * 60 * 60 * 1000;
 
 /**
  * The path segments of an address as a lenient server would read them:
@@ -91,83 +86,247 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
 }
 
-type Credentials =
-  | { kind: 'missing' }
-  | { kind: 'malformed' }
-  | { kind: 'given'; name: string; password: string; header: string };
-
-function credentials(request: FastifyRequest): Credentials {
-  const header = request.headers.authorization;
-  if (header === undefined) return { kind: 'missing' };
-  const m = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header);
-  if (!m) return { kind: 'malformed' };
-  const decoded = Buffer.from(m[1]!, 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  if (colon < 0) return { kind: 'malformed' };
-  return {
-    kind: 'given',
-    name: decoded.slice(0, colon).trim(),
-    password: decoded.slice(colon + 1),
-    header,
-  };
+/** The value of one cookie of the request; the first when it is given twice. */
+export function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
 }
 
-export interface GuardOptions {
-  passwordWindowMs: number;
+export interface SignInLimits {
+  /** Sign-in tries one address may make a minute; more are refused (429) unread. */
+  perAddressPerMinute: number;
+  /** Failures of an account before its tries are held. */
+  freeAccountFailures: number;
+  /** Failures of an address before its tries are held, for every name. */
+  freeAddressFailures: number;
+  /** Failures across the inbox from which an address is held from its second try on. */
+  inboxAlarm: number;
+  /** The first hold; each further failure doubles it, up to `capDelayMs`. */
+  baseDelayMs: number;
+  capDelayMs: number;
+  /** How long a failure counts. */
+  windowMs: number;
 }
 
-/** Whom the guard let in: the name given in Basic auth. */
-const caseworkers = new WeakMap<FastifyRequest, string>();
+export const defaultSignInLimits: SignInLimits = {
+  perAddressPerMinute: 10,
+  freeAccountFailures: 3,
+  freeAddressFailures: 5,
+  inboxAlarm: 100,
+  baseDelayMs: 500,
+  capDelayMs: 5000,
+  windowMs: defaultPasswordWindowMs,
+};
 
-export function caseworkerOf(request: FastifyRequest): string | undefined {
-  return caseworkers.get(request);
+/** The counters the limits are kept in: shared by every instance of the server. */
+export interface Counters {
+  /** Counts one more against each key (a window starts at the first); the counts after it. */
+  count(
+    keys: readonly string[],
+    nowMs: number,
+    windowMs: number,
+  ): Promise<{ key: string; n: number; untilMs: number }[]>;
+  /** Takes one back from each key. */
+  refund(keys: readonly string[], nowMs: number): Promise<void>;
+}
+
+/** The sign-in's limits: what a try must wait, or that it is refused unread. */
+export class SignInThrottle {
+  constructor(
+    readonly limits: SignInLimits,
+    private readonly counters: Counters,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private hold(failures: number, free: number): number {
+    if (failures <= free) return 0;
+    return Math.min(this.limits.capDelayMs, this.limits.baseDelayMs * 2 ** (failures - free - 1));
+  }
+
+  /**
+   * Takes one try of `address` on `accountKey`: `retryAfterS` when the
+   * address is over its tries a minute (refuse it unread), else how long to
+   * hold it and the function that records its outcome. The try counts as a
+   * failure from its arrival, in one statement with reading the counts (so
+   * tries that arrive together see each other), and is taken back when it
+   * was right.
+   */
+  async begin(
+    address: string,
+    accountKey: string,
+  ): Promise<{ waitMs: number; done(right: boolean): Promise<void> } | { retryAfterS: number }> {
+    const now = this.now();
+    const [tries] = await this.counters.count([`signin try ${address}`], now, 60_000);
+    if (tries!.n > this.limits.perAddressPerMinute)
+      return { retryAfterS: Math.max(1, Math.ceil((tries!.untilMs - now) / 1000)) };
+    const a = `signin ip ${address}`;
+    const k = `signin name ${accountKey}`;
+    const all = 'signin inbox';
+    const counts = await this.counters.count([a, k, all], now, this.limits.windowMs);
+    const n = (key: string) => counts.find((c) => c.key === key)!.n;
+    // The counts include this try: an address that had failed before has more than one.
+    const addressFailed = n(a) > 1;
+    const alarm = n(all) - 1 >= this.limits.inboxAlarm;
+    const waitMs = Math.max(
+      addressFailed ? this.hold(n(k), this.limits.freeAccountFailures) : 0,
+      this.hold(n(a), alarm ? 1 : this.limits.freeAddressFailures),
+    );
+    return {
+      waitMs,
+      done: async (right) => {
+        if (right) await this.counters.refund([a, k, all], this.now());
+      },
+    };
+  }
+}
+
+/** Who is signed in, with the role and scope of the account. */
+export interface Viewer {
+  key: string;
+  name: string;
+  admin: boolean;
+  places: string[];
+  corruption: boolean;
+  /** The session's id hash; absent for an API token. */
+  sessionHash?: string;
+  /** The token every form of this session carries. */
+  formToken: string;
+}
+
+const viewers = new WeakMap<FastifyRequest, Viewer>();
+
+export function viewerOf(request: FastifyRequest): Viewer | undefined {
+  return viewers.get(request);
 }
 
 export type CheckKind = 'page' | 'api' | 'form';
 
+export interface GuardOptions {
+  sessionIdleMs: number;
+  sessionLifetimeMs: number;
+}
+
 /** The inbox's guard; `check` answers the request itself unless it may go on. */
 export class InboxGuard {
-  private readonly verified = new Map<string, { name: string; until: number }>();
-  private readonly windowMs: number;
-
   constructor(
-    private readonly ctx: Context,
-    private readonly accounts: Accounts,
-    options: GuardOptions,
-  ) {
-    this.windowMs = options.passwordWindowMs;
-  }
+    private readonly store: InboxAuthStore,
+    private readonly signingKey: Buffer,
+    private readonly now: () => number,
+    readonly options: GuardOptions,
+  ) {}
 
-  /** Seconds until the first locked of these counters opens again; undefined when none is. */
-  private static wait(counts: LockOutCount[], over: number, now: number): number | undefined {
-    const locked = counts.find((c) => c.n >= over);
-    return locked ? Math.max(1, Math.ceil((locked.untilMs - now) / 1000)) : undefined;
-  }
-
-  /** Whether the inbox can be opened at all: a shared password or an account. */
+  /** Whether the inbox can be opened at all: some account exists. */
   async open(): Promise<boolean> {
-    return this.ctx.adminPassword !== undefined || (await this.accounts.count()) > 0;
+    return (await this.store.countAccounts()) > 0;
   }
 
-  private remember(header: string, name: string, now: number): void {
-    if (this.verified.size >= maxVerified) this.verified.clear();
-    this.verified.set(digest(header), { name, until: now + verifiedForMs });
+  formToken(sessionHash: string): string {
+    return crypto
+      .createHmac('sha256', this.signingKey)
+      .update(`inbox-form\0${sessionHash}`)
+      .digest('base64url');
   }
 
-  private known(header: string, now: number): string | undefined {
-    const key = digest(header);
-    const v = this.verified.get(key);
-    if (!v) return undefined;
-    if (v.until <= now) {
-      this.verified.delete(key);
+  /** Whether a posted form token is the one of the request's own session. */
+  formTokenOk(request: FastifyRequest, token: unknown): boolean {
+    const viewer = viewerOf(request);
+    return (
+      viewer?.sessionHash !== undefined &&
+      typeof token === 'string' &&
+      sameText(token, viewer.formToken)
+    );
+  }
+
+  private viewer(
+    account: AccountRecord,
+    sessionHash: string | undefined,
+    tokenHash: string,
+  ): Viewer {
+    return {
+      key: account.key,
+      name: account.name,
+      admin: account.admin,
+      places: account.places,
+      corruption: account.corruption,
+      ...(sessionHash === undefined ? {} : { sessionHash }),
+      formToken: this.formToken(tokenHash),
+    };
+  }
+
+  /** The session of the cookie, when it is live; an ended one is forgotten. */
+  async session(request: FastifyRequest): Promise<Viewer | undefined> {
+    const id = cookieOf(request, sessionCookie);
+    if (!id || !/^[A-Za-z0-9_-]{20,100}$/.test(id)) return undefined;
+    const hash = sha256(id);
+    const found = await this.store.findSession(hash);
+    if (!found) return undefined;
+    const { session: s, account } = found;
+    const now = this.now();
+    if (
+      now - s.usedMs >= this.options.sessionIdleMs ||
+      now - s.openedMs >= this.options.sessionLifetimeMs ||
+      account.disabled
+    ) {
+      await this.store.deleteSession(hash);
       return undefined;
     }
-    return v.name;
+    // The session's clock is written at most once a minute (a tenth of the
+    // idle time when that is shorter): most uses are reads only.
+    if (now - s.usedMs >= Math.min(60_000, Math.floor(this.options.sessionIdleMs / 10)))
+      await this.store.touchSession(hash, now);
+    return this.viewer(account, hash, hash);
+  }
+
+  private async apiToken(request: FastifyRequest): Promise<Viewer | undefined> {
+    const m = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(request.headers.authorization ?? '');
+    if (!m) return undefined;
+    const hash = sha256(m[1]!);
+    const key = await this.store.findApiToken(hash);
+    const account = key === undefined ? undefined : await this.store.findAccount(key);
+    return account && !account.disabled ? this.viewer(account, undefined, hash) : undefined;
+  }
+
+  /** Opens a session for the account: the cookie's value. */
+  async openSession(account: AccountRecord): Promise<{ id: string; hash: string }> {
+    const id = crypto.randomBytes(32).toString('base64url');
+    const hash = sha256(id);
+    const now = this.now();
+    // Sessions long ended are forgotten as new ones open.
+    await this.store.deleteStaleSessions(
+      now - this.options.sessionIdleMs,
+      now - this.options.sessionLifetimeMs,
+    );
+    await this.store.createSession({
+      idHash: hash,
+      accountKey: account.key,
+      openedMs: now,
+      usedMs: now,
+    });
+    return { id, hash };
   }
 
   /**
-   * `page`: a page or file of the inbox; `api`: the JSON API; `form`: the
-   * reply form, whose route itself checks the site and the form token (so a
+   * The Set-Cookie value of a session (or of its end, with an empty id).
+   * `Secure` when the browser reached the server over https: directly, or
+   * through a proxy that says so (a client that claims it falsely only keeps
+   * its own cookie from being sent back over http).
+   */
+  cookie(request: FastifyRequest, id: string): string {
+    const forwarded = String(request.headers['x-forwarded-proto'] ?? '')
+      .split(',')[0]!
+      .trim();
+    const https = request.protocol === 'https' || forwarded.toLowerCase() === 'https';
+    const secure = https ? '; Secure' : '';
+    const age = id === '' ? 0 : Math.floor(this.options.sessionLifetimeMs / 1000);
+    return `${sessionCookie}=${id}; Path=/admin; Max-Age=${age}; HttpOnly; SameSite=Strict${secure}`;
+  }
+
+  /**
+   * `page`: a page or file of the inbox; `api`: the JSON API; `form`: a form
+   * post, whose route itself checks the site and the form token (so a
    * refusal can keep the typed text).
    */
   async check(
@@ -175,67 +334,27 @@ export class InboxGuard {
     reply: FastifyReply,
     kind: CheckKind,
     closed: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    signIn: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   ): Promise<boolean> {
     const api = kind === 'api';
-    if (!(await this.open())) {
-      if (api) await refuse(request, reply, 503, 'the inbox is closed: ADMIN_PASSWORD is not set');
-      else await closed(request, reply);
+    const viewer =
+      (await this.session(request)) ?? (api ? await this.apiToken(request) : undefined);
+    if (!viewer) {
+      if (!(await this.open())) {
+        if (api)
+          await refuse(
+            request,
+            reply,
+            503,
+            'the inbox is closed: no account yet (npm run inbox -- add-user)',
+          );
+        else await closed(request, reply);
+      } else if (api)
+        await refuse(request, reply, 401, 'sign in to the inbox, or give an API token');
+      else await signIn(request, reply);
       return false;
     }
-    const given = credentials(request);
-    const now = this.ctx.now();
-    const keys = [`ip ${request.ip}`];
-    if (given.kind === 'given') keys.push(`name ${given.name.toLowerCase()}`);
-    const lockOuts = this.ctx.store.lockOuts;
-    // A locked-out address or account is refused even with the right
-    // password, so that guessing on learns nothing.
-    const refuseLocked = async (wait: number) => {
-      reply.header('Retry-After', String(wait));
-      await refuse(request, reply, 429, 'too many wrong inbox passwords; try again later');
-      return false;
-    };
-    let name: string | undefined;
-    if (given.kind === 'given') {
-      const hash = await this.accounts.storedHash(given.name);
-      const cacheKey = `${given.header}\n${hash ?? ''}`;
-      name = this.known(cacheKey, now);
-      if (name !== undefined) {
-        const wait = InboxGuard.wait(await lockOuts.live(keys, now), maxPasswordFailures, now);
-        if (wait !== undefined) return refuseLocked(wait);
-      } else {
-        // Counted before the comparison (this attempt included, so over the
-        // most when the counter was at it already); taken back when right.
-        const counts = await lockOuts.count(keys, now, this.windowMs);
-        const wait = InboxGuard.wait(counts, maxPasswordFailures + 1, now);
-        if (wait !== undefined) return refuseLocked(wait);
-        const right = await this.accounts.check(
-          given.name,
-          given.password,
-          this.ctx.adminPassword,
-          hash,
-        );
-        if (right) {
-          await lockOuts.refund(keys, now);
-          this.remember(cacheKey, given.name, this.ctx.now());
-          name = given.name;
-        }
-      }
-    } else {
-      const counts =
-        given.kind === 'malformed'
-          ? await lockOuts.count(keys, now, this.windowMs)
-          : await lockOuts.live(keys, now);
-      const over = maxPasswordFailures + (given.kind === 'malformed' ? 1 : 0);
-      const wait = InboxGuard.wait(counts, over, now);
-      if (wait !== undefined) return refuseLocked(wait);
-    }
-    if (name === undefined) {
-      // Asking without a password (a browser's first request) is not counted.
-      reply.header('WWW-Authenticate', `Basic realm="${realm}", charset="UTF-8"`);
-      await refuse(request, reply, 401, 'the inbox password is required');
-      return false;
-    }
-    caseworkers.set(request, name);
+    viewers.set(request, viewer);
     const writes = request.method !== 'GET' && request.method !== 'HEAD';
     if (kind !== 'form' && (api || writes) && fromAnotherSite(request)) {
       await refuse(request, reply, 403, 'the inbox refuses requests from another site');
@@ -251,8 +370,4 @@ export class InboxGuard {
     }
     return true;
   }
-}
-
-function digest(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
 }

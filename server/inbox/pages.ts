@@ -61,9 +61,33 @@ const style = `
                  border: 1px solid #ccc; }
   .reply { border-left: 4px solid #a61e07; padding: 4px 10px; margin: 8px 0; }
   .reply p { margin: 2px 0; white-space: pre-wrap; word-break: break-word; }
+  header .who { display: flex; gap: 12px; align-items: center; margin-top: 6px; font-size: 14px; }
+  header .who form { margin: 0; }
+  button.quiet { background: #fff; color: #a61e07; padding: 4px 12px; }
+  input[type=password] { width: 100%; padding: 8px; border: 1px solid #767676; border-radius: 6px;
+    font: inherit; background: #fff; color: #222; }
 `;
 
-export function layout(heading: string, body: Html): string {
+/** Who the page is drawn for: the signed-in account, and the token of its session's forms. */
+export interface Who {
+  name: string;
+  admin: boolean;
+  formToken: string;
+}
+
+/** The header's line of the signed-in account, with "Dilni". */
+function whoBar(who: Who | undefined): string {
+  if (!who) return '';
+  return html`<div class="who">
+    <span>I identifikuar si: <bdi>${markBidi(who.name)}</bdi></span>
+    <form method="post" action="/admin/dil">
+      <input type="hidden" name="form_token" value="${who.formToken}" />
+      <button type="submit" class="quiet">Dilni</button>
+    </form>
+  </div>`.text;
+}
+
+export function layout(heading: string, body: Html, who?: Who): string {
   return `<!doctype html>
 <html lang="sq">
 <head>
@@ -74,7 +98,16 @@ export function layout(heading: string, body: Html): string {
 </head>
 <body>
 <header><h1>${escapeHtml(title)}</h1>
-<nav aria-label="Kutia"><a href="/admin">Aplikimet</a><a href="/admin/peticionet">Peticionet</a></nav>
+${
+  who
+    ? `<nav aria-label="Kutia"><a href="/admin">Aplikimet</a><a href="/admin/peticionet">Peticionet</a>${
+        who.admin
+          ? '<a href="/admin/llogarite">Llogaritë</a><a href="/admin/ditari">Ditari</a>'
+          : ''
+      }<a href="/admin/fjalekalimi">Fjalëkalimi</a></nav>`
+    : ''
+}
+${whoBar(who)}
 </header>
 <main>
 ${body.text}
@@ -104,8 +137,10 @@ export function closedPage(): string {
     html`<div class="card">
       <h2>Kutia është e mbyllur</h2>
       <p>
-        Serveri u nis pa fjalëkalim për punonjësit. Vendosni <code>ADMIN_PASSWORD</code> ose shtoni
-        një llogari me <code>npm run inbox -- add-user EMRI</code> dhe rinisni serverin.
+        Kutia nuk ka ende asnjë llogari. Krijoni llogarinë e parë, të një administratori, në dosjen
+        e të dhënave të serverit me
+        <code>npm run inbox -- add-user EMRI --admin</code> (fjalëkalimi kërkohet dy herë, të paktën
+        12 shenja). Pastaj hyni te <a href="/admin/hyr">/admin/hyr</a>.
       </p>
     </div>`,
   );
@@ -164,6 +199,7 @@ export function queuePage(
   queries: InboxQueries,
   filter: Filter,
   result: Awaited<ReturnType<InboxQueries['queue']>>,
+  who?: Who,
 ): string {
   const places: [string, string][] = [
     ...queries.institutions().map(([id, label]) => [`i:${id}`, label] as [string, string]),
@@ -206,7 +242,7 @@ export function queuePage(
       ${result.rows.map((r) => queueRow(r, queries))}
     </ul>
     ${pager(result.page, (n) => queueHref(filter, n))}`;
-  return layout('Aplikimet', body);
+  return layout('Aplikimet', body, who);
 }
 
 export interface ReplyDraft {
@@ -253,8 +289,9 @@ function thread(complaint: NonNullable<Entry['complaint']>): ThreadItem[] {
 export function entryPage(
   queries: InboxQueries,
   entry: Entry,
-  form: { token: string; draft?: ReplyDraft; error?: string; sent?: boolean },
+  form: { draft?: ReplyDraft; error?: string; sent?: boolean },
   images: (sha: string) => boolean,
+  who?: Who,
 ): string {
   const all = new Map(entry.fields.map((f) => [f.name, f.value]));
   const rows = entry.fields
@@ -311,7 +348,7 @@ export function entryPage(
                   )
             }
             <form method="post" action="/admin/complaints/${complaint.id}/replies">
-              <input type="hidden" name="form_token" value="${form.token}" />
+              <input type="hidden" name="form_token" value="${who?.formToken ?? ''}" />
               <label for="replyType">Tipi i përgjigjes</label>
               <select id="replyType" name="replyType" required>
                 ${replyTypes.map((t) => option(t, t, chosenType))}
@@ -331,7 +368,7 @@ export function entryPage(
           </section>`
         : ''
     }`;
-  return layout(`Aplikimi ${entry.id}`, body);
+  return layout(`Aplikimi ${entry.id}`, body, who);
 }
 
 function petitionKind(topicType: number): string {
@@ -354,6 +391,7 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
 export function petitionsPage(
   queries: InboxQueries,
   result: Awaited<ReturnType<InboxQueries['petitions']>>,
+  who?: Who,
 ): string {
   const body = html`<h2>Peticionet (${result.total})</h2>
     ${result.rows.length === 0 ? html`<p class="card">Nuk ka ende peticione.</p>` : ''}
@@ -361,13 +399,14 @@ export function petitionsPage(
       ${result.rows.map((p) => petitionRow(p, queries))}
     </ul>
     ${pager(result.page, (n) => (n > 1 ? `/admin/peticionet?faqja=${n}` : '/admin/peticionet'))}`;
-  return layout('Peticionet', body);
+  return layout('Peticionet', body, who);
 }
 
 export function petitionPage(
   queries: InboxQueries,
   p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
   images: (sha: string) => boolean,
+  who?: Who,
 ): string {
   const place =
     p.head.institutionId !== null ? queries.placeName(p.head.institutionId, null) : undefined;
@@ -394,5 +433,5 @@ export function petitionPage(
       ${filesList(p.documents, images)}
     </section>
     ${pager(p.page, (n) => `/admin/petitions/${p.head.id}?faqja=${n}`)}`;
-  return layout(`Peticioni ${p.head.id}`, body);
+  return layout(`Peticioni ${p.head.id}`, body, who);
 }

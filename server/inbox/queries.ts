@@ -5,7 +5,14 @@
 
 import type { CitizenAnswer, Field, Participant, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
-import { citizenAnsweredState, replyStates, services, stateOfReplyType, type State } from './words';
+import { fileInScope, petitionInScope, submissionInScope, type Scope } from './scope';
+import {
+  citizenAnsweredState,
+  replyStates,
+  services,
+  stateOfReplyType,
+  type State,
+} from './words';
 
 /** Lines per page of the inbox's lists and of the JSON API. */
 export const inboxPageSize = 50;
@@ -181,9 +188,10 @@ export class InboxQueries {
     return undefined;
   }
 
-  private where(filter: Filter): { sql: string; params: unknown[] } {
-    const parts: string[] = [];
-    const params: unknown[] = [];
+  private where(filter: Filter, scope: Scope): { sql: string; params: unknown[] } {
+    const inScope = submissionInScope(scope);
+    const parts: string[] = [inScope.sql];
+    const params: unknown[] = [...inScope.params];
     const q = filter.q?.trim();
     if (q) {
       const ref = /^(?:nr\.?\s*)?(\d{1,12})$/i.exec(q);
@@ -236,9 +244,10 @@ export class InboxQueries {
   async queue(
     filter: Filter,
     wanted: number,
+    scope: Scope,
   ): Promise<{ total: number; page: Slice; rows: QueueRow[] }> {
     await this.ready();
-    const w = this.where(filter);
+    const w = this.where(filter, scope);
     const from = `FROM submissions s JOIN citizens c ON c.id = s.citizen_id
       LEFT JOIN complaints k ON k.submission_id = s.id ${w.sql}`;
     const total = Number((await this.rows(`SELECT COUNT(*) AS n ${from}`, w.params))[0]!.n);
@@ -281,14 +290,15 @@ export class InboxQueries {
     };
   }
 
-  async entry(id: number): Promise<Entry | undefined> {
+  async entry(id: number, scope: Scope): Promise<Entry | undefined> {
     await this.ready();
+    const inScope = submissionInScope(scope);
     const [row] = await this.rows(
       `SELECT s.id, s.form_type, s.layout, s.created_at, c.id AS cid, c.emer, c.email, c.tel,
                 k.id AS complaint_id, k.institucioni
          FROM submissions s JOIN citizens c ON c.id = s.citizen_id
-         LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ?`,
-      [id],
+         LEFT JOIN complaints k ON k.submission_id = s.id WHERE s.id = ? AND ${inScope.sql}`,
+      [id, ...inScope.params],
     );
     if (!row) return undefined;
     const complaintId = (row.complaint_id as number | null) ?? null;
@@ -328,23 +338,29 @@ export class InboxQueries {
     return this.store.submissions.replies(complaintId);
   }
 
-  /** The submission a complaint belongs to. */
-  async submissionOfComplaint(complaintId: number): Promise<number | undefined> {
-    const [row] = await this.rows('SELECT submission_id FROM complaints WHERE id = ?', [
-      complaintId,
-    ]);
+  /** The submission a complaint belongs to, when it is in the scope. */
+  async submissionOfComplaint(complaintId: number, scope: Scope): Promise<number | undefined> {
+    const inScope = submissionInScope(scope);
+    const [row] = await this.rows(
+      `SELECT k.submission_id FROM complaints k JOIN submissions s ON s.id = k.submission_id
+       WHERE k.id = ? AND ${inScope.sql}`,
+      [complaintId, ...inScope.params],
+    );
     return row === undefined ? undefined : Number(row.submission_id);
   }
 
   /**
-   * Stores a reply and, when mail is set up, the mail that tells the citizen
-   * of it, in one transaction; the outbox loop is woken once it has committed.
+   * Adds the reply to a complaint in the scope (undefined for one outside it
+   * or unknown) and, when mail is set up, the mail that tells the citizen of
+   * it, in one transaction; the outbox loop is woken once it has committed.
    */
   async addReply(
     complaintId: number,
     r: { replyType: string; replyFrom: string; replyText: string },
     account: string | null,
+    scope: Scope,
   ): Promise<InboxReply | undefined> {
+    if ((await this.submissionOfComplaint(complaintId, scope)) === undefined) return undefined;
     const { enabled } = this.replyMail;
     const stored = await this.store.transaction(async (t) => {
       const reply = await t.submissions.addReply(complaintId, r, account);
@@ -359,9 +375,19 @@ export class InboxQueries {
   }
 
   /** One page of petitions, newest first, with topic excerpts and counts. */
-  async petitions(wanted: number): Promise<{ total: number; page: Slice; rows: PetitionRow[] }> {
+  async petitions(
+    wanted: number,
+    scope: Scope,
+  ): Promise<{ total: number; page: Slice; rows: PetitionRow[] }> {
     await this.ready();
-    const total = await this.store.petitions.count();
+    const inScope = petitionInScope(scope);
+    const total = Number(
+      (
+        await this.rows(`SELECT COUNT(*) AS n FROM petitions p WHERE ${inScope.sql}`, [
+          ...inScope.params,
+        ])
+      )[0]!.n,
+    );
     const page = slice(total, wanted);
     const rows = await this.rows(
       `SELECT p.id, p.identifier, p.topic_type, substr(p.topic, 1, ${excerptLength + 1}) AS excerpt,
@@ -369,9 +395,9 @@ export class InboxQueries {
                 (SELECT COUNT(*) FROM petition_participants x WHERE x.petition_id = p.id) AS participants,
                 (SELECT COUNT(*) FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
                  WHERE u.petition_id = p.id) AS documents
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE ${inScope.sql}
          ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      [page.limit, page.offset],
+      [...inScope.params, page.limit, page.offset],
     );
     return {
       total,
@@ -395,13 +421,14 @@ export class InboxQueries {
   }
 
   /** A petition's heading and one page of its participants, with its documents. */
-  async petition(id: number, wanted: number) {
+  async petition(id: number, wanted: number, scope: Scope) {
     await this.ready();
+    const inScope = petitionInScope(scope);
     const [head] = (await this.rows(
       `SELECT p.id, p.identifier, p.topic_type AS "topicType", p.topic, p.institution_id AS "institutionId",
                 p.created_at AS "createdAt", c.emer AS citizen
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
-      [id],
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ? AND ${inScope.sql}`,
+      [id, ...inScope.params],
     )) as unknown as (
       | {
           id: number;
@@ -425,5 +452,17 @@ export class InboxQueries {
       [id],
     )) as unknown as (StoredFile & { createdAt: string })[];
     return { head, total, page, participants, documents };
+  }
+
+  /** The name of a stored file that belongs to an entry in the scope. */
+  async fileName(sha: string, scope: Scope): Promise<string | undefined> {
+    const inScope = fileInScope(scope, 'x.sha256');
+    const [row] = await this.rows(
+      `SELECT x.name FROM (SELECT file_name AS name, sha256 FROM submission_files WHERE sha256 = ?
+         UNION ALL SELECT file_name AS name, sha256 FROM petition_documents WHERE sha256 = ?) x
+       WHERE ${inScope.sql} LIMIT 1`,
+      [sha, sha, ...inScope.params],
+    );
+    return row === undefined ? undefined : (row.name as string);
   }
 }

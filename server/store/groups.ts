@@ -6,6 +6,7 @@
 import { Conversation } from './conversation';
 import { StoredFiles } from './files';
 import { InboxAccounts, InboxLockOuts } from './inbox';
+import { InboxAuth } from './inbox_auth';
 import { Integrity } from './integrity';
 import type { Dialect, Kit } from './kit';
 import { Petitions } from './petitions';
@@ -21,6 +22,7 @@ export class Groups {
   readonly integrity: Integrity;
   readonly accounts: InboxAccounts;
   readonly lockOuts: InboxLockOuts;
+  readonly inboxAuth: InboxAuth;
   readonly files: StoredFiles;
   readonly conversation: Conversation;
 
@@ -32,6 +34,7 @@ export class Groups {
     this.integrity = new Integrity(kit);
     this.accounts = new InboxAccounts(kit);
     this.lockOuts = new InboxLockOuts(kit);
+    this.inboxAuth = new InboxAuth(kit);
     this.files = new StoredFiles(kit, kit.filesDir);
     this.conversation = new Conversation(kit);
   }

@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { admin, bearer, form, signIn, testServer } from './helpers';
+import { admin, adminPassword, bearer, form, signIn, testServer } from './helpers';
 
 describe('caseworker inbox', () => {
-  test('is closed and says so when no password is set', async (t) => {
-    const server = await testServer(t, { adminPassword: undefined });
-    const page = await fetch(`${server.url}/admin`, { headers: admin() });
-    assert.equal(page.status, 503);
-    assert.match(await page.text(), /Kutia është e mbyllur/);
+  test('is closed until an account exists, and says how to make the first one', async (t) => {
+    const server = await testServer(t, { inboxAccount: false });
+    for (const p of ['/admin', '/admin/hyr']) {
+      const page = await fetch(`${server.url}${p}`, { redirect: 'manual' });
+      assert.equal(page.status, 503, p);
+      const text = await page.text();
+      assert.match(text, /Kutia është e mbyllur/, p);
+      assert.match(text, /npm run inbox -- add-user EMRI --admin/, p);
+    }
     for (const p of ['/admin/api/submissions', '/admin/api/faults/shtoDokumenta']) {
       const res = await fetch(`${server.url}${p}`, {
         method: p.includes('faults') ? 'POST' : 'GET',
@@ -17,26 +21,36 @@ describe('caseworker inbox', () => {
     }
   });
 
-  test('asks for the password and refuses a wrong one', async (t) => {
-    const server = await testServer(t);
-    const wrong = `Basic ${Buffer.from('punonjes:gabim').toString('base64')}`;
-    const attempts: Record<string, string>[] = [
-      {},
-      { authorization: wrong },
-      { authorization: 'Bearer x' },
+  test('without a live session: pages lead to the sign-in, the API answers 401', async (t) => {
+    const server = await testServer(t, { adminPassword: 'fjalekalimi-i-vjeter-i-perbashket' });
+    const basic = (name: string, password: string) =>
+      `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
+    // Basic headers open nothing, not with the shared password of old, nor an account's own.
+    const attempts: [string, Record<string, string>][] = [
+      ['nothing', {}],
+      [
+        'Basic, the shared password',
+        { authorization: basic('kushdo', 'fjalekalimi-i-vjeter-i-perbashket') },
+      ],
+      ['Basic, the account’s own password', { authorization: basic('punonjes', adminPassword) }],
+      ['a bearer that is no API token', { authorization: 'Bearer x'.padEnd(40, 'x') }],
+      ['an unknown session cookie', { cookie: 'kutia_sesioni=' + 'a'.repeat(43) }],
     ];
-    for (const headers of attempts) {
-      for (const p of ['/admin', '/admin/api/submissions', '/admin/files/' + '0'.repeat(64)]) {
-        const res = await fetch(`${server.url}${p}`, { headers });
-        assert.equal(res.status, 401, p);
-        assert.match(res.headers.get('www-authenticate')!, /^Basic realm=/);
+    for (const [what, headers] of attempts) {
+      for (const p of ['/admin', '/admin/aplikimet/1', '/admin/files/' + '0'.repeat(64)]) {
+        const res = await fetch(`${server.url}${p}`, { headers, redirect: 'manual' });
+        assert.equal(res.status, 303, `${what}: ${p}`);
+        assert.match(res.headers.get('location')!, /^\/admin\/hyr\?/, `${what}: ${p}`);
+        assert.equal(res.headers.get('www-authenticate'), null);
       }
+      const api = await fetch(`${server.url}/admin/api/submissions`, { headers });
+      assert.equal(api.status, 401, what);
+      const armed = await fetch(`${server.url}/admin/api/faults/shtoDokumenta`, {
+        method: 'POST',
+        headers,
+      });
+      assert.equal(armed.status, 401, what);
     }
-    const armed = await fetch(`${server.url}/admin/api/faults/shtoDokumenta`, {
-      method: 'POST',
-      headers: { authorization: wrong },
-    });
-    assert.equal(armed.status, 401);
     assert.equal((await fetch(`${server.url}/admin`, { headers: admin() })).status, 200);
   });
 

@@ -212,7 +212,7 @@ describe('complaint list and history', () => {
       headers: admin(),
     });
     const pageText = await inbox.text();
-    const token = /name="form_token" value="([0-9a-f]+)"/.exec(pageText)?.[1];
+    const token = /name="form_token" value="([A-Za-z0-9_-]+)"/.exec(pageText)?.[1];
     assert.ok(token);
     const post = (fields: Record<string, string>) =>
       fetch(`${server.url}/admin/complaints/${complaint!.id}/replies`, {

@@ -9,15 +9,27 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 
 import { startServer, type RunningServer, type StartOptions } from '../app';
+import { Accounts } from '../inbox/accounts';
 import type { Store } from '../store';
 import { storeUnderTest } from './stores';
+import { sha256 } from '../tokens';
 
+/** The password of the inbox administrator "punonjes" that every test server has. */
 export const adminPassword = 'fjalekalim-provash';
+/** That administrator's API token for /admin/api/. */
+export const adminApiToken = 'token-api-i-testeve-te-serverit-0123456789';
+/** The value of a session cookie of that administrator, opened as the server starts. */
+export const adminSessionId = 'sesioni-i-testeve-te-serverit-0123456789';
 export const signingKey = 'celes-provash-per-testet-e-serverit-0123456789';
 
+/**
+ * A server on a temporary data folder, with an administrator account
+ * "punonjes" (password `adminPassword`, API token `adminApiToken`) unless
+ * `inboxAccount` is false.
+ */
 export async function testServer(
   t: TestContext,
-  options: Partial<StartOptions> = {},
+  options: Partial<StartOptions> & { inboxAccount?: boolean } = {},
 ): Promise<RunningServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
   const databaseUrl = options.databaseUrl ?? (await storeUnderTest.databaseFor(dataDir));
@@ -27,6 +39,8 @@ export async function testServer(
     tokenSigningKey: signingKey,
     distDir: path.join(dataDir, 'no-dist'),
     testRoutes: true,
+    // Tests sign in often from one address; the guessing tests set their own limits.
+    inboxSignIn: { perAddressPerMinute: 1000, baseDelayMs: 1, capDelayMs: 5 },
     portalStandIn: true,
     ...options,
     dataDir,
@@ -39,7 +53,31 @@ export async function testServer(
       await storeUnderTest.dropDatabaseOf(dataDir);
     }
   });
+  if (options.inboxAccount !== false) await addInboxAdmin(server, options.now?.() ?? Date.now());
   return server;
+}
+
+/**
+ * Gives a server's store the administrator "punonjes" (password
+ * `adminPassword`), its API token and its session of `admin()`.
+ */
+export async function addInboxAdmin(
+  server: Pick<RunningServer, 'store'>,
+  at = Date.now(),
+): Promise<void> {
+  const store = server.store.inboxAuth;
+  const { account } = await new Accounts(store, () => at).save('punonjes', adminPassword, {
+    admin: true,
+  });
+  if ((await store.findApiToken(sha256(adminApiToken))) === undefined)
+    await store.createApiToken(sha256(adminApiToken), account.key, at);
+  await store.deleteSession(sha256(adminSessionId));
+  await store.createSession({
+    idHash: sha256(adminSessionId),
+    accountKey: account.key,
+    openedMs: at,
+    usedMs: at,
+  });
 }
 
 export interface RawResponse {
@@ -143,8 +181,87 @@ export function form(
   return fd;
 }
 
+/** The administrator's session cookie (pages and the JSON API). */
 export function admin(): Record<string, string> {
-  return { authorization: `Basic ${Buffer.from(`punonjes:${adminPassword}`).toString('base64')}` };
+  return { cookie: `kutia_sesioni=${adminSessionId}` };
+}
+
+/** The administrator's API token (the JSON API only). */
+export function adminToken(): Record<string, string> {
+  return { authorization: `Bearer ${adminApiToken}` };
+}
+
+export interface InboxSession {
+  status: number;
+  /** The Cookie header of the session. */
+  cookie: string;
+  /** The Set-Cookie header as given. */
+  setCookie: string;
+  /** The form token of the session's pages. */
+  formToken: string;
+}
+
+/** Signs in on the inbox's sign-in form, from `localAddress` when given. */
+export async function inboxSignIn(
+  server: { url: string },
+  name: string,
+  password: string,
+  localAddress?: string,
+): Promise<InboxSession> {
+  const body = new URLSearchParams({ emri: name, fjalekalimi: password, pas: '/admin' }).toString();
+  const res = await fromAddress(
+    server,
+    'POST',
+    '/admin/hyr',
+    { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    localAddress,
+  );
+  const setCookie = String(res.headers['set-cookie'] ?? '');
+  const cookie = setCookie.split(';')[0] ?? '';
+  if (res.status !== 303) return { status: res.status, cookie: '', setCookie, formToken: '' };
+  const page = await raw(server, 'GET', '/admin', { cookie });
+  const formToken = /name="form_token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+  return { status: res.status, cookie, setCookie, formToken };
+}
+
+/** A request with the path as given, sent from `localAddress` (e.g. 127.0.0.7) when given. */
+export function fromAddress(
+  server: { url: string },
+  method: string,
+  pathAndQuery: string,
+  headers: Record<string, string>,
+  body?: string,
+  localAddress?: string,
+): Promise<RawResponse> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        method,
+        path: pathAndQuery,
+        headers,
+        agent: false,
+        ...(localAddress ? { localAddress } : {}),
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            reason: res.statusMessage ?? '',
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export async function adminGet<T>(server: RunningServer, what: string): Promise<T> {

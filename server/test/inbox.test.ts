@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -14,13 +11,7 @@ import { Store } from '../store';
 import { loadMigrations } from '../migrations';
 import { fileSize, localTime, markBidi } from '../inbox/words';
 import { admin, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
-import { sqliteOnly, storeUnderTest } from './stores';
-
-const projectRoot = path.resolve(__dirname, '..', '..');
-
-function basic(name: string, password: string): Record<string, string> {
-  return { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
-}
+import { sqliteOnly } from './stores';
 
 async function send(
   server: RunningServer,
@@ -220,7 +211,7 @@ describe('the queue', () => {
       return store.queriesRun - before;
     };
     for (let i = 0; i < 3; i += 1) await send(server, s, central(s, `ankesa ${i}`));
-    await get(server, '/admin'); // the first request checks the password
+    await get(server, '/admin'); // the first request reads the institutions' names
     const few = await queriesFor('/admin');
     const fewPetitions = await queriesFor('/admin/peticionet');
     for (let i = 3; i < 60; i += 1) await send(server, s, central(s, `ankesa ${i}`));
@@ -352,185 +343,6 @@ describe('words', () => {
   });
 });
 
-function pipelined(server: RunningServer, requests: string): Promise<number[]> {
-  const { port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1');
-    let data = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (d: string) => (data += d));
-    socket.on('error', reject);
-    socket.on('close', () =>
-      resolve([...data.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]))),
-    );
-    socket.write(requests);
-  });
-}
-
-describe('caseworker accounts and the lock-out', () => {
-  test('199 pipelined wrong passwords and then the right one: 429 after the 10th, never 200', async (t) => {
-    const server = await testServer(t);
-    const line = (auth: Record<string, string>, last: boolean) =>
-      `GET /admin/api/citizens HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\nAuthorization: ${auth.authorization}\r\n${last ? 'Connection: close\r\n' : ''}\r\n`;
-    const all =
-      Array.from({ length: 199 }, () => line(basic('punonjes', 'gabim'), false)).join('') +
-      line(admin(), true);
-    const statuses = await pipelined(server, all);
-    assert.equal(statuses.length, 200);
-    // Exactly ten passwords were compared (on PostgreSQL the requests of one
-    // pipeline are counted in whichever order they reach the database), and
-    // the right password after them was refused too.
-    assert.equal(statuses.filter((s) => s === 401).length, 10);
-    assert.equal(statuses.filter((s) => s === 429).length, 190);
-    assert.equal(statuses.at(-1), 429);
-    if (storeUnderTest.name === 'sqlite')
-      assert.deepEqual(statuses.slice(0, 10), Array(10).fill(401));
-  });
-
-  test('a password changed in the database ends the old one at once, though it was just checked', async (t) => {
-    const server = await testServer(t, { adminPassword: undefined });
-    const { Accounts } = await import('../inbox/accounts');
-    // Another process (the CLI, or another instance) writes the accounts.
-    const elsewhere = await Store.open({
-      dataDir: server.dataDir,
-      databaseUrl: await storeUnderTest.databaseFor(server.dataDir),
-    });
-    t.after(() => elsewhere.close());
-    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-vjeter');
-    const old = basic('arta', 'fjalekalim-i-vjeter');
-    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
-    assert.equal((await raw(server, 'GET', '/admin', old)).status, 200);
-    await new Accounts(elsewhere).add('arta', 'fjalekalim-i-ri-1');
-    assert.equal((await raw(server, 'GET', '/admin', old)).status, 401);
-    assert.equal(
-      (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-i-ri-1'))).status,
-      200,
-    );
-  });
-
-  test('an account opens the inbox with its own password only; replies name it', async (t) => {
-    const server = await testServer(t, { adminPassword: undefined });
-    // Closed until there is an account.
-    assert.equal((await raw(server, 'GET', '/admin', admin())).status, 503);
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', path.join('server', 'inbox', 'cli.ts'), 'add-user', 'arta'],
-      {
-        cwd: projectRoot,
-        env: {
-          ...process.env,
-          DATA_DIR: server.dataDir,
-          DATABASE_URL: await storeUnderTest.databaseFor(server.dataDir),
-        },
-        input: 'fjalekalim-i-arta\n',
-      },
-    );
-    const [stored] = await server.store.rows<{ password_hash: string }>(
-      'SELECT password_hash FROM inbox_accounts WHERE name = ?',
-      ['arta'],
-    );
-    assert.match(stored.password_hash, /^scrypt\$16384\$8\$1\$/);
-    assert.ok(!stored.password_hash.includes('fjalekalim'));
-    const cases: [string, Record<string, string>, number][] = [
-      ['right name and password', basic('arta', 'fjalekalim-i-arta'), 200],
-      ['wrong password', basic('arta', 'gabim-gabim'), 401],
-      ['unknown name', basic('besa', 'fjalekalim-i-arta'), 401],
-      ['the shared password is not set', admin(), 401],
-    ];
-    for (const [what, headers, status] of cases)
-      assert.equal((await raw(server, 'GET', '/admin', headers)).status, status, what);
-  });
-
-  test('with the shared password too: an account’s name still needs its own', async (t) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-accounts-'));
-    t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const { Accounts } = await import('../inbox/accounts');
-    const store = await Store.open({
-      dataDir,
-      databaseUrl: await storeUnderTest.databaseFor(dataDir),
-    });
-    await new Accounts(store).add('arta', 'fjalekalim-i-arta');
-    await store.close();
-    const server = await testServer(t, { dataDir });
-    const s = await signIn(server);
-    const sub = await send(server, s, central(s, 'Ankesë.'));
-    const cid = Number(
-      (
-        await server.store.rows<{ id: number }>(
-          'SELECT id FROM complaints WHERE submission_id = ?',
-          [sub],
-        )
-      )[0]!.id,
-    );
-    assert.equal(
-      (await raw(server, 'GET', '/admin', basic('arta', 'fjalekalim-provash'))).status,
-      401,
-    );
-    assert.equal(
-      (await raw(server, 'GET', '/admin', basic('kushdo', 'fjalekalim-provash'))).status,
-      200,
-    );
-    const page = await raw(
-      server,
-      'GET',
-      `/admin/aplikimet/${sub}`,
-      basic('arta', 'fjalekalim-i-arta'),
-    );
-    const token = /name="form_token" value="([0-9a-f]+)"/.exec(page.body)![1]!;
-    const res = await raw(
-      server,
-      'POST',
-      `/admin/complaints/${cid}/replies`,
-      {
-        ...basic('arta', 'fjalekalim-i-arta'),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      new URLSearchParams({
-        form_token: token,
-        replyType: 'Mbyllur',
-        replyFrom: 'Policia',
-        replyText: 'U mbyll.',
-      }).toString(),
-    );
-    assert.equal(res.status, 303);
-    assert.match(visible(await get(server, `/admin/aplikimet/${sub}`)), /dërgoi arta/);
-    // The citizen's history: the type as chosen, nothing of the account.
-    const history = (await (
-      await fetch(`${server.url}/api/user/history?caseId=${cid}`, {
-        headers: { token: s.sessionId, ...bearer(s) },
-      })
-    ).json()) as { replyType: string }[];
-    assert.equal(history.length, 1);
-    assert.equal(history[0]!.replyType, 'Mbyllur');
-    assert.ok(!JSON.stringify(history).includes('arta'));
-  });
-
-  test('wrong passwords lock the account from every address, and the address for every name', async (t) => {
-    const server = await testServer(t);
-    const from = (localAddress: string, headers: Record<string, string>) =>
-      new Promise<number>((resolve, reject) => {
-        const { port } = new URL(server.url);
-        const req = http.request(
-          { host: '127.0.0.1', port, path: '/admin', headers, localAddress, agent: false },
-          (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          },
-        );
-        req.on('error', reject);
-        req.end();
-      });
-    for (let i = 0; i < 10; i += 1)
-      assert.equal(await from('127.0.0.2', basic('drita', 'gabim')), 401);
-    // The account is locked from another address, even with the right password;
-    // another name from that address goes on.
-    assert.equal(await from('127.0.0.3', basic('drita', 'fjalekalim-provash')), 429);
-    assert.equal(await from('127.0.0.3', basic('punonjes', 'fjalekalim-provash')), 200);
-    // The first address is locked for any name.
-    assert.equal(await from('127.0.0.2', basic('punonjes', 'fjalekalim-provash')), 429);
-  });
-});
-
 describe('the JSON API and the test routes', () => {
   test('every list is paged, 50 a page, oldest first', async (t) => {
     const server = await testServer(t, { sendBudget: { perHour: 1000 } });
@@ -593,7 +405,8 @@ describe('schema upgrade', () => {
       ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(`DROP INDEX inbox_replies_by_complaint;
-      DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
+      DROP TABLE inbox_audit; DROP TABLE inbox_api_tokens; DROP TABLE inbox_sessions;
+      DROP TABLE inbox_users; DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;
       DROP TABLE inbox_lockouts;
       UPDATE meta SET value = '1' WHERE key = 'schema';
       INSERT INTO sessions (session_hash, bearer_hash, citizen_id, created_at) VALUES ('s', 'b', 1, '2026-01-01');

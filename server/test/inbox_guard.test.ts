@@ -77,8 +77,8 @@ function tempDist(t: { after(fn: () => void): void }): string {
 }
 
 describe('inbox guard, however the address is spelled', () => {
-  test('no password set: every spelling of every route is closed (503)', async (t) => {
-    const server = await testServer(t, { adminPassword: undefined, distDir: tempDist(t) });
+  test('no account yet: every spelling of every route is closed (503)', async (t) => {
+    const server = await testServer(t, { inboxAccount: false, distDir: tempDist(t) });
     for (const route of routes)
       for (const [what, p] of spellings(route.path))
         for (const method of route.method === 'GET' ? ['GET', 'HEAD'] : ['POST']) {
@@ -88,20 +88,25 @@ describe('inbox guard, however the address is spelled', () => {
     assert.deepEqual(await server.store.submissions.replies(1), []);
   });
 
-  test('password set: every spelling without it asks for it (401), never serves', async (t) => {
+  test('accounts exist: every spelling without a session leads to the sign-in or 401, never serves', async (t) => {
     const server = await testServer(t, { distDir: tempDist(t) });
     for (const route of routes)
       for (const [what, p] of spellings(route.path))
         for (const method of route.method === 'GET' ? ['GET', 'HEAD'] : ['POST']) {
           const res = await request(server, method, p, { accept: 'text/html' });
-          assert.equal(res.status, 401, `${method} ${p} (${what})`);
-          assert.match(res.headers['www-authenticate'] ?? '', /^Basic realm=/, p);
+          const where = `${method} ${p} (${what})`;
+          if (route.api) assert.equal(res.status, 401, where);
+          else {
+            assert.equal(res.status, 303, where);
+            assert.match(res.headers.location ?? '', /^\/admin\/hyr(\?|$)/, where);
+          }
+          assert.doesNotMatch(res.body, /<title>app<\/title>/, where);
         }
     const faults = await fetch(`${server.url}/admin/api/faults`, { headers: admin() });
     assert.deepEqual(await faults.json(), { shtoDokumenta: 0 });
   });
 
-  test('with the password, an odd spelling reaches the route itself or nothing', async (t) => {
+  test('signed in, an odd spelling reaches the route itself or nothing', async (t) => {
     const server = await testServer(t, { distDir: tempDist(t) });
     await signIn(server);
     for (const route of routes.filter((r) => r.method === 'GET')) {
@@ -193,7 +198,7 @@ describe('forged replies', () => {
     const id = await withComplaint(server);
     const entry = `/admin/aplikimet/${(await server.store.submissions.complaint(id))!.submissionId}`;
     const page = await (await fetch(`${server.url}${entry}`, { headers: admin() })).text();
-    const token = /name="form_token" value="([0-9a-f]+)"/.exec(page)![1]!;
+    const token = /name="form_token" value="([A-Za-z0-9_-]+)"/.exec(page)![1]!;
     const typed = 'Teksti i shkruar me kujdes, që nuk duhet humbur.';
     const form = (extra: Record<string, string>) =>
       new URLSearchParams({ replyType: 'Përgjigje', replyFrom: 'M', replyText: typed, ...extra });
@@ -280,33 +285,6 @@ describe('forged replies', () => {
       assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, p);
       assert.equal(res.headers['x-frame-options'], 'DENY', p);
     }
-  });
-});
-
-describe('wrong inbox passwords', () => {
-  test('the 11th within the window is answered 429; the right one works after it', async (t) => {
-    const windowMs = 1500;
-    const server = await testServer(t, { passwordWindowMs: windowMs });
-    const wrong = { authorization: `Basic ${Buffer.from('punonjes:gabim').toString('base64')}` };
-    // Asking without a password (as a browser does first) counts for nothing.
-    for (let i = 0; i < 15; i += 1) assert.equal((await raw(server, 'GET', '/admin')).status, 401);
-    const started = Date.now();
-    for (let i = 0; i < 10; i += 1)
-      assert.equal(
-        (await raw(server, 'GET', '/admin/api/citizens', wrong)).status,
-        401,
-        `try ${i + 1}`,
-      );
-    const eleventh = await raw(server, 'GET', '/admin/api/citizens', wrong);
-    assert.equal(eleventh.status, 429);
-    const retry = Number(eleventh.headers['retry-after']);
-    assert.ok(retry >= 1 && retry <= 2, `Retry-After ${eleventh.headers['retry-after']}`);
-    // Locked out: the right password learns nothing either, on any spelling.
-    for (const p of ['/admin', '/%61dmin/api/citizens', '/ADMIN'])
-      assert.equal((await raw(server, 'GET', p, admin())).status, 429, p);
-    await new Promise((r) => setTimeout(r, Math.max(0, started + windowMs + 100 - Date.now())));
-    const after = await raw(server, 'GET', '/admin/api/citizens', admin());
-    assert.equal(after.status, 200);
   });
 });
 

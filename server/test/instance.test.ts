@@ -12,7 +12,15 @@ import { describe, test, type TestContext } from 'node:test';
 
 import { startServer, type RunningServer } from '../app';
 import { DataDirInUse, restrictDataFiles } from '../data_dir';
-import { adminGet, adminPassword, signIn, storedFile, testServer, type SignedIn } from './helpers';
+import {
+  addInboxAdmin,
+  adminGet,
+  adminPassword,
+  signIn,
+  storedFile,
+  testServer,
+  type SignedIn,
+} from './helpers';
 import { sqliteOnly, storeUnderTest } from './stores';
 import { holdUpload, until } from './uploads_held';
 import type { StoredSubmission } from '../store';
@@ -137,6 +145,7 @@ describe('starting and stopping an instance', () => {
         assert.equal(await exited, 0);
         const after = await startServer({ dataDir, port: 0, distDir: dataDir, adminPassword });
         t.after(() => after.close());
+        await addInboxAdmin(after);
         await everyFileThere({ ...after, dataDir }, [upload.content]);
       },
     },

@@ -1,6 +1,6 @@
 // Two instances of the server on one PostgreSQL database, each with its own
 // data folder: whatever one instance took, the other answers alike (sessions,
-// the signing key, replays, the budget, the inbox's lock-out and the files).
+// the signing key, replays, the budget, the inbox's sign-in limits and the files).
 
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
@@ -10,7 +10,17 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import type { RunningServer, StartOptions } from '../app';
-import { admin, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
+import {
+  admin,
+  adminPassword,
+  bearer,
+  form,
+  inboxSignIn,
+  raw,
+  signIn,
+  testServer,
+  type SignedIn,
+} from './helpers';
 import { storeUnderTest } from './stores';
 
 const postgresOnly =
@@ -48,10 +58,6 @@ function report(s: SignedIn, text: string, file: Buffer): FormData {
 async function send(server: RunningServer, s: SignedIn, body: FormData) {
   const res = await fetch(`${server.url}/api/apliko`, { method: 'POST', headers: bearer(s), body });
   return { status: res.status, body: await res.text() };
-}
-
-function basic(name: string, password: string): Record<string, string> {
-  return { authorization: `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}` };
 }
 
 describe('two instances on one database', postgresOnly, () => {
@@ -152,14 +158,18 @@ describe('two instances on one database', postgresOnly, () => {
     );
   });
 
-  test('wrong inbox passwords on one count on the other', async (t) => {
-    const [a, b] = await twoInstances(t);
+  test('inbox sign-ins on one count on the other', async (t) => {
+    const [a, b] = await twoInstances(t, {
+      inboxSignIn: { perAddressPerMinute: 10, baseDelayMs: 1, capDelayMs: 5 },
+    });
     for (let i = 0; i < 10; i += 1)
-      assert.equal(
-        (await raw(i % 2 ? a : b, 'GET', '/admin', basic('punonjes', 'gabim'))).status,
-        401,
-      );
-    assert.equal((await raw(a, 'GET', '/admin', admin())).status, 429);
-    assert.equal((await raw(b, 'GET', '/admin', admin())).status, 429);
+      assert.equal((await inboxSignIn(i % 2 ? a : b, 'punonjes', `gabim-${i}`)).status, 401);
+    // The address's tries a minute are spent on both, whichever it asks.
+    assert.equal((await inboxSignIn(a, 'punonjes', adminPassword)).status, 429);
+    assert.equal((await inboxSignIn(b, 'punonjes', adminPassword)).status, 429);
+    // A session opened on one is the same session on the other.
+    const s = await inboxSignIn(a, 'punonjes', adminPassword, '127.0.0.9');
+    assert.equal(s.status, 303);
+    assert.equal((await raw(b, 'GET', '/admin', { cookie: s.cookie })).status, 200);
   });
 });

@@ -593,6 +593,10 @@ describe('a data folder from before sessions ended', () => {
       ALTER TABLE sessions DROP COLUMN used_ms;
       ALTER TABLE citizens DROP COLUMN complaints_version;
       DROP TABLE inbox_lockouts;
+      DROP TABLE inbox_audit;
+      DROP TABLE inbox_api_tokens;
+      DROP TABLE inbox_sessions;
+      DROP TABLE inbox_users;
       UPDATE meta SET value = '2' WHERE key = 'schema';`);
       old.close();
       const again = await testServer(t, { dataDir: first.dataDir });

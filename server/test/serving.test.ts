@@ -159,7 +159,7 @@ describe('safe headers', () => {
       ['POST', '/api/krijoPeticion', { 'content-type': 'text/plain' }, 'x', 401],
       ['GET', '/FPSTS/oauth2/authorize', html, undefined, 400],
       ['GET', '/sherbimet', html, undefined, 200],
-      ['GET', '/admin', html, undefined, 401],
+      ['GET', '/admin', html, undefined, 303],
       ['GET', '/admin/api/citizens', admin(), undefined, 200],
       ['DELETE', '/nothing', {}, undefined, 404],
     ];
