@@ -1,11 +1,12 @@
-// The services sent in the submission envelope, one entry each: the form
-// type id, the text fields in the order sent (each field's kind and rule in
-// `fieldRules`), the layout's name (the server
-// stores a send under it), the name the caseworkers' inbox shows, and whether
-// a send is a complaint with a reply history; then the codes some choices are
-// sent as. The app builds each service's fields from its entry, the server
-// accepts exactly these layouts and names them in its inbox, the tests read
-// them. Pure data without imports: the server imports this file too.
+// The services sent in the submission envelope, one entry each: its screen
+// (route, web address, title), the form type id, the text fields in the
+// order sent (each field's kind and rule in `fieldRules`), the layout's name
+// (the server stores a send under it), the name the caseworkers' inbox shows,
+// and whether a send is a complaint with a reply history; then the codes some
+// choices are sent as. The app builds each service's fields, its route and
+// its address from its entry, the server accepts exactly these layouts and
+// names them in its inbox, the tests read them. Pure data without imports:
+// the server imports this file too.
 //
 // What goes on the wire is stated a second time, independently, only where it
 // is guarded: src/flows/submission/services.test.ts and
@@ -79,7 +80,16 @@ export type FieldName = keyof typeof fieldRules;
 /** The fields every envelope service but the parliament dialogue starts with. */
 const head = ['IdTipiFormularit', 'IdSession', 'Email', 'Tel'] as const;
 
+/** The service's screen: its route's name, its web address and its name in the page's title. */
+export interface ServiceScreen {
+  route: string;
+  /** The path on the web, without a leading "/". */
+  path: string;
+  title: string;
+}
+
 export interface ServiceForm {
+  screen: ServiceScreen;
   /** The inbox's filter key. */
   key: string;
   /** `IdTipiFormularit`. Two services may share one (3 and 6): their layouts tell them apart. */
@@ -96,6 +106,11 @@ export interface ServiceForm {
 
 export const serviceForms = {
   ankesaQendrore: {
+    screen: {
+      route: 'AnkesaQeverisjaQendrore',
+      path: 'ankesa/qeverisja-qendrore',
+      title: 'Ankesa Ime · Qeverisja Qendrore',
+    },
     key: 'ankesa-qendrore',
     formType: 1,
     layout: 'ankesë, qeverisja qendrore',
@@ -104,6 +119,11 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdInstitucionit'],
   },
   ankesaVendore: {
+    screen: {
+      route: 'AnkesaQeverisjaVendore',
+      path: 'ankesa/qeverisja-vendore',
+      title: 'Ankesa Ime · Qeverisja Vendore',
+    },
     key: 'ankesa-vendore',
     formType: 2,
     layout: 'ankesë, qeverisja vendore',
@@ -112,6 +132,7 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdBashkia'],
   },
   fjalaIme: {
+    screen: { route: 'FjalaScreen', path: 'fjala-ime', title: 'Fjala Ime' },
     key: 'fjala-ime',
     formType: 3,
     layout: 'fjala ime',
@@ -120,6 +141,7 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdFushaInteresi'],
   },
   kontribuoj: {
+    screen: { route: 'KontribojScreen', path: 'dua-te-kontriboj', title: 'Dua të Kontriboj' },
     key: 'kontribuoj',
     formType: 3,
     layout: 'kontribuoj',
@@ -128,6 +150,7 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'Punesuar', 'IdFushaInteresi'],
   },
   nismaIme: {
+    screen: { route: 'NismaScreen', path: 'nisma-ime', title: 'Nisma Ime' },
     key: 'nisma-ime',
     formType: 4,
     layout: 'nisma ime',
@@ -136,6 +159,11 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdFushaInteresi'],
   },
   biznesiQendrore: {
+    screen: {
+      route: 'BiznesiQeverisjaQendrore',
+      path: 'biznesi/qeverisja-qendrore',
+      title: 'Biznesi Im · Qeverisja Qendrore',
+    },
     key: 'biznesi-qendrore',
     formType: 6,
     layout: 'biznesi, qeverisja qendrore',
@@ -152,6 +180,11 @@ export const serviceForms = {
     ],
   },
   biznesiVendore: {
+    screen: {
+      route: 'BiznesiQeverisjaVendore',
+      path: 'biznesi/qeverisja-vendore',
+      title: 'Biznesi Im · Qeverisja Vendore',
+    },
     key: 'biznesi-vendore',
     formType: 6,
     layout: 'biznesi, qeverisja vendore',
@@ -161,6 +194,7 @@ export const serviceForms = {
     fields: [...head, 'isAnkese', 'isKerkese', 'Url', 'administratori', 'IdBashkia', 'Mesazhi'],
   },
   notaIme: {
+    screen: { route: 'NotaScreen', path: 'nota-ime', title: 'Nota Ime' },
     key: 'nota-ime',
     formType: 7,
     layout: 'nota e shërbimit',
@@ -180,6 +214,7 @@ export const serviceForms = {
     ],
   },
   kuvendimi: {
+    screen: { route: 'KuvendimiScreen', path: 'kuvendimi-yne', title: 'Kuvendimi Ynë' },
     key: 'kuvendimi',
     formType: 10,
     layout: 'kuvendimi',
@@ -199,6 +234,11 @@ export const serviceForms = {
     ],
   },
   korrupsioni: {
+    screen: {
+      route: 'DenoncoKorrupsioninScreen',
+      path: 'denonco-korrupsionin',
+      title: 'Denonco Korrupsionin',
+    },
     key: 'korrupsioni',
     formType: 15,
     layout: 'denoncim korrupsioni',
@@ -209,6 +249,9 @@ export const serviceForms = {
 } as const satisfies Record<string, ServiceForm>;
 
 export type ServiceFormKey = keyof typeof serviceForms;
+
+/** The route name of each service's screen. */
+export type ServiceRoute = (typeof serviceForms)[ServiceFormKey]['screen']['route'];
 
 /** Every service's form, in the table's order. */
 export const allServiceForms: readonly ServiceForm[] = Object.values(serviceForms);
