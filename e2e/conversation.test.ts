@@ -13,7 +13,7 @@ import { simpleParser } from 'mailparser';
 import type { Page } from 'playwright-core';
 import { SMTPServer } from 'smtp-server';
 
-import { openApp, screenshot, signIn, stored } from './harness';
+import { assertAccessible, openApp, screenshot, signIn, stored } from './harness';
 import { choose, closeDialog, home, openTile, send, typeInto, type Fixture } from './forms';
 import { answerAsCaseworker, findComplaint, openInbox, signOut } from './inbox_page';
 import { drawnJpeg, photoFixture } from './photo_files';
@@ -82,6 +82,9 @@ async function takePhoto(page: Page, photo: Fixture): Promise<void> {
 
 const complaintText = 'Kanalizimi te rruga e Dibrës është i hapur.';
 
+const writtenDate =
+  /\d{1,2} (janar|shkurt|mars|prill|maj|qershor|korrik|gusht|shtator|tetor|nëntor|dhjetor) \d{4}, \d\d:\d\d/;
+
 test(
   'a request for information, the mail, the citizen’s answer with a photo, the case back in the queue',
   { timeout: 240_000 },
@@ -122,11 +125,16 @@ test(
     for (const personal of ['Dibrës', 'foto të vendit', 'Policia'])
       assert.equal(notice!.text.includes(personal), false, personal);
 
-    // The citizen answers in the thread, with a photo.
-    await tap(page, 'Profili');
-    await page.getByRole('button', { name: 'Lista e Ankesave', exact: true }).click();
+    // The citizen answers in the thread, with a photo; this backend takes
+    // answers, so the thread offers no new complaint in their place.
+    await page.getByRole('button', { name: 'Ankesat e mia', exact: true }).click();
     await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
-    await page.getByRole('heading', { name: 'Përgjigju' }).waitFor();
+    await page.getByTestId('reply-card').getByText('Tipi: Kërkesë për informacion').waitFor();
+    await page.getByRole('heading', { name: 'Përgjigju', exact: true }).waitFor();
+    assert.equal(
+      await page.getByRole('button', { name: 'Dërgo një ankesë të re për këtë' }).count(),
+      0,
+    );
     await typeInto(page, 'Shkruaj tekst *', 'Ja fotoja e pusetës së hapur.');
     const photo = photoFixture('puseta.jpg', await drawnJpeg(app.browser, 1200, 900));
     await takePhoto(page, photo);
@@ -135,9 +143,15 @@ test(
     await page.getByText('Përgjigja juaj u dërgua.').waitFor();
     await closeDialog(page);
     const own = page.getByTestId('citizen-answer').last();
-    await own.getByText('Përgjigja juaj').waitFor();
-    await own.getByText('Ja fotoja e pusetës së hapur.').waitFor();
+    await own.waitFor();
+    assert.match(
+      await own.innerText(),
+      new RegExp(
+        `Përgjigja juaj[\\s\\S]*Data: ${writtenDate.source}[\\s\\S]*Ja fotoja e pusetës së hapur\\.[\\s\\S]*puseta\\.jpg`,
+      ),
+    );
     await screenshot(page, 'conversation-citizen-answer');
+    await assertAccessible(page, 'the thread with the citizen\u2019s answer');
 
     // The inbox: back among the unanswered, the answer and its photo in the thread.
     const inbox = await openInbox(app.browser, app.server);

@@ -37,6 +37,8 @@ export interface ServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** Where the uploads in progress are written (the data folder's tmp/). */
+  readonly uploadsDir: string;
   /** The password of the inbox's administrator account "punonjes". */
   readonly adminPassword: string;
   /** That account's API token, with which the journeys read what was stored. */
@@ -117,6 +119,8 @@ export interface ServerOptions {
   adminPassword?: string;
   /** false: a new store without the other rows (for a test that lays out the ids itself). */
   otherRows?: boolean;
+  /** DATABASE_URL: the data in this PostgreSQL database (default: SQLite in the data folder). */
+  databaseUrl?: string;
   /** Further settings (PLATFORM_URLS, TOKEN_SIGNING_KEY, ...). */
   env?: Record<string, string>;
 }
@@ -151,6 +155,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
   const env = (): NodeJS.ProcessEnv => ({
     ...process.env,
     ...options.env,
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
@@ -205,6 +210,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     url,
     port,
     dataDir,
+    uploadsDir: path.join(dataDir, 'tmp'),
     adminPassword,
     inboxToken,
     get running() {

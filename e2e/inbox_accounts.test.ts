@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { municipalities } from '../server/seed';
-import { openApp, screenshot, stored, type App } from './harness';
+import { assertAccessible, openApp, screenshot, stored, type App } from './harness';
 import {
   citizenOf,
   findComplaint,
@@ -45,7 +45,17 @@ async function makeAccounts(app: App, accounts: (Caseworker & { places: string }
   const desk = await openInbox(app.browser, app.server);
   try {
     for (const a of accounts) await makeAccount(desk.page, a);
+    await assertAccessible(desk.page, 'the accounts page');
+    // The audit log has the administrator's sign-in and each account made.
+    await desk.page.getByRole('link', { name: 'Ditari', exact: true }).click();
+    await desk.page.getByLabel('Llogaria', { exact: true }).selectOption({ label: 'punonjes' });
+    await desk.page.getByRole('button', { name: 'Shfaq', exact: true }).click();
+    await desk.page.waitForURL((u) => u.searchParams.get('llogaria') === 'punonjes');
+    for (const a of accounts)
+      await desk.page.getByText(`krijoi llogarinë ${a.name}`, { exact: true }).waitFor();
+    await assertAccessible(desk.page, 'the audit log');
     await signOut(desk.page);
+    await assertAccessible(desk.page, 'the sign-in page');
   } finally {
     await desk.close();
   }
@@ -65,6 +75,12 @@ test('a caseworker signs in on the page, answers, signs out, and Back shows no i
   await findComplaint(page, 'Rrugën e Kavajës');
   await sendReply(page, { type: 'Në shqyrtim', text: 'Ekipi i ujësjellësit vjen nesër.' });
   await page.getByText('dërgoi Drita Kelmendi', { exact: false }).waitFor();
+  // Her own password page, and the audit log that is not hers to read.
+  await page.getByRole('link', { name: 'Fjalëkalimi', exact: true }).click();
+  await page.getByRole('heading', { name: 'Ndryshoni fjalëkalimin' }).waitFor();
+  await assertAccessible(page, 'the password page');
+  assert.equal(await page.getByRole('link', { name: 'Ditari', exact: true }).count(), 0);
+  await page.goBack();
   await signOut(page);
   await screenshot(page, 'inbox-signed-out');
 

@@ -1,5 +1,5 @@
 // The inbox's sign-in: accounts with their roles and scopes, sessions, API
-// tokens and the audit log (migration 008). Secrets arrive only as SHA-256
+// tokens and the audit log (migration 009). Secrets arrive only as SHA-256
 // hashes; every time is given by the caller.
 
 import { sql } from 'kysely';
