@@ -37,6 +37,8 @@ export interface ServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** Where the uploads in progress are written (the data folder's tmp/). */
+  readonly uploadsDir: string;
   /** The password of the inbox's administrator account "punonjes". */
   readonly adminPassword: string;
   /** That account's API token, with which the journeys read what was stored. */
@@ -117,8 +119,16 @@ export interface ServerOptions {
   adminPassword?: string;
   /** false: a new store without the other rows (for a test that lays out the ids itself). */
   otherRows?: boolean;
+  /** DATABASE_URL: the data in this PostgreSQL database (default: SQLite in the data folder). */
+  databaseUrl?: string;
   /** Further settings (PLATFORM_URLS, TOKEN_SIGNING_KEY, ...). */
   env?: Record<string, string>;
+  /**
+   * Another instance on the same database made the administrator already:
+   * its API token, and no account is made again (a new token would not end
+   * the first one's, but a password set again ends every session).
+   */
+  inboxToken?: string;
 }
 
 /** Starts server/main.ts (no build: run scripts/e2e.sh or `npm run build:web` first). */
@@ -127,30 +137,39 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const adminPassword = options.adminPassword ?? `e2e-${randomBytes(16).toString('hex')}`;
   // The inbox's administrator, made as an operator would: with the CLI on the data folder.
-  const made = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join('server', 'inbox', 'cli.ts'),
-      'add-user',
-      'punonjes',
-      '--admin',
-      '--api-token',
-    ],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, ...options.env, DATA_DIR: dataDir },
-      input: `${adminPassword}\n`,
-      encoding: 'utf8',
-    },
-  );
-  if (made.status !== 0) throw new Error(`npm run inbox -- add-user failed: ${made.stderr}`);
-  const inboxToken = made.stdout.trim().split('\n').at(-1)!;
+  const made = options.inboxToken
+    ? undefined
+    : spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          path.join('server', 'inbox', 'cli.ts'),
+          'add-user',
+          'punonjes',
+          '--admin',
+          '--api-token',
+        ],
+        {
+          cwd: projectRoot,
+          env: {
+            ...process.env,
+            ...options.env,
+            ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+            DATA_DIR: dataDir,
+          },
+          input: `${adminPassword}\n`,
+          encoding: 'utf8',
+        },
+      );
+  if (made && made.status !== 0)
+    throw new Error(`npm run inbox -- add-user failed: ${made.stderr}`);
+  const inboxToken = options.inboxToken ?? made!.stdout.trim().split('\n').at(-1)!;
   let url = `http://127.0.0.1:${port}`;
   const env = (): NodeJS.ProcessEnv => ({
     ...process.env,
     ...options.env,
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
@@ -205,6 +224,7 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
     url,
     port,
     dataDir,
+    uploadsDir: path.join(dataDir, 'tmp'),
     adminPassword,
     inboxToken,
     get running() {

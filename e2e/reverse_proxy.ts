@@ -5,6 +5,8 @@
 //   const proxy = await startReverseProxy([a.port, b.port]);
 //   await page.goto(`${proxy.url}/`);
 //   ...
+//   await proxy.sendTo([b.port]);   // a takes no new requests (as before its upgrade)
+//   await proxy.sendTo([a.port, b.port]);
 //   await proxy.stop();
 //
 // The proxy keeps the browser's Host header (the server refuses a Host that
@@ -25,6 +27,13 @@ export interface ReverseProxy {
   readonly port: number;
   /** What nginx wrote to its error log so far. */
   errors(): string;
+  /**
+   * Sends new requests only to the instances on these ports (the others are
+   * marked `down`, as an operator takes an instance out of the rotation), and
+   * resolves once nginx has reloaded and its workers of the earlier
+   * configuration have ended.
+   */
+  sendTo(ports: number[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -50,17 +59,34 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The configuration: one server block, round robin over `upstreamPorts`. */
-export function proxyConfig(dir: string, port: number, upstreamPorts: number[]): string {
+export interface ProxyOptions {
+  /** nginx's worker processes: one for the journeys; a benchmark gives it more. */
+  workers?: number;
+  /** Idle connections to the instances each worker keeps for the next request (none by default). */
+  keepalive?: number;
+}
+
+/**
+ * The configuration: one server block, round robin over `upstreamPorts`;
+ * those also in `down` take no requests.
+ */
+export function proxyConfig(
+  dir: string,
+  port: number,
+  upstreamPorts: number[],
+  down: number[] = [],
+  options: ProxyOptions = {},
+): string {
   const asRoot = process.getuid?.() === 0;
   const upstreams = upstreamPorts.map(
-    (p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`,
+    (p) =>
+      `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s${down.includes(p) ? ' down' : ''};`,
   );
   return [
     // A master started as root hands its workers to an unprivileged user by
     // default, which could not write into this folder; keep them as root.
     ...(asRoot ? ['user root;'] : []),
-    'worker_processes 1;',
+    `worker_processes ${options.workers ?? 1};`,
     'daemon off;',
     `pid ${dir}/nginx.pid;`,
     `error_log ${dir}/error.log warn;`,
@@ -74,6 +100,10 @@ export function proxyConfig(dir: string, port: number, upstreamPorts: number[]):
     `  scgi_temp_path ${dir}/scgi;`,
     '  upstream instances {',
     ...upstreams,
+    // Closed by the proxy before the instance's own 5 s would close them under a request.
+    ...(options.keepalive
+      ? [`    keepalive ${options.keepalive};`, '    keepalive_timeout 4s;']
+      : []),
     '  }',
     '  server {',
     `    listen 127.0.0.1:${port};`,
@@ -98,12 +128,15 @@ export function proxyConfig(dir: string, port: number, upstreamPorts: number[]):
   ].join('\n');
 }
 
-export async function startReverseProxy(upstreamPorts: number[]): Promise<ReverseProxy> {
+export async function startReverseProxy(
+  upstreamPorts: number[],
+  options: ProxyOptions = {},
+): Promise<ReverseProxy> {
   const bin = nginxPath();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-proxy-'));
   const port = await freePort();
   const conf = path.join(dir, 'nginx.conf');
-  fs.writeFileSync(conf, proxyConfig(dir, port, upstreamPorts));
+  fs.writeFileSync(conf, proxyConfig(dir, port, upstreamPorts, [], options));
   const check = spawnSync(bin, ['-t', '-q', '-p', dir, '-e', `${dir}/error.log`, '-c', conf], {
     encoding: 'utf8',
   });
@@ -140,11 +173,51 @@ export async function startReverseProxy(upstreamPorts: number[]): Promise<Revers
     await new Promise((r) => setTimeout(r, 50));
   }
   const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The master's workers, as the kernel lists its children.
+  const workers = () => {
+    try {
+      const list = fs.readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8');
+      return list.split(/\s+/).filter((w) => w.length > 0);
+    } catch {
+      return [];
+    }
+  };
   process.once('exit', () => child.kill('SIGKILL'));
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     errors,
+    async sendTo(ports) {
+      const unknown = ports.filter((p) => !upstreamPorts.includes(p));
+      if (ports.length === 0 || unknown.length > 0)
+        throw new Error(
+          `sendTo: ${ports.join(', ')} is not a choice of ${upstreamPorts.join(', ')}`,
+        );
+      fs.writeFileSync(
+        conf,
+        proxyConfig(
+          dir,
+          port,
+          upstreamPorts,
+          upstreamPorts.filter((p) => !ports.includes(p)),
+          options,
+        ),
+      );
+      const before = workers();
+      if (before.length === 0) throw new Error(`nginx has no workers:\n${errors()}`);
+      // SIGHUP: the master reads the file again, starts new workers and lets
+      // the old ones finish what they are passing on.
+      child.kill('SIGHUP');
+      const until = Date.now() + 15_000;
+      for (;;) {
+        if (child.exitCode !== null) throw new Error(`nginx ended at a reload:\n${errors()}`);
+        const now = workers();
+        if (now.length > 0 && !now.some((w) => before.includes(w))) return;
+        if (Date.now() > until)
+          throw new Error(`nginx's workers of the earlier configuration did not end:\n${errors()}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     async stop() {
       if (child.exitCode === null) {
         // QUIT lets the worker finish what it is passing on; TERM would cut it.

@@ -44,8 +44,8 @@ async function tileLabels(page: Page): Promise<string[]> {
   return home.locator('[role="button"], [role="link"]').evaluateAll((els) =>
     els
       .map((e) => e.getAttribute('aria-label') ?? '')
-      // The top bar's profile button and the complaint list's row above the catalogue.
-      .filter((l) => l !== 'Profili' && !l.startsWith('Ankesat e mia')),
+      // The top bar's profile button.
+      .filter((l) => l !== 'Profili'),
   );
 }
 

@@ -95,7 +95,6 @@ export async function openContext(options: StartOptions): Promise<{
     filesDir,
     tmpDir,
     signingKey,
-    adminPassword: options.adminPassword || undefined,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? accessTokenLifetimeSeconds,
     origin: () => origin,
     platformUrls: () => options.platformUrls ?? [`${origin}/`],

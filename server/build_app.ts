@@ -44,6 +44,7 @@ export function buildApp(
   options: Partial<StartOptions> = {},
 ): FastifyInstance {
   const app = Fastify({
+    ...(options.trustProxy?.length ? { trustProxy: options.trustProxy } : {}),
     // A stop lets the requests in progress finish (see app.ts); idle
     // keep-alive connections are closed at once.
     forceCloseConnections: 'idle',

@@ -2,6 +2,7 @@
 // (main.ts, start.ts). startServer() takes the same values as options, so the
 // tests can start servers in-process without touching the environment.
 
+import net from 'node:net';
 import path from 'node:path';
 
 import { knownZone } from './store/dates';
@@ -23,6 +24,8 @@ export interface ServerSettings {
   mail?: MailSettings;
   /** TIME_ZONE: the named zone of the dates shown (default Europe/Tirane), never the process's TZ. */
   timeZone?: string;
+  /** TRUST_PROXY: addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
   /** ADMIN_PASSWORD: no longer opens the inbox (named accounts do); read only to warn. */
   adminPassword?: string;
   /** INBOX_IDLE_MINUTES: a caseworker's session not used for this long ends. */
@@ -119,6 +122,26 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return value;
 }
 
+/** TRUST_PROXY: comma-separated IP addresses or CIDR ranges, e.g. 127.0.0.1,10.0.0.0/8. */
+function trustProxy(env: NodeJS.ProcessEnv): string[] | undefined {
+  const list = env.TRUST_PROXY?.split(',')
+    .map((s: string) => s.trim())
+    .filter((s: string) => s.length > 0);
+  if (!list || list.length === 0) return undefined;
+  for (const entry of list) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      !family ||
+      extra !== undefined ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    )
+      throw new SettingError('TRUST_PROXY', `"${entry}" is not an IP address or a CIDR range`);
+  }
+  return list;
+}
+
 export function mailSettingsFromEnv(env: NodeJS.ProcessEnv): MailSettings | undefined {
   const smtpUrl = env.SMTP_URL?.trim();
   const from = env.MAIL_FROM?.trim();
@@ -178,6 +201,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl: databaseUrl(env),
     mail: mailSettingsFromEnv(env),
     timeZone: timeZone(env),
+    trustProxy: trustProxy(env),
     adminPassword: env.ADMIN_PASSWORD || undefined,
     tokenSigningKey: env.TOKEN_SIGNING_KEY || undefined,
     platformUrls: platformUrls && platformUrls.length > 0 ? platformUrls : undefined,

@@ -19,7 +19,6 @@ export interface Context {
   /** Uploads while their request is being read. */
   tmpDir: string;
   signingKey: Buffer;
-  adminPassword: string | undefined;
   tokenLifetimeSeconds: number;
   /** The server's own origin, known once it listens. */
   origin(): string;

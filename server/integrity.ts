@@ -7,10 +7,11 @@
 // synced) in that transaction, before the commit that names them.
 
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 
 import type { Context, SendBudget } from './context';
 import type { Groups, SendAnswer, Session } from './store';
-import { removeFiles, type UploadedFile } from './multipart';
+import type { UploadedFile } from './multipart';
 import { Rejection } from './rejection';
 
 export const defaultReplayWindowMs = 7 * 24 * 60 * 60 * 1000;
@@ -230,7 +231,10 @@ export async function acceptOnce(
     );
     return outcome.answer;
   } finally {
-    // Placed files are gone from the temporary folder already.
-    removeFiles(send.files);
+    // Placed files are gone from the temporary folder already. The others
+    // (on PostgreSQL: every file, its bytes now in the database) are removed
+    // off the event loop, where unlinking megabytes would hold every other
+    // request, and before the answer.
+    await Promise.all(send.files.map((f) => fs.promises.rm(f.tmpPath, { force: true })));
   }
 }

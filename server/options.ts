@@ -37,6 +37,13 @@ export interface StartOptions {
   requestTimeoutMs?: number;
   /** How long failed inbox sign-ins count; default 15 minutes. */
   passwordWindowMs?: number;
+  /**
+   * The addresses of the reverse proxies in front of the server (TRUST_PROXY):
+   * a request from one of them is taken to come from the client that its
+   * X-Forwarded-For names (the inbox's lock-out and the upload caps count per
+   * client). Default none: the connection's own address.
+   */
+  trustProxy?: string[];
   /** INBOX_IDLE_MINUTES: a caseworker's session not used for this long ends; default 30 minutes. */
   inboxSessionIdleMs?: number;
   /** INBOX_SESSION_HOURS: a caseworker's session ends this long after it opened; default 10 hours. */

@@ -131,7 +131,7 @@ export function entryPage(
     <section class="card">
       <h2>${serviceName(entry.formType, entry.layout)} · ${label}</h2>
       <p class="muted">
-        ${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt)} · ${age.label}
+        ${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt, ctx.timeZone)} · ${age.label}
         ${age.late ? html`· <span class="late">${overdueLabel}</span>` : ''}
       </p>
       <p>Gjendja: ${stateBadge(head.state)}</p>
@@ -175,7 +175,7 @@ export function entryPage(
                       ? html`<div class="reply">
                           <p><strong>${item.r.replyType}</strong> · ${item.r.replyFrom}</p>
                           <p class="muted">
-                            ${localTime(item.r.createdAt)}${item.r.account ? html` · dërgoi ${citizen(item.r.account)}` : ''}
+                            ${localTime(item.r.createdAt, ctx.timeZone)}${item.r.account ? html` · dërgoi ${citizen(item.r.account)}` : ''}
                           </p>
                           <p>${item.r.replyText}</p>
                         </div>`
@@ -183,7 +183,7 @@ export function entryPage(
                           <p>
                             <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen.emer)}
                           </p>
-                          <p class="muted">${localTime(item.a.createdAt)}</p>
+                          <p class="muted">${localTime(item.a.createdAt, ctx.timeZone)}</p>
                           <p>${citizen(item.a.message)}</p>
                           ${item.a.files.length > 0 ? filesList(item.a.files, ctx.images) : ''}
                         </div>`,
@@ -234,7 +234,7 @@ export function entryPage(
         (n) =>
           html`<div class="note">
             <p class="muted">
-              ${localTime(n.createdAt)}${n.account ? html` · ${citizen(n.account)}` : ''}
+              ${localTime(n.createdAt, ctx.timeZone)}${n.account ? html` · ${citizen(n.account)}` : ''}
             </p>
             <p>${citizen(n.text)}</p>
           </div>`,

@@ -177,8 +177,8 @@ function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
   return html`<li class="card">
     <h2><a href="/admin/petitions/${p.id}">Peticioni ${p.id} · ${petitionKind(p.topicType)}</a></h2>
     <p class="muted">
-      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.createdAt)} ·
-      Pjesëmarrësit (${p.participants}) ·
+      ${citizen(p.citizen)}${place ? html` · ${place}` : ''} ·
+      ${localTime(p.createdAt, queries.timeZone)} · Pjesëmarrësit (${p.participants}) ·
       ${p.documents === 1 ? '1 dokument' : `${p.documents} dokumente`}
     </p>
     <p class="excerpt">${citizen(p.excerpt)}${p.more ? '…' : ''}</p>
@@ -212,8 +212,8 @@ export function petitionPage(
     <section class="card">
       <h2>Peticioni ${p.head.id} · ${petitionKind(p.head.topicType)}</h2>
       <p class="muted">
-        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} · ${localTime(p.head.createdAt)}
-        · ${citizen(p.head.identifier)}
+        ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} ·
+        ${localTime(p.head.createdAt, queries.timeZone)} · ${citizen(p.head.identifier)}
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
       <h3>Pjesëmarrësit (${p.total})</h3>

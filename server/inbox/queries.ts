@@ -168,6 +168,11 @@ export class InboxQueries {
     return this.store.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
   }
 
+  /** The zone the inbox shows its dates in (the server's TIME_ZONE). */
+  get timeZone(): string {
+    return this.store.queries.timeZone;
+  }
+
   institutions(): [string, string][] {
     return [...this.institutionLabels];
   }

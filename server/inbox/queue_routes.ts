@@ -26,7 +26,7 @@ import { layout, type Who } from './pages';
 import { municipalities } from '../seed';
 import type { InboxQueries } from './queries';
 import { ageOf, queuePage, type RowContext } from './queue_page';
-import { filterOf, readView, timeZone, viewQuery, withView, type QueueView } from './queue_query';
+import { filterOf, readView, viewQuery, withView, type QueueView } from './queue_query';
 import type { Deadlines } from './queue_settings';
 import {
   settableStates,
@@ -145,7 +145,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   const placeName = places.name;
   const rowContext = (): RowContext => ({
     nowMs: ctx.now(),
-    timeZone,
+    // The dates and ages in the zone of the TIME_ZONE setting.
+    timeZone: queries.timeZone,
     deadline: deps.deadlines,
     placeName,
   });

@@ -68,21 +68,34 @@ export function serviceName(formType: number, layout: string): string {
   );
 }
 
-const tirane = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Europe/Tirane',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const formats = new Map<string, Intl.DateTimeFormat>();
 
-/** A stored moment as the inbox shows it: "20.12.2026 17:04", Tirana time. */
-export function localTime(iso: string): string {
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let f = formats.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, f);
+  }
+  return f;
+}
+
+/** A stored moment as the inbox shows it: "20.12.2026 17:04", in the server's zone (TIME_ZONE). */
+export function localTime(iso: string, timeZone = 'Europe/Tirane'): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  const p = Object.fromEntries(tirane.formatToParts(d).map((x) => [x.type, x.value]));
+  const p = Object.fromEntries(
+    formatIn(timeZone)
+      .formatToParts(d)
+      .map((x) => [x.type, x.value]),
+  );
   return `${p.day}.${p.month}.${p.year} ${p.hour}:${p.minute}`;
 }
 

@@ -5,7 +5,7 @@
 
 import { Conversation } from './conversation';
 import { StoredFiles } from './files';
-import { InboxAccounts, InboxLockOuts } from './inbox';
+import { InboxLockOuts } from './inbox';
 import { InboxAuth } from './inbox_auth';
 import { Integrity } from './integrity';
 import type { Dialect, Kit } from './kit';
@@ -20,7 +20,6 @@ export class Groups {
   readonly submissions: Submissions;
   readonly petitions: Petitions;
   readonly integrity: Integrity;
-  readonly accounts: InboxAccounts;
   readonly lockOuts: InboxLockOuts;
   readonly inboxAuth: InboxAuth;
   readonly files: StoredFiles;
@@ -32,7 +31,6 @@ export class Groups {
     this.submissions = new Submissions(kit);
     this.petitions = new Petitions(kit);
     this.integrity = new Integrity(kit);
-    this.accounts = new InboxAccounts(kit);
     this.lockOuts = new InboxLockOuts(kit);
     this.inboxAuth = new InboxAuth(kit);
     this.files = new StoredFiles(kit, kit.filesDir);

@@ -385,9 +385,7 @@ export class Submissions {
   async namedFiles(): Promise<Set<string>> {
     const result = await sql<{ sha256: string }>`
       SELECT sha256 FROM submission_files UNION SELECT sha256 FROM petition_documents
-      UNION SELECT sha256 FROM citizen_answer_files`.execute(
-      this.kit.db,
-    );
+      UNION SELECT sha256 FROM citizen_answer_files`.execute(this.kit.db);
     return new Set(result.rows.map((r) => r.sha256));
   }
 }

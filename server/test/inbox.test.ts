@@ -7,10 +7,20 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import type { RunningServer } from '../app';
+import { settingsFromEnv } from '../config';
 import { Store } from '../store';
 import { loadMigrations } from '../migrations';
 import { fileSize, localTime, markBidi } from '../inbox/words';
-import { admin, bearer, form, raw, signIn, testServer, type SignedIn } from './helpers';
+import {
+  admin,
+  bearer,
+  form,
+  fromAddress,
+  raw,
+  signIn,
+  testServer,
+  type SignedIn,
+} from './helpers';
 import { sqliteOnly } from './stores';
 
 async function send(
@@ -170,6 +180,26 @@ describe('the queue', () => {
     const filtered = await get(server, '/admin?gjendja=Mbyllur&kerko=abc');
     assert.match(filtered, /<option value="Mbyllur" selected/);
     assert.match(filtered, /name="kerko" value="abc"/);
+  });
+
+  test('shows its dates in the TIME_ZONE setting (default Europe/Tirane)', async (t) => {
+    const at = Date.UTC(2026, 11, 20, 9, 4, 0);
+    for (const [timeZone, shown] of [
+      [undefined, '20.12.2026 10:04'],
+      ['Asia/Tokyo', '20.12.2026 18:04'],
+    ] as const) {
+      const server = await testServer(t, { now: () => at, ...(timeZone ? { timeZone } : {}) });
+      const s = await signIn(server);
+      const id = await send(server, s, central(s, 'Data e kësaj ankese.'));
+      assert.ok(
+        (await get(server, '/admin')).includes(shown),
+        `the queue, ${timeZone ?? 'default'}`,
+      );
+      assert.ok(
+        (await get(server, `/admin/aplikimet/${id}`)).includes(shown),
+        `the entry, ${timeZone ?? 'default'}`,
+      );
+    }
   });
 
   test('a 5 MB message or topic reaches the lists as an excerpt only', async (t) => {
@@ -446,5 +476,40 @@ describe('schema upgrade', () => {
         .value,
       String(loadMigrations().at(-1)!.version),
     );
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  test('TRUST_PROXY takes addresses and CIDR ranges, and refuses anything else', () => {
+    assert.deepEqual(settingsFromEnv({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
+    assert.equal(settingsFromEnv({}).trustProxy, undefined);
+    for (const bad of ['proxy.example', '10.0.0.0/33', '1.2.3.4/8/1', '*'])
+      assert.throws(() => settingsFromEnv({ TRUST_PROXY: bad }), /TRUST_PROXY/, bad);
+  });
+
+  test('the inbox knows the client a trusted proxy names, and only then', async (t) => {
+    const cases: [string, string[] | undefined, string][] = [
+      ['the proxy trusted', ['127.0.0.1'], '203.0.113.5'],
+      ['no proxy trusted', undefined, '127.0.0.1'],
+    ];
+    for (const [what, trustProxy, address] of cases) {
+      const server = await testServer(t, { trustProxy });
+      const body = new URLSearchParams({ emri: 'punonjes', fjalekalimi: 'gabim', pas: '/admin' });
+      await fromAddress(
+        server,
+        'POST',
+        '/admin/hyr',
+        { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': '203.0.113.5' },
+        body.toString(),
+      );
+      const rows = await server.store.rows<{ address: string }>(
+        'SELECT address FROM inbox_audit ORDER BY seq DESC LIMIT 1',
+      );
+      assert.deepEqual(rows, [{ address }], what);
+    }
   });
 });

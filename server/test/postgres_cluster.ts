@@ -43,7 +43,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /** Sync to disk as a real server does (benchmarks); default off, for quick tests. */
+  durable?: boolean;
+}
+
+export async function startCluster(settings: ClusterOptions = {}): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
   const root = process.getuid?.() === 0;
@@ -59,15 +64,26 @@ export async function startCluster(): Promise<Cluster> {
     if (r.status !== 0)
       throw new Error(`${command} failed (${r.status}): ${r.stderr || r.stdout}`.trim());
   };
-  run('initdb', ['-D', data, '-U', user, '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  run('initdb', [
+    '-D',
+    data,
+    '-U',
+    user,
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+    ...(settings.durable ? [] : ['--no-sync']),
+  ]);
   const port = await freePort();
   const options = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     `-c unix_socket_directories='${dir}'`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(settings.durable
+      ? []
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=300',
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);

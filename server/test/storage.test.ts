@@ -9,7 +9,7 @@ import { sqliteOnly } from './stores';
 
 /** Calls every reading and writing method of the store once, with rows for each to find. */
 async function exercise(store: Store): Promise<void> {
-  const { sessions, reference, submissions, petitions, integrity, accounts } = store;
+  const { sessions, reference, submissions, petitions, integrity } = store;
   await sessions.addSession(1, 'sesioni-prove', 'bartesi-prove');
   const session = (await sessions.session('id', 'sesioni-prove'))!;
   await sessions.live('bearer', 'bartesi-prove');
@@ -78,9 +78,9 @@ async function exercise(store: Store): Promise<void> {
   await petitions.list();
   await petitions.list({ offset: 0, limit: 10, participantLimit: 5 });
   await submissions.fileName('a'.repeat(64));
-  await accounts.put('arta', 'scrypt$x');
-  await accounts.count();
-  await accounts.passwordHash('arta');
+  await store.lockOuts.count(['ip 127.0.0.1', 'name arta'], 1, 60_000);
+  await store.lockOuts.live(['ip 127.0.0.1'], 1);
+  await store.lockOuts.refund(['ip 127.0.0.1'], 1);
   await sessions.endSession('bartesi-prove');
 }
 
