@@ -47,7 +47,7 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   const row = desk.getByRole('row').filter({ has: entry });
   assert.match(
     (await row.innerText()).replace(/\s+/g, ' '),
-    /Ankesa Ime – Qeverisja Qendrore Nr\. \d+ sot Arta Hoxha Ministria e Brendshme Pa përgjigje Pa caktuar 0 /,
+    /Ankesa Ime – Qeverisja Qendrore Nr\. \d+ sot \d\d\.\d\d\.\d{4} \d\d:\d\d Arta Hoxha Ministria e Brendshme Pa përgjigje Pa caktuar 0 /,
   );
 
   // And by its state, unanswered.

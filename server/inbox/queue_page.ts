@@ -15,7 +15,7 @@ import {
   type QueuePage,
 } from './queue_store';
 import { statesOf } from './queue_store_sql';
-import { caseLabel, services } from './words';
+import { caseLabel, localTime, services } from './words';
 
 export interface RowContext {
   nowMs: number;
@@ -65,7 +65,12 @@ function row(r: CaseRow, view: QueueView, ctx: RowContext): Html {
         >${caseLabel(r.kind, r.number, r.complaint)}</a
       >
     </td>
-    <td>${age.label}${age.late ? html`<br /><span class="late">${overdueLabel}</span>` : ''}</td>
+    <td>
+      ${age.label}${age.late ? html`<br /><span class="late">${overdueLabel}</span>` : ''}<br /><span
+        class="muted"
+        >${localTime(r.createdAt, ctx.timeZone)}</span
+      >
+    </td>
     <td>${citizen(r.citizen)}</td>
     <td>${place ?? ''}</td>
     <td>${stateBadge(r.state)}</td>

@@ -166,7 +166,7 @@ describe('the queue', () => {
     assert.match(
       text,
       new RegExp(
-        `Ankesa Ime – Qeverisja Vendore Nr\\. ${await cid(b)} sot Besnik Krasniqi Bashkia Tiranë Pa përgjigje Pa caktuar 0 Uji mungon në lagjen time\\.`,
+        `Ankesa Ime – Qeverisja Vendore Nr\\. ${await cid(b)} sot \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d Besnik Krasniqi Bashkia Tiranë Pa përgjigje Pa caktuar 0 Uji mungon në lagjen time\\.`,
       ),
     );
     assert.match(text, new RegExp(`Denonco Korrupsionin Denoncim nr\\. ${c} sot`));
