@@ -101,7 +101,13 @@ export function entryPage(
   notes: Note[],
   view: QueueView,
   forms: EntryForms,
-  ctx: RowContext & { images: (sha: string) => boolean; viewer: string; who?: Who },
+  ctx: RowContext & {
+    images: (sha: string) => boolean;
+    viewer: string;
+    who?: Who;
+    /** For an administrator: the accounts a case may be given to. */
+    holders?: string[];
+  },
 ): string {
   const all = new Map(entry.fields.map((f) => [f.name, f.value]));
   const rows = entry.fields
@@ -148,6 +154,22 @@ export function entryPage(
               </form>`
         }
       </p>
+      ${
+        ctx.holders && ctx.holders.length > 0
+          ? html`<form method="post" action="${action('merr')}" class="bar">
+              <input type="hidden" name="form_token" value="${forms.token}" />
+              ${hiddenView(view)}
+              <div>
+                <label for="mbajtesi-i-ri">Cakto te</label>
+                <select id="mbajtesi-i-ri" name="mbajtesi" required>
+                  ${option('', 'Zgjidhni llogarinë', undefined)}
+                  ${ctx.holders.map((n) => option(n, n, undefined))}
+                </select>
+              </div>
+              <div class="narrow"><button type="submit" class="secondary">Cakto</button></div>
+            </form>`
+          : ''
+      }
       <table>
         ${rows.map(
           (r) =>

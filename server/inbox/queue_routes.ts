@@ -19,7 +19,7 @@ import {
   type ReplyDraft,
 } from './entry_page';
 import { fromAnotherSite, hiddenSameOrigin, viewerOf as signedIn } from './guard';
-import type { AuditAction } from './auth_store';
+import type { AccountRecord, AuditAction } from './auth_store';
 import { scopeOf } from './scope';
 import { html } from '../html';
 import { layout, type Who } from './pages';
@@ -54,6 +54,11 @@ export interface QueueDeps {
   /** Whether a form post came from this inbox's own page of the same session. */
   formOk: (request: FastifyRequest, body: Record<string, unknown>) => boolean;
   whoOf: (request: FastifyRequest) => Who | undefined;
+  /** The inbox's accounts: an administrator may give a case to one of them. */
+  accounts: {
+    find(name: string): Promise<AccountRecord | undefined>;
+    names(): Promise<string[]>;
+  };
   audit: (
     request: FastifyRequest,
     action: AuditAction,
@@ -65,7 +70,16 @@ export interface QueueDeps {
 
 /** The signed-in caseworker as the guard named them. */
 export function viewerOf(request: FastifyRequest): Caseworker {
-  const v = signedIn(request)!;
+  return caseworkerOf(signedIn(request)!);
+}
+
+/** An account as the queue sees it: its name, role and scope. */
+export function caseworkerOf(v: {
+  name: string;
+  admin: boolean;
+  places: readonly string[];
+  corruption: boolean;
+}): Caseworker {
   return v.admin
     ? { name: v.name, role: 'admin' }
     : { name: v.name, role: 'caseworker', scope: { places: v.places, corruption: v.corruption } };
@@ -187,7 +201,13 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         notes,
         view,
         { token: tokenOf(request), ...forms },
-        { ...rowContext(), images, viewer: viewer.name, who: deps.whoOf(request) },
+        {
+          ...rowContext(),
+          images,
+          viewer: viewer.name,
+          who: deps.whoOf(request),
+          holders: viewer.role === 'admin' ? await deps.accounts.names() : undefined,
+        },
       ),
       status,
     );
@@ -415,6 +435,27 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         403,
       );
     const viewer = viewerOf(request);
+    const wanted = typeof body.mbajtesi === 'string' ? body.mbajtesi.trim() : '';
+    if (wanted !== '' && wanted !== viewer.name) {
+      // An administrator gives the case to an account that may see it.
+      const account = viewer.role === 'admin' ? await deps.accounts.find(wanted) : undefined;
+      const theirs = account && !account.disabled ? caseworkerOf(account) : undefined;
+      if (!theirs || !(await store.head(theirs, id)))
+        return showCase(
+          request,
+          reply,
+          id,
+          view,
+          { error: 'Rasti nuk u caktua: kjo llogari nuk mund ta shohë këtë rast.' },
+          400,
+        );
+      if (!(await store.assign(viewer, id, theirs.name)))
+        return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
+      return reply
+        .code(303)
+        .header('Location', caseAddress(id, view, notices.put(`Rasti iu caktua ${theirs.name}.`)))
+        .send();
+    }
     if (!(await store.assign(viewer, id, viewer.name)))
       return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     return reply

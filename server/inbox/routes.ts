@@ -356,6 +356,11 @@ export function registerInbox(
       deadlines: deadlinesOf(process.env.INBOX_DEADLINE_DAYS),
       imagesAmong,
       formOk,
+      accounts: {
+        find: (name) => authStore.findAccount(nameKey(name)),
+        names: async () =>
+          (await authStore.listAccounts()).filter((a) => !a.disabled).map((a) => a.name),
+      },
       whoOf,
       audit,
       sendPage,

@@ -36,12 +36,16 @@ const desks = new WeakMap<RunningServer, Map<string, string>>();
  * The headers of a caseworker's signed-in browser: an administrator account
  * of that name (every case in scope), signed in once through the sign-in form.
  */
-async function as(server: RunningServer, name: string): Promise<Record<string, string>> {
+async function as(
+  server: RunningServer,
+  name: string,
+  settings: { admin?: boolean; places?: string[] } = { admin: true },
+): Promise<Record<string, string>> {
   let cookies = desks.get(server);
   if (!cookies) desks.set(server, (cookies = new Map()));
   let cookie = cookies.get(name);
   if (!cookie) {
-    await new Accounts(server.store.inboxAuth, Date.now).save(name, adminPassword, { admin: true });
+    await new Accounts(server.store.inboxAuth, Date.now).save(name, adminPassword, settings);
     const session = await inboxSignIn(server, name, adminPassword);
     assert.equal(session.status, 303, `${name} signs in`);
     cookie = session.cookie;
@@ -321,6 +325,42 @@ describe('states, holders and versions', () => {
     const forged = await post(server, `/admin/aplikimet/${b.sub}/merr`, { form_token: 'x' });
     assert.equal(forged.status, 403);
     assert.deepEqual(listed(await get(server, '/admin?mbajtesi=pa-caktuar')), [b.sub]);
+  });
+
+  test('an administrator gives a case to an account that may see it, and to no other', async (t) => {
+    const server = await testServer(t);
+    const arta = await signIn(server, 1);
+    const a = await send(server, arta, complaint(arta, 'Në Policinë e Shtetit.', '101'));
+    await as(server, 'policia', { places: ['i:101'] });
+    await as(server, 'tirana', { places: ['b:51'] });
+    const give = async (who: string, to: string) => {
+      const h = hidden(await get(server, `/admin/aplikimet/${a.sub}`, who));
+      return post(
+        server,
+        `/admin/aplikimet/${a.sub}/merr`,
+        { form_token: h.token, kthim: '', mbajtesi: to },
+        who,
+      );
+    };
+    const page = await get(server, `/admin/aplikimet/${a.sub}`, 'drejtori');
+    assert.match(page, /<option value="policia"/);
+    assert.doesNotMatch(await get(server, `/admin/aplikimet/${a.sub}`, 'policia'), /Cakto te/);
+    const cases: [string, string, string, number, string | null][] = [
+      ['outside the account’s scope', 'drejtori', 'tirana', 400, null],
+      ['an unknown account', 'drejtori', 'askush', 400, null],
+      ['by a caseworker', 'policia', 'drejtori', 400, null],
+      ['in the account’s scope', 'drejtori', 'policia', 303, 'policia'],
+    ];
+    for (const [what, who, to, status, holder] of cases) {
+      assert.equal((await give(who, to)).status, status, what);
+      const [row] = await sql(
+        server,
+        'SELECT holder FROM inbox_cases WHERE submission_id = ?',
+        a.sub,
+      );
+      assert.equal(row!.holder ?? null, holder, what);
+    }
+    assert.deepEqual(listed(await get(server, '/admin?mbajtesi=te-miat', 'policia')), [a.sub]);
   });
 
   test('a reply written against an older page is not stored; the page shows what came and keeps the text', async (t) => {
