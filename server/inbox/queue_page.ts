@@ -148,7 +148,7 @@ export function queuePage(
         <label for="deri">Deri më</label>
         <input type="date" id="deri" name="deri" value="${view.to ?? ''}" />
       </div>
-      <div class="narrow">
+      <div>
         <label for="renditja">Renditja</label>
         <select id="renditja" name="renditja">
           ${option('', 'Pa përgjigje, më të vjetrat parë', view.order)}

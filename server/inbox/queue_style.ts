@@ -16,8 +16,10 @@ export const queueStyle = `
   .tools { display: flex; flex-wrap: wrap; gap: 14px; align-items: center; margin: 0 0 10px; }
   .queue-wrap { overflow-x: auto; background: #fff; border: 1px solid #d6d6d6; border-radius: 8px; }
   table.queue { font-size: 14px; }
-  table.queue th, table.queue td { width: auto; white-space: normal; padding: 4px 8px; }
-  table.queue thead th { background: #f0f0f0; position: sticky; top: 0; }
+  table.queue th, table.queue td { width: auto; white-space: normal; padding: 4px 8px;
+                                   word-break: normal; overflow-wrap: break-word; }
+  table.queue thead th { background: #f0f0f0; position: sticky; top: 0; white-space: nowrap; }
+  table.queue a.case { white-space: nowrap; }
   table.queue td.excerpt-cell { color: #444; max-width: 26rem; }
   .late { color: #8c1d18; font-weight: 700; }
   .holder-none { color: #555; font-style: italic; }
