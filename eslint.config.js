@@ -168,13 +168,6 @@ module.exports = defineConfig([
     rules: { 'house/no-import-circle': 'error' },
   },
   {
-    // The one circle left: the server's context and integrity check name each
-    // other's types. The rewrite of the server's storage removes it; this
-    // exception goes with it.
-    files: ['server/context.ts', 'server/integrity.ts'],
-    rules: { 'house/no-import-circle': 'off' },
-  },
-  {
     files: ['scripts/lint/**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
   },

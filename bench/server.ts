@@ -26,6 +26,7 @@ import { Worker } from 'node:worker_threads';
 import { removeData, startServerProcess } from '../e2e/harness';
 import { inboxCookie } from '../e2e/inbox_page';
 import { Store, type Field } from '../server/store';
+import { benchStores } from './stores';
 
 const entries = 20_000;
 const heavyComplaints = 5_000;
@@ -232,7 +233,16 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
+// Then the stores compared (bench/stores.ts): SQLite, PostgreSQL with one
+// instance and with two behind nginx; `npm run bench:server -- stores` runs
+// only that part.
+(async () => {
+  if (!process.argv.slice(2).includes('stores')) {
+    await main();
+    console.log('');
+  }
+  await benchStores();
+})().catch((e: unknown) => {
   console.error(e);
   process.exitCode = 1;
 });

@@ -161,7 +161,7 @@ test(
       await inbox.page.getByRole('button', { name: 'Kërko', exact: true }).click();
       await inbox.page.waitForURL((u) => u.searchParams.get('gjendja') === 'Pa përgjigje');
       // Among the unanswered, marked as answered by the citizen.
-      const row = inbox.page.locator('li', { hasText: 'rruga e Dibrës' });
+      const row = inbox.page.locator('tr', { hasText: 'rruga e Dibrës' });
       await row.locator('.state', { hasText: 'Përgjigje nga qytetari' }).waitFor();
       await findComplaint(inbox.page, complaint.id);
       const thread = inbox.page.locator('.citizen-answer');

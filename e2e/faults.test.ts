@@ -20,7 +20,6 @@ import type { Page, Route } from 'playwright-core';
 import { openApp, screenshot, signIn, stored, type App } from './harness';
 import {
   addPeople,
-  afterSealedWrite,
   attach,
   choose,
   closeDialog,
@@ -34,6 +33,7 @@ import {
   restoreSealedCopy,
   send,
   typeInto,
+  untilSealedRecordHolds,
 } from './forms';
 
 type Fault =
@@ -622,12 +622,19 @@ test('the fault matrix', { timeout: 900_000 }, async (t) => {
         const file = fixture(`projekti-${tag}.pdf`, 15_000, 100 + tag);
         await openTile(page, form.tile);
         await form.choose();
-        await afterSealedWrite(page, async () => {
-          await typeInto(page, 'Shkruaj tekst *', `Peticioni ${form.tile}`);
-          await attach(page, [file]);
-          await addPeople(page, list);
-          await page.getByRole('button', { name: 'Kthehu' }).first().click();
-        });
+        await typeInto(page, 'Shkruaj tekst *', `Peticioni ${form.tile}`);
+        await attach(page, [file]);
+        await addPeople(page, list);
+        await page.getByRole('button', { name: 'Kthehu' }).first().click();
+        // The draft as left: the text, the file kept (its bytes are sealed before the
+        // draft names it kept) and the last participant.
+        await untilSealedRecordHolds(
+          page,
+          `Peticioni ${form.tile}`,
+          `"name":${JSON.stringify(file.name)}`,
+          '"kept":true',
+          list[list.length - 1]!.NID,
+        );
         await home(page);
         await keepSealedCopy(page);
         const fill = async () => {

@@ -134,47 +134,78 @@ export async function addPeople(page: Page, list: Person[], before = 0): Promise
 }
 
 // Kept as a text: the TypeScript loader adds helpers to compiled functions that
-// do not exist in the page. A digest of everything the app keeps sealed in
-// IndexedDB; every write seals afresh (a new nonce), so any write changes it.
-const sealedDigest = `new Promise((resolve, reject) => {
-  const ser = (v) => {
-    if (v instanceof ArrayBuffer) v = new Uint8Array(v);
-    if (ArrayBuffer.isView(v)) return Array.from(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)).join(',');
-    if (typeof Blob !== 'undefined' && v instanceof Blob) return 'blob:' + v.size;
-    if (v && typeof v === 'object') return '{' + Object.keys(v).sort().map((k) => k + ':' + ser(v[k])).join(';') + '}';
-    return String(v);
-  };
-  const open = indexedDB.open('velmora-records');
-  open.onerror = () => reject(open.error);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('sealed')) return resolve('');
-    const req = db.transaction('sealed').objectStore('sealed').getAll();
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => resolve(req.result.map(ser).sort().join('|'));
-  };
-})`;
+// do not exist in the page.
+/**
+ * The plain texts of the tab's sealed records, each opened as the app opens
+ * it: AES-GCM under the tab's session key, the record's slot bound to its
+ * ciphertext (a kept file's bytes come out as text too). Records that do not
+ * open are left out. The two databases are only read, never made here.
+ */
+const openedRecords = `(async () => {
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  if (!names.includes('velmora-session') || !names.includes('velmora-records')) return [];
+  const opened = (name) =>
+    new Promise((resolve, reject) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const asked = (r) =>
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const session = await opened('velmora-session');
+  const key = session.objectStoreNames.contains('keys')
+    ? await asked(session.transaction('keys').objectStore('keys').get('session-key'))
+    : undefined;
+  session.close();
+  if (!key) return [];
+  const records = await opened('velmora-records');
+  if (!records.objectStoreNames.contains('sealed')) {
+    records.close();
+    return [];
+  }
+  // Keys and values from one transaction, so that they pair up.
+  const sealed = records.transaction('sealed').objectStore('sealed');
+  const [slots, values] = await Promise.all([asked(sealed.getAllKeys()), asked(sealed.getAll())]);
+  records.close();
+  const texts = [];
+  for (const [i, slot] of slots.entries()) {
+    const value = values[i];
+    if (!value || !value.iv || !value.data) continue;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: value.iv, additionalData: new TextEncoder().encode(String(slot)) },
+        key,
+        value.data,
+      );
+      texts.push(new TextDecoder().decode(plain));
+    } catch {
+      // Sealed under another key: not this tab's.
+    }
+  }
+  return texts;
+})()`;
+
+/** The plain texts of the tab's sealed records, as the app would open them. */
+export function sealedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(openedRecords) as Promise<string[]>;
+}
 
 /**
- * Runs `action` (typing, say) and waits until the app has written its sealed
- * records since and they have settled: a draft is written at most once a
- * second, so a write can land in the middle of the typing; the records are
- * settled once nothing has changed for longer than that.
+ * Waits until the app has sealed a record (a draft, say) that holds every one
+ * of `texts`: what was typed is then kept, whenever within the draft's write
+ * interval the write came.
  */
-export async function afterSealedWrite(page: Page, action: () => Promise<void>): Promise<void> {
-  const quiet = 1500;
-  let last = await page.evaluate(sealedDigest);
-  await action();
+export async function untilSealedRecordHolds(page: Page, ...texts: string[]): Promise<string> {
   const deadline = Date.now() + 15_000;
-  let changedAt: number | undefined;
   for (;;) {
-    if (Date.now() > deadline) throw new Error('the sealed records did not settle after a write');
+    const found = (await sealedTexts(page)).find((t) => texts.every((want) => t.includes(want)));
+    if (found !== undefined) return found;
+    if (Date.now() > deadline)
+      throw new Error(`no sealed record holds ${texts.map((t) => JSON.stringify(t)).join(', ')}`);
     await new Promise((r) => setTimeout(r, 100));
-    const now = await page.evaluate(sealedDigest);
-    if (now !== last) {
-      last = now;
-      changedAt = Date.now();
-    } else if (changedAt !== undefined && Date.now() - changedAt > quiet) return;
   }
 }
 

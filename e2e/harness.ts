@@ -123,6 +123,12 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Further settings (PLATFORM_URLS, TOKEN_SIGNING_KEY, ...). */
   env?: Record<string, string>;
+  /**
+   * Another instance on the same database made the administrator already:
+   * its API token, and no account is made again (a new token would not end
+   * the first one's, but a password set again ends every session).
+   */
+  inboxToken?: string;
 }
 
 /** Starts server/main.ts (no build: run scripts/e2e.sh or `npm run build:web` first). */
@@ -130,33 +136,40 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
   let port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const adminPassword = options.adminPassword ?? `e2e-${randomBytes(16).toString('hex')}`;
-  const database = options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {};
   // The inbox's administrator, made as an operator would: with the CLI on the data folder.
-  const made = spawnSync(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join('server', 'inbox', 'cli.ts'),
-      'add-user',
-      'punonjes',
-      '--admin',
-      '--api-token',
-    ],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, ...options.env, ...database, DATA_DIR: dataDir },
-      input: `${adminPassword}\n`,
-      encoding: 'utf8',
-    },
-  );
-  if (made.status !== 0) throw new Error(`npm run inbox -- add-user failed: ${made.stderr}`);
-  const inboxToken = made.stdout.trim().split('\n').at(-1)!;
+  const made = options.inboxToken
+    ? undefined
+    : spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          path.join('server', 'inbox', 'cli.ts'),
+          'add-user',
+          'punonjes',
+          '--admin',
+          '--api-token',
+        ],
+        {
+          cwd: projectRoot,
+          env: {
+            ...process.env,
+            ...options.env,
+            ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+            DATA_DIR: dataDir,
+          },
+          input: `${adminPassword}\n`,
+          encoding: 'utf8',
+        },
+      );
+  if (made && made.status !== 0)
+    throw new Error(`npm run inbox -- add-user failed: ${made.stderr}`);
+  const inboxToken = options.inboxToken ?? made!.stdout.trim().split('\n').at(-1)!;
   let url = `http://127.0.0.1:${port}`;
   const env = (): NodeJS.ProcessEnv => ({
     ...process.env,
     ...options.env,
-    ...database,
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,

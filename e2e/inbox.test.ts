@@ -38,17 +38,17 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await desk.getByLabel('Kërko', { exact: true }).fill('Dëshmorët');
   await desk.getByRole('button', { name: 'Kërko', exact: true }).click();
   await desk.waitForURL((u) => u.searchParams.get('kerko') === 'Dëshmorët');
-  const found = desk.getByRole('link', { name: /^Ankesa Ime – Qeverisja Qendrore · Nr\. \d+$/ });
+  // A line of the queue's table: the kind, the number the receipt gave, age, citizen, place, state.
+  const found = desk.getByRole('link', { name: /^Nr\. \d+$/ });
   await found.waitFor();
   assert.equal(await found.count(), 1);
   // This entry by its own name from here on: the store holds other complaints too.
   const entry = desk.getByRole('link', { name: (await found.innerText()).trim(), exact: true });
-  const row = desk.getByRole('listitem').filter({ has: entry });
+  const row = desk.getByRole('row').filter({ has: entry });
   assert.match(
-    await row.innerText(),
-    /Arta Hoxha · Ministria e Brendshme · \d\d\.\d\d\.\d{4} \d\d:\d\d · 0 dokumente/,
+    (await row.innerText()).replace(/\s+/g, ' '),
+    /Ankesa Ime – Qeverisja Qendrore Nr\. \d+ sot \d\d\.\d\d\.\d{4} \d\d:\d\d Arta Hoxha Ministria e Brendshme Pa përgjigje Pa caktuar 0 /,
   );
-  assert.match(await row.innerText(), /Pa përgjigje/);
 
   // And by its state, unanswered.
   await desk.getByLabel('Kërko', { exact: true }).fill('');
@@ -58,7 +58,7 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await desk.reload();
   assert.equal(await desk.getByLabel('Gjendja', { exact: true }).inputValue(), 'Pa përgjigje');
   await entry.click();
-  await desk.waitForURL(/\/admin\/aplikimet\/\d+$/);
+  await desk.waitForURL(/\/admin\/aplikimet\/\d+\?gjendja=/);
   await desk.getByText(message, { exact: true }).waitFor();
   await assertAccessible(desk, 'the entry page');
   await screenshot(desk, 'inbox-entry');
@@ -102,7 +102,7 @@ test('a complaint found, answered twice through the inbox, and read in the app',
   await card.getByText('Teksti: Ndriçimi u riparua më 18 dhjetor.').waitFor();
 });
 
-test('55 entries page to the older ones by the visible link; the petitions page', async (t) => {
+test('55 unanswered entries page by the visible link, oldest first; the petitions page', async (t) => {
   // One citizen sends all 55, more than a citizen's hourly budget of sends allows by default.
   const app = await openApp(t, { env: { SEND_LIMIT_PER_HOUR: '100' } });
   // The citizen's sends go straight to the backend here; only the caseworker's side is the subject.
@@ -135,19 +135,20 @@ test('55 entries page to the older ones by the visible link; the petitions page'
   assert.equal(petition.status, 200, petition.statusText);
 
   const desk = await openDesk(t, app);
+  // All 55 wait for an answer: the oldest first.
   await desk.getByText('Faqja 1 nga 2', { exact: true }).first().waitFor();
-  await desk.getByText('Denoncimi numër 55.', { exact: true }).waitFor();
-  assert.equal(await desk.getByText('Denoncimi numër 5.', { exact: true }).count(), 0);
+  await desk.getByText('Denoncimi numër 1.', { exact: true }).waitFor();
+  assert.equal(await desk.getByText('Denoncimi numër 55.', { exact: true }).count(), 0);
   // The page links stand above and below the list; the one below is used here.
-  const older = desk.getByRole('link', { name: 'Më të vjetrat ›' }).last();
-  assert.ok(await older.isVisible());
+  const next = desk.getByRole('link', { name: 'Faqja tjetër ›' }).last();
+  assert.ok(await next.isVisible());
   await assertAccessible(desk, 'the first page of a long list');
   await screenshot(desk, 'inbox-list');
-  await older.click();
+  await next.click();
   await desk.getByText('Faqja 2 nga 2', { exact: true }).first().waitFor();
-  await desk.getByText('Denoncimi numër 5.', { exact: true }).waitFor();
-  await desk.getByText('Denoncimi numër 1.', { exact: true }).waitFor();
-  await desk.getByRole('link', { name: '‹ Më të rejat' }).first().waitFor();
+  await desk.getByText('Denoncimi numër 51.', { exact: true }).waitFor();
+  await desk.getByText('Denoncimi numër 55.', { exact: true }).waitFor();
+  await desk.getByRole('link', { name: '‹ Faqja e mëparshme' }).first().waitFor();
   await assertAccessible(desk, 'the second page');
 
   await desk.getByRole('link', { name: 'Peticionet', exact: true }).click();

@@ -14,9 +14,11 @@ import { assertAccessible, openApp, screenshot, stored, type App } from './harne
 import {
   citizenOf,
   findComplaint,
+  listedCases,
   makeAccount,
   openInbox,
   sendReply,
+  sendReplyRefused,
   sendStraight,
   signOut,
   type Caseworker,
@@ -120,6 +122,13 @@ test('two caseworkers in two windows each reply under their own names', async (t
   await findComplaint(first.page, 'Zogu i Zi');
   await findComplaint(second.page, 'Zogu i Zi');
   await sendReply(first.page, { type: 'Në shqyrtim', text: 'E kemi njoftuar policinë rrugore.' });
+  // The second page is older than the case now: refused with the text kept, then sent
+  // again from the page that shows the first reply.
+  const why = await sendReplyRefused(second.page, {
+    type: 'Përgjigje',
+    text: 'Semafori u riparua sot.',
+  });
+  assert.match(why, /Një punonjës tjetër e ndryshoi këtë rast ndërkohë\./);
   await sendReply(second.page, { type: 'Përgjigje', text: 'Semafori u riparua sot.' });
   const thread = second.page.locator('#pergjigjet .reply');
   assert.equal(await thread.count(), 2);
@@ -149,10 +158,8 @@ test('a municipality’s caseworker does not see another municipality’s compla
   t.after(() => desk.close());
   const { page } = desk;
   await page.getByText('Aplikimet (1)', { exact: true }).waitFor();
-  const links = page.locator('main ul > li h2 a');
-  assert.deepEqual(await links.allInnerTexts(), [
-    `Ankesa Ime – Qeverisja Vendore · Nr. ${ours.id}`,
-  ]);
+  // The complaint by the number its receipt gave.
+  assert.deepEqual(await listedCases(page), [`Nr. ${ours.complaintId}`]);
 
   // Not by search, nor by its municipality in the filter.
   await page.getByLabel('Kërko', { exact: true }).fill('Bathores');

@@ -115,9 +115,9 @@ export async function openInbox(
   };
 }
 
-/** The entries the queue lists now, by their links ("… · Nr. 12"). */
+/** The entries the queue lists now, by their links ("Nr. 12", "Denoncim nr. 7"). */
 function entryLinks(page: Page) {
-  return page.locator('main ul > li h2 a');
+  return page.locator('main table a.case');
 }
 
 /**
@@ -143,7 +143,7 @@ export async function findComplaint(page: Page, find: string | number): Promise<
     if (names.length !== 1)
       throw new Error(`"${query}" matches ${names.length} entries: ${names.join('; ')}`);
     await page.getByRole('link', { name: names[0], exact: true }).click();
-    await page.waitForURL(/\/admin\/aplikimet\/\d+$/);
+    await page.waitForURL(/\/admin\/aplikimet\/\d+(\?|$)/);
     if ((await page.locator('#pergjigjet form').count()) === 0)
       throw new Error(`"${query}" found ${names[0]}, which is not a complaint`);
     return;
@@ -152,7 +152,7 @@ export async function findComplaint(page: Page, find: string | number): Promise<
   const heading = new RegExp(`^Ankesa nr\\.\\s*${find}(\\D|$)`);
   for (const name of names) {
     await page.getByRole('link', { name, exact: true }).click();
-    await page.waitForURL(/\/admin\/aplikimet\/\d+$/);
+    await page.waitForURL(/\/admin\/aplikimet\/\d+(\?|$)/);
     const title = page.locator('#pergjigjet h2');
     if ((await title.count()) === 1 && heading.test((await title.innerText()).trim())) return;
     await page.goBack();
@@ -178,8 +178,17 @@ export async function sendReply(page: Page, { type, from, text }: CaseworkerRepl
   );
   const loaded = page.waitForEvent('load');
   await form.getByRole('button', { name: 'Dërgo përgjigjen', exact: true }).click();
-  const response = await posted;
+  let response = await posted;
   await loaded;
+  // "Mbyllur" asks once more; the caseworker confirms.
+  const confirm = page.getByRole('button', { name: 'Po, mbylle', exact: true });
+  if (response.status() === 200 && (await confirm.count()) === 1) {
+    const again = page.waitForResponse((r) => r.request().method() === 'POST');
+    const next = page.waitForEvent('load');
+    await confirm.click();
+    response = await again;
+    await next;
+  }
   if (response.status() !== 303) {
     const alert = page.getByRole('alert');
     const why = (await alert.count()) > 0 ? await alert.innerText() : await response.text();
@@ -247,6 +256,45 @@ export async function answerAsCaseworker(
     throw e;
   }
   await inbox.close();
+}
+
+/**
+ * In the queue's filter bar: sets the given filters (by their labels, e.g.
+ * "Lloji", "Mbajtësi") and "Kërko" text, then presses "Kërko" and waits for the list.
+ */
+export async function filterQueue(
+  page: Page,
+  filters: { kerko?: string; choices?: Record<string, string> },
+): Promise<void> {
+  if (filters.kerko !== undefined)
+    await page.getByLabel('Kërko', { exact: true }).fill(filters.kerko);
+  for (const [label, choice] of Object.entries(filters.choices ?? {}))
+    await page.getByLabel(label, { exact: true }).selectOption({ label: choice });
+  const listed = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Kërko', exact: true }).click();
+  await listed;
+}
+
+/** The labels of the cases the queue lists now ("Nr. 3", "Denoncim nr. 1"), in order. */
+export async function listedCases(page: Page): Promise<string[]> {
+  return (await entryLinks(page).allInnerTexts()).map((n) => n.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * Fills the reply form and presses "Dërgo përgjigjen" expecting a refusal;
+ * the refusal's own words (the page's alert).
+ */
+export async function sendReplyRefused(
+  page: Page,
+  { type, text }: CaseworkerReply,
+): Promise<string> {
+  const form = page.locator('#pergjigjet form');
+  await form.getByLabel('Tipi i përgjigjes', { exact: true }).selectOption(type);
+  await form.getByLabel('Teksti', { exact: true }).fill(text);
+  const loaded = page.waitForEvent('load');
+  await form.getByRole('button', { name: 'Dërgo përgjigjen', exact: true }).click();
+  await loaded;
+  return page.getByRole('alert').innerText();
 }
 
 // Citizens' sends straight to the backend

@@ -12,7 +12,6 @@
 //    sign-in.
 
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
@@ -48,12 +47,6 @@ interface Deployment {
   b: ServerProcess;
   /** The app as the citizen has it: the proxy's address. */
   app: App;
-  /**
-   * An instance as `stored` reads it: the administrator's API token is the
-   * database's, and the second start (made as an operator would, with the
-   * CLI) gave it a new one.
-   */
-  reading(server: ServerProcess): ServerProcess;
 }
 
 /** A database of its own in the cluster for each test. */
@@ -83,7 +76,7 @@ async function deploy(t: TestContext, database: string): Promise<Deployment> {
   const common = {
     databaseUrl,
     // One inbox password for both: a caseworker may land on either.
-    adminPassword: `e2e-${randomBytes(16).toString('hex')}`,
+    adminPassword: `kutia-e-perbashket-${database}`,
     // The proxy's address, and the proxy trusted to name the client behind it.
     env: { PLATFORM_URLS: `${proxy.url}/`, TRUST_PROXY: '127.0.0.1' },
   };
@@ -93,7 +86,12 @@ async function deploy(t: TestContext, database: string): Promise<Deployment> {
     await a.stop();
     removeData(a);
   });
-  const b = await startServerProcess({ ...common, port: ports[1], otherRows: false });
+  const b = await startServerProcess({
+    ...common,
+    port: ports[1],
+    otherRows: false,
+    inboxToken: a.inboxToken,
+  });
   t.after(async () => {
     await b.stop();
     removeData(b);
@@ -103,14 +101,8 @@ async function deploy(t: TestContext, database: string): Promise<Deployment> {
   const phone = await openPhone(browser);
   t.after(() => phone.assertNoPageErrors());
   // The journeys' helpers take the server's address from here: the proxy's.
-  const throughProxy: ServerProcess = { ...a, url: proxy.url, inboxToken: b.inboxToken };
-  return {
-    proxy,
-    a,
-    b,
-    app: { server: throughProxy, browser, phone },
-    reading: (server) => ({ ...server, inboxToken: b.inboxToken }),
-  };
+  const throughProxy: ServerProcess = { ...a, url: proxy.url };
+  return { proxy, a, b, app: { server: throughProxy, browser, phone } };
 }
 
 /** The request lines an instance printed since `from` (its output's length then). */
@@ -191,13 +183,13 @@ describe('two instances on one PostgreSQL behind nginx', () => {
       );
       assert.deepEqual(sent.a, [], 'a took no request while out of the rotation');
       // What b stored is what a reads: one database, the files in it.
-      const [submission, ...more] = await stored.submissions(d.reading(d.a));
+      const [submission, ...more] = await stored.submissions(d.a);
       assert.deepEqual(more, []);
       assert.deepEqual(
         submission!.files.map((f) => [f.name, f.size, f.sha256]),
         files.map((f) => [f.name, f.size, f.sha256]),
       );
-      const [complaint] = await stored.complaints(d.reading(d.a));
+      const [complaint] = await stored.complaints(d.a);
       await page.getByText(`Numri i referencës: ${complaint!.id}`).waitFor();
       await closeDialog(page);
       await tap(page, 'Kthehu');
@@ -277,11 +269,7 @@ describe('two instances on one PostgreSQL behind nginx', () => {
 
       await page.getByText(/Pati një gabim!/).waitFor({ timeout: 30_000 });
       await closeDialog(page);
-      assert.deepEqual(
-        await stored.submissions(d.reading(survivor)),
-        [],
-        'the cut-off send stored nothing',
-      );
+      assert.deepEqual(await stored.submissions(survivor), [], 'the cut-off send stored nothing');
 
       // The same form, sent again: the proxy finds the killed instance gone.
       const again = await during(d, async () => {
@@ -293,13 +281,13 @@ describe('two instances on one PostgreSQL behind nginx', () => {
         survivorLines.some((l) => sendLine.test(l)),
         survivorLines.join('\n'),
       );
-      const submissions = await stored.submissions(d.reading(survivor));
+      const submissions = await stored.submissions(survivor);
       assert.equal(submissions.length, 1, 'one record');
       assert.deepEqual(
         submissions[0]!.files.map((f) => [f.name, f.size, f.sha256]),
         files.map((f) => [f.name, f.size, f.sha256]),
       );
-      const [complaint] = await stored.complaints(d.reading(survivor));
+      const [complaint] = await stored.complaints(survivor);
       await page.getByText(`Numri i referencës: ${complaint!.id}`).waitFor();
       await closeDialog(page);
       await tap(page, 'Kthehu');

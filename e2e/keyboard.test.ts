@@ -374,9 +374,20 @@ test('the app with the keyboard only', { timeout: 600_000 }, async (t) => {
       // The browser's Back to the home screen, and at the bottom of the stack it stays in the app.
       await page.goBack();
       await page.waitForURL((u) => u.pathname === '/sherbimet-e-mia');
+      // Chromium's navigation API (the DOM types here do not name it): which entry is current.
+      type WithNavigation = { navigation: { currentEntry: { key: string } | null } };
+      const appFirst = await page.evaluate(
+        () => (window as unknown as WithNavigation).navigation.currentEntry?.key,
+      );
       await page.goBack();
+      // Back lands on the guard entry beneath, which goes forward again onto the app's first one.
+      await page.waitForFunction(
+        (key) =>
+          (window as unknown as WithNavigation).navigation.currentEntry?.key === key &&
+          !history.state?.velmoraBackGuard,
+        appFirst,
+      );
       await page.getByRole('heading', { name: 'Shërbimet' }).first().waitFor();
-      await page.waitForTimeout(300);
       assert.equal(new URL(page.url()).origin, app.server.url);
       assert.equal(new URL(page.url()).pathname, '/sherbimet-e-mia');
       await tabTo('Profili', { back: true });
@@ -402,7 +413,9 @@ test('the app with the keyboard only', { timeout: 600_000 }, async (t) => {
       await page.keyboard.press('Enter');
       await page.waitForURL((u) => /^\/lista-e-ankesave\/.+/.test(u.pathname));
       await page.getByRole('heading', { level: 1 }).last().waitFor();
-      await page.waitForTimeout(300);
+      // The history has loaded: the complaint is shown and nothing is loading any more.
+      await page.getByText('Ankesa juaj', { exact: true }).first().waitFor();
+      await page.getByLabel('Duke u ngarkuar').waitFor({ state: 'detached' });
       await assertAccessible(page, `a complaint's history at ${width} px`);
       await page.goBack();
       await page.waitForURL((u) => u.pathname === '/lista-e-ankesave');

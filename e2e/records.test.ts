@@ -13,7 +13,6 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot, signIn, stored } from './harness';
 import {
-  afterSealedWrite,
   attach,
   choose,
   closeDialog,
@@ -22,6 +21,7 @@ import {
   openTile,
   send,
   typeInto,
+  untilSealedRecordHolds,
 } from './forms';
 
 async function tap(page: Page, label: string): Promise<void> {
@@ -142,7 +142,8 @@ test(
     await page.getByText('1: deshmi.png').waitFor();
 
     // ... and by a page reload (the draft is written at most once a second).
-    await afterSealedWrite(page, () => typeInto(page, 'Denonco *', `${text} në dorë`));
+    await typeInto(page, 'Denonco *', `${text} në dorë`);
+    await untilSealedRecordHolds(page, `${text} në dorë`);
     await page.reload();
     await signIn(app);
     await home(page);

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, signIn } from './harness';
-import { afterSealedWrite, home, openTile, typeInto } from './forms';
+import { home, openTile, sealedTexts, typeInto, untilSealedRecordHolds } from './forms';
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.locator(`[aria-label="${label}"]:visible`).first().click();
@@ -43,12 +43,13 @@ test(
     const second = await app.phone.context.newPage();
     await signIn({ ...app, phone: { ...app.phone, page: second } });
 
-    // The second tab has a form open with a draft kept.
+    // The second tab has a form open with a draft kept, and more typed in since,
+    // whose write is still due when the sign-out comes.
     await openTile(second, 'Denonco Korrupsionin');
-    await afterSealedWrite(second, () =>
-      typeInto(second, 'Denonco *', 'Një draft në skedën e dytë'),
-    );
+    await typeInto(second, 'Denonco *', 'Një draft në skedën e dytë');
+    await untilSealedRecordHolds(second, 'Një draft në skedën e dytë');
     assert.ok((await recordKeys(second)).length > 0);
+    await second.keyboard.type(' dhe më shumë');
 
     // The device keeps a draft for the citizen: the sign-out asks first.
     await tap(first, 'Profili');
@@ -59,9 +60,20 @@ test(
     await second.getByText('Identifikohu', { exact: true }).first().waitFor();
     assert.equal(await second.getByRole('textbox', { name: 'Denonco *' }).count(), 0);
     // Typed-in text left with the form is not written back after the sign-out:
-    // nothing appears within the draft's write interval (a second) and more.
-    await second.waitForTimeout(1500);
-    assert.deepEqual(await recordKeys(second), []);
+    // the same citizen, signed in again in the first tab (the second stays open,
+    // so a write it began goes on), finds the form empty, and no record holds
+    // any of the text.
+    await signIn(app);
+    await openTile(first, 'Denonco Korrupsionin');
+    const form = first.getByRole('textbox', { name: 'Denonco *', exact: true });
+    await form.waitFor();
+    assert.equal(await form.inputValue(), '');
+    assert.equal(await first.getByText('Vazhdoni nga aty ku e latë').count(), 0);
+    for (const tab of [first, second])
+      assert.deepEqual(
+        (await sealedTexts(tab)).filter((t) => t.includes('Një draft')),
+        [],
+      );
   },
 );
 

@@ -13,6 +13,7 @@ import type { Context } from './context';
 import { prepareDataDir, sweepUnnamedFiles, type DataDirLock } from './data_dir';
 import { defaultReplayWindowMs, defaultSendBudget } from './integrity';
 import { createMailer } from './mail/mailer';
+import { SharedClock } from './shared_clock';
 import { Outbox } from './mail/outbox';
 import { defaultStopGraceMs, projectRoot, type StartOptions } from './options';
 import { defaultTimeZone, Store } from './store';
@@ -50,11 +51,16 @@ export async function openContext(options: StartOptions): Promise<{
   lock: DataDirLock;
   /** The loop that sends the outbox's mail; none when mail is not set up. */
   outbox: Outbox | undefined;
+  /** Stops what the context runs beside the requests (the clock's measures). */
+  stopClock(): void;
 }> {
   const { dataDir, filesDir, tmpDir, lock } = prepareDataDir(options.dataDir, {
     sqlite: !options.databaseUrl,
   });
-  const now = options.now ?? (() => Date.now());
+  // A clock given by the caller (tests) is used as it is; otherwise, on
+  // PostgreSQL, the database's clock (see shared_clock.ts).
+  const clock = options.now ? undefined : new SharedClock();
+  const now = options.now ?? clock!.now;
   let store: Store;
   let signingKey: Buffer;
   try {
@@ -70,6 +76,18 @@ export async function openContext(options: StartOptions): Promise<{
     throw e;
   }
   try {
+    if (clock && store.dialect === 'postgres') {
+      const readDatabaseMs = async () =>
+        Number(
+          (
+            await store.rows<{ ms: number }>(
+              'SELECT FLOOR(EXTRACT(EPOCH FROM clock_timestamp()) * 1000) AS "ms"',
+            )
+          )[0]!.ms,
+        );
+      await clock.sync(readDatabaseMs);
+      clock.follow(readDatabaseMs, 60_000, (line) => console.error(line));
+    }
     await sweepUnnamedFiles(store);
     // On PostgreSQL every instance signs with one key: the setting, or the database's.
     signingKey =
@@ -77,6 +95,7 @@ export async function openContext(options: StartOptions): Promise<{
         ? await store.sessions.sharedSigningKey()
         : loadSigningKey(dataDir, options.tokenSigningKey);
   } catch (e) {
+    clock?.stop();
     await store.close();
     lock.release();
     throw e;
@@ -109,6 +128,7 @@ export async function openContext(options: StartOptions): Promise<{
     ctx,
     lock,
     outbox,
+    stopClock: () => clock?.stop(),
     setOrigin: (o) => {
       origin = o;
     },
@@ -117,13 +137,14 @@ export async function openContext(options: StartOptions): Promise<{
 
 /** Starts the server in this process; for tests and the entry points. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const { ctx, setOrigin, lock, outbox } = await openContext(options);
+  const { ctx, setOrigin, lock, outbox, stopClock } = await openContext(options);
   const { store, dataDir } = ctx;
   const host = options.host ?? '127.0.0.1';
   const app = buildApp(ctx, options.distDir ?? path.join(projectRoot, 'dist'), options);
   const release = async () => {
     try {
       await outbox?.stop();
+      stopClock();
       await store.close();
     } finally {
       lock.release();

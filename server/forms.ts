@@ -7,7 +7,9 @@
 // below (`FieldSequence`: the form type first, each name in its place, no
 // name twice, nothing missing before the files), with IdSession checked
 // against the bearer where /api/apliko reads it, and the envelopes written
-// out in server/test/submissions.test.ts.
+// out in server/test/submissions.test.ts. The fields' kinds and rules of the
+// table (`fieldRules`) are the app's: the server takes the values as sent
+// and checks their names and order only.
 
 import { allServiceForms } from '../src/models/service_forms';
 

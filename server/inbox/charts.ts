@@ -13,13 +13,14 @@ export interface Bar {
 
 const barHeight = 22;
 const gap = 6;
-const labelWidth = 180;
-const chartWidth = 560;
+const labelWidth = 230;
+const chartWidth = 610;
 const valueWidth = 60;
 
 function shortLabel(label: string): string {
   const chars = [...label];
-  return chars.length > 28 ? `${chars.slice(0, 27).join('')}…` : label;
+  // About 7 px a character at the chart's 13 px: the label fits its column.
+  return chars.length > 30 ? `${chars.slice(0, 29).join('')}…` : label;
 }
 
 function figure(value: number | undefined): string {

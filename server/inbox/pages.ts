@@ -5,17 +5,9 @@
 
 import { shownText } from '../../src/lib/shown_text';
 import { html, escapeHtml, type Html } from '../html';
-import type { Entry, Filter, InboxQueries, PetitionRow, QueueRow, Slice } from './queries';
-import {
-  fieldLabel,
-  fileSize,
-  localTime,
-  markBidi,
-  replyTypes,
-  serviceName,
-  services,
-  states,
-} from './words';
+import type { InboxQueries, PetitionRow, Slice } from './queries';
+import { queueStyle } from './queue_style';
+import { fileSize, localTime, markBidi } from './words';
 
 const title = 'Kutia e punonjësve';
 
@@ -94,7 +86,7 @@ export function layout(heading: string, body: Html, who?: Who): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(heading)} · ${escapeHtml(title)}</title>
-<style>${style}</style>
+<style>${style}${queueStyle}</style>
 </head>
 <body>
 <header><h1>${escapeHtml(title)}</h1>
@@ -104,7 +96,7 @@ ${
         who.admin
           ? '<a href="/admin/llogarite">Llogaritë</a><a href="/admin/ditari">Ditari</a>'
           : ''
-      }<a href="/admin/fjalekalimi">Fjalëkalimi</a></nav>`
+      }<a href="/admin/statistikat">Statistikat</a><a href="/admin/fjalekalimi">Fjalëkalimi</a></nav>`
     : ''
 }
 ${whoBar(who)}
@@ -155,103 +147,6 @@ function pager(page: Slice, href: (n: number) => string, label = 'Faqet'): Html 
   </nav>`;
 }
 
-/** The queue's address for these filters and page. */
-export function queueHref(filter: Filter, n: number): string {
-  const q = new URLSearchParams();
-  if (filter.q) q.set('kerko', filter.q);
-  if (filter.state) q.set('gjendja', filter.state);
-  if (filter.service) q.set('lloji', filter.service);
-  if (filter.place) q.set('vendi', filter.place);
-  if (n > 1) q.set('faqja', String(n));
-  const s = q.toString();
-  return s ? `/admin?${s}` : '/admin';
-}
-
-function option(value: string, label: string, chosen: string | undefined): Html {
-  return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>
-    ${label}
-  </option>`;
-}
-
-function stateBadge(state: string | null): Html {
-  if (state === null) return html``;
-  return html`<span class="state ${state === 'Pa përgjigje' ? 'state-pa' : ''}">${state}</span>`;
-}
-
-function queueRow(row: QueueRow, queries: InboxQueries): Html {
-  const place = queries.placeName(row.institutionId, row.municipalityId);
-  return html`<li class="card">
-    <h2>
-      <a href="/admin/aplikimet/${row.id}"
-        >${serviceName(row.formType, row.layout)} · Nr. ${row.id}</a
-      >
-      ${stateBadge(row.state)}
-    </h2>
-    <p class="muted">
-      ${citizen(row.citizen)}${place ? html` · ${place}` : ''} ·
-      ${localTime(row.createdAt, queries.timeZone)} ·
-      ${row.files === 1 ? '1 dokument' : `${row.files} dokumente`}
-    </p>
-    ${row.excerpt ? html`<p class="excerpt">${citizen(row.excerpt)}${row.more ? '…' : ''}</p>` : ''}
-  </li>`;
-}
-
-export function queuePage(
-  queries: InboxQueries,
-  filter: Filter,
-  result: Awaited<ReturnType<InboxQueries['queue']>>,
-  who?: Who,
-): string {
-  const places: [string, string][] = [
-    ...queries.institutions().map(([id, label]) => [`i:${id}`, label] as [string, string]),
-    ...Array.from({ length: 61 }, (_, i) => {
-      const name = queries.placeName(null, String(i + 1))!;
-      return [`b:${i + 1}`, name] as [string, string];
-    }),
-  ];
-  const body = html`<form class="card filters" method="get" action="/admin" role="search">
-      <div>
-        <label for="kerko">Kërko</label>
-        <input type="search" id="kerko" name="kerko" value="${filter.q ?? ''}" />
-      </div>
-      <div>
-        <label for="gjendja">Gjendja</label>
-        <select id="gjendja" name="gjendja">
-          ${option('', 'Të gjitha', filter.state)} ${states.map((s) => option(s, s, filter.state))}
-        </select>
-      </div>
-      <div>
-        <label for="lloji">Lloji</label>
-        <select id="lloji" name="lloji">
-          ${option('', 'Të gjitha', filter.service)}
-          ${services.map((s) => option(s.key, s.name, filter.service))}
-        </select>
-      </div>
-      <div>
-        <label for="vendi">Institucioni ose bashkia</label>
-        <select id="vendi" name="vendi">
-          ${option('', 'Të gjitha', filter.place)}
-          ${places.map(([v, l]) => option(v, l, filter.place))}
-        </select>
-      </div>
-      <div><button type="submit">Kërko</button></div>
-    </form>
-    <h2>Aplikimet (${result.total})</h2>
-    ${pager(result.page, (n) => queueHref(filter, n), 'Faqet, sipër')}
-    ${result.rows.length === 0 ? html`<p class="card">Nuk ka aplikime për këtë kërkim.</p>` : ''}
-    <ul style="list-style:none;padding:0;margin:0">
-      ${result.rows.map((r) => queueRow(r, queries))}
-    </ul>
-    ${pager(result.page, (n) => queueHref(filter, n))}`;
-  return layout('Aplikimet', body, who);
-}
-
-export interface ReplyDraft {
-  replyType?: string;
-  replyFrom?: string;
-  replyText?: string;
-}
-
 export function filesList(
   files: { name: string; size: number; sha256: string }[],
   images: (sha: string) => boolean,
@@ -271,107 +166,6 @@ export function filesList(
         </li>`,
     )}
   </ul>`;
-}
-
-type ThreadItem =
-  | { kind: 'reply'; r: NonNullable<Entry['complaint']>['replies'][number] }
-  | { kind: 'answer'; a: NonNullable<Entry['complaint']>['answers'][number] };
-
-/** The replies, each followed by the citizen's answers to it. */
-function thread(complaint: NonNullable<Entry['complaint']>): ThreadItem[] {
-  return complaint.replies.flatMap((r): ThreadItem[] => [
-    { kind: 'reply', r },
-    ...complaint.answers
-      .filter((a) => a.replyId === r.id)
-      .map((a): ThreadItem => ({ kind: 'answer', a })),
-  ]);
-}
-
-export function entryPage(
-  queries: InboxQueries,
-  entry: Entry,
-  form: { draft?: ReplyDraft; error?: string; sent?: boolean },
-  images: (sha: string) => boolean,
-  who?: Who,
-): string {
-  const all = new Map(entry.fields.map((f) => [f.name, f.value]));
-  const rows = entry.fields
-    .map((f) => fieldLabel(f.name, f.value, all, (i, b) => queries.placeName(i, b)))
-    .filter((x): x is { label: string; value: string } => x !== undefined && x.value !== '');
-  const complaint = entry.complaint;
-  const draft = form.draft ?? {};
-  const chosenType = draft.replyType ?? 'Përgjigje';
-  const body = html`<p><a href="/admin">‹ Aplikimet</a></p>
-    ${form.sent ? html`<p class="card notice" role="status">Përgjigja u dërgua.</p>` : ''}
-    ${form.error ? html`<p class="card error" role="alert">${form.error}</p>` : ''}
-    <section class="card">
-      <h2>${serviceName(entry.formType, entry.layout)} · Nr. ${entry.id}</h2>
-      <p class="muted">
-        ${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt, queries.timeZone)}
-      </p>
-      <table>
-        ${rows.map(
-          (r) =>
-            html`<tr>
-              <th scope="row">${r.label}</th>
-              <td>${citizen(r.value)}</td>
-            </tr>`,
-        )}
-      </table>
-      <h3>Dokumentet</h3>
-      ${filesList(entry.files, images)}
-    </section>
-    ${
-      complaint
-        ? html`<section class="card" id="pergjigjet">
-            <h2>
-              Ankesa nr.
-              ${complaint.id}${complaint.institucioni ? html` · ${complaint.institucioni}` : ''}
-            </h2>
-            ${
-              complaint.replies.length === 0
-                ? html`<p class="muted">Pa përgjigje.</p>`
-                : thread(complaint).map((item) =>
-                    item.kind === 'reply'
-                      ? html`<div class="reply">
-                          <p><strong>${item.r.replyType}</strong> · ${item.r.replyFrom}</p>
-                          <p class="muted">
-                            ${localTime(item.r.createdAt, queries.timeZone)}${item.r.account ? html` · dërgoi ${citizen(item.r.account)}` : ''}
-                          </p>
-                          <p>${item.r.replyText}</p>
-                        </div>`
-                      : html`<div class="reply citizen-answer">
-                          <p>
-                            <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen.emer)}
-                          </p>
-                          <p class="muted">${localTime(item.a.createdAt, queries.timeZone)}</p>
-                          <p>${citizen(item.a.message)}</p>
-                          ${item.a.files.length > 0 ? filesList(item.a.files, images) : ''}
-                        </div>`,
-                  )
-            }
-            <form method="post" action="/admin/complaints/${complaint.id}/replies">
-              <input type="hidden" name="form_token" value="${who?.formToken ?? ''}" />
-              <label for="replyType">Tipi i përgjigjes</label>
-              <select id="replyType" name="replyType" required>
-                ${replyTypes.map((t) => option(t, t, chosenType))}
-              </select>
-              <label for="replyFrom">Nga</label>
-              <input
-                type="text"
-                id="replyFrom"
-                name="replyFrom"
-                value="${draft.replyFrom ?? complaint.institucioni ?? ''}"
-                required
-              />
-              <label for="replyText">Teksti</label>
-              <textarea id="replyText" name="replyText" required>${draft.replyText ?? ''}</textarea>
-              <button type="submit">Dërgo përgjigjen</button>
-            </form>
-          </section>`
-        : ''
-    }`;
-  return layout(`Aplikimi ${entry.id}`, body, who);
 }
 
 function petitionKind(topicType: number): string {
@@ -423,6 +217,7 @@ export function petitionPage(
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
       <h3>Pjesëmarrësit (${p.total})</h3>
+      <p><a href="/admin/petitions/${p.head.id}/pjesemarresit.csv">Shkarko CSV</a></p>
       <table>
         ${p.participants.map(
           (x, i) =>

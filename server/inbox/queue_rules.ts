@@ -23,14 +23,22 @@ export function foldText(text: string): string {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day (as a day number) of `ms` in `timeZone`. */
 function dayNumber(ms: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date(ms));
+  // A format is costly to make (a statistics page reads thousands of days): one per zone.
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(new Date(ms));
   const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
   return Math.round(Date.UTC(get('year'), get('month') - 1, get('day')) / dayMs);
 }

@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
+import { sqliteFileName } from '../store';
 import { html } from '../html';
 import { refuse } from '../http_util';
 import { drain } from '../multipart';
@@ -38,19 +39,13 @@ import {
   viewerOf,
   type SignInLimits,
 } from './guard';
-import {
-  closedPage,
-  entryPage,
-  layout,
-  petitionPage,
-  petitionsPage,
-  queuePage,
-  type ReplyDraft,
-  type Who,
-} from './pages';
-import { InboxQueries, pageNumber, slice, type Filter } from './queries';
+import { closedPage, layout, petitionPage, petitionsPage, type Who } from './pages';
+import { InboxQueries, pageNumber, slice } from './queries';
+import { Places, registerQueue } from './queue_routes';
+import { deadlinesOf } from './queue_settings';
+import { SqlQueueStore, storeWriter } from './queue_store_sql';
+import { WorkerQueueStore } from './queue_store_worker';
 import { scopeOf } from './scope';
-import { replyTypes, services, states, type State } from './words';
 
 export interface InboxOptions {
   /** How long failed sign-ins count. */
@@ -131,22 +126,6 @@ export function imageType(head: Buffer | undefined): 'image/png' | 'image/jpeg' 
   return undefined;
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
-}
-
-function filterOf(query: Record<string, unknown>): Filter {
-  const one = (v: unknown) => (typeof v === 'string' && v !== '' ? v.slice(0, 200) : undefined);
-  const state = one(query.gjendja);
-  const service = one(query.lloji);
-  return {
-    q: one(query.kerko)?.trim() || undefined,
-    state: states.includes(state as State) ? (state as State) : undefined,
-    service: services.some((s) => s.key === service) ? service : undefined,
-    place: /^[ib]:[0-9A-Za-z]{1,20}$/.test(one(query.vendi) ?? '') ? one(query.vendi) : undefined,
-  };
-}
-
 /** A local date (YYYY-MM-DD) of the filter, as the moment its day starts in Tirana. */
 function dayStart(date: string | undefined, nextDay = false): number | undefined {
   if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
@@ -192,7 +171,6 @@ export function registerInbox(
     for (const f of files) if (await storedImageType(f.sha256)) found.add(f.sha256);
     return (sha: string) => found.has(sha);
   };
-  const replyRoute = '/admin/complaints/:id/replies';
 
   const audit = (
     request: FastifyRequest,
@@ -332,24 +310,6 @@ export function registerInbox(
         .send();
     });
 
-    scope.get('/admin', async (request, reply) => {
-      const query = request.query as Record<string, unknown>;
-      const filter = filterOf(query);
-      const result = await queries.queue(filter, pageNumber(query.faqja), viewerScope(request));
-      return sendPage(reply, queuePage(queries, filter, result, whoOf(request)));
-    });
-
-    scope.get('/admin/aplikimet/:id', async (request, reply) => {
-      const id = Number((request.params as { id: string }).id);
-      const entry = Number.isInteger(id)
-        ? await queries.entry(id, viewerScope(request))
-        : undefined;
-      if (!entry) return notFound(request, reply, 'Ky aplikim nuk ekziston.');
-      const sent = (request.query as Record<string, unknown>).derguar === '1';
-      const images = await imagesAmong(entry.files);
-      return sendPage(reply, entryPage(queries, entry, { sent }, images, whoOf(request)));
-    });
-
     scope.get('/admin/peticionet', async (request, reply) => {
       const n = pageNumber((request.query as Record<string, unknown>).faqja);
       return sendPage(
@@ -371,66 +331,40 @@ export function registerInbox(
       );
     });
 
-    scope.post(replyRoute, async (request, reply) => {
-      const id = Number((request.params as { id: string }).id);
-      const viewer = viewerOf(request)!;
-      const submissionId = Number.isInteger(id)
-        ? await queries.submissionOfComplaint(id, scopeOf(viewer))
-        : undefined;
-      if (submissionId === undefined) return refuse(request, reply, 404, 'no such complaint');
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const draft: ReplyDraft = {
-        replyType: typeof body.replyType === 'string' ? body.replyType : undefined,
-        replyFrom: typeof body.replyFrom === 'string' ? body.replyFrom : undefined,
-        replyText: typeof body.replyText === 'string' ? body.replyText : undefined,
-      };
-      // A refusal shows the entry again with what was typed and why it was not sent.
-      const again = async (status: number, error: string) => {
-        const entry = (await queries.entry(submissionId, scopeOf(viewer)))!;
-        return sendPage(
-          reply,
-          entryPage(
-            queries,
-            entry,
-            { draft, error },
-            await imagesAmong(entry.files),
-            whoOf(request),
-          ),
-          status,
-        );
-      };
-      if (fromAnotherSite(request) && !hiddenSameOrigin(request))
-        return again(403, 'Përgjigja nuk u dërgua: kërkesa nuk erdhi nga faqja e kutisë.');
-      if (!guard.formTokenOk(request, body.form_token))
-        return again(
-          403,
-          'Përgjigja nuk u dërgua: formulari nuk erdhi nga kjo faqe. Teksti është ruajtur më poshtë; dërgojeni përsëri.',
-        );
-      const r = {
-        replyType: text(draft.replyType),
-        replyFrom: text(draft.replyFrom),
-        replyText: text(draft.replyText),
-      };
-      if (!r.replyType || !(replyTypes as readonly string[]).includes(r.replyType))
-        return again(400, 'Përgjigja nuk u dërgua: zgjidhni tipin e përgjigjes nga lista.');
-      if (!r.replyFrom || !r.replyText)
-        return again(400, 'Përgjigja nuk u dërgua: plotësoni fushat "Nga" dhe "Teksti".');
-      try {
-        await queries.addReply(
-          id,
-          r as { replyType: string; replyFrom: string; replyText: string },
-          viewer.name,
-          scopeOf(viewer),
-        );
-      } catch (e) {
-        console.error('inbox reply not stored:', (e as Error).message);
-        return again(500, 'Përgjigja nuk u ruajt për një gabim të serverit. Provoni përsëri.');
-      }
-      await audit(request, 'përgjigje', { entryId: submissionId, detail: r.replyType });
-      return reply
-        .code(303)
-        .header('Location', `/admin/aplikimet/${submissionId}?derguar=1#pergjigjet`)
-        .send();
+    // The queue's pages and searches: on SQLite in a thread of their own
+    // (its own read-only connection), on PostgreSQL in the database's process.
+    const places = new Places(() => store.reference.institutionLabels());
+    const sqlQueue = new SqlQueueStore(
+      { dialect: store.dialect, rows: (text, params) => store.rows(text, params) },
+      storeWriter(store, ctx.replyMail),
+      async (place) => {
+        await places.load();
+        return places.name(place);
+      },
+      () => ctx.now(),
+    );
+    const queueStore =
+      store.dialect === 'sqlite'
+        ? new WorkerQueueStore(sqlQueue, path.join(ctx.dataDir, sqliteFileName))
+        : sqlQueue;
+    if (queueStore instanceof WorkerQueueStore) scope.addHook('onClose', () => queueStore.close());
+    registerQueue(scope, {
+      ctx,
+      queries,
+      store: queueStore,
+      places,
+      deadlines: deadlinesOf(process.env.INBOX_DEADLINE_DAYS),
+      imagesAmong,
+      formOk,
+      accounts: {
+        find: (name) => authStore.findAccount(nameKey(name)),
+        names: async () =>
+          (await authStore.listAccounts()).filter((a) => !a.disabled).map((a) => a.name),
+      },
+      whoOf,
+      audit,
+      sendPage,
+      notFound,
     });
 
     scope.get('/admin/files/:sha', async (request, reply) => {

@@ -185,3 +185,33 @@ export function fieldLabel(
       return { label: name, value };
   }
 }
+
+/** The key of the service a stored send belongs to. */
+export function serviceKey(formType: number, layout: string): string {
+  return (
+    services.find((s) => s.formType === formType && (s.layout === undefined || s.layout === layout))
+      ?.key ?? `lloji-${formType}`
+  );
+}
+
+/** The word before the number of a send that is not a complaint, by its service. */
+const kindWords: Record<string, string> = {
+  'fjala-ime': 'Mendim',
+  kontribuoj: 'Kontribut',
+  'nisma-ime': 'Nismë',
+  'biznesi-qendrore': 'Biznes',
+  'biznesi-vendore': 'Biznes',
+  'nota-ime': 'Vlerësim',
+  kuvendimi: 'Kuvendim',
+  korrupsioni: 'Denoncim',
+};
+
+/**
+ * A case's number as its receipt gave it: "Nr. 153" for a complaint (its
+ * complaint id), the kind in front for every other send ("Denoncim nr. 7"),
+ * so that no two cases read alike.
+ */
+export function caseLabel(kind: string, number: number, complaint: boolean): string {
+  if (complaint) return `Nr. ${number}`;
+  return `${kindWords[kind] ?? 'Aplikim'} nr. ${number}`;
+}

@@ -214,6 +214,8 @@ describe('complaint list and history', () => {
     const pageText = await inbox.text();
     const token = /name="form_token" value="([A-Za-z0-9_-]+)"/.exec(pageText)?.[1];
     assert.ok(token);
+    // The version of the case the page showed: a reply against an older one is refused.
+    const versioni = /name="versioni" value="(\d+)"/.exec(pageText)![1]!;
     const post = (fields: Record<string, string>) =>
       fetch(`${server.url}/admin/complaints/${complaint!.id}/replies`, {
         method: 'POST',
@@ -225,6 +227,7 @@ describe('complaint list and history', () => {
       replyType: 'Në shqyrtim',
       replyFrom: 'Policia e Shtetit',
       replyText: 'U trajtua.',
+      versioni,
     };
     assert.equal((await post(reply)).status, 403);
     assert.equal((await post({ ...reply, form_token: 'f'.repeat(64) })).status, 403);
@@ -233,9 +236,10 @@ describe('complaint list and history', () => {
     assert.equal((await post({ ...reply, replyType: 'Vendim', form_token: token })).status, 400);
     const ok = await post({ ...reply, form_token: token });
     assert.equal(ok.status, 303);
-    assert.equal(
-      ok.headers.get('location'),
-      `/admin/aplikimet/${complaint!.submissionId}?derguar=1#pergjigjet`,
+    // Back to the entry, with a one-time notice at its top.
+    assert.match(
+      ok.headers.get('location')!,
+      new RegExp(`^/admin/aplikimet/${complaint!.submissionId}\\?njoftim=[0-9a-f]+#njoftim$`),
     );
     const history = (await (
       await fetch(`${server.url}/api/user/history?caseId=${complaint!.id}`, {

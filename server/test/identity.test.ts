@@ -167,25 +167,26 @@ describe('single use of access tokens', () => {
     }
   });
 
-  test('a used token is remembered only while it could still be valid', async (t) => {
-    const server = await testServer(t);
+  test('a used token is remembered until its exp on the server clock, and forgotten at exp', async (t) => {
+    let at = Date.UTC(2026, 11, 20, 9, 0, 0);
+    const server = await testServer(t, { now: () => at });
     const used = () => rowCount(server, 'used_tokens');
-    const short = makeToken(signingKey, {
-      sub: '1',
-      iat: nowSeconds(),
-      exp: nowSeconds() + 1,
-      jti: 'a',
-    });
-    const long = makeToken(signingKey, {
-      sub: '1',
-      iat: nowSeconds(),
-      exp: nowSeconds() + 600,
-      jti: 'b',
-    });
+    const start = Math.floor(at / 1000);
+    const exp = start + 60;
+    const short = makeToken(signingKey, { sub: '1', iat: start, exp, jti: 'a' });
+    const long = makeToken(signingKey, { sub: '1', iat: start, exp: start + 600, jti: 'b' });
     assert.ok(await exchange(server, `${short}&token_type=bearer`));
     assert.equal(await used(), 1);
-    await new Promise((r) => setTimeout(r, 2100));
-    // The short one expired: its id goes with the next exchange, and it is refused as expired.
+
+    // 1 ms before its exp the short one is still valid, so it is still remembered.
+    at = exp * 1000 - 1;
+    const early = await replay(server, short);
+    assert.equal(early.status, 401);
+    assert.match(early.statusText, /used already/);
+    assert.equal(await used(), 1);
+
+    // At its exp it has expired: its id goes with the next exchange, and it is refused as expired.
+    at = exp * 1000;
     assert.ok(await exchange(server, `${long}&token_type=bearer`));
     assert.equal(await used(), 1);
     const late = await replay(server, short);

@@ -84,7 +84,8 @@ function visible(page: string): string {
 
 /** Reference numbers of the entries a queue page lists, in order. */
 function listed(page: string): number[] {
-  return [...page.matchAll(/href="\/admin\/aplikimet\/(\d+)"/g)].map((m) => Number(m[1]));
+  // A case's link carries the queue's filters after its number.
+  return [...page.matchAll(/href="\/admin\/aplikimet\/(\d+)[?"]/g)].map((m) => Number(m[1]));
 }
 
 async function get(server: RunningServer, p: string): Promise<string> {
@@ -129,15 +130,18 @@ describe('the queue', () => {
       replyText: 't',
     });
 
-    // Unanswered complaints first, then newest first.
-    assert.deepEqual(listed(await get(server, '/admin')), [b, d, c, a]);
+    // Waiting cases first (an unanswered complaint, a report still "E re"), oldest first;
+    // then the rest, newest first.
+    assert.deepEqual(listed(await get(server, '/admin')), [b, c, d, a]);
     const cases: [string, string, number[]][] = [
       ['words of the message', 'kerko=lagjen', [b]],
       ['words in another case', 'kerko=PASAPORTA', [d]],
       ['the citizen’s name', 'kerko=Besnik', [b, d]],
-      // An entry's number, or the number of the complaint in the citizen's list (d's is 3).
-      ['the reference number', `kerko=${c}`, [d, c]],
-      ['the reference as the app shows it', `kerko=Nr.+${a}`, [a]],
+      // A case by the label its receipt number has: "Nr. N" is a complaint, the
+      // other kinds carry their word (c is a report, "Denoncim nr. 3"; d is complaint 3).
+      ['the complaint’s number', `kerko=Nr.+${await cid(d)}`, [d]],
+      ['the report’s number', `kerko=Denoncim+nr.+${c}`, [c]],
+      ['the reference as the app shows it', `kerko=Nr.+${await cid(a)}`, [a]],
       ['a wildcard is a letter', 'kerko=%25', []],
       ['unanswered', 'gjendja=Pa+p%C3%ABrgjigje', [b]],
       ['in review', 'gjendja=N%C3%AB+shqyrtim', [d]],
@@ -148,24 +152,29 @@ describe('the queue', () => {
       ['the institution', 'vendi=i%3A101', [a]],
       ['the municipality', 'vendi=b%3A51', [b]],
       ['filters together', 'lloji=ankesa-qendrore&kerko=Besnik', [d]],
-      ['an unknown filter value is no filter', 'gjendja=x&lloji=y', [b, d, c, a]],
+      ['an unknown filter value is no filter', 'gjendja=x&lloji=y', [b, c, d, a]],
     ];
     for (const [what, query, expected] of cases)
       assert.deepEqual(listed(await get(server, `/admin?${query}`)), expected, what);
+    // Bare digits: the cases of that number first, the complaint before the report;
+    // after them any case whose text has the digits (a phone number).
+    assert.deepEqual(listed(await get(server, `/admin?kerko=${c}`)).slice(0, 2), [d, c]);
 
-    // Each entry in words: the service, reference, citizen, place, local time, state, files.
+    // Each case a line in words: the service, the number its receipt gave (b is
+    // complaint 2), age, citizen, place, state, holder, files, the message.
     const text = visible(await get(server, '/admin'));
     assert.match(
       text,
       new RegExp(
-        `Ankesa Ime – Qeverisja Vendore · Nr\\. ${b} Pa përgjigje Besnik Krasniqi · Bashkia Tiranë · \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d · 0 dokumente`,
+        `Ankesa Ime – Qeverisja Vendore Nr\\. ${await cid(b)} sot \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d Besnik Krasniqi Bashkia Tiranë Pa përgjigje Pa caktuar 0 Uji mungon në lagjen time\\.`,
       ),
     );
+    assert.match(text, new RegExp(`Denonco Korrupsionin Denoncim nr\\. ${c} sot`));
     assert.match(text, /Policia e Shtetit/);
     assert.match(text, /Denonco Korrupsionin/);
     assert.doesNotMatch(
       text,
-      /IdTipiFormularit|IdBashkia|IdInstitucionit|sha256|bajt|T\d\d:\d\d:\d\d/,
+      /IdTipiFormularit|IdBashkia|IdInstitucionit|sha256|\bbajt|T\d\d:\d\d:\d\d/,
     );
     // The chosen filters stay in the page links and the form.
     const filtered = await get(server, '/admin?gjendja=Mbyllur&kerko=abc');
@@ -241,14 +250,22 @@ describe('the queue', () => {
       return store.queriesRun - before;
     };
     for (let i = 0; i < 3; i += 1) await send(server, s, central(s, `ankesa ${i}`));
-    await get(server, '/admin'); // the first request reads the institutions' names
+    // The first requests read the institutions' and places' names.
+    await get(server, '/admin');
+    await get(server, '/admin');
+    await get(server, '/admin/peticionet');
     const few = await queriesFor('/admin');
     const fewPetitions = await queriesFor('/admin/peticionet');
     for (let i = 3; i < 60; i += 1) await send(server, s, central(s, `ankesa ${i}`));
+    // The queue reads each new send once, into its own table, at the next page.
+    await get(server, '/admin');
     assert.equal(await queriesFor('/admin'), few);
     assert.equal(await queriesFor('/admin?gjendja=Pa+p%C3%ABrgjigje&kerko=ankesa'), few);
     assert.equal(await queriesFor('/admin/peticionet'), fewPetitions);
-    assert.ok(few <= 4, `${few} queries`);
+    // The guard's two, the queue's catching up (one look-up in a transaction of its
+    // own: four with its boundaries) and the page's two (counts and rows; on SQLite
+    // those run on the queue's reader connection, not counted here).
+    assert.ok(few <= (server.store.dialect === 'sqlite' ? 6 : 8), `${few} queries`);
   });
 });
 
@@ -308,12 +325,14 @@ describe('the entry page', () => {
     const page = await get(server, `/admin/aplikimet/${id}`);
     const { createHash } = await import('node:crypto');
     const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-    const thumbs = [...page.matchAll(/<img src="\/admin\/pamje\/([0-9a-f]{64})"/g)].map(
-      (m) => m[1],
-    );
+    // Each picture twice: the thumbnail and its larger view in the page.
+    const thumbs = [
+      ...new Set([...page.matchAll(/<img src="\/admin\/pamje\/([0-9a-f]{64})"/g)].map((m) => m[1])),
+    ];
     assert.deepEqual(thumbs.sort(), [sha(png), sha(jpeg)].sort());
     assert.match(visible(page), /dokument\.pdf 22,7 kB/);
-    assert.doesNotMatch(page, /sha256 |bajt/);
+    // "Mbajtësi" (the holder) is a word of its own, not a size in bytes.
+    assert.doesNotMatch(page, /sha256 |\bbajt/);
     for (const [bytes, type] of [
       [png, 'image/png'],
       [jpeg, 'image/jpeg'],
@@ -434,6 +453,9 @@ describe('schema upgrade', () => {
       DROP TABLE answered_sends; DROP TABLE citizen_sends;
       ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
+    db.exec(
+      'DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync;',
+    );
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_audit; DROP TABLE inbox_api_tokens; DROP TABLE inbox_sessions;
       DROP TABLE inbox_users; DROP TABLE inbox_accounts; ALTER TABLE replies DROP COLUMN account;

@@ -85,9 +85,21 @@ async function complaint(server: RunningServer, text: string, institution = '101
   )[0]!;
 }
 
-function reply(server: RunningServer, complaintId: number, cookie: string, token?: string) {
+/** The version of the case a complaint's reply form carries (the reply is taken only at it). */
+async function versionOf(server: RunningServer, complaintId: number): Promise<string> {
+  const [row] = await readStored<{ version: number }>(
+    server,
+    'SELECT c.version FROM inbox_cases c WHERE c.complaint_id = ?',
+    complaintId,
+  );
+  // A case the queue has not read yet is at version 0.
+  return String(row?.version ?? 0);
+}
+
+async function reply(server: RunningServer, complaintId: number, cookie: string, token?: string) {
   return postForm(server, `/admin/complaints/${complaintId}/replies`, cookie, {
     ...(token === undefined ? {} : { form_token: token }),
+    versioni: await versionOf(server, complaintId),
     replyType: 'Përgjigje',
     replyFrom: 'Policia',
     replyText: 'U trajtua.',

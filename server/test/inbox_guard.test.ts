@@ -244,14 +244,19 @@ describe('forged replies', () => {
       ],
       ['a tool that sends neither', {}],
     ];
+    let location = '';
     for (const [what, headers] of accepted) {
-      const res = await post(form({ form_token: token }), headers);
+      // Each reply carries the version of the case its page showed.
+      const shown = await (await fetch(`${server.url}${entry}`, { headers: admin() })).text();
+      const versioni = /name="versioni" value="(\d+)"/.exec(shown)![1]!;
+      const res = await post(form({ form_token: token, versioni }), headers);
       assert.equal(res.status, 303, what);
-      assert.equal(res.headers.location, `${entry}?derguar=1#pergjigjet`, what);
+      location = res.headers.location!;
+      assert.match(location, new RegExp(`^${entry}\\?njoftim=[0-9a-f]+#njoftim$`), what);
     }
     assert.equal((await server.store.submissions.replies(id)).length, accepted.length);
     const after = await (
-      await fetch(`${server.url}${entry}?derguar=1`, { headers: admin() })
+      await fetch(`${server.url}${location.replace(/#.*$/, '')}`, { headers: admin() })
     ).text();
     assert.match(after, /Përgjigja u dërgua\./);
     assert.ok(after.includes(typed));
@@ -289,7 +294,7 @@ describe('forged replies', () => {
 });
 
 describe('inbox pages', () => {
-  test('lists 50 per page, newest first, and pages a large petition', async (t) => {
+  test('lists 50 per page, oldest unanswered first, and pages a large petition', async (t) => {
     const server = await testServer(t);
     const s = await signIn(server);
     const session = (await server.store.sessions.session('id', s.sessionId))!;
@@ -326,16 +331,21 @@ describe('inbox pages', () => {
       return res.body.replace(/<\/?bdi>/g, '');
     };
     const shown = (body: string) => [...body.matchAll(/mesazhi-(\d+)-/g)].map((m) => Number(m[1]));
+    // All 120 wait for an answer: the oldest first; "Më të rejat parë" turns it round.
     const first = await get('/admin');
     assert.deepEqual(
       shown(first),
-      Array.from({ length: 50 }, (_, i) => 120 - i),
+      Array.from({ length: 50 }, (_, i) => i + 1),
     );
     assert.match(first, /Aplikimet \(120\)/);
     assert.match(first, /Faqja 1 nga 3/);
     assert.deepEqual(
       shown(await get('/admin?faqja=3')),
-      Array.from({ length: 20 }, (_, i) => 20 - i),
+      Array.from({ length: 20 }, (_, i) => 101 + i),
+    );
+    assert.deepEqual(
+      shown(await get('/admin?renditja=reja')),
+      Array.from({ length: 50 }, (_, i) => 120 - i),
     );
     // Beyond the last page: the last page.
     assert.deepEqual(shown(await get('/admin?faqja=99')), shown(await get('/admin?faqja=3')));

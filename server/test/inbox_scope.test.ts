@@ -124,7 +124,8 @@ describe('a caseworker reads only the entries of their scope', () => {
     const submissionKeys = (body: string) =>
       [
         ...new Set(
-          [...body.matchAll(/href="\/admin\/aplikimet\/(\d+)"/g)].map((m) =>
+          // A case's link carries the queue's filters after its number.
+          [...body.matchAll(/href="\/admin\/aplikimet\/(\d+)[?"]/g)].map((m) =>
             keyOf.get(Number(m[1]))!,
           ),
         ),
@@ -284,6 +285,8 @@ describe('a caseworker reads only the entries of their scope', () => {
       { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
       new URLSearchParams({
         form_token: s.formToken,
+        // The version of the case its page showed; nothing has changed it.
+        versioni: '0',
         replyType: 'Përgjigje',
         replyFrom: 'Bashkia',
         replyText: 'U rregullua.',

@@ -589,6 +589,10 @@ describe('a data folder from before sessions ended', () => {
       DROP TABLE mail_outbox;
       DROP TABLE answered_sends;
       DROP TABLE citizen_sends;
+      DROP TABLE inbox_cases;
+      DROP TABLE inbox_notes;
+      DROP TABLE inbox_state_changes;
+      DROP TABLE inbox_sync;
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
       ALTER TABLE citizens DROP COLUMN complaints_version;

@@ -53,6 +53,23 @@ describe('the app’s addresses', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
+  // The services' screens take their addresses from the services' table; written out here.
+  it.each([
+    ['AnkesaQeverisjaQendrore', '/ankesa/qeverisja-qendrore', 'Ankesa Ime · Qeverisja Qendrore'],
+    ['AnkesaQeverisjaVendore', '/ankesa/qeverisja-vendore', 'Ankesa Ime · Qeverisja Vendore'],
+    ['BiznesiQeverisjaQendrore', '/biznesi/qeverisja-qendrore', 'Biznesi Im · Qeverisja Qendrore'],
+    ['BiznesiQeverisjaVendore', '/biznesi/qeverisja-vendore', 'Biznesi Im · Qeverisja Vendore'],
+    ['DenoncoKorrupsioninScreen', '/denonco-korrupsionin', 'Denonco Korrupsionin'],
+    ['FjalaScreen', '/fjala-ime', 'Fjala Ime'],
+    ['NismaScreen', '/nisma-ime', 'Nisma Ime'],
+    ['KontribojScreen', '/dua-te-kontriboj', 'Dua të Kontriboj'],
+    ['NotaScreen', '/nota-ime', 'Nota Ime'],
+    ['KuvendimiScreen', '/kuvendimi-yne', 'Kuvendimi Ynë'],
+  ])('the service screen %s is at %s, titled %j', (route, address, title) => {
+    expect(addressOf(state(['HomeScreen'], [route]) as never)).toBe(address);
+    expect(pageTitle(route)).toBe(`${title} · ME TY PËR VELMORA`);
+  });
+
   it.each([
     ['HomeScreen', 'Shërbimet · ME TY PËR VELMORA'],
     ['DergesatEMia', 'Dërgesat e mia · ME TY PËR VELMORA'],

@@ -11,6 +11,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { serviceForms, type ServiceRoute } from '@/models/service_forms';
 import {
   dialogNames,
   type DialogName,
@@ -20,8 +21,22 @@ import {
 
 export const appTitle = 'ME TY PËR VELMORA';
 
+interface Address {
+  path: string;
+  title: string;
+}
+
+/** The submission services' screens: their addresses as their entries in the services' table give them. */
+const serviceAddresses = Object.fromEntries(
+  Object.values(serviceForms).map(({ screen }) => [
+    screen.route,
+    { path: screen.path, title: screen.title },
+  ]),
+) as Record<ServiceRoute, Address>;
+
 /** Each route: its path and the screen's name in the page's title. */
-export const routeAddresses: Record<RouteName, { path: string; title: string }> = {
+export const routeAddresses: Record<RouteName, Address> = {
+  ...serviceAddresses,
   Root: { path: '', title: 'Identifikimi' },
   LoginSignUpScreen: { path: 'hyrja', title: 'Identifikimi' },
   Login: { path: 'identifikohu', title: 'Identifikohu' },
@@ -30,29 +45,7 @@ export const routeAddresses: Record<RouteName, { path: string; title: string }> 
   ProfileScreen: { path: 'profili', title: 'Profili' },
   RrethPlatformes: { path: 'rreth-platformes', title: 'Rreth Platformës' },
   AnkesaScreen: { path: 'ankesa', title: 'Ankesa Ime' },
-  AnkesaQeverisjaQendrore: {
-    path: 'ankesa/qeverisja-qendrore',
-    title: 'Ankesa Ime · Qeverisja Qendrore',
-  },
-  AnkesaQeverisjaVendore: {
-    path: 'ankesa/qeverisja-vendore',
-    title: 'Ankesa Ime · Qeverisja Vendore',
-  },
   BiznesiScreen: { path: 'biznesi', title: 'Biznesi Im' },
-  BiznesiQeverisjaQendrore: {
-    path: 'biznesi/qeverisja-qendrore',
-    title: 'Biznesi Im · Qeverisja Qendrore',
-  },
-  BiznesiQeverisjaVendore: {
-    path: 'biznesi/qeverisja-vendore',
-    title: 'Biznesi Im · Qeverisja Vendore',
-  },
-  DenoncoKorrupsioninScreen: { path: 'denonco-korrupsionin', title: 'Denonco Korrupsionin' },
-  FjalaScreen: { path: 'fjala-ime', title: 'Fjala Ime' },
-  NismaScreen: { path: 'nisma-ime', title: 'Nisma Ime' },
-  KontribojScreen: { path: 'dua-te-kontriboj', title: 'Dua të Kontriboj' },
-  NotaScreen: { path: 'nota-ime', title: 'Nota Ime' },
-  KuvendimiScreen: { path: 'kuvendimi-yne', title: 'Kuvendimi Ynë' },
   InterpelancaScreen: { path: 'interpelanca-ime', title: 'Interpelanca Ime' },
   ShkollaScreen: { path: 'shkolla-ime', title: 'Shkolla Ime' },
   ListaEAnkesave: { path: 'lista-e-ankesave', title: 'Lista e Ankesave' },

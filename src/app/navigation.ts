@@ -6,8 +6,15 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** Route names are the screen names; dialogs are routes too. */
-export type RootStackParamList = {
+import { serviceForms, type ServiceRoute } from '@/models/service_forms';
+
+/**
+ * Route names are the screen names; dialogs are routes too. Each submission
+ * service's screen is named in its entry of the services' table.
+ */
+export type RootStackParamList = OtherRoutes & { [K in ServiceRoute]: undefined };
+
+type OtherRoutes = {
   /** The root chosen from the connection status: offline screen or sign-in choice. */
   Root: undefined;
   LoginSignUpScreen: undefined;
@@ -17,17 +24,7 @@ export type RootStackParamList = {
   ProfileScreen: undefined;
   RrethPlatformes: undefined;
   AnkesaScreen: undefined;
-  AnkesaQeverisjaQendrore: undefined;
-  AnkesaQeverisjaVendore: undefined;
   BiznesiScreen: undefined;
-  BiznesiQeverisjaQendrore: undefined;
-  BiznesiQeverisjaVendore: undefined;
-  DenoncoKorrupsioninScreen: undefined;
-  FjalaScreen: undefined;
-  NismaScreen: undefined;
-  KontribojScreen: undefined;
-  NotaScreen: undefined;
-  KuvendimiScreen: undefined;
   InterpelancaScreen: undefined;
   ShkollaScreen: undefined;
   ListaEAnkesave: undefined;
@@ -97,20 +94,12 @@ export type ScreenName = {
  * The service forms: each one's route names its draft, and a sign-out looks
  * for a draft under each of them.
  */
-export const serviceFormRoutes = [
-  'AnkesaQeverisjaQendrore',
-  'AnkesaQeverisjaVendore',
-  'BiznesiQeverisjaQendrore',
-  'BiznesiQeverisjaVendore',
-  'DenoncoKorrupsioninScreen',
-  'FjalaScreen',
-  'NismaScreen',
-  'KontribojScreen',
-  'NotaScreen',
-  'KuvendimiScreen',
-  'InterpelancaScreen',
-  'ShkollaScreen',
-] as const satisfies readonly ScreenName[];
+export const serviceFormRoutes: readonly (ServiceRoute | 'InterpelancaScreen' | 'ShkollaScreen')[] =
+  [
+    ...Object.values(serviceForms).map((form) => form.screen.route),
+    'InterpelancaScreen',
+    'ShkollaScreen',
+  ];
 
 export type ScreenProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
 export type AppNavigation = NavigationProp<RootStackParamList>;

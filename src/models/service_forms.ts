@@ -1,10 +1,12 @@
-// The services sent in the submission envelope, one entry each: the form
-// type id, the text fields in the order sent, the layout's name (the server
-// stores a send under it), the name the caseworkers' inbox shows, and whether
-// a send is a complaint with a reply history; then the codes some choices are
-// sent as. The app builds each service's fields from its entry, the server
-// accepts exactly these layouts and names them in its inbox, the tests read
-// them. Pure data without imports: the server imports this file too.
+// The services sent in the submission envelope, one entry each: its screen
+// (route, web address, title), the form type id, the text fields in the
+// order sent (each field's kind and rule in `fieldRules`), the layout's name
+// (the server stores a send under it), the name the caseworkers' inbox shows,
+// and whether a send is a complaint with a reply history; then the codes some
+// choices are sent as. The app builds each service's fields, its route and
+// its address from its entry, the server accepts exactly these layouts and
+// names them in its inbox, the tests read them. Pure data without imports:
+// the server imports this file too.
 //
 // What goes on the wire is stated a second time, independently, only where it
 // is guarded: src/flows/submission/services.test.ts and
@@ -13,10 +15,81 @@
 // accepts and refuses). A change here that changes the wire
 // fails them.
 
+/** What a field's value is, as the app makes it. */
+export type FieldKind =
+  /** `IdTipiFormularit`: the form type id, in decimal. */
+  | 'form-type'
+  /** `IdSession`: the signed-in session's id. */
+  | 'session'
+  | 'email'
+  /** A mobile number, "067", "068" or "069" and seven digits. */
+  | 'phone'
+  /** Free text as typed. */
+  | 'text'
+  /** The id of an entry the citizen chose in a reference list (institution, municipality, field, topic). */
+  | 'list-id'
+  /** "0" or "1": one of a pair of flags that together say which of two was chosen. */
+  | 'flag'
+  /** One of the codes listed below (`kontributiCodes`, `gjiniaCodes`). */
+  | 'code'
+  /** A day as "MM/dd/yyyy". */
+  | 'date'
+  /** A count of minutes, in decimal. */
+  | 'minutes'
+  /** A rating of 0 to 10 stars, in decimal. */
+  | 'rating';
+
+export interface FieldRule {
+  kind: FieldKind;
+  /**
+   * A send needs a value the citizen gave (an empty one does not go out).
+   * False for what the app fills in itself and for what may stay empty.
+   */
+  required: boolean;
+}
+
+/** Every text field any form sends, with its kind and rule. */
+export const fieldRules = {
+  IdTipiFormularit: { kind: 'form-type', required: false },
+  IdSession: { kind: 'session', required: false },
+  Email: { kind: 'email', required: true },
+  Tel: { kind: 'phone', required: true },
+  /** A video's address, if the citizen has one. */
+  Url: { kind: 'text', required: false },
+  Mesazhi: { kind: 'text', required: true },
+  IdInstitucionit: { kind: 'list-id', required: true },
+  IdBashkia: { kind: 'list-id', required: true },
+  IdFushaInteresi: { kind: 'list-id', required: true },
+  Punesuar: { kind: 'code', required: true },
+  isAnkese: { kind: 'flag', required: true },
+  isKerkese: { kind: 'flag', required: true },
+  administratori: { kind: 'text', required: true },
+  DataVizites: { kind: 'date', required: true },
+  KohaShpenzuar: { kind: 'minutes', required: true },
+  LlojiISherbimit: { kind: 'text', required: true },
+  isOnlineService: { kind: 'flag', required: true },
+  isOfflineService: { kind: 'flag', required: true },
+  Nota: { kind: 'rating', required: true },
+  /** Empty when no topic is open for discussion. */
+  idkuvendimi: { kind: 'list-id', required: false },
+  gjinia: { kind: 'code', required: true },
+} as const satisfies Record<string, FieldRule>;
+
+export type FieldName = keyof typeof fieldRules;
+
 /** The fields every envelope service but the parliament dialogue starts with. */
 const head = ['IdTipiFormularit', 'IdSession', 'Email', 'Tel'] as const;
 
+/** The service's screen: its route's name, its web address and its name in the page's title. */
+export interface ServiceScreen {
+  route: string;
+  /** The path on the web, without a leading "/". */
+  path: string;
+  title: string;
+}
+
 export interface ServiceForm {
+  screen: ServiceScreen;
   /** The inbox's filter key. */
   key: string;
   /** `IdTipiFormularit`. Two services may share one (3 and 6): their layouts tell them apart. */
@@ -27,12 +100,17 @@ export interface ServiceForm {
   name: string;
   /** A send is a complaint: it gets a complaint id and a reply history. */
   complaint: boolean;
-  /** The text fields, in the order sent. */
-  fields: readonly string[];
+  /** The text fields, in the order sent; each has its rule in `fieldRules`. */
+  fields: readonly FieldName[];
 }
 
 export const serviceForms = {
   ankesaQendrore: {
+    screen: {
+      route: 'AnkesaQeverisjaQendrore',
+      path: 'ankesa/qeverisja-qendrore',
+      title: 'Ankesa Ime · Qeverisja Qendrore',
+    },
     key: 'ankesa-qendrore',
     formType: 1,
     layout: 'ankesë, qeverisja qendrore',
@@ -41,6 +119,11 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdInstitucionit'],
   },
   ankesaVendore: {
+    screen: {
+      route: 'AnkesaQeverisjaVendore',
+      path: 'ankesa/qeverisja-vendore',
+      title: 'Ankesa Ime · Qeverisja Vendore',
+    },
     key: 'ankesa-vendore',
     formType: 2,
     layout: 'ankesë, qeverisja vendore',
@@ -49,6 +132,7 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdBashkia'],
   },
   fjalaIme: {
+    screen: { route: 'FjalaScreen', path: 'fjala-ime', title: 'Fjala Ime' },
     key: 'fjala-ime',
     formType: 3,
     layout: 'fjala ime',
@@ -57,6 +141,7 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdFushaInteresi'],
   },
   kontribuoj: {
+    screen: { route: 'KontribojScreen', path: 'dua-te-kontriboj', title: 'Dua të Kontriboj' },
     key: 'kontribuoj',
     formType: 3,
     layout: 'kontribuoj',
@@ -65,6 +150,7 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'Punesuar', 'IdFushaInteresi'],
   },
   nismaIme: {
+    screen: { route: 'NismaScreen', path: 'nisma-ime', title: 'Nisma Ime' },
     key: 'nisma-ime',
     formType: 4,
     layout: 'nisma ime',
@@ -73,6 +159,11 @@ export const serviceForms = {
     fields: [...head, 'Url', 'Mesazhi', 'IdFushaInteresi'],
   },
   biznesiQendrore: {
+    screen: {
+      route: 'BiznesiQeverisjaQendrore',
+      path: 'biznesi/qeverisja-qendrore',
+      title: 'Biznesi Im · Qeverisja Qendrore',
+    },
     key: 'biznesi-qendrore',
     formType: 6,
     layout: 'biznesi, qeverisja qendrore',
@@ -89,6 +180,11 @@ export const serviceForms = {
     ],
   },
   biznesiVendore: {
+    screen: {
+      route: 'BiznesiQeverisjaVendore',
+      path: 'biznesi/qeverisja-vendore',
+      title: 'Biznesi Im · Qeverisja Vendore',
+    },
     key: 'biznesi-vendore',
     formType: 6,
     layout: 'biznesi, qeverisja vendore',
@@ -98,6 +194,7 @@ export const serviceForms = {
     fields: [...head, 'isAnkese', 'isKerkese', 'Url', 'administratori', 'IdBashkia', 'Mesazhi'],
   },
   notaIme: {
+    screen: { route: 'NotaScreen', path: 'nota-ime', title: 'Nota Ime' },
     key: 'nota-ime',
     formType: 7,
     layout: 'nota e shërbimit',
@@ -117,6 +214,7 @@ export const serviceForms = {
     ],
   },
   kuvendimi: {
+    screen: { route: 'KuvendimiScreen', path: 'kuvendimi-yne', title: 'Kuvendimi Ynë' },
     key: 'kuvendimi',
     formType: 10,
     layout: 'kuvendimi',
@@ -136,6 +234,11 @@ export const serviceForms = {
     ],
   },
   korrupsioni: {
+    screen: {
+      route: 'DenoncoKorrupsioninScreen',
+      path: 'denonco-korrupsionin',
+      title: 'Denonco Korrupsionin',
+    },
     key: 'korrupsioni',
     formType: 15,
     layout: 'denoncim korrupsioni',
@@ -146,6 +249,9 @@ export const serviceForms = {
 } as const satisfies Record<string, ServiceForm>;
 
 export type ServiceFormKey = keyof typeof serviceForms;
+
+/** The route name of each service's screen. */
+export type ServiceRoute = (typeof serviceForms)[ServiceFormKey]['screen']['route'];
 
 /** Every service's form, in the table's order. */
 export const allServiceForms: readonly ServiceForm[] = Object.values(serviceForms);
@@ -159,6 +265,21 @@ export function formFields<F extends ServiceForm>(
   values: FormValues<F>,
 ): [name: string, value: string][] {
   return form.fields.map((name) => [name, values[name as F['fields'][number]]]);
+}
+
+/**
+ * The required fields (`fieldRules`) of a form's text fields that have no
+ * value, in the order sent: a send goes out only when there are none.
+ */
+export function missingFields(
+  form: ServiceForm,
+  fields: readonly (readonly [name: string, value: string | undefined])[],
+): FieldName[] {
+  return form.fields.filter((name) => {
+    if (!fieldRules[name].required) return false;
+    const value = fields.find(([n]) => n === name)?.[1];
+    return value === undefined || value === '';
+  });
 }
 
 // The codes some choices are sent as, with the names the app and the inbox show.

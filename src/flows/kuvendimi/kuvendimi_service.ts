@@ -2,7 +2,7 @@
 // session's e-mail and phone sent unchanged, a topic, a gender. Pure.
 
 import { getTopics, kuvendimiFields } from '@/backend/kuvendimi';
-import { gjiniaCodes } from '@/models/service_forms';
+import { gjiniaCodes, serviceForms } from '@/models/service_forms';
 import type { Topics } from '@/models/topics';
 import { failed, loaded, type LoadFailure, type LoadOutcome } from '../loaders/list_load';
 import { bashkiaLabel, choiceLabel, detailLines, institutionLabel } from '../records/details';
@@ -60,10 +60,13 @@ export function kuvendimiService(
   preselected: () => number | null,
 ): ServiceDescription<KuvendimiFormValues> {
   return {
+    form: serviceForms.kuvendimi,
     banner: { title: 'Kuvendimi Ynë', icon: 'kuvendimiYne.png' },
     successText: kuvendimiSuccessText,
     initialValues: (contact) => ({ ...contact }),
     // A missing gender is refused with the validation-failure dialog like any missing value.
+    // Its own rule, not the table's: the e-mail and phone are the session's, sent as they
+    // are (this form has no input for them), and the topic may be absent.
     complete: (v) =>
       v.message !== undefined &&
       v.bashkiaId !== undefined &&

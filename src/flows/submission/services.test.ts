@@ -288,6 +288,7 @@ describe('complete: every value the send needs is there', () => {
     fushaId: '1',
     administrator: 'a',
     date: '01/01/2024',
+    lloji: 'Pasaportë',
     nota: 5,
   };
   it.each([
@@ -299,7 +300,7 @@ describe('complete: every value the send needs is there', () => {
     ['opinion', asAny(fjalaIme), ['message', 'fushaId']],
     ['initiative', asAny(nismaIme), ['message', 'fushaId']],
     ['offer', asAny(duaTeKontriboj), ['message', 'fushaId']],
-    ['rating', asAny(notaIme), ['message', 'institutionId', 'date', 'nota']],
+    ['rating', asAny(notaIme), ['message', 'institutionId', 'date', 'lloji', 'nota']],
   ])('%s is incomplete without any one of its needed values', (_n, service, needed) => {
     const values = { ...service.initialValues(contact), ...full };
     expect(service.complete(values)).toBe(true);
@@ -307,6 +308,21 @@ describe('complete: every value the send needs is there', () => {
       expect(service.complete({ ...values, [key]: undefined })).toBe(false);
     }
   });
+
+  it.each([
+    ['corruption report', asAny(denoncoKorrupsionin)],
+    ['central complaint', asAny(ankesa)],
+    ['local business', asAny(bizeniImVendore)],
+    ['rating', asAny(notaIme)],
+  ])(
+    '%s is incomplete with an empty e-mail or phone, and complete without a video address',
+    (_n, service) => {
+      const values = { ...service.initialValues(contact), ...full };
+      expect(service.complete({ ...values, url: '' })).toBe(true);
+      expect(service.complete({ ...values, email: '' })).toBe(false);
+      expect(service.complete({ ...values, tel: '' })).toBe(false);
+    },
+  );
 
   it('a rating of zero stars, once touched, counts as given', () => {
     const values = { ...notaIme.initialValues(contact), ...full, nota: 0 };

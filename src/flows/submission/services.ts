@@ -9,7 +9,13 @@
 import type { RootStackParamList } from '@/app/navigation';
 import type { ImageName } from '@/widgets/assets';
 import type { DetailLine } from '@/models/sent_record';
-import { formFields, kontributiCodes, serviceForms } from '@/models/service_forms';
+import {
+  formFields,
+  kontributiCodes,
+  missingFields,
+  serviceForms,
+  type ServiceForm,
+} from '@/models/service_forms';
 import {
   bashkiaLabel,
   choiceLabel,
@@ -45,15 +51,18 @@ export interface ContactValues {
 }
 
 export interface ServiceDescription<V extends ContactValues> {
+  /** Its entry in the services' table. */
+  form: ServiceForm;
   banner: { title: string; icon: ImageName };
   /** The information icon's dialog; absent when the screen has no icon. */
   info?: (consultationUrl: string) => InfoParams;
   successText: string;
   initialValues(contact: ContactValues): V;
   /**
-   * Whether every value that the send needs is there. The inputs' own
-   * validators cover most of them; this also covers what has no validator
-   * (the rating), so a send never goes out with a value missing.
+   * Whether every value that the send needs is there: no field its form
+   * requires (`fieldRules`) would go out empty. The inputs' own validators
+   * cover most of them; this also covers what has no validator (the rating),
+   * so a send never goes out with a value missing.
    */
   complete(values: V): boolean;
   /** The text fields of the submission, in the order sent. */
@@ -142,7 +151,20 @@ function head(form: { formType: number }, sessionId: string, v: ContactValues) {
   };
 }
 
-const isSet = (value: unknown) => value !== undefined;
+/**
+ * A service's description with its form: it is complete when none of the
+ * fields its form requires (`fieldRules`) would go out empty.
+ */
+function service<V extends ContactValues>(
+  form: ServiceForm,
+  description: Omit<ServiceDescription<V>, 'form' | 'complete'>,
+): ServiceDescription<V> {
+  return {
+    ...description,
+    form,
+    complete: (values) => missingFields(form, description.fields('', values)).length === 0,
+  };
+}
 
 /** The contact lines every envelope service ends its record with. */
 const contactLines = (v: ContactValues): [string, string | undefined][] => [
@@ -157,19 +179,18 @@ export interface DenoncoValues extends ContactValues {
   message?: string;
 }
 
-export const denoncoKorrupsionin: ServiceDescription<DenoncoValues> = {
+export const denoncoKorrupsionin = service<DenoncoValues>(serviceForms.korrupsioni, {
   banner: { title: 'Denonco Korrupsionin', icon: 'korrupsioni.png' },
   info: () => ({ title: 'DENONCO KORRUPSIONIN', text: denoncoText }),
   successText: 'Denoncimi juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact }),
-  complete: (v) => isSet(v.message),
   fields: (sessionId, v) =>
     formFields(serviceForms.korrupsioni, {
       ...head(serviceForms.korrupsioni, sessionId, v),
       Mesazhi: v.message ?? '',
     }),
   details: (v) => detailLines(['Mesazhi', v.message], ...contactLines(v)),
-};
+});
 
 export interface AnkesaQendroreValues extends ContactValues {
   url: string;
@@ -178,7 +199,7 @@ export interface AnkesaQendroreValues extends ContactValues {
   institutionId?: string;
 }
 
-export const ankesa: ServiceDescription<AnkesaQendroreValues> = {
+export const ankesa = service<AnkesaQendroreValues>(serviceForms.ankesaQendrore, {
   banner: { title: 'Ankesa Ime', icon: 'pencil.png' },
   info: () => ({
     title: 'ANKESA IME',
@@ -187,7 +208,6 @@ export const ankesa: ServiceDescription<AnkesaQendroreValues> = {
   }),
   successText: 'Ankesa juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '' }),
-  complete: (v) => isSet(v.message) && isSet(v.institutionId),
   fields: (sessionId, v) =>
     formFields(serviceForms.ankesaQendrore, {
       ...head(serviceForms.ankesaQendrore, sessionId, v),
@@ -202,7 +222,7 @@ export const ankesa: ServiceDescription<AnkesaQendroreValues> = {
       urlLine(v),
       ...contactLines(v),
     ),
-};
+});
 
 export interface AnkesaVendoreValues extends ContactValues {
   url: string;
@@ -211,11 +231,10 @@ export interface AnkesaVendoreValues extends ContactValues {
   bashkiaId?: string;
 }
 
-export const ankesaQeversijaVendore: ServiceDescription<AnkesaVendoreValues> = {
+export const ankesaQeversijaVendore = service<AnkesaVendoreValues>(serviceForms.ankesaVendore, {
   banner: { title: 'Ankesa Ime \n Qeverisja Vendore', icon: 'pencil.png' },
   successText: 'Ankesa juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '' }),
-  complete: (v) => isSet(v.message) && isSet(v.bashkiaId),
   fields: (sessionId, v) =>
     formFields(serviceForms.ankesaVendore, {
       ...head(serviceForms.ankesaVendore, sessionId, v),
@@ -230,7 +249,7 @@ export const ankesaQeversijaVendore: ServiceDescription<AnkesaVendoreValues> = {
       urlLine(v),
       ...contactLines(v),
     ),
-};
+});
 
 export interface BiznesiQendroreValues extends ContactValues {
   url: string;
@@ -240,12 +259,11 @@ export interface BiznesiQendroreValues extends ContactValues {
   administrator?: string;
 }
 
-export const bizeniImQendrore: ServiceDescription<BiznesiQendroreValues> = {
+export const bizeniImQendrore = service<BiznesiQendroreValues>(serviceForms.biznesiQendrore, {
   banner: { title: 'Biznesi Im\nQeverisja Qendrore', icon: 'biznesiIm.png' },
   info: () => biznesiInfo,
   successText: 'Aplikimi juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
-  complete: (v) => isSet(v.message) && isSet(v.institutionId) && isSet(v.administrator),
   fields: (sessionId, v) =>
     formFields(serviceForms.biznesiQendrore, {
       ...head(serviceForms.biznesiQendrore, sessionId, v),
@@ -264,7 +282,7 @@ export const bizeniImQendrore: ServiceDescription<BiznesiQendroreValues> = {
       urlLine(v),
       ...contactLines(v),
     ),
-};
+});
 
 export interface BiznesiVendoreValues extends ContactValues {
   url: string;
@@ -274,12 +292,11 @@ export interface BiznesiVendoreValues extends ContactValues {
   bashkiaId?: string;
 }
 
-export const bizeniImVendore: ServiceDescription<BiznesiVendoreValues> = {
+export const bizeniImVendore = service<BiznesiVendoreValues>(serviceForms.biznesiVendore, {
   banner: { title: 'Biznesi Im\nQeverisja Vendore', icon: 'biznesiIm.png' },
   info: () => biznesiInfo,
   successText: 'Aplikimi juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
-  complete: (v) => isSet(v.message) && isSet(v.administrator) && isSet(v.bashkiaId),
   fields: (sessionId, v) =>
     formFields(serviceForms.biznesiVendore, {
       ...head(serviceForms.biznesiVendore, sessionId, v),
@@ -298,7 +315,7 @@ export const bizeniImVendore: ServiceDescription<BiznesiVendoreValues> = {
       urlLine(v),
       ...contactLines(v),
     ),
-};
+});
 
 export interface FushaValues extends ContactValues {
   url: string;
@@ -327,7 +344,7 @@ const fushaDetails = (v: FushaValues): DetailLine[] =>
     ...contactLines(v),
   );
 
-export const fjalaIme: ServiceDescription<FushaValues> = {
+export const fjalaIme = service<FushaValues>(serviceForms.fjalaIme, {
   banner: { title: 'Fjala Ime', icon: 'fjalaIme.png' },
   info: (consultationUrl) => ({
     title: 'FJALA IME',
@@ -335,31 +352,28 @@ export const fjalaIme: ServiceDescription<FushaValues> = {
   }),
   successText: 'Fjala juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '' }),
-  complete: (v) => isSet(v.message) && isSet(v.fushaId),
   fields: (sessionId, v) => fushaFields(serviceForms.fjalaIme, sessionId, v),
   details: fushaDetails,
-};
+});
 
-export const nismaIme: ServiceDescription<FushaValues> = {
+export const nismaIme = service<FushaValues>(serviceForms.nismaIme, {
   banner: { title: 'Nisma Ime', icon: 'nismaIme.png' },
   info: () => ({ title: 'NISMA IME', text: nismaText }),
   successText: 'Nisma juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '' }),
-  complete: (v) => isSet(v.message) && isSet(v.fushaId),
   fields: (sessionId, v) => fushaFields(serviceForms.nismaIme, sessionId, v),
   details: fushaDetails,
-};
+});
 
 export interface KontribojValues extends FushaValues {
   kontributi: Kontributi;
 }
 
-export const duaTeKontriboj: ServiceDescription<KontribojValues> = {
+export const duaTeKontriboj = service<KontribojValues>(serviceForms.kontribuoj, {
   banner: { title: 'Dua të Kontriboj', icon: 'duaTeKontriboj.png' },
   info: () => ({ title: 'Dua të kontriboj', text: kontribojText }),
   successText: 'Kërkesa juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', kontributi: 'pjesshme' }),
-  complete: (v) => isSet(v.message) && isSet(v.fushaId),
   fields: (sessionId, v) =>
     formFields(serviceForms.kontribuoj, {
       ...head(serviceForms.kontribuoj, sessionId, v),
@@ -376,7 +390,7 @@ export const duaTeKontriboj: ServiceDescription<KontribojValues> = {
       urlLine(v),
       ...contactLines(v),
     ),
-};
+});
 
 export interface NotaValues extends ContactValues {
   url: string;
@@ -391,12 +405,11 @@ export interface NotaValues extends ContactValues {
   nota?: number;
 }
 
-export const notaIme: ServiceDescription<NotaValues> = {
+export const notaIme = service<NotaValues>(serviceForms.notaIme, {
   banner: { title: 'Nota Ime', icon: 'notaIme.png' },
   info: () => ({ title: 'NOTA IME', text: notaText }),
   successText: 'Nota juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', minutes: 0, lloji: '', sherbimi: 'offline' }),
-  complete: (v) => isSet(v.message) && isSet(v.institutionId) && isSet(v.date) && isSet(v.nota),
   fields: (sessionId, v) =>
     formFields(serviceForms.notaIme, {
       ...head(serviceForms.notaIme, sessionId, v),
@@ -422,4 +435,4 @@ export const notaIme: ServiceDescription<NotaValues> = {
       urlLine(v),
       ...contactLines(v),
     ),
-};
+});
