@@ -38,6 +38,8 @@ export const auditActions = [
   'përgjigje',
   'llogari',
   'eksport',
+  'gjendje',
+  'caktim',
 ] as const;
 export type AuditAction = (typeof auditActions)[number];
 

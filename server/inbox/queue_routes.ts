@@ -414,6 +414,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         { error: `${staleText} Gjendja nuk u ndryshua.` },
         409,
       );
+    await deps.audit(request, 'gjendje', { entryId: id, detail: state });
     return reply
       .code(303)
       .header('Location', caseAddress(id, view, notices.put(`Gjendja u ruajt: ${state}.`)))
@@ -451,6 +452,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         );
       if (!(await store.assign(viewer, id, theirs.name)))
         return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
+      await deps.audit(request, 'caktim', { entryId: id, detail: theirs.name });
       return reply
         .code(303)
         .header('Location', caseAddress(id, view, notices.put(`Rasti iu caktua ${theirs.name}.`)))
@@ -458,6 +460,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     }
     if (!(await store.assign(viewer, id, viewer.name)))
       return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
+    await deps.audit(request, 'caktim', { entryId: id, detail: viewer.name });
     return reply
       .code(303)
       .header('Location', caseAddress(id, view, notices.put('Rasti është tani i juaji.')))

@@ -262,6 +262,19 @@ describe('states, holders and versions', () => {
     assert.equal((await setState(r2.sub, 'Mbyllur', { konfirmo: 'po' })).status, 303);
     // A complaint's state comes from its replies only.
     assert.equal((await setState(a.sub, 'Mbyllur', { konfirmo: 'po' })).status, 404);
+    // The changes made are in the audit log; the one only asked and the one refused are not.
+    assert.deepEqual(
+      (
+        await sql(
+          server,
+          "SELECT entry_id, detail FROM inbox_audit WHERE action = 'gjendje' ORDER BY seq",
+        )
+      ).map((r) => [Number(r.entry_id), r.detail]),
+      [
+        [r1.sub, 'Në shqyrtim'],
+        [r2.sub, 'Mbyllur'],
+      ],
+    );
     await server.store.submissions.addReply(b.receipt, {
       replyType: 'Përgjigje',
       replyFrom: 'M',
@@ -325,6 +338,19 @@ describe('states, holders and versions', () => {
     const forged = await post(server, `/admin/aplikimet/${b.sub}/merr`, { form_token: 'x' });
     assert.equal(forged.status, 403);
     assert.deepEqual(listed(await get(server, '/admin?mbajtesi=pa-caktuar')), [b.sub]);
+    // Each taking is in the audit log, with its account and case; the forged one is not.
+    assert.deepEqual(
+      (
+        await sql(
+          server,
+          "SELECT name_key, entry_id, detail FROM inbox_audit WHERE action = 'caktim' ORDER BY seq",
+        )
+      ).map((r) => [r.name_key, Number(r.entry_id), r.detail]),
+      [
+        ['drita', a.sub, 'drita'],
+        ['besa', a.sub, 'besa'],
+      ],
+    );
   });
 
   test('an administrator gives a case to an account that may see it, and to no other', async (t) => {
