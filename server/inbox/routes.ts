@@ -25,7 +25,7 @@ import {
   signInPage,
   type AuditFilter,
 } from './account_pages';
-import { AccountError, Accounts, nameKey, parsePlaces } from './accounts';
+import { AccountError, accountReasonInAlbanian, Accounts, nameKey, parsePlaces } from './accounts';
 import { api } from './api';
 import type { AuditAction, InboxAuthStore } from './auth_store';
 import {
@@ -422,7 +422,7 @@ export function registerInbox(
         await accounts.changePassword(viewer.key, fresh, viewer.sessionHash!);
       } catch (e) {
         if (e instanceof AccountError)
-          return error(400, `Fjalëkalimi nuk u ndryshua: ${e.message}.`);
+          return error(400, `Fjalëkalimi nuk u ndryshua: ${accountReasonInAlbanian(e)}.`);
         throw e;
       }
       await audit(request, 'llogari', { detail: 'ndryshoi fjalëkalimin e vet' });
@@ -473,7 +473,12 @@ export function registerInbox(
         what = await change(body);
       } catch (e) {
         if (e instanceof AccountError)
-          return showAccounts(request, reply, { error: `Nuk u ruajt: ${e.message}.` }, 400);
+          return showAccounts(
+            request,
+            reply,
+            { error: `Nuk u ruajt: ${accountReasonInAlbanian(e)}.` },
+            400,
+          );
         throw e;
       }
       await audit(request, 'llogari', { detail: what });

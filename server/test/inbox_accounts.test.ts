@@ -439,15 +439,18 @@ describe('administrators manage accounts', () => {
       korrupsioni: '1',
     });
     assert.equal(made.status, 303);
-    const refusedNames: [string, string][] = [
-      ['the same name in another case', 'DRITA'],
-      ['a Cyrillic look-alike', 'Dr\u0456ta'],
-      ['a zero-width space', 'Drita\u200b'],
+    // Refused, and said in the inbox's language.
+    const refusedNames: [string, string, RegExp][] = [
+      ['the same name in another case', 'DRITA', /llogaria &quot;DRITA&quot; ekziston tashmë/],
+      ['a Cyrillic look-alike', 'Dr\u0456ta', /emri përzien me shkronjat latine/],
+      ['a zero-width space', 'Drita\u200b', /emri ka një shenjë të padukshme/],
     ];
-    for (const [what, emri] of refusedNames) {
+    for (const [what, emri, reason] of refusedNames) {
       const res = await post('/admin/llogarite', { emri, fjalekalimi: 'kali-i-bardhe-vrapon' });
       assert.equal(res.status, 400, what);
-      assert.match(res.body, /role="alert">Nuk u ruajt/, what);
+      assert.match(res.body, /role="alert">Nuk u ruajt: /, what);
+      assert.match(res.body, reason, what);
+      assert.doesNotMatch(res.body, /role="alert">Nuk u ruajt: the /, what);
     }
     assert.equal(
       (await post('/admin/llogarite', { emri: 'besa', fjalekalimi: 'besa12345678' })).status,
