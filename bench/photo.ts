@@ -6,7 +6,8 @@
 // "Dërgo origjinalin" (the anchor: what the app sent before), medians of
 // interleaved runs; and, at 4× CPU throttling, the time from the photo's
 // arrival to its row being ready (decode, preview, re-encode) with the
-// longest main-thread task meanwhile. Asserts nothing. Needs a built web
+// longest main-thread task meanwhile; and the same for a photo of random
+// noise, whose copy is made again at lower qualities until it fits. Asserts nothing. Needs a built web
 // export (npm run build:web) and Chromium.
 //
 //   npm run bench:photo [-- runs]
@@ -14,7 +15,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, openPhone, startServerProcess } from '../e2e/harness';
-import { drawnJpeg, photoFixture, withExif } from '../e2e/photo_files';
+import { drawnJpeg, noiseJpeg, photoFixture, withExif } from '../e2e/photo_files';
 
 const runs = Number(process.argv[2] ?? 3);
 const mbit = 1_000_000 / 8;
@@ -50,6 +51,10 @@ async function main() {
   try {
     const original = withExif(await drawnJpeg(browser, 4000, 3000, 0.95));
     const photo = photoFixture('grope_ne_rruge.jpg', original);
+    // Fine detail at its worst: the light copy is made again, lighter, until
+    // it is within 1.5 MB.
+    const noisy = withExif(await noiseJpeg(browser, 4000, 3000));
+    const noise = photoFixture('zhavorr.jpg', noisy);
     const signedIn = async (withWorker: boolean) => {
       const phone = await openPhone(browser);
       // Without workers the page decodes and encodes the photo itself.
@@ -66,7 +71,13 @@ async function main() {
     const onPage = await signedIn(false);
 
     /** Opens the form, takes the photo, and answers the time until its row was ready. */
-    const attach = async (p: Page, cpu: number, session: CDPSession = cdp, leave = false) => {
+    const attach = async (
+      p: Page,
+      cpu: number,
+      session: CDPSession = cdp,
+      leave = false,
+      which = photo,
+    ) => {
       await p.getByRole('button', { name: 'Denonco Korrupsionin', exact: true }).click();
       await p.getByLabel('Denonco *', { exact: true }).fill('Gropë e madhe para bashkisë.');
       await session.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -74,7 +85,7 @@ async function main() {
       const chooser = p.waitForEvent('filechooser');
       await p.getByRole('button', { name: 'Bëj foto', exact: true }).click();
       const started = Date.now();
-      await (await chooser).setFiles(photo.path);
+      await (await chooser).setFiles(which.path);
       await p.getByRole('button', { name: 'Dërgo origjinalin' }).waitFor({ timeout: 120_000 });
       const ready = Date.now() - started;
       const longest = (await p.evaluate('window.__longest')) as number;
@@ -82,7 +93,7 @@ async function main() {
       const size = await p.getByTestId('upload-file-size').innerText();
       if (leave) {
         // Back to the home screen without the photo, so that no draft brings it back.
-        await p.getByRole('button', { name: 'Fshij grope_ne_rruge.jpg' }).click();
+        await p.getByRole('button', { name: `Fshij ${which.name}` }).click();
         await p.getByLabel('Kthehu').first().click();
         await p.getByText('Shërbimet', { exact: true }).first().waitFor();
       }
@@ -108,7 +119,9 @@ async function main() {
     const longest4: number[] = [];
     const readyOnPage: number[] = [];
     const longestOnPage: number[] = [];
+    const readyNoise: number[] = [];
     let sizeLine = '';
+    let noiseLine = '';
     for (let i = 0; i < runs; i += 1) {
       const inPage = await attach(onPage.page, 4, onPage.cdp, true);
       readyOnPage.push(inPage.ready);
@@ -122,6 +135,9 @@ async function main() {
       ready1.push(fast.ready);
       await page.getByRole('button', { name: 'Dërgo origjinalin' }).click();
       whole.push(await sendTimed(page));
+      const fine = await attach(page, 4, cdp, true, noise);
+      readyNoise.push(fine.ready);
+      noiseLine = fine.size;
     }
 
     const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -136,6 +152,9 @@ async function main() {
     console.log(`photo to ready row, CPU 4×:              ${median(ready4)} ms`);
     const task = (ms: number) => (ms > 0 ? `${Math.round(ms)} ms` : 'none over 50 ms');
     console.log(`longest main-thread task then, CPU 4×:   ${task(median(longest4))}`);
+    console.log(
+      `noise photo (${noisy.length} bytes) to ready row, CPU 4×: ${median(readyNoise)} ms; row: ${noiseLine}`,
+    );
     console.log(
       `the same on the page (no worker), CPU 4×: ${median(readyOnPage)} ms, longest task ${task(median(longestOnPage))}`,
     );

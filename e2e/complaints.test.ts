@@ -1,11 +1,9 @@
 // A citizen files a complaint, a caseworker replies in the inbox, and the
-// citizen reads the reply from the complaint list; a request for information
-// followed by a new complaint about the same matter; then the story screen.
+// citizen reads the reply from the complaint list; then the story screen.
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { choose, closeDialog, home, openTile, send, typeInto } from './forms';
 import { openApp, screenshot, signIn, stored } from './harness';
 import { answerAsCaseworker } from './inbox_page';
 
@@ -68,64 +66,3 @@ test('the story screen shows its player area', async (t) => {
   assert.ok(box && box.width > 200 && box.height > 100, 'the player area takes room on screen');
   await screenshot(page, 'historia-ime');
 });
-
-test(
-  'a request for information, where the server takes no answer in the thread: a new complaint about the same matter',
-  { timeout: 180_000 },
-  async (t) => {
-    const app = await openApp(t);
-    // What the server offers, asked as the app asks it.
-    const offered: Record<string, unknown> = await fetch(`${app.server.url}/api/zgjerimet`)
-      .then((r) => (r.ok ? (r.json() as Promise<Record<string, unknown>>) : {}))
-      .catch(() => ({}));
-    if (offered.pergjigjeQytetari === true) {
-      t.skip('this server takes the citizen\u2019s answer in the thread: "Përgjigju" is offered');
-      return;
-    }
-    const { page } = app.phone;
-    await signIn(app);
-    await openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore');
-    await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Brendshme');
-    await choose(page, 'Zgjidhni institucionin në varësi të ministrisë', 'Policia e Shtetit');
-    await typeInto(page, 'Shkruaj tekst *', 'Kallëzimi im nuk u regjistrua.');
-    await send(page);
-    await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
-    await closeDialog(page);
-    const [first] = await stored.complaints(app.server);
-    await answerAsCaseworker(app, {
-      find: first.id,
-      type: 'Kërkesë për informacion',
-      text: 'Na dërgoni numrin e procesverbalit.',
-    });
-
-    await page.getByRole('button', { name: 'Kthehu' }).first().click();
-    await home(page);
-    await page.getByRole('button', { name: 'Ankesat e mia', exact: true }).click();
-    await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
-    await page.getByTestId('reply-card').getByText('Tipi: Kërkesë për informacion').waitFor();
-    const followUp = page.getByRole('button', {
-      name: 'Dërgo një ankesë të re për këtë',
-      exact: true,
-    });
-    await followUp.waitFor();
-    assert.equal(await page.getByRole('heading', { name: 'Përgjigju' }).count(), 0);
-    await screenshot(page, 'complaints-follow-up-offered');
-
-    await followUp.click();
-    const text = page.getByRole('textbox', { name: 'Shkruaj tekst *', exact: true });
-    await text.waitFor();
-    assert.equal(await text.inputValue(), `Lidhur me ankesën nr. ${first.id}: `);
-    await text.click();
-    await text.press('End');
-    await page.keyboard.type('numri është 2027/15.');
-    await send(page);
-    await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
-    await closeDialog(page);
-
-    const complaints = await stored.complaints(app.server);
-    assert.equal(complaints.length, 2);
-    const second = complaints.find((c) => c.id !== first.id)!;
-    assert.equal(second.teksti, `Lidhur me ankesën nr. ${first.id}: numri është 2027/15.`);
-    assert.equal(second.institucioni, first.institucioni);
-  },
-);

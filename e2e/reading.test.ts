@@ -20,6 +20,27 @@ function todayUtc(): string {
   return `${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())}/${d.getUTCFullYear()}`;
 }
 
+const months = [
+  'janar',
+  'shkurt',
+  'mars',
+  'prill',
+  'maj',
+  'qershor',
+  'korrik',
+  'gusht',
+  'shtator',
+  'tetor',
+  'nëntor',
+  'dhjetor',
+];
+
+/** Today as the app writes a date of the backend's (its zone is this machine's): "2 janar 2027". */
+function todayWritten(): string {
+  const d = new Date();
+  return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}`;
+}
+
 /** Whether the element shows all of its text: nothing cut off below or beside it. */
 function showsAll(locator: Locator): Promise<boolean> {
   return locator.evaluate(
@@ -77,7 +98,8 @@ test('a complaint without a reply, then a reply of 1,500 characters read in full
 
   await openComplaintList(page);
   const row = page.getByTestId('ankesa-row-1');
-  await row.getByText(todayUtc(), { exact: true }).waitFor();
+  // The date the app writes with the month's name; the backend's time as it gives it.
+  await row.getByText(new RegExp(`^${todayWritten()}, \\d\\d:\\d\\d$`)).waitFor();
   await row.getByText('Leja e qarkullimit nuk më është lëshuar prej tre muajsh.').waitFor();
   assert.ok(!(await page.locator('body').innerText()).includes('null'));
   await assertAccessible(page, 'the complaint list');

@@ -65,7 +65,8 @@ test('sign-in, catalogue, profile stack, about, sign-out', async (t) => {
   await waitForTop(page, 'home-screen');
   assert.equal(new URL(page.url()).search, '', 'the token is gone from the address');
   assert.ok(!page.url().includes('access_token'));
-  assert.deepEqual(await tileLabels(page), catalogue);
+  // Above the catalogue, the way to the complaints.
+  assert.deepEqual(await tileLabels(page), ['Ankesat e mia', ...catalogue]);
   await screenshot(page, 'signin-home');
   await assertAccessible(page, 'the home screen');
 

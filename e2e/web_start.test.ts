@@ -77,6 +77,20 @@ test('the bundle comes compressed, and no font file is fetched up to the home sc
     .filter((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').startsWith(eagerCompileHint));
   assert.deepEqual(hinted, [path.basename(new URL(bundle.url()).pathname)]);
   await page.getByText('Identifikohu', { exact: true }).first().waitFor();
+  // The sign-in choice starts with one script, which carries none of what
+  // comes after sign-in: the backend's calls, the sign-in's completion, the
+  // photo worker's client, the video player. They come with the chunk.
+  const scriptsAtStart = requests
+    .filter((r) => r.resourceType() === 'script' && !r.serviceWorker())
+    .map((r) => new URL(r.url()).pathname);
+  assert.deepEqual(scriptsAtStart, [new URL(bundle.url()).pathname]);
+  const startCode = await bundle.text();
+  const chunkFile = fs.readdirSync(jsDir).find((f) => /^signed_in_screens-.*\.js$/.test(f))!;
+  const chunkCode = fs.readFileSync(path.join(jsDir, chunkFile), 'utf8');
+  for (const mark of ['/api/jwtToHash', '/photo_worker.js', 'youtube', 'XMLHttpRequest']) {
+    assert.equal(startCode.includes(mark), false, `the start bundle carries ${mark}`);
+    assert.equal(chunkCode.includes(mark), true, `the signed-in chunk lacks ${mark}`);
+  }
 
   const backHome = requests.length;
   await signIn(app);

@@ -10,6 +10,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { palettePng } from './png_palette';
+
 const dir = join(__dirname, '..', 'assets', 'images');
 const scales: Record<string, number> = { 'eALB_logo.svg': 3 };
 /** Further PNGs drawn from a source at a width of their own. */
@@ -18,14 +20,20 @@ const extra: { source: string; out: string; width: number }[] = [
   { source: 'logo.svg', out: 'splash.png', width: 1000 },
 ];
 
+// The store pictures stay as the renderer writes them (the stores' and the
+// phone builds' tools take them as they are); every other picture goes out
+// as a palette PNG when it has few enough colours (scripts/png_palette.ts).
+const storePictures = new Set(['icon.png', 'adaptive_icon.png', 'splash.png']);
+
 function render(file: string, width: number, out: string): void {
   const svg = readFileSync(join(dir, file), 'utf8');
-  const png = new Resvg(svg, {
+  const rendered = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
-  })
-    .render()
-    .asPng();
+  }).render();
+  const png =
+    (!storePictures.has(out) && palettePng(rendered.width, rendered.height, rendered.pixels)) ||
+    rendered.asPng();
   writeFileSync(join(dir, out), png);
   console.log(`${out}: ${png.length} bytes`);
 }

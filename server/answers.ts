@@ -3,7 +3,7 @@
 // - POST /api/ankesat/pergjigje: multipart, the bearer; text parts `IdAnkesa`
 //   (the complaint's number) and `Mesazhi`, then any `Dokumente` file parts
 //   (the files' rules of /api/apliko). Only for the citizen's own complaint
-//   whose last reply asks for information; replay-safe and within the send
+//   while its last reply asks for information (one or more answers); replay-safe and within the send
 //   budget like every send. 200 {"id", "data"}; 404 for a complaint that is
 //   not the citizen's (as for one that does not exist); 409 when the
 //   complaint asks for nothing.
@@ -94,12 +94,13 @@ export function registerAnswers(app: FastifyInstance, ctx: Context): void {
       { endpoint: answerEndpoint, session, content: body.fields, files: body.files },
       async (t) => {
         // In the send's transaction: a reply that came meanwhile counts.
-        const end = await t.conversation.threadEnd(complaintId);
-        if (end.lastReply?.type !== requestForInformation || end.answeredAfterLastReply)
+        const last = await t.conversation.lastReply(complaintId);
+        // More than one answer may follow one request (a document forgotten the first time).
+        if (last?.type !== requestForInformation)
           throw new Rejection(409, 'the complaint does not ask for information');
         const saved = await t.conversation.addAnswer({
           complaintId,
-          replyId: end.lastReply.id,
+          replyId: last.id,
           session,
           message,
           files: body.files,

@@ -4,8 +4,8 @@
 import type fs from 'node:fs';
 import path from 'node:path';
 
-import type { SignInLimits } from './inbox/guard';
 import type { MailSettings } from './config';
+import type { SignInLimits } from './inbox/guard';
 import type { SendBudget } from './integrity';
 
 export interface StartOptions {

@@ -6,7 +6,13 @@
 import type { CitizenAnswer, Field, Participant, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
 import { fileInScope, petitionInScope, submissionInScope, type Scope } from './scope';
-import { citizenAnsweredState, replyStates, services, stateOfReplyType, type State } from './words';
+import {
+  citizenAnsweredState,
+  replyStates,
+  services,
+  stateOfReplyType,
+  type State,
+} from './words';
 
 /** Lines per page of the inbox's lists and of the JSON API. */
 export const inboxPageSize = 50;
@@ -344,9 +350,9 @@ export class InboxQueries {
   }
 
   /**
-   * Stores a reply to a complaint in the scope (undefined for one outside it
-   * or unknown) and, when mail is set up, the mail that tells the citizen
-   * of it, in one transaction; the outbox loop is woken once it has committed.
+   * Adds the reply to a complaint in the scope (undefined for one outside it
+   * or unknown) and, when mail is set up, the mail that tells the citizen of
+   * it, in one transaction; the outbox loop is woken once it has committed.
    */
   async addReply(
     complaintId: number,

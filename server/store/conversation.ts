@@ -22,12 +22,6 @@ export interface CitizenAnswer {
   files: StoredFile[];
 }
 
-/** A complaint's last reply, and whether the citizen has answered it. */
-export interface ThreadEnd {
-  lastReply: { id: number; type: string } | undefined;
-  answeredAfterLastReply: boolean;
-}
-
 export class Conversation implements OutboxStore {
   constructor(private readonly kit: Kit) {}
 
@@ -102,27 +96,16 @@ export class Conversation implements OutboxStore {
     }));
   }
 
-  /** Where a complaint's thread ends: its last reply, and whether the citizen has answered that one. */
-  async threadEnd(complaintId: number): Promise<ThreadEnd> {
-    const { db } = this.kit;
-    const reply = await db
+  /** A complaint's last reply (the citizen may answer while it asks for information). */
+  async lastReply(complaintId: number): Promise<{ id: number; type: string } | undefined> {
+    const reply = await this.kit.db
       .selectFrom('replies')
       .select(['id', 'reply_type'])
       .where('complaint_id', '=', complaintId)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!reply) return { lastReply: undefined, answeredAfterLastReply: false };
-    const answer = await db
-      .selectFrom('citizen_answers')
-      .select('id')
-      .where('reply_id', '=', reply.id)
-      .limit(1)
-      .executeTakeFirst();
-    return {
-      lastReply: { id: reply.id, type: reply.reply_type },
-      answeredAfterLastReply: answer !== undefined,
-    };
+    return reply ? { id: reply.id, type: reply.reply_type } : undefined;
   }
 
   /**

@@ -235,13 +235,14 @@ describe("the citizen's answer", () => {
     assert.equal(await rowCount(server, 'citizen_answers'), 0);
     assert.equal(await rowCount(server, 'citizen_answer_files'), 0);
     assert.deepEqual(fs.readdirSync(path.join(server.dataDir, 'tmp')), []);
-    // One answer per request: a second, different answer to the same request is refused.
+    // While the request stands, a second answer may follow the first (a forgotten document).
     assert.equal((await answer(server, arta, ok(asking))).status, 200);
     const second = await answer(server, arta, [
       ['IdAnkesa', String(asking)],
-      ['Mesazhi', 'Tjetër.'],
+      ['Mesazhi', 'Edhe dokumenti.'],
     ]);
-    assert.equal(second.status, 409);
+    assert.equal(second.status, 200);
+    assert.equal(await rowCount(server, 'citizen_answers'), 2);
   });
 
   test('within the send budget', async (t) => {

@@ -127,7 +127,8 @@ describe('import circles are refused', () => {
     ['src/models/service_forms.ts', "import type { Field } from '../flows/submission/services';"],
     ['server/seed.ts', "import type { StoredFile } from './store';"],
     ['e2e/forms.ts', "import type { PhotoFile } from './photo_files';"],
-    ['src/platform/http.web.ts', "import type { Session } from '../backend/request';"],
+    // The transport reaches the facade through the signed-in facilities.
+    ['src/platform/http.ts', "import type { Session } from '../backend/request';"],
   ])('%s: %s', async (file, code) => {
     expect(await ruleErrors('house/no-import-circle', file, code)).not.toEqual([]);
   });

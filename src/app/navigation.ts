@@ -117,6 +117,9 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The part of the stack's state that the root's policies read on every change. */
+export type StackState = { index: number; routes: { name: string }[] } | undefined;
+
 /** Pushes a fresh copy of a screen, even when one is open already. */
 export function pushScreen<K extends RouteName>(
   navigation: Pick<AppNavigation, 'dispatch'>,

@@ -5,3 +5,7 @@ import { chunkLoader } from '../widgets/lazy_screen';
 export const signedInChunk = chunkLoader(() =>
   import('./signed_in_screens').then((m) => m.signedInScreens),
 );
+
+/** The sign-in's completion, which comes with the same chunk. */
+export const signInCompletionChunk = () =>
+  import('./signed_in_screens').then((m) => m.completeSignIn);

@@ -2,6 +2,9 @@
 // bundle chunk of their own, after the first screen (see routes.tsx).
 import type { ComponentType } from 'react';
 
+// First: the facilities these screens use, in place before any of them is
+// drawn (placing twice changes nothing).
+
 import { AnkesaQeverisjaVendore } from '../views/aneksa_qeverisja_vendore';
 import { AnkesaQeverisjaQendrore } from '../views/ankesa_qeverisja_qendrore';
 import { AnkesaScreen } from '../views/ankesa_screen';
@@ -34,6 +37,13 @@ import { RrethPlatformes } from '../views/rreth_platoformes';
 import { ShkollaScreen } from '../views/shkolla_screen';
 import { SingleAnkesaScreen } from '../views/single_ankesa_screen';
 import type { SignedInRoute } from './navigation';
+import { placeSignedInFacilities } from './signed_in_facilities';
+
+placeSignedInFacilities();
+
+// The return from the portal completes the sign-in with this chunk's code
+// (src/flows/sign_in/sign_in_completion.web.ts).
+export { completeSignIn } from '../flows/sign_in/sign_in';
 
 export const signedInScreens: Record<SignedInRoute, ComponentType<any>> = {
   Login,

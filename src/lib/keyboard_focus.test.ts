@@ -15,6 +15,9 @@ function element(name: string, attributes: Record<string, string> = {}, drawn = 
     setAttribute: (a, v) => {
       attributes[a] = v;
     },
+    removeAttribute: (a) => {
+      delete attributes[a];
+    },
     getClientRects: () => (drawn ? [{}] : []),
   };
   return el;

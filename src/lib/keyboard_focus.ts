@@ -13,14 +13,18 @@ export interface FocusElement {
   querySelectorAll(selector: string): ArrayLike<FocusElement>;
   getAttribute(name: string): string | null;
   setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
   getClientRects(): ArrayLike<unknown>;
 }
+
+type InputEventName = 'keydown' | 'pointerdown' | 'mousedown' | 'touchstart';
 
 interface FocusDocument {
   activeElement: FocusElement | null;
   body: FocusElement;
   querySelectorAll(selector: string): ArrayLike<FocusElement>;
   addEventListener(type: 'keydown', listener: (e: KeyEvent) => void, capture?: boolean): void;
+  addEventListener(type: InputEventName, listener: () => void, capture?: boolean): void;
   removeEventListener(type: 'keydown', listener: (e: KeyEvent) => void, capture?: boolean): void;
 }
 
@@ -85,8 +89,48 @@ function shown(el: FocusElement): boolean {
 }
 
 /**
+ * The attribute that keeps the focus ring off an element the app focused
+ * while the person was not using the keyboard (public/index.html's style).
+ */
+export const quietFocusAttribute = 'data-quiet-focus';
+
+let keyboardInUse = false;
+const watchedDocuments = new WeakSet<object>();
+
+/**
+ * Follows how the person works the page (web): a key pressed means the
+ * keyboard is in use, and the element that has focus shows its ring from
+ * then on; a press of a mouse, a finger or a pen means it is not. Until the
+ * first input the keyboard counts as not in use.
+ */
+export function watchInputModality(doc: FocusDocument | undefined = webDocument()): void {
+  if (!doc || watchedDocuments.has(doc)) return;
+  watchedDocuments.add(doc);
+  doc.addEventListener(
+    'keydown',
+    () => {
+      keyboardInUse = true;
+      doc.activeElement?.removeAttribute(quietFocusAttribute);
+    },
+    true,
+  );
+  const pointer = () => {
+    keyboardInUse = false;
+  };
+  for (const type of ['pointerdown', 'mousedown', 'touchstart'] as const)
+    doc.addEventListener(type, pointer, true);
+}
+
+/** Tests only: forget the input seen so far. */
+export function resetInputModalityForTests(): void {
+  keyboardInUse = false;
+}
+
+/**
  * Puts focus on the level-one heading of the screen on top (the last one
- * shown in the page); the heading becomes focusable by script only.
+ * shown in the page); the heading becomes focusable by script only. It shows
+ * the focus ring only while the person uses the keyboard: a heading that a
+ * tap's new screen focuses for the screen reader draws no ring.
  * True when a heading took focus.
  */
 export function focusScreenHeading(): boolean {
@@ -98,6 +142,9 @@ export function focusScreenHeading(): boolean {
   const heading = headings[headings.length - 1];
   if (!heading) return false;
   if (heading.getAttribute('tabindex') === null) heading.setAttribute('tabindex', '-1');
+  watchInputModality(doc);
+  if (keyboardInUse) heading.removeAttribute(quietFocusAttribute);
+  else heading.setAttribute(quietFocusAttribute, '');
   heading.focus({ preventScroll: true });
   return true;
 }

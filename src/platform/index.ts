@@ -2,19 +2,20 @@
 // them through `platform`; tests install the shared fakes of src/test/fakes.
 
 import { deviceConnectivity, type Connectivity } from './connectivity';
-import { datePicker, type DatePicker } from './date_picker';
-import { filePicker, type FilePicker } from './file_picker';
-import { xhrTransport, type HttpTransport } from './http';
+import type { DatePicker } from './date_picker_types';
+import type { FilePicker } from './file_picker_types';
+import type { HttpTransport } from './http_types';
 import { incomingLinks, type IncomingLinks } from './incoming_links';
-import { photos, type Photos } from './photos';
+import type { Photos } from './photos_types';
 import type { PrivateStore } from './private_store_types';
 import { secureStorage, type SecureStorage } from './secure_storage';
 import { signInBinding, type SignInBinding } from './sign_in_binding';
+import { signedInFacilities } from './signed_in_facilities';
 import { snackBar, type SnackBar } from './snack_bar';
 import { tabChannel, type TabChannel } from './tab_channel';
 import { urlLauncher, type UrlLauncher } from './url_launcher';
-import { youTubePlayer, type VideoPlayer } from './video_player';
-import { portalWebView, type PortalWebView } from './web_view';
+import type { VideoPlayer } from './video_player_types';
+import type { PortalWebView } from './web_view_types';
 
 export interface PlatformFacilities {
   connectivity: Connectivity;
@@ -42,18 +43,16 @@ export interface PlatformFacilities {
 export const platform: PlatformFacilities = {
   connectivity: deviceConnectivity,
   secureStorage,
-  http: xhrTransport,
-  filePicker,
-  datePicker,
   snackBar,
-  videoPlayer: youTubePlayer,
   urlLauncher,
-  webView: portalWebView,
   privateStore: () => import('./private_store').then((m) => m.privateStore),
   signInBinding,
   incomingLinks,
   tabChannel,
-  photos,
+  // The transport, the portal's view, the camera and photos, the pickers and
+  // the video player: on the web they come with the signed-in screens
+  // (signed_in_facilities.web.ts).
+  ...signedInFacilities,
 };
 
 /** Replaces some facilities (tests); returns a function that restores them. */

@@ -8,6 +8,7 @@ import { exchangeAccessToken } from '@/backend/identity';
 import { platform } from '@/platform';
 import { accessTokenFrom, splitAddress } from '@/lib/token_handler';
 import { startNewRepliesCount } from '../case_tracking/new_replies';
+import { lastTripStart, noteTripStart } from './portal_trip';
 import { clearRefusedReturn } from './sign_in_notice';
 
 type Addresses = Pick<Settings, 'portalUrl' | 'platformUrl'>;
@@ -32,16 +33,11 @@ export function signupAddress({ portalUrl }: Pick<Settings, 'portalUrl'>): strin
  */
 export function startPortalTrip(now: number = Date.now()): void {
   clearRefusedReturn();
-  tripStartedAt = now;
+  noteTripStart(now);
   platform.signInBinding.begin(now);
 }
 
-let tripStartedAt: number | undefined;
-
-/** When this page last started a trip to the portal (undefined: never). */
-export function lastTripStart(): number | undefined {
-  return tripStartedAt;
-}
+export { lastTripStart };
 
 export type NavigationDecision =
   /** The platform address with a token: sign in, and do not load it. */

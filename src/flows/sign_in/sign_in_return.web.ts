@@ -1,7 +1,8 @@
 import { navigationRef } from '@/app/navigation';
 import { getSettings } from '@/app/settings';
 import { platform } from '@/platform';
-import { completeSignIn, lastTripStart } from './sign_in';
+import { lastTripStart } from './portal_trip';
+import { signInCompletion } from './sign_in_completion';
 import { noteRefusedReturn } from './sign_in_notice';
 import { cameByDetour, isFreshTrip, leavesForPortal, planReturn } from './sign_in_return_rules';
 
@@ -93,5 +94,7 @@ function resumeFrom(page: Page, now: () => number): Promise<boolean> {
     noteRefusedReturn();
     return Promise.resolve(false);
   }
-  return completeSignIn(token, readyNavigation);
+  // The exchange and what follows it come with the signed-in screens' chunk
+  // (sign_in_completion.web.ts): the first screen does not carry them.
+  return signInCompletion().then((complete) => complete(token, readyNavigation));
 }
