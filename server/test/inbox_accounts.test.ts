@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { execFileSync, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
-import { Accounts, nameKey, nameProblem, passwordProblem } from '../inbox/accounts';
+import { Accounts, hashPassword, nameKey, nameProblem, passwordProblem } from '../inbox/accounts';
+import { loadMigrations } from '../migrations';
 import type { AccountSettings } from '../inbox/accounts';
 import {
   admin,
@@ -18,7 +20,7 @@ import {
   testServer,
   type InboxSession,
 } from './helpers';
-import { storeUnderTest } from './stores';
+import { sqliteOnly, storeUnderTest } from './stores';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
@@ -715,4 +717,35 @@ describe('the audit log', () => {
     ];
     for (const [what, query, actions] of cases) assert.deepEqual(await shown(query), actions, what);
   });
+});
+
+describe('a data folder from before the named accounts', () => {
+  test(
+    'keeps its replies and who sent them; its old accounts open nothing',
+    sqliteOnly,
+    async (t) => {
+      const first = await testServer(t, { inboxAccount: false });
+      const k = await complaint(first, 'Ankesë e vjetër.');
+      await first.store.submissions.addReply(
+        k.id,
+        { replyType: 'Mbyllur', replyFrom: 'Policia', replyText: 'U mbyll.' },
+        'arta',
+      );
+      await first.close();
+      // Back to the step before the accounts, with an account of the old kind.
+      const step = loadMigrations().find((m) => m.name.endsWith('_inbox_accounts.sql'))!;
+      const db = new Database(path.join(first.dataDir, 'velmora.sqlite'));
+      db.exec(`DROP TABLE inbox_audit; DROP TABLE inbox_api_tokens; DROP TABLE inbox_sessions;
+      DROP TABLE inbox_users; UPDATE meta SET value = '${step.version - 1}' WHERE key = 'schema'`);
+      db.prepare(
+        'INSERT INTO inbox_accounts (name, password_hash, created_at) VALUES (?, ?, ?)',
+      ).run('arta', await hashPassword('fjalekalim-i-arta'), '2026-12-01T00:00:00.000Z');
+      db.close();
+      const again = await testServer(t, { dataDir: first.dataDir });
+      const entry = await get(again, `/admin/aplikimet/${k.submission_id}`, admin().cookie!);
+      assert.equal(entry.status, 200);
+      assert.match(entry.body, /dërgoi <bdi>arta<\/bdi>/);
+      assert.equal((await inboxSignIn(again, 'arta', 'fjalekalim-i-arta')).status, 401);
+    },
+  );
 });
