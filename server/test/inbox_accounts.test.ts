@@ -733,10 +733,15 @@ describe('a data folder from before the named accounts', () => {
       );
       await first.close();
       // Back to the step before the accounts, with an account of the old kind.
+      // The tables of that step and of every later one go (they only add tables).
       const step = loadMigrations().find((m) => m.name.endsWith('_inbox_accounts.sql'))!;
       const db = new Database(path.join(first.dataDir, 'velmora.sqlite'));
-      db.exec(`DROP TABLE inbox_audit; DROP TABLE inbox_api_tokens; DROP TABLE inbox_sessions;
-      DROP TABLE inbox_users; UPDATE meta SET value = '${step.version - 1}' WHERE key = 'schema'`);
+      const later = loadMigrations().filter((m) => m.version >= step.version);
+      const tables = later.flatMap((m) =>
+        [...m.sql.matchAll(/CREATE TABLE (\w+)/g)].map((x) => x[1]!),
+      );
+      for (const table of tables.reverse()) db.exec(`DROP TABLE ${table}`);
+      db.exec(`UPDATE meta SET value = '${step.version - 1}' WHERE key = 'schema'`);
       db.prepare(
         'INSERT INTO inbox_accounts (name, password_hash, created_at) VALUES (?, ?, ?)',
       ).run('arta', await hashPassword('fjalekalim-i-arta'), '2026-12-01T00:00:00.000Z');
