@@ -6,60 +6,15 @@
 // its photo in the entry's thread.
 
 import assert from 'node:assert/strict';
-import net from 'node:net';
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 
-import { simpleParser } from 'mailparser';
 import type { Page } from 'playwright-core';
-import { SMTPServer } from 'smtp-server';
 
 import { assertAccessible, openApp, screenshot, signIn, stored } from './harness';
 import { choose, closeDialog, home, openTile, send, typeInto, type Fixture } from './forms';
 import { answerAsCaseworker, findComplaint, openInbox, signOut } from './inbox_page';
+import { freePort, startSmtpCatcher } from '../server/test/smtp_catcher';
 import { drawnJpeg, photoFixture } from './photo_files';
-
-interface Mail {
-  to: string[];
-  subject: string;
-  text: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** A real SMTP server on loopback that keeps what it receives. */
-async function mailServer(t: TestContext): Promise<{ port: number; received: Mail[] }> {
-  const port = await freePort();
-  const received: Mail[] = [];
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, done) {
-      simpleParser(stream)
-        .then((mail) => {
-          received.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            subject: mail.subject ?? '',
-            text: mail.text ?? '',
-          });
-          done();
-        })
-        .catch(done);
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  return { port, received };
-}
 
 async function tap(page: Page, label: string): Promise<void> {
   await page.locator(`[aria-label="${label}"]:visible`).first().click();
@@ -89,9 +44,10 @@ test(
   'a request for information, the mail, the citizen’s answer with a photo, the case back in the queue',
   { timeout: 240_000 },
   async (t) => {
-    const mail = await mailServer(t);
+    const port = await freePort();
+    const mail = await startSmtpCatcher(t, port);
     const app = await openApp(t, {
-      env: { SMTP_URL: `smtp://127.0.0.1:${mail.port}`, MAIL_FROM: 'njoftime@velmora.invalid' },
+      env: { SMTP_URL: `smtp://127.0.0.1:${port}`, MAIL_FROM: 'njoftime@velmora.invalid' },
     });
     const { page } = app.phone;
     await signIn(app);

@@ -4,12 +4,8 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
-
-import { simpleParser } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
+import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
 import {
@@ -22,6 +18,7 @@ import {
   testServer,
   type SignedIn,
 } from './helpers';
+import { freePort, startSmtpCatcher } from './smtp_catcher';
 
 const minute = 60_000;
 
@@ -266,47 +263,6 @@ describe("the citizen's answer", () => {
   });
 });
 
-interface Received {
-  to: string[];
-  subject: string;
-  text: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function smtpServer(t: TestContext, port: number) {
-  const received: Received[] = [];
-  const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
-    onData(stream, session, done) {
-      simpleParser(stream)
-        .then((mail) => {
-          received.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            subject: mail.subject ?? '',
-            text: mail.text ?? '',
-          });
-          done();
-        })
-        .catch(done);
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  return received;
-}
-
 async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000) {
   const deadline = Date.now() + ms;
   while (!(await check())) {
@@ -332,7 +288,7 @@ describe('mail about a reply', () => {
       'a failed try',
       async () => (await server.store.conversation.outbox())[0]?.attempts === 1,
     );
-    const received = await smtpServer(t, port);
+    const { received } = await startSmtpCatcher(t, port);
     // Due again 30 s after the failure: moved on by the row's own time.
     await server.store.rows('UPDATE mail_outbox SET next_ms = ?', [Date.now()]);
     await until('the mail', () => received.length === 1);

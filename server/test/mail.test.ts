@@ -1,69 +1,11 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
-import { describe, test, type TestContext } from 'node:test';
-
-import { simpleParser } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
+import { describe, test } from 'node:test';
 
 import { mailSettingsFromEnv } from '../config';
 import { createMailer } from '../mail/mailer';
 import { Outbox, type OutboxRow, type OutboxStore } from '../mail/outbox';
 import { replyNoticeMail } from '../mail/reply_notice';
-
-interface Received {
-  to: string[];
-  from: string;
-  user: string | undefined;
-  subject: string;
-  text: string;
-  messageId: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** A real SMTP server on loopback that keeps what it receives. */
-async function smtpServer(t: TestContext, port: number) {
-  const received: Received[] = [];
-  const server = new SMTPServer({
-    authOptional: false,
-    allowInsecureAuth: true,
-    disabledCommands: ['STARTTLS'],
-    logger: false,
-    onAuth(auth, _session, done) {
-      if (auth.username === 'njoftime' && auth.password === 'fjalekalim-smtp')
-        done(null, { user: auth.username });
-      else done(new Error('bad credentials'));
-    },
-    onData(stream, session, done) {
-      simpleParser(stream)
-        .then((mail) => {
-          received.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-            user: session.user as string | undefined,
-            subject: mail.subject ?? '',
-            text: mail.text ?? '',
-            messageId: mail.messageId ?? '',
-          });
-          done();
-        })
-        .catch(done);
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const close = () => new Promise<void>((resolve) => server.close(() => resolve()));
-  t.after(close);
-  return { received, close };
-}
+import { freePort, startSmtpCatcher } from './smtp_catcher';
 
 /** The outbox's rows, kept in memory: the loop's own rules are what is tested here. */
 class MemoryOutbox implements OutboxStore {
@@ -153,7 +95,7 @@ describe('mail to the citizen about a reply', () => {
     assert.match(lines.join('\n'), /mail 1 not sent \(ESOCKET\)/);
     assert.doesNotMatch(lines.join('\n'), /gezim|fjalekalim/);
 
-    const smtp = await smtpServer(t, port);
+    const smtp = await startSmtpCatcher(t, port, { user: 'njoftime', password: 'fjalekalim-smtp' });
     // Not yet due: nothing is sent.
     await outbox.runOnce();
     assert.equal(smtp.received.length, 0);
