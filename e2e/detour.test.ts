@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
-import { assertAccessible, openApp, screenshot } from './harness';
+import { assertAccessible, openApp, screenshot, strangersTokenLink } from './harness';
 
 const refusedText = 'Identifikimi nuk u nis nga kjo faqe. Ju lutem identifikohuni përsëri.';
 
@@ -31,15 +31,8 @@ test('"Identifikohu", another site in the same tab, then the attacker\'s token l
   const app = await openApp(t);
   const { page } = app.phone;
   // The attacker's own sign-in at the portal, stopped before any app took the token.
+  const planted = await strangersTokenLink(app.server);
   const platform = `${app.server.url}/`;
-  const res = await fetch(`${app.server.url}/FPSTS/oauth2/authorize`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '2' }),
-  });
-  const planted = res.headers.get('location') ?? '';
-  assert.ok(planted.startsWith(`${platform}?access_token=`), 'the portal gave a token');
   const site = await otherSite(planted);
   t.after(() => site.close());
 

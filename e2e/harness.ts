@@ -244,6 +244,28 @@ export async function startServerProcess(options: ServerOptions = {}): Promise<S
   return server;
 }
 
+/**
+ * Another citizen's own sign-in at the portal stand-in, stopped before any
+ * app took the token: the redirect address carrying it, as an attacker would
+ * hold it.
+ */
+export async function strangersTokenLink(server: ServerProcess, citizen = 2): Promise<string> {
+  const platform = `${server.url}/`;
+  const res = await fetch(`${server.url}/FPSTS/oauth2/authorize`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      client_id: platform,
+      redirect_url: platform,
+      citizen: String(citizen),
+    }),
+  });
+  const link = res.headers.get('location') ?? '';
+  assert.ok(link.startsWith(`${platform}?access_token=`), 'the portal gave a token');
+  return link;
+}
+
 export function removeData(server: ServerProcess): void {
   fs.rmSync(server.dataDir, { recursive: true, force: true });
 }

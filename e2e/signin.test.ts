@@ -7,7 +7,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { assertAccessible, openApp, openOffline, screenshot, signIn, stored } from './harness';
+import {
+  assertAccessible,
+  openApp,
+  openOffline,
+  screenshot,
+  signIn,
+  stored,
+  strangersTokenLink,
+} from './harness';
 
 const catalogue = [
   'Ankesa Ime',
@@ -202,15 +210,8 @@ test("a link carrying someone else's valid token signs nobody in: the choice say
   const app = await openApp(t);
   const { page } = app.phone;
   // A stranger's own sign-in at the portal, stopped before the app took the token.
+  const planted = await strangersTokenLink(app.server);
   const platform = `${app.server.url}/`;
-  const res = await fetch(`${app.server.url}/FPSTS/oauth2/authorize`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ client_id: platform, redirect_url: platform, citizen: '2' }),
-  });
-  const planted = res.headers.get('location') ?? '';
-  assert.ok(planted.startsWith(`${platform}?access_token=`), 'the portal gave a token');
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   await page.goto(planted);
