@@ -45,7 +45,8 @@ const style = `
   table { border-collapse: collapse; width: 100%; font-size: 15px; }
   th, td { text-align: left; vertical-align: top; padding: 5px 6px; border-bottom: 1px solid #e2e2e2;
            word-break: break-word; white-space: pre-wrap; }
-  th { width: 28%; color: #333; font-weight: 600; }
+  /* the labels are the inbox's own words: they wrap between words, never inside one */
+  th { width: 28%; color: #333; font-weight: 600; word-break: normal; overflow-wrap: normal; }
   bdi, .citizen { unicode-bidi: isolate; }
   .excerpt { margin: 6px 0 0; white-space: pre-wrap; word-break: break-word; }
   ul.files { padding-left: 18px; }
