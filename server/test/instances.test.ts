@@ -101,6 +101,46 @@ describe('two instances on one database', postgresOnly, () => {
     assert.equal(Number(count!.n), 6);
   });
 
+  test('the citizen’s answer sent to one and again to the other is stored once; racing copies too', async (t) => {
+    const [a, b] = await twoInstances(t);
+    const s = await signIn(a);
+    const complaint = form([
+      ['IdTipiFormularit', '2'],
+      ['IdSession', s.sessionId],
+      ['Email', s.user.email],
+      ['Tel', s.user.tel],
+      ['Url', ''],
+      ['Mesazhi', 'Puseta e hapur.'],
+      ['IdBashkia', '11'],
+    ]);
+    const id = Number((await send(a, s, complaint)).body);
+    await b.store.submissions.addReply(id, {
+      replyType: 'Kërkesë për informacion',
+      replyFrom: 'Bashkia',
+      replyText: 'Na dërgoni një foto.',
+    });
+    const file = crypto.randomBytes(30_000);
+    const answer = (server: RunningServer, text: string) => {
+      const body = new FormData();
+      body.append('IdAnkesa', String(id));
+      body.append('Mesazhi', text);
+      body.append('Dokumente', new Blob([file]), 'foto.jpg');
+      return fetch(`${server.url}/api/ankesat/pergjigje`, {
+        method: 'POST',
+        headers: bearer(s),
+        body,
+      }).then(async (r) => ({ status: r.status, body: await r.text() }));
+    };
+    const first = await answer(a, 'Ja fotoja.');
+    assert.equal(first.status, 200);
+    assert.deepEqual(await answer(b, 'Ja fotoja.'), first);
+    const raced = await Promise.all([answer(a, 'Edhe një.'), answer(b, 'Edhe një.')]);
+    assert.deepEqual(raced[0], raced[1]);
+    assert.equal(raced[0]!.status, 200);
+    const [count] = await a.store.rows<{ n: number }>('SELECT COUNT(*) AS n FROM citizen_answers');
+    assert.equal(Number(count!.n), 2);
+  });
+
   test('a complaint list kept by one is not sent again once the other stored a complaint', async (t) => {
     const [a, b] = await twoInstances(t, { sendBudget: { perHour: 1000 } });
     const s = await signIn(a);
