@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { assertAccessible, openApp, screenshot, signIn, stored } from './harness';
 import { choose, closeDialog, home, openTile, send, typeInto, type Fixture } from './forms';
@@ -132,5 +132,77 @@ test(
     await inbox.close();
     // One mail, for the one reply.
     assert.equal(mail.received.length, 1);
+  },
+);
+
+test(
+  'the citizen’s answer whose reply was lost after the server stored it: sent again, stored once',
+  { timeout: 240_000 },
+  async (t) => {
+    const app = await openApp(t);
+    const { page } = app.phone;
+    await signIn(app);
+    await home(page);
+    await openTile(page, 'Ankesa Ime', 'Ankesa Ime Qeverisja Qendrore');
+    await choose(page, 'Zgjidhni Ministrinë *', 'Ministria e Brendshme');
+    await choose(page, 'Zgjidhni institucionin në varësi të ministrisë', 'Policia e Shtetit');
+    await typeInto(page, 'Shkruaj tekst *', 'Semafori te kryqëzimi nuk punon.');
+    await send(page);
+    await page.getByText('Ankesa juaj u pranua me sukses!').waitFor();
+    const complaint = (await stored.complaints(app.server)).find((c) =>
+      c.teksti?.startsWith('Semafori'),
+    );
+    assert.ok(complaint);
+    await closeDialog(page);
+    await tap(page, 'Kthehu');
+    await home(page);
+    await answerAsCaseworker(app, {
+      find: complaint.id,
+      type: 'Kërkesë për informacion',
+      text: 'Cili kryqëzim?',
+    });
+    await page.getByRole('button', { name: 'Ankesat e mia', exact: true }).click();
+    await page.getByRole('button', { name: 'Shiko ankesën nr. 1', exact: true }).click();
+    await page.getByRole('heading', { name: 'Përgjigju', exact: true }).waitFor();
+    await typeInto(page, 'Shkruaj tekst *', 'Te sheshi Skënderbej.');
+
+    // The server takes the answer; its reply is cut on the way back.
+    let storedStatus = 0;
+    await page.route(
+      (url) => url.pathname === '/api/ankesat/pergjigje',
+      async (route: Route) => {
+        const response = await route.fetch();
+        storedStatus = response.status();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await send(page);
+    await page
+      .getByText(/Pati një gabim!|Përgjigja e serverit nuk erdhi/)
+      .first()
+      .waitFor();
+    assert.equal(storedStatus, 200, 'the server stored the answer before its reply was lost');
+    await closeDialog(page);
+    // The form is kept as it was; sent again, the server knows it.
+    assert.equal(
+      await page.getByRole('textbox', { name: 'Shkruaj tekst *', exact: true }).inputValue(),
+      'Te sheshi Skënderbej.',
+    );
+    await send(page);
+    await page.getByText('Përgjigja juaj u dërgua.').waitFor();
+    await closeDialog(page);
+    await page.getByTestId('citizen-answer').getByText('Te sheshi Skënderbej.').waitFor();
+    assert.equal(await page.getByTestId('citizen-answer').count(), 1);
+    const inbox = await openInbox(app.browser, app.server);
+    try {
+      await findComplaint(inbox.page, complaint.id);
+      assert.equal(await inbox.page.locator('.citizen-answer').count(), 1, 'one answer stored');
+      await signOut(inbox.page);
+    } catch (e) {
+      await inbox.context.close();
+      throw e;
+    }
+    await inbox.close();
   },
 );
