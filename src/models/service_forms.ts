@@ -88,8 +88,31 @@ export interface ServiceScreen {
   title: string;
 }
 
+/** A service's information icon: its dialog's title and text. */
+export interface ServiceInfo {
+  title: string;
+  /**
+   * The text; a pair when the consultation platform's address goes between
+   * its two parts (after a space), as the app's settings give it.
+   */
+  text: string | readonly [before: string, after: string];
+  /** A link in the dialog to another service's screen, by its route. */
+  link?: { label: string; route: string };
+}
+
 export interface ServiceForm {
   screen: ServiceScreen;
+  /** The banner over its inputs: the title and the icon's file in the app's images. */
+  banner: { title: string; icon: string };
+  /** The information icon's dialog; absent when the screen has no icon. */
+  info?: ServiceInfo;
+  /** What the result dialog says when the backend took a send. */
+  successText: string;
+  /**
+   * Its tile in the home screen's catalogue (label, icon, place among the
+   * tiles counted from 1); absent for a service reached through a chooser.
+   */
+  tile?: { icon: string; label: string; position: number };
   /** The inbox's filter key. */
   key: string;
   /** `IdTipiFormularit`. Two services may share one (3 and 6): their layouts tell them apart. */
@@ -104,6 +127,34 @@ export interface ServiceForm {
   fields: readonly FieldName[];
 }
 
+// The texts of the services' information icons.
+
+const denoncoText =
+  'Në këtë dritare, mund të dërgoni denoncimin Tuaj dhe të paraqesni fakte për një veprim korruptiv të ndodhur ose të mbetur në tentativë, kur punonjës të administratës shtetërore apo drejtues institucionesh Ju kanë kërkuar favore apo kanë kryer veprime abuzive në shkëmbim të shumave monetare.\n\nDenoncimet e mirëfaktuara do të trajtohen në mënyrë konfidenciale në bashkëpunim me Rrjetin Antikorrupsion pranë Ministrisë së Drejtësisë.';
+
+const ankesaQendroreText =
+  'Në këtë dritare mund të shprehni qëndrimin Tuaj kritik lidhur me reforma, projekte e çështje të aktualitetit të qeverisjes. Dhe patjetër edhe për të luftuar së bashku, sjellje abuzive të strukturave të shtetit ose zyrtarëve të caktuar lidhur me Ju, familjen Tuaj apo komunitetin ku jetoni. Nëse ankesa jote ka të bëjë me qeverisjen vendore kliko më poshtë:';
+
+const fjalaTextStart =
+  'Jepni opinionin Tuaj mbi reformat a projektet që janë aktualisht në diskutim dhe çdo sugjerim, ide të re apo propozim Tuajin, se si mund të përmirësojmë qeverisjen në tërësi apo rezultatet në një fushë të caktuar. Për të gjitha aktet të cilat qeveria po i konsulton aktualisht mund të jepni mendimin Tuaj drejtëpërdrejt në platformën';
+
+const fjalaTextEnd = '. Të gjitha idetë e tjera mund të na i dergoni në formën më poshtë:';
+
+const nismaText =
+  'Nëse keni një ide për një nismë komunitare apo një projekt konkret me interes publik dhe kërkoni mbështetje, mund ta ndani me ne.';
+
+const kontribojText =
+  'Në këtë rubrikë jeni të mirëpritur nëse synoni të shërbeni në administratën publike dhe keni nevojë për informacion të vazhdueshëm lidhur me mundësitë, apo të angazhoheni si ekspertë në projekte apo punë me kohë të pjesshme në administratë.\n\nJu lutem përcaktoni si dëshironi të kontribuoni në administratën publike.';
+
+const notaText =
+  'Për çdo institucion, zyrë, sportel, Ju mund të vendosni notën Tuaj (nga 1-10) pas marrjes së një shërbimi. Nga notat e qytetarëve do të gjenerohet periodikisht një notë mesatare, e cila do të bëhet publike. Ky vlerësim do të mundësojë informimin në kohë reale të publikut dhe të qeverisë, për nivelin e pëlqyeshmërisë së një shërbimi. Përmes këtij vlerësimi do të dalë edhe një koeficient për vlerësimin zyrtar të çdo drejtuesi dhe ekipi të një institucioni shërbimesh, në nivel qendror apo vendor.';
+
+/** The business forms' information icon, also the business chooser's. */
+export const biznesiInfo = {
+  title: 'BIZNESI IM',
+  text: 'Nëse keni një biznes të vogël, të mesëm apo të madh me siguri keni edhe sugjerime e kritika, po mund të keni edhe një ankesë konkrete për klimën e biznesit, politikat e qeverisë për biznesin apo marrëdhëniet tuaja me administratën. Ndajini me ne dhe kështu do të ndihmojmë më shumë njëri-tjetrin. Vetëm së bashku mund ta bëjmë Velmora, me shtet që garanton konkurencën e ndershme. Dhe mos ngurroni të denonconi këtu, në kohë reale, nëse një punonjës i administratës a një zyrë në administratë, cënon lirinë, të drejtat e qetësinë tuaj me sjellje korruptive, abuzive apo joetike. Së bashku mund ta kthejmë administratën në shërbëtoren e denjë të biznesit tuaj.',
+} as const satisfies ServiceInfo;
+
 export const serviceForms = {
   ankesaQendrore: {
     screen: {
@@ -116,6 +167,13 @@ export const serviceForms = {
     layout: 'ankesë, qeverisja qendrore',
     name: 'Ankesa Ime – Qeverisja Qendrore',
     complaint: true,
+    banner: { title: 'Ankesa Ime', icon: 'pencil.png' },
+    info: {
+      title: 'ANKESA IME',
+      text: ankesaQendroreText,
+      link: { label: 'Ankesë për qeverisjen vendore', route: 'AnkesaQeverisjaVendore' },
+    },
+    successText: 'Ankesa juaj u pranua me sukses!',
     fields: [...head, 'Url', 'Mesazhi', 'IdInstitucionit'],
   },
   ankesaVendore: {
@@ -129,6 +187,8 @@ export const serviceForms = {
     layout: 'ankesë, qeverisja vendore',
     name: 'Ankesa Ime – Qeverisja Vendore',
     complaint: true,
+    banner: { title: 'Ankesa Ime \n Qeverisja Vendore', icon: 'pencil.png' },
+    successText: 'Ankesa juaj u pranua me sukses!',
     fields: [...head, 'Url', 'Mesazhi', 'IdBashkia'],
   },
   fjalaIme: {
@@ -138,6 +198,10 @@ export const serviceForms = {
     layout: 'fjala ime',
     name: 'Fjala Ime',
     complaint: false,
+    banner: { title: 'Fjala Ime', icon: 'fjalaIme.png' },
+    info: { title: 'FJALA IME', text: [fjalaTextStart, fjalaTextEnd] },
+    successText: 'Fjala juaj u pranua me sukses!',
+    tile: { icon: 'fjalaIme.png', label: 'Fjala Ime', position: 4 },
     fields: [...head, 'Url', 'Mesazhi', 'IdFushaInteresi'],
   },
   kontribuoj: {
@@ -147,6 +211,10 @@ export const serviceForms = {
     layout: 'kontribuoj',
     name: 'Dua të Kontriboj',
     complaint: false,
+    banner: { title: 'Dua të Kontriboj', icon: 'duaTeKontriboj.png' },
+    info: { title: 'Dua të kontriboj', text: kontribojText },
+    successText: 'Kërkesa juaj u pranua me sukses!',
+    tile: { icon: 'duaTeKontriboj.png', label: 'Dua të Kontriboj', position: 5 },
     fields: [...head, 'Url', 'Mesazhi', 'Punesuar', 'IdFushaInteresi'],
   },
   nismaIme: {
@@ -156,6 +224,10 @@ export const serviceForms = {
     layout: 'nisma ime',
     name: 'Nisma Ime',
     complaint: false,
+    banner: { title: 'Nisma Ime', icon: 'nismaIme.png' },
+    info: { title: 'NISMA IME', text: nismaText },
+    successText: 'Nisma juaj u pranua me sukses!',
+    tile: { icon: 'nismaIme.png', label: 'Nisma Ime', position: 6 },
     fields: [...head, 'Url', 'Mesazhi', 'IdFushaInteresi'],
   },
   biznesiQendrore: {
@@ -169,6 +241,9 @@ export const serviceForms = {
     layout: 'biznesi, qeverisja qendrore',
     name: 'Biznesi Im – Qeverisja Qendrore',
     complaint: true,
+    banner: { title: 'Biznesi Im\nQeverisja Qendrore', icon: 'biznesiIm.png' },
+    info: biznesiInfo,
+    successText: 'Aplikimi juaj u pranua me sukses!',
     fields: [
       ...head,
       'Url',
@@ -190,6 +265,9 @@ export const serviceForms = {
     layout: 'biznesi, qeverisja vendore',
     name: 'Biznesi Im – Qeverisja Vendore',
     complaint: true,
+    banner: { title: 'Biznesi Im\nQeverisja Vendore', icon: 'biznesiIm.png' },
+    info: biznesiInfo,
+    successText: 'Aplikimi juaj u pranua me sukses!',
     // The local-government order differs from the central one.
     fields: [...head, 'isAnkese', 'isKerkese', 'Url', 'administratori', 'IdBashkia', 'Mesazhi'],
   },
@@ -200,6 +278,10 @@ export const serviceForms = {
     layout: 'nota e shërbimit',
     name: 'Nota Ime',
     complaint: false,
+    banner: { title: 'Nota Ime', icon: 'notaIme.png' },
+    info: { title: 'NOTA IME', text: notaText },
+    successText: 'Nota juaj u pranua me sukses!',
+    tile: { icon: 'notaIme.png', label: 'Nota Ime', position: 8 },
     fields: [
       ...head,
       'Url',
@@ -220,6 +302,9 @@ export const serviceForms = {
     layout: 'kuvendimi',
     name: 'Kuvendimi',
     complaint: false,
+    banner: { title: 'Kuvendimi Ynë', icon: 'kuvendimiYne.png' },
+    successText: 'Kuvendimi juaj u pranua me sukses!',
+    tile: { icon: 'kuvendimiYne.png', label: 'Kuvendimi Ynë', position: 10 },
     // An order of its own, and no `Url`.
     fields: [
       'IdTipiFormularit',
@@ -244,6 +329,10 @@ export const serviceForms = {
     layout: 'denoncim korrupsioni',
     name: 'Denonco Korrupsionin',
     complaint: false,
+    banner: { title: 'Denonco Korrupsionin', icon: 'korrupsioni.png' },
+    info: { title: 'DENONCO KORRUPSIONIN', text: denoncoText },
+    successText: 'Denoncimi juaj u pranua me sukses!',
+    tile: { icon: 'korrupsioni.png', label: 'Denonco Korrupsionin', position: 3 },
     fields: [...head, 'Mesazhi'],
   },
 } as const satisfies Record<string, ServiceForm>;

@@ -33,8 +33,6 @@ export function selectedTopicId(v: KuvendimiFormValues, preselected: number | nu
   return v.tappedTopicId !== undefined ? v.tappedTopicId : preselected;
 }
 
-export const kuvendimiSuccessText = 'Kuvendimi juaj u pranua me sukses!';
-
 /** What the screen says with "Provo përsëri" when the topics could not be loaded. */
 export function topicsFailureText(failure: LoadFailure): string {
   return failure === 'no-response'
@@ -61,8 +59,11 @@ export function kuvendimiService(
 ): ServiceDescription<KuvendimiFormValues> {
   return {
     form: serviceForms.kuvendimi,
-    banner: { title: 'Kuvendimi Ynë', icon: 'kuvendimiYne.png' },
-    successText: kuvendimiSuccessText,
+    banner: {
+      title: serviceForms.kuvendimi.banner.title,
+      icon: serviceForms.kuvendimi.banner.icon,
+    },
+    successText: serviceForms.kuvendimi.successText,
     initialValues: (contact) => ({ ...contact }),
     // A missing gender is refused with the validation-failure dialog like any missing value.
     // Its own rule, not the table's: the e-mail and phone are the session's, sent as they

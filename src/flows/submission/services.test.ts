@@ -2,17 +2,19 @@
 // place it is stated apart from the table in models/service_forms.ts), their
 // first values, what makes them complete, their codes and texts. One file over
 // 300 lines: the wire is one table, read side by side.
-import { allServiceForms, serviceForms } from '@/models/service_forms';
+import { allServiceForms, serviceForms, type ServiceForm } from '@/models/service_forms';
 import {
   ankesa,
   ankesaQeversijaVendore,
   bizeniImQendrore,
   bizeniImVendore,
   denoncoKorrupsionin,
+  describedService,
   duaTeKontriboj,
   fjalaIme,
   llojiCodes,
   nismaIme,
+  nonStandardFields,
   notaIme,
   punesuarCode,
   sherbimiFlags,
@@ -412,5 +414,93 @@ describe('screen texts', () => {
     });
     const others = [denoncoKorrupsionin, bizeniImQendrore, fjalaIme, nismaIme, notaIme];
     for (const s of others) expect(asAny(s).info!('').link).toBeUndefined();
+  });
+});
+
+describe('a form described from its entry alone', () => {
+  // A service that is not in the table, as a new one would be added.
+  const form = {
+    screen: { route: 'ZyraImeScreen', path: 'zyra-ime', title: 'Zyra Ime' },
+    key: 'zyra-ime',
+    formType: 21,
+    layout: 'zyra ime',
+    name: 'Zyra Ime',
+    complaint: false,
+    banner: { title: 'Zyra Ime', icon: 'pencil.png' },
+    info: { title: 'ZYRA IME', text: ['Shihni', ' dhe shkruani.'] },
+    successText: 'Zyra juaj u pranua me sukses!',
+    fields: [
+      'IdTipiFormularit',
+      'IdSession',
+      'Nota',
+      'Email',
+      'Tel',
+      'IdBashkia',
+      'DataVizites',
+      'KohaShpenzuar',
+      'Mesazhi',
+      'Url',
+    ],
+  } as const satisfies ServiceForm;
+  const zyra = describedService(form);
+
+  it("sends each field in the form's order, the app's own ones filled in", () => {
+    const values = {
+      ...zyra.initialValues(contact),
+      nota: 0,
+      bashkiaId: '54',
+      date: '01/02/2027',
+      minutes: 15,
+      message: 'Radha',
+    };
+    expect(zyra.fields(sessionId, values)).toEqual([
+      ['IdTipiFormularit', '21'],
+      ['IdSession', sessionId],
+      ['Nota', '0'],
+      ['Email', contact.email],
+      ['Tel', contact.tel],
+      ['IdBashkia', '54'],
+      ['DataVizites', '01/02/2027'],
+      ['KohaShpenzuar', '15'],
+      ['Mesazhi', 'Radha'],
+      ['Url', ''],
+    ]);
+    expect(zyra.complete(values)).toBe(true);
+    // The stars untouched: nothing goes out without them.
+    expect(zyra.complete({ ...values, nota: undefined })).toBe(false);
+  });
+
+  it('starts from the contact, an empty video address and no minutes', () => {
+    expect(zyra.initialValues(contact)).toEqual({ ...contact, url: '', minutes: 0 });
+  });
+
+  it('takes its banner, information and success text from the entry', () => {
+    expect(zyra.banner).toEqual({ title: 'Zyra Ime', icon: 'pencil.png' });
+    expect(zyra.info!('https://k.example')).toEqual({
+      title: 'ZYRA IME',
+      text: 'Shihni https://k.example dhe shkruani.',
+    });
+    expect(zyra.successText).toBe('Zyra juaj u pranua me sukses!');
+  });
+
+  it('lists its record lines message first and contact last, whatever the sent order', () => {
+    const values = { ...contact, url: 'http://v', message: 'Radha', nota: 7, minutes: 15 };
+    expect(zyra.details(values, undefined).map(([label]) => label)).toEqual([
+      'Mesazhi',
+      'Koha e shpenzuar (minuta)',
+      'Nota',
+      'URL Video',
+      'Telefoni',
+      'Email',
+    ]);
+  });
+
+  it.each([
+    ['biznesiQendrore', ['isAnkese', 'isKerkese']],
+    ['kontribuoj', ['Punesuar']],
+    ['notaIme', ['isOnlineService', 'isOfflineService']],
+  ] as const)('refuses %s, whose %j need a description of its own', (key, odd) => {
+    expect(nonStandardFields(serviceForms[key])).toEqual(odd);
+    expect(() => describedService(serviceForms[key])).toThrow(odd.join(', '));
   });
 });

@@ -1,12 +1,14 @@
-// What each submission service is: its banner, information text, success
-// text, the values its screen keeps and the value of each text field of its
-// submission; the form type id, the fields' names and their order are its
-// entry in models/service_forms.ts. Pure data and functions; the screens
-// render them through the one submission frame.
+// What each submission service's screen runs: the values it keeps, the
+// value of each text field of its submission and the lines of its record;
+// its banner, information text, success text, form type id and fields are
+// its entry in models/service_forms.ts. A form whose fields all have a
+// standard value (`describedService`) needs nothing here; a form with a pair
+// of flags or a code has its description written out below. Pure data and
+// functions; the screens render them through the one submission frame.
 //
 // One file over 300 lines: the descriptions are one table, read side by side.
 
-import type { RootStackParamList } from '@/app/navigation';
+import type { RootStackParamList, ScreenName } from '@/app/navigation';
 import type { ImageName } from '@/widgets/assets';
 import type { DetailLine } from '@/models/sent_record';
 import {
@@ -14,6 +16,7 @@ import {
   kontributiCodes,
   missingFields,
   serviceForms,
+  type FieldName,
   type ServiceForm,
 } from '@/models/service_forms';
 import {
@@ -74,38 +77,13 @@ export interface ServiceDescription<V extends ContactValues> {
   details(values: V, list: unknown): DetailLine[];
 }
 
-// Information texts.
-
-const denoncoText =
-  'Në këtë dritare, mund të dërgoni denoncimin Tuaj dhe të paraqesni fakte për një veprim korruptiv të ndodhur ose të mbetur në tentativë, kur punonjës të administratës shtetërore apo drejtues institucionesh Ju kanë kërkuar favore apo kanë kryer veprime abuzive në shkëmbim të shumave monetare.\n\nDenoncimet e mirëfaktuara do të trajtohen në mënyrë konfidenciale në bashkëpunim me Rrjetin Antikorrupsion pranë Ministrisë së Drejtësisë.';
-
 const ankesaChooserText =
   'Në këtë dritare mund të shprehni qëndrimin Tuaj kritik lidhur me reforma, projekte e çështje të aktualitetit të qeverisjes. Dhe patjetër edhe për të luftuar së bashku, sjellje abuzive të strukturave të shtetit ose zyrtarëve të caktuar lidhur me Ju, familjen Tuaj apo komunitetin ku jetoni. ';
-
-const ankesaQendroreText =
-  'Në këtë dritare mund të shprehni qëndrimin Tuaj kritik lidhur me reforma, projekte e çështje të aktualitetit të qeverisjes. Dhe patjetër edhe për të luftuar së bashku, sjellje abuzive të strukturave të shtetit ose zyrtarëve të caktuar lidhur me Ju, familjen Tuaj apo komunitetin ku jetoni. Nëse ankesa jote ka të bëjë me qeverisjen vendore kliko më poshtë:';
-
-const fjalaTextStart =
-  'Jepni opinionin Tuaj mbi reformat a projektet që janë aktualisht në diskutim dhe çdo sugjerim, ide të re apo propozim Tuajin, se si mund të përmirësojmë qeverisjen në tërësi apo rezultatet në një fushë të caktuar. Për të gjitha aktet të cilat qeveria po i konsulton aktualisht mund të jepni mendimin Tuaj drejtëpërdrejt në platformën';
-
-const nismaText =
-  'Nëse keni një ide për një nismë komunitare apo një projekt konkret me interes publik dhe kërkoni mbështetje, mund ta ndani me ne.';
-
-const kontribojText =
-  'Në këtë rubrikë jeni të mirëpritur nëse synoni të shërbeni në administratën publike dhe keni nevojë për informacion të vazhdueshëm lidhur me mundësitë, apo të angazhoheni si ekspertë në projekte apo punë me kohë të pjesshme në administratë.\n\nJu lutem përcaktoni si dëshironi të kontribuoni në administratën publike.';
-
-const notaText =
-  'Për çdo institucion, zyrë, sportel, Ju mund të vendosni notën Tuaj (nga 1-10) pas marrjes së një shërbimi. Nga notat e qytetarëve do të gjenerohet periodikisht një notë mesatare, e cila do të bëhet publike. Ky vlerësim do të mundësojë informimin në kohë reale të publikut dhe të qeverisë, për nivelin e pëlqyeshmërisë së një shërbimi. Përmes këtij vlerësimi do të dalë edhe një koeficient për vlerësimin zyrtar të çdo drejtuesi dhe ekipi të një institucioni shërbimesh, në nivel qendror apo vendor.';
-
-const biznesiText =
-  'Nëse keni një biznes të vogël, të mesëm apo të madh me siguri keni edhe sugjerime e kritika, po mund të keni edhe një ankesë konkrete për klimën e biznesit, politikat e qeverisë për biznesin apo marrëdhëniet tuaja me administratën. Ndajini me ne dhe kështu do të ndihmojmë më shumë njëri-tjetrin. Vetëm së bashku mund ta bëjmë Velmora, me shtet që garanton konkurencën e ndershme. Dhe mos ngurroni të denonconi këtu, në kohë reale, nëse një punonjës i administratës a një zyrë në administratë, cënon lirinë, të drejtat e qetësinë tuaj me sjellje korruptive, abuzive apo joetike. Së bashku mund ta kthejmë administratën në shërbëtoren e denjë të biznesit tuaj.';
-
-const consultationTextEnd = '. Të gjitha idetë e tjera mund të na i dergoni në formën më poshtë:';
 
 /** The information icon of the complaint chooser. */
 export const ankesaChooserInfo: InfoParams = { title: 'ANKESA IME', text: ankesaChooserText };
 /** The information icon of the business chooser (the same text as its two forms). */
-export const biznesiInfo: InfoParams = { title: 'BIZNESI IM', text: biznesiText };
+export const biznesiInfo: InfoParams = serviceForms.biznesiQendrore.info;
 
 // The choices, in the order shown.
 
@@ -151,105 +129,154 @@ function head(form: { formType: number }, sessionId: string, v: ContactValues) {
   };
 }
 
+// Every banner's icon that the table names is one of the app's images.
+serviceForms satisfies Record<string, { banner: { icon: ImageName } }>;
+
+/** The information icon's dialog of a form's entry in the services' table. */
+function infoOf(form: ServiceForm): ServiceDescription<ContactValues>['info'] {
+  const info = form.info;
+  if (info === undefined) return undefined;
+  const link = info.link && { label: info.link.label, route: info.link.route as ScreenName };
+  return (consultationUrl) => ({
+    title: info.title,
+    text:
+      typeof info.text === 'string'
+        ? info.text
+        : `${info.text[0]} ${consultationUrl}${info.text[1]}`,
+    ...(link ? { link } : {}),
+  });
+}
+
 /**
- * A service's description with its form: it is complete when none of the
- * fields its form requires (`fieldRules`) would go out empty.
+ * A service's description with its form: banner, information icon and
+ * success text come from its entry in the table; it is complete when none of
+ * the fields its form requires (`fieldRules`) would go out empty.
  */
 function service<V extends ContactValues>(
   form: ServiceForm,
-  description: Omit<ServiceDescription<V>, 'form' | 'complete'>,
+  description: Pick<ServiceDescription<V>, 'initialValues' | 'fields' | 'details'>,
 ): ServiceDescription<V> {
+  const info = infoOf(form);
   return {
     ...description,
     form,
+    banner: { title: form.banner.title, icon: form.banner.icon as ImageName },
+    ...(info ? { info } : {}),
+    successText: form.successText,
     complete: (values) => missingFields(form, description.fields('', values)).length === 0,
   };
 }
 
-/** The contact lines every envelope service ends its record with. */
-const contactLines = (v: ContactValues): [string, string | undefined][] => [
-  ['Telefoni', v.tel],
-  ['Email', v.email],
-];
-const urlLine = (v: { url: string }): [string, string | undefined] => ['URL Video', v.url];
+// A service whose fields are all free text, lists and plain values (no pair
+// of flags, no code) needs no description of its own: each field has its
+// value under one name, the same in every form (the drafts keep them by that
+// name), and its line in the record.
 
-// The services.
-
-export interface DenoncoValues extends ContactValues {
-  message?: string;
-}
-
-export const denoncoKorrupsionin = service<DenoncoValues>(serviceForms.korrupsioni, {
-  banner: { title: 'Denonco Korrupsionin', icon: 'korrupsioni.png' },
-  info: () => ({ title: 'DENONCO KORRUPSIONIN', text: denoncoText }),
-  successText: 'Denoncimi juaj u pranua me sukses!',
-  initialValues: (contact) => ({ ...contact }),
-  fields: (sessionId, v) =>
-    formFields(serviceForms.korrupsioni, {
-      ...head(serviceForms.korrupsioni, sessionId, v),
-      Mesazhi: v.message ?? '',
-    }),
-  details: (v) => detailLines(['Mesazhi', v.message], ...contactLines(v)),
-});
-
-export interface AnkesaQendroreValues extends ContactValues {
-  url: string;
+/** The values of the fields a described form may hold, by the value's name. */
+export interface StandardValues extends ContactValues {
+  url?: string;
   message?: string;
   /** The deepest level chosen in the ministry selector. */
   institutionId?: string;
-}
-
-export const ankesa = service<AnkesaQendroreValues>(serviceForms.ankesaQendrore, {
-  banner: { title: 'Ankesa Ime', icon: 'pencil.png' },
-  info: () => ({
-    title: 'ANKESA IME',
-    text: ankesaQendroreText,
-    link: { label: 'Ankesë për qeverisjen vendore', route: 'AnkesaQeverisjaVendore' },
-  }),
-  successText: 'Ankesa juaj u pranua me sukses!',
-  initialValues: (contact) => ({ ...contact, url: '' }),
-  fields: (sessionId, v) =>
-    formFields(serviceForms.ankesaQendrore, {
-      ...head(serviceForms.ankesaQendrore, sessionId, v),
-      Url: v.url,
-      Mesazhi: v.message ?? '',
-      IdInstitucionit: v.institutionId ?? '',
-    }),
-  details: (v, list) =>
-    detailLines(
-      ['Mesazhi', v.message],
-      ['Institucioni', institutionLabel(list, v.institutionId)],
-      urlLine(v),
-      ...contactLines(v),
-    ),
-});
-
-export interface AnkesaVendoreValues extends ContactValues {
-  url: string;
-  message?: string;
   /** The municipality's id; the county is never kept. */
   bashkiaId?: string;
+  fushaId?: string;
+  administrator?: string;
+  /** A day as "MM/dd/yyyy". */
+  date?: string;
+  minutes?: number;
+  /** The kind of service, the text chosen in its own list. */
+  lloji?: string;
+  /** The stars chosen; absent until the star bar is first touched. */
+  nota?: number;
 }
 
-export const ankesaQeversijaVendore = service<AnkesaVendoreValues>(serviceForms.ankesaVendore, {
-  banner: { title: 'Ankesa Ime \n Qeverisja Vendore', icon: 'pencil.png' },
-  successText: 'Ankesa juaj u pranua me sukses!',
-  initialValues: (contact) => ({ ...contact, url: '' }),
-  fields: (sessionId, v) =>
-    formFields(serviceForms.ankesaVendore, {
-      ...head(serviceForms.ankesaVendore, sessionId, v),
-      Url: v.url,
-      Mesazhi: v.message ?? '',
-      IdBashkia: v.bashkiaId ?? '',
+/**
+ * Each field's value and record line, in the order a record shows them
+ * (the message first, the contact last).
+ */
+const standardFields: {
+  [N in FieldName]?: {
+    value: Exclude<keyof StandardValues, 'email' | 'tel'> | 'email' | 'tel';
+    line(v: StandardValues, list: unknown): [string, string | undefined];
+  };
+} = {
+  Mesazhi: { value: 'message', line: (v) => ['Mesazhi', v.message] },
+  IdInstitucionit: {
+    value: 'institutionId',
+    line: (v, list) => ['Institucioni', institutionLabel(list, v.institutionId)],
+  },
+  IdBashkia: { value: 'bashkiaId', line: (v) => ['Institucioni', bashkiaLabel(v.bashkiaId)] },
+  IdFushaInteresi: { value: 'fushaId', line: (v) => ['Fusha e interesit', fushaLabel(v.fushaId)] },
+  LlojiISherbimit: { value: 'lloji', line: (v) => ['Lloji', v.lloji] },
+  administratori: { value: 'administrator', line: (v) => ['Administratori', v.administrator] },
+  DataVizites: { value: 'date', line: (v) => ['Data e vizitës', v.date] },
+  KohaShpenzuar: {
+    value: 'minutes',
+    line: (v) => ['Koha e shpenzuar (minuta)', String(v.minutes ?? 0)],
+  },
+  Nota: {
+    value: 'nota',
+    line: (v) => ['Nota', v.nota === undefined ? undefined : `${v.nota} / 10`],
+  },
+  Url: { value: 'url', line: (v) => ['URL Video', v.url] },
+  Tel: { value: 'tel', line: (v) => ['Telefoni', v.tel] },
+  Email: { value: 'email', line: (v) => ['Email', v.email] },
+};
+
+/** The fields the app fills in itself. */
+const filledIn = new Set<FieldName>(['IdTipiFormularit', 'IdSession']);
+
+/** The fields of a form that have no standard value: it needs a description of its own. */
+export function nonStandardFields(form: ServiceForm): FieldName[] {
+  return form.fields.filter((name) => !filledIn.has(name) && standardFields[name] === undefined);
+}
+
+/**
+ * The description of a form from its entry alone. Refused (at start, loudly)
+ * for a form with a field that has no standard value.
+ */
+export function describedService(form: ServiceForm): ServiceDescription<StandardValues> {
+  const odd = nonStandardFields(form);
+  if (odd.length > 0) {
+    throw new Error(`${form.key}: ${odd.join(', ')} need a description of the service's own`);
+  }
+  const lines = (Object.keys(standardFields) as FieldName[]).filter((n) => form.fields.includes(n));
+  return service<StandardValues>(form, {
+    initialValues: (contact) => ({
+      ...contact,
+      ...(form.fields.includes('Url') ? { url: '' } : {}),
+      ...(form.fields.includes('KohaShpenzuar') ? { minutes: 0 } : {}),
     }),
-  details: (v) =>
-    detailLines(
-      ['Mesazhi', v.message],
-      ['Institucioni', bashkiaLabel(v.bashkiaId)],
-      urlLine(v),
-      ...contactLines(v),
-    ),
-});
+    fields: (sessionId, v) => {
+      const known: Record<string, string> = head(form, sessionId, v);
+      return form.fields.map((name): Field => {
+        if (name in known) return [name, known[name]!];
+        const value = v[standardFields[name]!.value];
+        return [name, value === undefined ? '' : String(value)];
+      });
+    },
+    details: (v, list) => detailLines(...lines.map((n) => standardFields[n]!.line(v, list))),
+  });
+}
+
+// The services.
+
+export type DenoncoValues = StandardValues;
+export const denoncoKorrupsionin = describedService(serviceForms.korrupsioni);
+
+export type AnkesaQendroreValues = StandardValues;
+export const ankesa = describedService(serviceForms.ankesaQendrore);
+
+export type AnkesaVendoreValues = StandardValues;
+export const ankesaQeversijaVendore = describedService(serviceForms.ankesaVendore);
+
+/** The record's lines of the contact and the video, which every form below ends with. */
+const closingLines = (v: ContactValues & { url: string }): [string, string | undefined][] => [
+  ['URL Video', v.url],
+  ['Telefoni', v.tel],
+  ['Email', v.email],
+];
 
 export interface BiznesiQendroreValues extends ContactValues {
   url: string;
@@ -260,9 +287,6 @@ export interface BiznesiQendroreValues extends ContactValues {
 }
 
 export const bizeniImQendrore = service<BiznesiQendroreValues>(serviceForms.biznesiQendrore, {
-  banner: { title: 'Biznesi Im\nQeverisja Qendrore', icon: 'biznesiIm.png' },
-  info: () => biznesiInfo,
-  successText: 'Aplikimi juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
   fields: (sessionId, v) =>
     formFields(serviceForms.biznesiQendrore, {
@@ -279,8 +303,7 @@ export const bizeniImQendrore = service<BiznesiQendroreValues>(serviceForms.bizn
       ['Institucioni', institutionLabel(list, v.institutionId)],
       ['Lloji', choiceLabel(llojiChoices, v.lloji)],
       ['Administratori', v.administrator],
-      urlLine(v),
-      ...contactLines(v),
+      ...closingLines(v),
     ),
 });
 
@@ -293,9 +316,6 @@ export interface BiznesiVendoreValues extends ContactValues {
 }
 
 export const bizeniImVendore = service<BiznesiVendoreValues>(serviceForms.biznesiVendore, {
-  banner: { title: 'Biznesi Im\nQeverisja Vendore', icon: 'biznesiIm.png' },
-  info: () => biznesiInfo,
-  successText: 'Aplikimi juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', lloji: 'ankese' }),
   fields: (sessionId, v) =>
     formFields(serviceForms.biznesiVendore, {
@@ -312,67 +332,22 @@ export const bizeniImVendore = service<BiznesiVendoreValues>(serviceForms.biznes
       ['Institucioni', bashkiaLabel(v.bashkiaId)],
       ['Lloji', choiceLabel(llojiChoices, v.lloji)],
       ['Administratori', v.administrator],
-      urlLine(v),
-      ...contactLines(v),
+      ...closingLines(v),
     ),
 });
 
-export interface FushaValues extends ContactValues {
+export type FushaValues = StandardValues;
+export const fjalaIme = describedService(serviceForms.fjalaIme);
+export const nismaIme = describedService(serviceForms.nismaIme);
+
+export interface KontribojValues extends ContactValues {
   url: string;
   message?: string;
   fushaId?: string;
-}
-
-function fushaFields(
-  form: typeof serviceForms.fjalaIme | typeof serviceForms.nismaIme,
-  sessionId: string,
-  v: FushaValues,
-): Field[] {
-  return formFields(form, {
-    ...head(form, sessionId, v),
-    Url: v.url,
-    Mesazhi: v.message ?? '',
-    IdFushaInteresi: v.fushaId ?? '',
-  });
-}
-
-const fushaDetails = (v: FushaValues): DetailLine[] =>
-  detailLines(
-    ['Mesazhi', v.message],
-    ['Fusha e interesit', fushaLabel(v.fushaId)],
-    urlLine(v),
-    ...contactLines(v),
-  );
-
-export const fjalaIme = service<FushaValues>(serviceForms.fjalaIme, {
-  banner: { title: 'Fjala Ime', icon: 'fjalaIme.png' },
-  info: (consultationUrl) => ({
-    title: 'FJALA IME',
-    text: `${fjalaTextStart} ${consultationUrl}${consultationTextEnd}`,
-  }),
-  successText: 'Fjala juaj u pranua me sukses!',
-  initialValues: (contact) => ({ ...contact, url: '' }),
-  fields: (sessionId, v) => fushaFields(serviceForms.fjalaIme, sessionId, v),
-  details: fushaDetails,
-});
-
-export const nismaIme = service<FushaValues>(serviceForms.nismaIme, {
-  banner: { title: 'Nisma Ime', icon: 'nismaIme.png' },
-  info: () => ({ title: 'NISMA IME', text: nismaText }),
-  successText: 'Nisma juaj u pranua me sukses!',
-  initialValues: (contact) => ({ ...contact, url: '' }),
-  fields: (sessionId, v) => fushaFields(serviceForms.nismaIme, sessionId, v),
-  details: fushaDetails,
-});
-
-export interface KontribojValues extends FushaValues {
   kontributi: Kontributi;
 }
 
 export const duaTeKontriboj = service<KontribojValues>(serviceForms.kontribuoj, {
-  banner: { title: 'Dua të Kontriboj', icon: 'duaTeKontriboj.png' },
-  info: () => ({ title: 'Dua të kontriboj', text: kontribojText }),
-  successText: 'Kërkesa juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', kontributi: 'pjesshme' }),
   fields: (sessionId, v) =>
     formFields(serviceForms.kontribuoj, {
@@ -387,8 +362,7 @@ export const duaTeKontriboj = service<KontribojValues>(serviceForms.kontribuoj, 
       ['Mesazhi', v.message],
       ['Fusha e interesit', fushaLabel(v.fushaId)],
       ['Kontributi', choiceLabel(kontributiChoices, v.kontributi)],
-      urlLine(v),
-      ...contactLines(v),
+      ...closingLines(v),
     ),
 });
 
@@ -406,9 +380,6 @@ export interface NotaValues extends ContactValues {
 }
 
 export const notaIme = service<NotaValues>(serviceForms.notaIme, {
-  banner: { title: 'Nota Ime', icon: 'notaIme.png' },
-  info: () => ({ title: 'NOTA IME', text: notaText }),
-  successText: 'Nota juaj u pranua me sukses!',
   initialValues: (contact) => ({ ...contact, url: '', minutes: 0, lloji: '', sherbimi: 'offline' }),
   fields: (sessionId, v) =>
     formFields(serviceForms.notaIme, {
@@ -432,7 +403,6 @@ export const notaIme = service<NotaValues>(serviceForms.notaIme, {
       ['Koha e shpenzuar (minuta)', String(v.minutes)],
       ['Mënyra e shërbimit', choiceLabel(sherbimiChoices, v.sherbimi)],
       ['Nota', v.nota === undefined ? undefined : `${v.nota} / 10`],
-      urlLine(v),
-      ...contactLines(v),
+      ...closingLines(v),
     ),
 });

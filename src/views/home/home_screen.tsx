@@ -10,22 +10,51 @@ import { MyComplaintsRow } from '@/widgets/my_complaints_row';
 import { ScreenLayout } from '@/widgets/screen_layout';
 import { ServiceGrid } from '@/widgets/service_grid';
 import { ServiceWidget } from '@/widgets/service_widget';
+import { allServiceForms, serviceForms } from '@/models/service_forms';
 import { SherbehuKetuWidget } from './components/sherbehuketu_widget';
 
-/** Tiles 1 to 11 of the catalogue, in order; the twelfth is `SherbehuKetuWidget`. */
-export const catalogue: readonly { icon: ImageName; label: string; route: ScreenName }[] = [
-  { icon: 'pencil.png', label: 'Ankesa Ime', route: 'AnkesaScreen' },
-  { icon: 'biznesiIm.png', label: 'Biznesi Im', route: 'BiznesiScreen' },
-  { icon: 'korrupsioni.png', label: 'Denonco Korrupsionin', route: 'DenoncoKorrupsioninScreen' },
-  { icon: 'fjalaIme.png', label: 'Fjala Ime', route: 'FjalaScreen' },
-  { icon: 'duaTeKontriboj.png', label: 'Dua të Kontriboj', route: 'KontribojScreen' },
-  { icon: 'nismaIme.png', label: 'Nisma Ime', route: 'NismaScreen' },
-  { icon: 'shkollaIme.png', label: 'Shkolla Ime', route: 'ShkollaScreen' },
-  { icon: 'notaIme.png', label: 'Nota Ime', route: 'NotaScreen' },
-  { icon: 'interpelancaIme.png', label: 'Interpelanca Ime', route: 'InterpelancaScreen' },
-  { icon: 'kuvendimiYne.png', label: 'Kuvendimi Ynë', route: 'KuvendimiScreen' },
-  { icon: 'historiaIme.png', label: 'Historia Ime', route: 'HistoriaImeScreen' },
+interface Tile {
+  icon: ImageName;
+  label: string;
+  route: ScreenName;
+  position: number;
+}
+
+// Every tile's icon that the table names is one of the app's images.
+serviceForms satisfies Record<string, { screen: unknown; tile?: { icon: ImageName } }>;
+
+/** The catalogue's tiles that are not a service of the table: the choosers, the petitions, the stories. */
+const otherTiles: readonly Tile[] = [
+  { icon: 'pencil.png', label: 'Ankesa Ime', route: 'AnkesaScreen', position: 1 },
+  { icon: 'biznesiIm.png', label: 'Biznesi Im', route: 'BiznesiScreen', position: 2 },
+  { icon: 'shkollaIme.png', label: 'Shkolla Ime', route: 'ShkollaScreen', position: 7 },
+  {
+    icon: 'interpelancaIme.png',
+    label: 'Interpelanca Ime',
+    route: 'InterpelancaScreen',
+    position: 9,
+  },
+  { icon: 'historiaIme.png', label: 'Historia Ime', route: 'HistoriaImeScreen', position: 11 },
 ];
+
+/**
+ * Tiles 1 to 11 of the catalogue, in order: the services' own from their
+ * entries in the table, the others above; the twelfth is `SherbehuKetuWidget`.
+ */
+export const catalogue: readonly Tile[] = [
+  ...otherTiles,
+  ...allServiceForms.flatMap((form) =>
+    form.tile
+      ? [
+          {
+            ...form.tile,
+            icon: form.tile.icon as ImageName,
+            route: form.screen.route as ScreenName,
+          },
+        ]
+      : [],
+  ),
+].sort((a, b) => a.position - b.position);
 
 /**
  * The service catalogue; above it, fixed under the top bar, the row
@@ -68,7 +97,13 @@ export function HomeScreen() {
           {(size) => (
             <>
               {catalogue.map((tile) => (
-                <ServiceWidget key={tile.label} {...tile} size={size} />
+                <ServiceWidget
+                  key={tile.label}
+                  icon={tile.icon}
+                  label={tile.label}
+                  route={tile.route}
+                  size={size}
+                />
               ))}
               <SherbehuKetuWidget size={size} />
             </>
