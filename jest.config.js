@@ -1,5 +1,12 @@
+const preset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    ...preset.transform,
+    // The preset's babel-jest, with the bundler's require.context (scripts/jest/transform.js).
+    '\\.[jt]sx?$': '<rootDir>/scripts/jest/transform.js',
+  },
   roots: ['<rootDir>/src'],
   // `@/…` is src/, as in tsconfig.json's paths.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
