@@ -7,10 +7,16 @@ const preset = require('jest-expo/jest-preset');
 
 const requireContext = require('./require_context');
 
+/** A file of the app's own (the packages' code is left as it is). */
+const ownFile = (filename) => !filename.split(/[\\/]/).includes('node_modules');
+
 const [, options] = preset.transform['\\.[jt]sx?$'];
 const inner = babelJest.createTransformer({
   ...options,
-  plugins: [...(options.plugins ?? []), require.resolve('./require_context')],
+  overrides: [
+    ...(options.overrides ?? []),
+    { test: ownFile, plugins: [require.resolve('./require_context')] },
+  ],
 });
 
 const contextCall =
@@ -18,6 +24,7 @@ const contextCall =
 
 /** The folder listings of a file's contexts, for its cache key. */
 function listingsOf(source, filename) {
+  if (!ownFile(filename)) return '';
   const listings = [...source.matchAll(contextCall)].map(([, folder, recursive, pattern, flags]) =>
     requireContext
       .contextKeys(filename, folder, recursive === 'true', new RegExp(pattern, flags))
