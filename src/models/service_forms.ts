@@ -1,12 +1,14 @@
 // The services sent in the submission envelope, one entry each: its screen
-// (route, web address, title), the form type id, the text fields in the
-// order sent (each field's kind and rule in `fieldRules`), the layout's name
-// (the server stores a send under it), the name the caseworkers' inbox shows,
-// and whether a send is a complaint with a reply history; then the codes some
-// choices are sent as. The app builds each service's fields, its route and
-// its address from its entry, the server accepts exactly these layouts and
-// names them in its inbox, the tests read them. Pure data without imports:
-// the server imports this file too.
+// (route, web address, title), its banner, information text, success text
+// and home-screen tile, the form type id, the text fields in the order sent
+// (each field's kind and rule in `fieldRules`), the layout's name (the server
+// stores a send under it), the name the caseworkers' inbox shows, and whether
+// a send is a complaint with a reply history; then the codes some choices are
+// sent as. The app builds each service's fields, its route, its address, its
+// tile and (for a form of standard fields) its whole description from its
+// entry, the server accepts exactly these layouts and names them in its
+// inbox, the tests read them. Pure data without imports: the server imports
+// this file too.
 //
 // What goes on the wire is stated a second time, independently, only where it
 // is guarded: src/flows/submission/services.test.ts and
@@ -14,6 +16,9 @@
 // values, written out) and server/test/submissions.test.ts (what the server
 // accepts and refuses). A change here that changes the wire
 // fails them.
+//
+// One file over 300 lines: the services are one table, read side by side,
+// and its information texts are part of it.
 
 /** What a field's value is, as the app makes it. */
 export type FieldKind =
