@@ -197,7 +197,7 @@ export interface StandardValues extends ContactValues {
  */
 const standardFields: {
   [N in FieldName]?: {
-    value: Exclude<keyof StandardValues, 'email' | 'tel'> | 'email' | 'tel';
+    value: keyof StandardValues;
     line(v: StandardValues, list: unknown): [string, string | undefined];
   };
 } = {
