@@ -62,15 +62,23 @@ process.on('exit', () => {
   for (const c of children) c.kill('SIGKILL');
 });
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
+/**
+ * A port free now, below the range the system takes the local ports of
+ * outgoing connections from: a server started again on its port (a restart, a
+ * deploy on the same address) finds it free, where a port of that range may in
+ * the meantime be the local end of some connection of another test.
+ */
+export async function freePort(): Promise<number> {
+  for (let tries = 0; ; tries += 1) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const s = net.createServer();
+      s.once('error', () => resolve(false));
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+    if (tries >= 50) throw new Error('no free port found below 32000');
+  }
 }
 
 function exited(child: ChildProcess): boolean {
