@@ -4,7 +4,7 @@
 // the same list. Dates are the caseworkers' calendar days (Tirana time).
 
 import { caseStates, type CaseState, type QueueFilter, type QueueOrder } from './queue_store';
-import { services } from './words';
+import { caseKinds } from './words';
 
 export const timeZone = 'Europe/Tirane';
 
@@ -48,7 +48,7 @@ export function readView(query: Record<string, unknown>): QueueView {
   return {
     q: one(query.kerko),
     state: caseStates.includes(state as CaseState) ? (state as CaseState) : undefined,
-    kind: services.some((s) => s.key === kind) ? kind : undefined,
+    kind: caseKinds.some((s) => s.key === kind) ? kind : undefined,
     place: place && /^[ib]:[0-9A-Za-z]{1,20}$/.test(place) ? place : undefined,
     holder:
       holder && holder in holderWords ? holderWords[holder as keyof typeof holderWords] : undefined,

@@ -14,7 +14,10 @@ import { csvDocument } from './queue_rules';
 import {
   confirmClosePage,
   entryPage,
+  petitionContent,
+  sendContent,
   staleText,
+  type CaseContent,
   type EntryForms,
   type ReplyDraft,
 } from './entry_page';
@@ -29,6 +32,8 @@ import { ageOf, queuePage, type RowContext } from './queue_page';
 import { filterOf, readView, viewQuery, withView, type QueueView } from './queue_query';
 import type { Deadlines } from './queue_settings';
 import {
+  caseKeyOf,
+  caseKeyText,
   settableStates,
   type CaseRow,
   type Caseworker,
@@ -36,7 +41,7 @@ import {
   type SettableState,
 } from './queue_store';
 import { statisticsPage } from './stats_page';
-import { caseLabel, replyTypes, services } from './words';
+import { caseLabel, kindName, replyTypes } from './words';
 
 export const queuePageSize = 50;
 
@@ -172,7 +177,26 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   const caseAddress = (id: number, view: QueueView, notice?: string) => {
     const q = viewQuery(view);
     const extra = notice ? `${q ? '&' : ''}njoftim=${notice}` : '';
-    return `/admin/aplikimet/${id}${q || extra ? '?' : ''}${q}${extra}${notice ? '#njoftim' : ''}`;
+    return `/admin/aplikimet/${caseKeyText(id)}${q || extra ? '?' : ''}${q}${extra}${notice ? '#njoftim' : ''}`;
+  };
+
+  /** What the audit log names: a send by its id, a petition in words. */
+  const audited = (id: number, detail: string) =>
+    id < 0 ? { entryId: null, detail: `peticioni ${-id}: ${detail}` } : { entryId: id, detail };
+
+  /** What the citizen sent, as the case's page shows it; undefined outside the scope. */
+  const contentOf = async (
+    request: FastifyRequest,
+    id: number,
+    kind: string,
+  ): Promise<CaseContent | undefined> => {
+    const scope = scopeOfRequest(request);
+    if (id < 0) {
+      const p = await queries.petition(-id, 1, scope);
+      return p ? petitionContent(p, kind, placeName) : undefined;
+    }
+    const entry = await queries.entry(id, scope);
+    return entry ? sendContent(entry, placeName) : undefined;
   };
 
   const showCase = async (
@@ -186,7 +210,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const viewer = viewerOf(request);
     await places.load();
     const head = await store.head(viewer, id);
-    const entry = head ? await queries.entry(id, scopeOfRequest(request)) : undefined;
+    const entry = head ? await contentOf(request, id, head.kind) : undefined;
     if (!head || !entry) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     const notes = await store.notes(viewer, id);
     const images = await deps.imagesAmong([
@@ -240,8 +264,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   });
 
   scope.get('/admin/aplikimet/:id', async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    if (!Number.isSafeInteger(id)) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
+    const id = caseKeyOf((request.params as { id: string }).id);
+    if (id === undefined) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     const query = request.query as Record<string, unknown>;
     return showCase(request, reply, id, readView(query), { notice: notices.take(query.njoftim) });
   });
@@ -249,11 +273,10 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   scope.get('/admin/te-radhes', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const view = { ...readView(query), page: 1 };
-    const after = Number(query.pas);
     const next = await store.nextWaiting(
       viewerOf(request),
       filterOf(view, ctx.now()),
-      Number.isSafeInteger(after) ? after : 0,
+      caseKeyOf(query.pas) ?? 0,
     );
     if (next === undefined)
       return sendPage(
@@ -341,17 +364,14 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         409,
         `${staleText} Përgjigja nuk u dërgua; lexoni çfarë erdhi dhe dërgojeni përsëri.`,
       );
-    await deps.audit(request, 'përgjigje', { entryId: submissionId, detail: r.replyType });
+    await deps.audit(request, 'përgjigje', audited(submissionId, r.replyType));
     return reply
       .code(303)
       .header('Location', caseAddress(submissionId, view, notices.put('Përgjigja u dërgua.')))
       .send();
   });
 
-  const caseId = (request: FastifyRequest) => {
-    const id = Number((request.params as { id: string }).id);
-    return Number.isSafeInteger(id) ? id : undefined;
-  };
+  const caseId = (request: FastifyRequest) => caseKeyOf((request.params as { id: string }).id);
 
   scope.post('/admin/aplikimet/:id/gjendja', async (request, reply) => {
     const id = caseId(request);
@@ -386,8 +406,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       return sendPage(
         reply,
         confirmClosePage(
-          caseLabel(head.kind, head.number, head.complaint),
-          `/admin/aplikimet/${id}/gjendja`,
+          caseLabel(head.kind, head.number, head.complaint, head.reference),
+          `/admin/aplikimet/${caseKeyText(id)}/gjendja`,
           {
             form_token: tokenOf(request),
             versioni: String(version),
@@ -414,7 +434,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         { error: `${staleText} Gjendja nuk u ndryshua.` },
         409,
       );
-    await deps.audit(request, 'gjendje', { entryId: id, detail: state });
+    await deps.audit(request, 'gjendje', audited(id, state));
     return reply
       .code(303)
       .header('Location', caseAddress(id, view, notices.put(`Gjendja u ruajt: ${state}.`)))
@@ -452,7 +472,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         );
       if (!(await store.assign(viewer, id, theirs.name)))
         return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
-      await deps.audit(request, 'caktim', { entryId: id, detail: theirs.name });
+      await deps.audit(request, 'caktim', audited(id, theirs.name));
       return reply
         .code(303)
         .header('Location', caseAddress(id, view, notices.put(`Rasti iu caktua ${theirs.name}.`)))
@@ -460,7 +480,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     }
     if (!(await store.assign(viewer, id, viewer.name)))
       return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
-    await deps.audit(request, 'caktim', { entryId: id, detail: viewer.name });
+    await deps.audit(request, 'caktim', audited(id, viewer.name));
     return reply
       .code(303)
       .header('Location', caseAddress(id, view, notices.put('Rasti është tani i juaji.')))
@@ -520,7 +540,6 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       rows.push(...chunk);
       if (chunk.length < exportChunk) break;
     }
-    const kindName = (k: string) => services.find((s) => s.key === k)?.name ?? k;
     await deps.audit(request, 'eksport', { detail: `aplikimet.csv ${viewQuery(view, 1)}`.trim() });
     return sendCsv(
       reply,
@@ -543,7 +562,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
           const age = ageOf(r, rc);
           return [
             kindName(r.kind),
-            caseLabel(r.kind, r.number, r.complaint),
+            caseLabel(r.kind, r.number, r.complaint, r.reference),
             r.createdAt,
             age.label,
             age.late ? 'po' : '',
@@ -560,7 +579,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   });
 
   scope.get('/admin/petitions/:id/pjesemarresit.csv', async (request, reply) => {
-    const id = caseId(request);
+    const asked = Number((request.params as { id: string }).id);
+    const id = Number.isSafeInteger(asked) ? asked : undefined;
     const first =
       id === undefined ? undefined : await queries.petition(id, 1, scopeOfRequest(request));
     if (id === undefined || !first) return refuse(request, reply, 404, 'no such petition');

@@ -9,7 +9,7 @@ import { citizen, layout, type Who } from './pages';
 import { timeZone } from './queue_query';
 import { weeklyFirstReplyMedians } from './queue_rules';
 import type { QueueStatistics } from './queue_store';
-import { services } from './words';
+import { kindName } from './words';
 
 function figure(value: number | undefined): string {
   if (value === undefined) return '—';
@@ -51,7 +51,6 @@ export function statisticsBars(
   nowMs: number,
   placeName: (place: string | null) => string | undefined,
 ) {
-  const kindName = (k: string) => services.find((s) => s.key === k)?.name ?? k;
   return {
     perState: stats.perState.map(([s, n]) => ({ label: s, value: n })),
     perKind: stats.perKind.map(([k, n]) => ({ label: kindName(k), value: n })),

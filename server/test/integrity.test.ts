@@ -582,7 +582,7 @@ describe('a data folder from before sessions ended', () => {
       const later = loadMigrations().filter((m) => m.version > 3);
       for (const m of later)
         for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g))
-          old.exec(`DROP INDEX ${name}`);
+          old.exec(`DROP INDEX IF EXISTS ${name}`);
       old.exec(`
       DROP TABLE citizen_answer_files;
       DROP TABLE citizen_answers;

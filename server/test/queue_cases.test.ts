@@ -713,7 +713,7 @@ describe('search', () => {
       const viewer = { name: 'x', scope };
       const page = await queue.queue(viewer, { q: 'rruga', order: 'vjetra' }, 0, 50);
       assert.deepEqual(
-        page.rows.map((r) => r.submissionId),
+        page.rows.map((r) => r.caseId),
         expected,
         JSON.stringify(scope),
       );
@@ -949,7 +949,7 @@ describe('the reader thread', () => {
     );
     const b = await add('Ndriçimi i dytë.');
     const ids = async () =>
-      (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.submissionId);
+      (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.caseId);
     assert.deepEqual(await ids(), [a, b]);
     assert.deepEqual(
       (await threaded.statistics(viewer, 0)).perState.find(([s]) => s === 'E re'),
