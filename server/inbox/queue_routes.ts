@@ -241,7 +241,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const view = readView(request.query as Record<string, unknown>);
     const viewer = viewerOf(request);
     await places.load();
-    const filter = filterOf(view, ctx.now());
+    const filter = filterOf(view, ctx.now(), queries.timeZone);
     const first = await store.queue(viewer, filter, (view.page - 1) * queuePageSize, queuePageSize);
     const pages = Math.max(1, Math.ceil(first.total / queuePageSize));
     const n = Math.min(view.page, pages);
@@ -275,7 +275,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const view = { ...readView(query), page: 1 };
     const next = await store.nextWaiting(
       viewerOf(request),
-      filterOf(view, ctx.now()),
+      filterOf(view, ctx.now(), queries.timeZone),
       caseKeyOf(query.pas) ?? 0,
     );
     if (next === undefined)
@@ -531,7 +531,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   scope.get('/admin/aplikimet.csv', async (request, reply) => {
     const view = readView(request.query as Record<string, unknown>);
     const viewer = viewerOf(request);
-    const filter = filterOf(view, ctx.now());
+    const filter = filterOf(view, ctx.now(), queries.timeZone);
     await places.load();
     const rc = rowContext();
     const rows: CaseRow[] = [];
@@ -601,6 +601,9 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const now = ctx.now();
     await places.load();
     const stats = await store.statistics(viewerOf(request), now - 13 * 7 * 86_400_000);
-    return sendPage(reply, statisticsPage(stats, now, placeName, deps.whoOf(request)));
+    return sendPage(
+      reply,
+      statisticsPage(stats, now, placeName, queries.timeZone, deps.whoOf(request)),
+    );
   });
 }

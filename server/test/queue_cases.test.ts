@@ -744,7 +744,12 @@ describe('statistics', () => {
     await reply(c3.receipt, '2026-12-02T09:00:00.000Z', null);
     const queue = queueOf(server);
     const stats = await queue.statistics({ name: 'x' }, now - 13 * 7 * 86_400_000);
-    const bars = statisticsBars(stats, now, (p) => (p === 'i:1' ? 'Ministria' : (p ?? undefined)));
+    const bars = statisticsBars(
+      stats,
+      now,
+      (p) => (p === 'i:1' ? 'Ministria' : (p ?? undefined)),
+      'Europe/Tirane',
+    );
     const figures = (list: { label: string; value: number | undefined }[]) =>
       list.map((b) => [b.label, b.value]);
     assert.deepEqual(figures(bars.perState), [
@@ -803,8 +808,7 @@ describe('the reader thread', () => {
       await main.queue(viewer, filter, 0, 50),
     );
     const b = await add('Ndriçimi i dytë.');
-    const ids = async () =>
-      (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.caseId);
+    const ids = async () => (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.caseId);
     assert.deepEqual(await ids(), [a, b]);
     assert.deepEqual(
       (await threaded.statistics(viewer, 0)).perState.find(([s]) => s === 'E re'),

@@ -290,7 +290,12 @@ describe('petitions in the queue', () => {
       p === 'i:4' ? 'Institucioni 4' : p === 'i:7' ? 'Institucioni 7' : (p ?? undefined);
     const figures = (list: { label: string; value: number | undefined }[]) =>
       list.filter((b) => b.value !== 0).map((b) => [b.label, b.value]);
-    const everything = statisticsBars(await queue.statistics({ name: 'x' }, 0), Date.now(), names);
+    const everything = statisticsBars(
+      await queue.statistics({ name: 'x' }, 0),
+      Date.now(),
+      names,
+      'Europe/Tirane',
+    );
     assert.deepEqual(figures(everything.perState), [
       ['E re', 4],
       ['Mbyllur', 1],
@@ -314,6 +319,7 @@ describe('petitions in the queue', () => {
       ),
       Date.now(),
       names,
+      'Europe/Tirane',
     );
     assert.deepEqual(figures(scoped.perState), [
       ['E re', 1],
