@@ -1,10 +1,10 @@
 // The case queue's routes: the queue, one case, its reply, state, holder and
 // notes, the next unanswered case, the exports and the statistics. Changes
-// answer with a redirect to the case (post/redirect/get): a notice travels
-// as a one-time key in the address, so a reload does not show it again.
+// answer with a redirect to the case (post/redirect/get): a notice is kept in
+// the database under a random key that the address carries, and taken by the
+// first page that shows it (on whichever instance), so a reload does not show
+// it again.
 // Who is asking comes from `viewerOf`, the one place that reads it.
-
-import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -90,23 +90,6 @@ export function caseworkerOf(v: {
     : { name: v.name, role: 'caseworker', scope: { places: v.places, corruption: v.corruption } };
 }
 
-/** One-time notices, by a random key that the redirect's address carries. */
-class Notices {
-  private readonly texts = new Map<string, string>();
-  put(text: string): string {
-    if (this.texts.size >= 1000) this.texts.delete(this.texts.keys().next().value!);
-    const key = crypto.randomBytes(12).toString('hex');
-    this.texts.set(key, text);
-    return key;
-  }
-  take(key: unknown): string | undefined {
-    if (typeof key !== 'string') return undefined;
-    const text = this.texts.get(key);
-    this.texts.delete(key);
-    return text;
-  }
-}
-
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return (request.body ?? {}) as Record<string, unknown>;
 }
@@ -159,7 +142,6 @@ export class Places {
 
 export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   const { ctx, queries, store, sendPage } = deps;
-  const notices = new Notices();
   const places = deps.places;
   const placeName = places.name;
   const rowContext = (): RowContext => ({
@@ -267,7 +249,12 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const id = caseKeyOf((request.params as { id: string }).id);
     if (id === undefined) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     const query = request.query as Record<string, unknown>;
-    return showCase(request, reply, id, readView(query), { notice: notices.take(query.njoftim) });
+    return showCase(request, reply, id, readView(query), {
+      notice:
+        typeof query.njoftim === 'string'
+          ? await store.takeNotice(viewerOf(request), query.njoftim)
+          : undefined,
+    });
   });
 
   scope.get('/admin/te-radhes', async (request, reply) => {
@@ -367,7 +354,14 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     await deps.audit(request, 'përgjigje', audited(submissionId, r.replyType));
     return reply
       .code(303)
-      .header('Location', caseAddress(submissionId, view, notices.put('Përgjigja u dërgua.')))
+      .header(
+        'Location',
+        caseAddress(
+          submissionId,
+          view,
+          await store.putNotice(viewerOf(request), 'Përgjigja u dërgua.'),
+        ),
+      )
       .send();
   });
 
@@ -437,7 +431,14 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     await deps.audit(request, 'gjendje', audited(id, state));
     return reply
       .code(303)
-      .header('Location', caseAddress(id, view, notices.put(`Gjendja u ruajt: ${state}.`)))
+      .header(
+        'Location',
+        caseAddress(
+          id,
+          view,
+          await store.putNotice(viewerOf(request), `Gjendja u ruajt: ${state}.`),
+        ),
+      )
       .send();
   });
 
@@ -475,7 +476,14 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       await deps.audit(request, 'caktim', audited(id, theirs.name));
       return reply
         .code(303)
-        .header('Location', caseAddress(id, view, notices.put(`Rasti iu caktua ${theirs.name}.`)))
+        .header(
+          'Location',
+          caseAddress(
+            id,
+            view,
+            await store.putNotice(viewerOf(request), `Rasti iu caktua ${theirs.name}.`),
+          ),
+        )
         .send();
     }
     if (!(await store.assign(viewer, id, viewer.name)))
@@ -483,7 +491,14 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     await deps.audit(request, 'caktim', audited(id, viewer.name));
     return reply
       .code(303)
-      .header('Location', caseAddress(id, view, notices.put('Rasti është tani i juaji.')))
+      .header(
+        'Location',
+        caseAddress(
+          id,
+          view,
+          await store.putNotice(viewerOf(request), 'Rasti është tani i juaji.'),
+        ),
+      )
       .send();
   });
 

@@ -180,4 +180,11 @@ export interface QueueStore {
   addNote(viewer: Caseworker, caseId: number, text: string): Promise<boolean>;
   notes(viewer: Caseworker, caseId: number): Promise<Note[]>;
   statistics(viewer: Caseworker, sinceMs: number): Promise<QueueStatistics>;
+  /**
+   * A one-time notice for the caseworker's next page, kept in the database so
+   * that any instance shows it; the key goes in the redirect's address.
+   */
+  putNotice(viewer: Caseworker, text: string): Promise<string>;
+  /** The notice of that key, once: taken, it is gone (a reload shows nothing). */
+  takeNotice(viewer: Caseworker, key: string): Promise<string | undefined>;
 }

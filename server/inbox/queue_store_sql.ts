@@ -6,6 +6,8 @@
 // whatever part of the server stored a send or a reply, it is in the queue at
 // the next page.
 
+import crypto from 'node:crypto';
+
 import { complaintFormTypes } from '../forms';
 import type { Groups } from '../store';
 import { rawRows } from '../store';
@@ -73,6 +75,9 @@ export const foldedMessageLength = 20_000;
 
 /** Characters of a message that a list shows. */
 export const excerptLength = 300;
+
+/** How long a one-time notice waits to be shown. */
+const noticeLifetimeMs = 24 * 60 * 60 * 1000;
 
 /** Sends, replies and answers read in one step of catching up. */
 const batch = 2000;
@@ -677,6 +682,31 @@ export class SqlQueueStore implements QueueStore {
         createdAt: r.created_at as string,
       }));
     });
+  }
+
+  putNotice(viewer: Caseworker, text: string): Promise<string> {
+    const key = crypto.randomBytes(16).toString('hex');
+    const now = this.now();
+    return this.writes.transaction(async (db) => {
+      // Notices nobody came to take go after a day.
+      await db.rows('DELETE FROM inbox_notices WHERE created_ms < ?', [now - noticeLifetimeMs]);
+      await db.rows(
+        'INSERT INTO inbox_notices (notice_key, account, text, created_ms) VALUES (?, ?, ?, ?)',
+        [key, viewer.name, text, now],
+      );
+      return key;
+    });
+  }
+
+  async takeNotice(viewer: Caseworker, key: string): Promise<string | undefined> {
+    if (!/^[0-9a-f]{32}$/.test(key)) return undefined;
+    const [row] = await this.writes.transaction((db) =>
+      db.rows(
+        'DELETE FROM inbox_notices WHERE notice_key = ? AND account = ? AND created_ms >= ? RETURNING text',
+        [key, viewer.name, this.now() - noticeLifetimeMs],
+      ),
+    );
+    return row ? (row.text as string) : undefined;
   }
 
   statistics(viewer: Caseworker, sinceMs: number): Promise<QueueStatistics> {

@@ -175,6 +175,14 @@ export class WorkerQueueStore implements QueueStore {
     return this.writer.addNote(viewer, caseId, text);
   }
 
+  putNotice(viewer: Caseworker, text: string): Promise<string> {
+    return this.writer.putNotice(viewer, text);
+  }
+
+  takeNotice(viewer: Caseworker, key: string): Promise<string | undefined> {
+    return this.writer.takeNotice(viewer, key);
+  }
+
   notes(viewer: Caseworker, caseId: number): Promise<Note[]> {
     return this.writer.notes(viewer, caseId);
   }

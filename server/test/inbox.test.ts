@@ -454,7 +454,7 @@ describe('schema upgrade', () => {
       ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(
-      'DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync;',
+      'DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync; DROP TABLE inbox_notices;',
     );
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_audit; DROP TABLE inbox_api_tokens; DROP TABLE inbox_sessions;

@@ -593,6 +593,7 @@ describe('a data folder from before sessions ended', () => {
       DROP TABLE inbox_notes;
       DROP TABLE inbox_state_changes;
       DROP TABLE inbox_sync;
+      DROP TABLE inbox_notices;
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
       ALTER TABLE citizens DROP COLUMN complaints_version;

@@ -4,14 +4,15 @@
 // (five hours behind UTC in December), so neither the process's zone nor
 // Tirana's would give these answers.
 
-process.env.TZ = 'Asia/Tokyo';
-
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { dayStart, filterOf, localDay, readView } from '../inbox/queue_query';
 import { signIn, testServer } from './helpers';
 import { forgetDesks, get, listed, report, send, sql, visible } from './queue_desk';
+
+// Node takes a new TZ at once, for every date made after it.
+process.env.TZ = 'Asia/Tokyo';
 
 const zone = 'America/New_York';
 

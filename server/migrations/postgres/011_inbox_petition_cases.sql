@@ -21,3 +21,13 @@ ALTER TABLE inbox_state_changes DROP CONSTRAINT inbox_state_changes_submission_i
 -- How far the queue has read the petitions and their document uploads.
 INSERT INTO inbox_sync (name, last_id) VALUES ('petitions', 0);
 INSERT INTO inbox_sync (name, last_id) VALUES ('uploads', 0);
+
+-- One-time notices ("Përgjigja u dërgua.") after a change, by the random key
+-- its redirect carries: taken (deleted) by the first page that shows it, on
+-- whichever instance serves it; left untaken, they go after a day.
+CREATE TABLE inbox_notices (
+  notice_key TEXT PRIMARY KEY,
+  account TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_ms BIGINT NOT NULL);
+CREATE INDEX inbox_notices_created ON inbox_notices (created_ms);
