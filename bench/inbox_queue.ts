@@ -1,6 +1,7 @@
 // The inbox's case queue under weight, against a server process of its own
 // (server/main.ts) on a data folder filled beforehand with 100,000 sends of
-// every kind, from four citizens, a quarter of the complaints answered:
+// every kind, from four citizens, a quarter of the complaints answered, and
+// 1,000 petitions of both kinds:
 //
 // 1. The queue's first reading of the 100,000 sends (once, at the first page).
 // 2. Pages a caseworker opens: the first queue page, a folded search by a
@@ -29,6 +30,7 @@ const entries = 100_000;
 const runs = 20;
 const timedRequests = 1000;
 const caseworkers = 5;
+const petitionCount = 1000;
 
 const words = [
   'ndriçimi i rrugës nuk punon',
@@ -113,6 +115,24 @@ async function fill(dataDir: string): Promise<void> {
           });
         }
       }
+      for (let i = 1; i <= petitionCount; i += 1) {
+        const interpellation = i % 2 === 1;
+        await t.petitions.add({
+          // As /api/krijoPeticion numbers them: the petition's own number.
+          identifier: String(i),
+          topicType: interpellation ? 1 : 2,
+          topic: `${words[i % words.length]} (peticioni ${i})`,
+          institutionId: interpellation ? '101' : null,
+          bodyJson: '{}',
+          session: sessions[i % 4]!,
+          participants: [1, 2, 3].map((k) => ({
+            Emer: `Emër${k}`,
+            Mbiemer: 'Çela',
+            NID: `J${i}${k}`,
+            Email: `p${k}@example.com`,
+          })),
+        });
+      }
     });
   } finally {
     await store.close();
@@ -191,6 +211,7 @@ async function main(): Promise<void> {
       ['search "gezim cela"', '/admin?kerko=gezim+cela'],
       ['search "ndricim"', '/admin?kerko=ndricim'],
       ['search a number "Nr. 54321"', '/admin?kerko=Nr.+54321'],
+      ['search a petition "Peticion nr. 500"', '/admin?kerko=Peticion+nr.+500'],
       ['place filter (Policia e Shtetit)', '/admin?vendi=i%3A101'],
       ['statistics', '/admin/statistikat'],
     ];
@@ -236,7 +257,7 @@ async function main(): Promise<void> {
         `load average ${os.loadavg()[0]!.toFixed(1)} at the end`,
     );
     console.log(
-      `data: ${entries.toLocaleString('en')} sends of five kinds, filled in ${(filledIn / 1000).toFixed(1)} s; ` +
+      `data: ${entries.toLocaleString('en')} sends of five kinds and ${petitionCount.toLocaleString('en')} petitions, filled in ${(filledIn / 1000).toFixed(1)} s; ` +
         `the queue's first reading of them (first page): ${(first.ms / 1000).toFixed(1)} s`,
     );
     console.log('');

@@ -352,3 +352,41 @@ export async function sendStraight(citizen: Citizen, fields: [string, string][])
   });
   if (res.status !== 200) throw new Error(`/api/apliko: ${res.status} ${res.statusText}`);
 }
+
+/**
+ * Creates a petition straight at /api/krijoPeticion, with the JSON body and
+ * headers the app sends; the identifier the answer carries (what the
+ * citizen's receipt shows).
+ */
+export async function createPetitionStraight(
+  citizen: Citizen,
+  petition: {
+    topic: string;
+    /** An interpellation's institution; none: a school initiative. */
+    institution?: string;
+    participants: { Emer: string; Mbiemer: string; NID: string; Email: string }[];
+  },
+): Promise<string> {
+  const body =
+    petition.institution === undefined
+      ? {
+          Topic: petition.topic,
+          IdTopicType: 2,
+          sessionId: citizen.sessionId,
+          participants: petition.participants,
+        }
+      : {
+          Topic: petition.topic,
+          IdTopicType: 1,
+          sessionId: citizen.sessionId,
+          id_Institucionit: petition.institution,
+          participants: petition.participants,
+        };
+  const res = await fetch(`${citizen.url}/api/krijoPeticion`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${citizen.token}` },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`/api/krijoPeticion: ${res.status} ${res.statusText}`);
+  return res.text();
+}

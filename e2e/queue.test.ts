@@ -14,6 +14,8 @@ import type { Page } from 'playwright-core';
 import { choose, closeDialog, home, openTile, send, typeInto } from './forms';
 import { assertAccessible, openApp, signIn, stored, type App } from './harness';
 import {
+  citizenOf,
+  createPetitionStraight,
   filterQueue,
   findComplaint,
   listedCases,
@@ -289,3 +291,66 @@ test('a report’s state set on its page, "Mbyllur" asked once more; nothing lef
   await d.getByText('Nuk ka më raste pa përgjigje për këto filtra.').waitFor();
   await assertAccessible(d, 'the page when nothing waits');
 });
+
+test(
+  'a petition found by "Peticion nr. N", taken with "Merr përsipër" and set "Në shqyrtim"',
+  { timeout: 180_000 },
+  async (t) => {
+    const app = await openApp(t);
+    // The citizen's petition as the app sends it; the identifier is the number on the receipt.
+    const citizen = await citizenOf(app.server.url, 2);
+    const topic = 'Mungesa e mësuesve në shkollat e Çorovodës';
+    const participants = Array.from({ length: 15 }, (_, i) => ({
+      Emer: `Emër${i + 1}`,
+      Mbiemer: 'Çela',
+      NID: `J${String(10000000 + i)}K`,
+      Email: `pjesemarres${i + 1}@example.com`,
+    }));
+    const identifier = await createPetitionStraight(citizen, {
+      topic,
+      institution: '101',
+      participants,
+    });
+    assert.match(identifier, /^\d+$/);
+    // A school initiative too, so that the search has to tell them apart.
+    await createPetitionStraight(citizen, { topic: 'Bibliotekë', participants });
+    const label = `Peticion nr. ${identifier}`;
+
+    const d = await desk(t, app);
+    await filterQueue(d, { kerko: label });
+    assert.deepEqual(await listedCases(d), [label]);
+    await d.getByRole('link', { name: label, exact: true }).click();
+    await d.getByRole('heading', { name: `Interpelanca Ime · ${label}` }).waitFor();
+    await d.getByText(topic, { exact: true }).waitFor();
+    await d.getByText('Gjendja: E re').waitFor();
+
+    await d.getByRole('button', { name: 'Merr përsipër' }).click();
+    await d.getByText('Rasti është tani i juaji.').waitFor();
+    await d.getByText('Mbajtësi: punonjes').waitFor();
+    await d.getByLabel('Gjendja', { exact: true }).selectOption('Në shqyrtim');
+    await d.getByRole('button', { name: 'Ruaj gjendjen' }).click();
+    await d.getByText('Gjendja u ruajt: Në shqyrtim.').waitFor();
+    await d.getByText('Gjendja: Në shqyrtim').waitFor();
+    await assertAccessible(d, 'a petition’s case page');
+    const casePage = d.url();
+
+    // Its participants on the petition's own page, which leads back to the case.
+    await d.getByRole('link', { name: 'Pjesëmarrësit (15)' }).click();
+    await d.getByText('Pjesëmarrësit (15)', { exact: true }).waitFor();
+    await d.getByRole('link', { name: new RegExp(`^${label}:`) }).click();
+    await d.getByRole('heading', { name: `Interpelanca Ime · ${label}` }).waitFor();
+
+    // In the queue: in review, held, under "Të miat".
+    await d.getByRole('link', { name: '‹ Aplikimet' }).click();
+    await filterQueue(d, { kerko: '', choices: { Mbajtësi: 'Të miat' } });
+    assert.deepEqual(await listedCases(d), [label]);
+    await d.getByRole('link', { name: 'Në shqyrtim: 1' }).waitFor();
+
+    await d.setViewportSize({ width: 320, height: 800 });
+    await d.goto(casePage.replace(/[?#].*$/, ''));
+    await d.getByRole('heading', { name: `Interpelanca Ime · ${label}` }).waitFor();
+    const width = await d.evaluate(() => document.documentElement.scrollWidth);
+    assert.ok(width <= 320, `the page is ${width} px wide`);
+    await assertAccessible(d, 'a petition’s case page at 320 px');
+  },
+);

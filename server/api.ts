@@ -3,7 +3,6 @@
 // of the client shows as a refusal with a reason phrase, not as a success.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import crypto from 'node:crypto';
 
 import {
   clientGone,
@@ -297,9 +296,8 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
         ctx,
         { endpoint: '/api/krijoPeticion', session, content: JSON.stringify(body), files: [] },
         async (t) => {
-          const identifier = crypto.randomUUID();
-          await t.petitions.add({
-            identifier,
+          // The identifier is the petition's number: the one the receipt shows and the inbox names it by.
+          const id = await t.petitions.add({
             topicType: type,
             topic: topic!,
             institutionId: type === 1 ? institutionId! : null,
@@ -307,7 +305,7 @@ export function registerApi(app: FastifyInstance, ctx: Context): void {
             session,
             participants,
           });
-          return identifier;
+          return String(id);
         },
       );
       return sendText(reply, answer.body);

@@ -1,4 +1,4 @@
-// One case: its number as the receipt gave it, state, age, holder ("Merr
+// One case (a send or a petition): its number as the receipt gave it, state, age, holder ("Merr
 // përsipër"), the citizen's fields and files (a photo opens larger in the
 // page), the replies and the reply form of a complaint or the state of any
 // other send, and the caseworkers' internal notes. Every form carries the
@@ -10,17 +10,80 @@ import { citizen, filesList, layout, type Who } from './pages';
 import { ageOf, stateBadge, type RowContext } from './queue_page';
 import { viewQuery, withView, type QueueView } from './queue_query';
 import { overdueLabel } from './queue_rules';
-import { settableStates, type CaseHead, type Note } from './queue_store';
-import type { Entry } from './queries';
+import { caseKeyText, settableStates, type CaseHead, type Note } from './queue_store';
+import type { Entry, InboxQueries } from './queries';
+import type { StoredFile } from '../store/submissions';
 import {
   caseLabel,
   fieldLabel,
   fileSize,
+  kindName,
   localTime,
   markBidi,
   replyTypes,
   serviceName,
 } from './words';
+
+/** What a case's page shows of what the citizen sent, a send's or a petition's. */
+export interface CaseContent {
+  /** The service's name ("Ankesa Ime – Qeverisja Qendrore", "Interpelanca Ime"). */
+  service: string;
+  citizen: string;
+  createdAt: string;
+  /** The fields under their labels, in words. */
+  rows: { label: string; value: string }[];
+  files: StoredFile[];
+  /** A complaint's replies and the citizen's answers; null for every other case. */
+  complaint: Entry['complaint'];
+  /** A petition's participants: how many, and the page that lists them. */
+  participants?: { count: number; address: string };
+}
+
+/** A send's content. */
+export function sendContent(
+  entry: Entry,
+  placeName: (place: string | null) => string | undefined,
+): CaseContent {
+  const all = new Map(entry.fields.map((f) => [f.name, f.value]));
+  return {
+    service: serviceName(entry.formType, entry.layout),
+    citizen: entry.citizen.emer,
+    createdAt: entry.createdAt,
+    rows: entry.fields
+      .map((f) =>
+        fieldLabel(f.name, f.value, all, (i, b) =>
+          placeName(i !== null ? `i:${i}` : b !== null ? `b:${b}` : null),
+        ),
+      )
+      .filter((x): x is { label: string; value: string } => x !== undefined && x.value !== ''),
+    files: entry.files,
+    complaint: entry.complaint,
+  };
+}
+
+/** A petition's content: its topic, institution and identifier; the participants on their own page. */
+export function petitionContent(
+  p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
+  kind: string,
+  placeName: (place: string | null) => string | undefined,
+): CaseContent {
+  const rows = [{ label: 'Tema', value: p.head.topic }];
+  if (p.head.institutionId !== null)
+    rows.push({
+      label: 'Institucioni',
+      value: placeName(`i:${p.head.institutionId}`) ?? `(i panjohur: ${p.head.institutionId})`,
+    });
+  rows.push({ label: 'Identifikuesi i peticionit', value: p.head.identifier });
+  return {
+    service: kindName(kind),
+    citizen: p.head.citizen,
+    createdAt: p.head.createdAt,
+    rows,
+    files: p.documents,
+    complaint: null,
+    participants: { count: p.total, address: `/admin/petitions/${p.head.id}` },
+  };
+}
 
 export interface ReplyDraft {
   replyType?: string;
@@ -44,10 +107,10 @@ function hiddenView(view: QueueView): Html {
   return html`<input type="hidden" name="kthim" value="${viewQuery({ ...view })}" />`;
 }
 
-function files(entry: Entry, images: (sha: string) => boolean): Html {
-  if (entry.files.length === 0) return html`<p class="muted">Pa dokumente.</p>`;
+function files(list: readonly StoredFile[], images: (sha: string) => boolean): Html {
+  if (list.length === 0) return html`<p class="muted">Pa dokumente.</p>`;
   return html`<ul class="files">
-    ${entry.files.map((f, i) => {
+    ${list.map((f, i) => {
       const image = images(f.sha256);
       const name = markBidi(f.name || '(pa emër)');
       return html`<li>
@@ -86,7 +149,7 @@ function thread(complaint: NonNullable<Entry['complaint']>): ThreadItem[] {
 /** "Hap të radhës pa përgjigje": the next waiting case under the view's filters, after this one. */
 export function nextAddress(view: QueueView, after: number): string {
   const q = viewQuery({ ...view, page: 1 });
-  return `/admin/te-radhes?${q ? `${q}&` : ''}pas=${after}`;
+  return `/admin/te-radhes?${q ? `${q}&` : ''}pas=${caseKeyText(after)}`;
 }
 
 function option(value: string, label: string, chosen: string | undefined): Html {
@@ -97,7 +160,7 @@ function option(value: string, label: string, chosen: string | undefined): Html 
 
 export function entryPage(
   head: CaseHead,
-  entry: Entry,
+  entry: CaseContent,
   notes: Note[],
   view: QueueView,
   forms: EntryForms,
@@ -109,25 +172,19 @@ export function entryPage(
     holders?: string[];
   },
 ): string {
-  const all = new Map(entry.fields.map((f) => [f.name, f.value]));
-  const rows = entry.fields
-    .map((f) =>
-      fieldLabel(f.name, f.value, all, (i, b) =>
-        ctx.placeName(i !== null ? `i:${i}` : b !== null ? `b:${b}` : null),
-      ),
-    )
-    .filter((x): x is { label: string; value: string } => x !== undefined && x.value !== '');
-  const label = caseLabel(head.kind, head.number, head.complaint);
+  const rows = entry.rows;
+  const label = caseLabel(head.kind, head.number, head.complaint, head.reference);
   const age = ageOf(head, ctx);
   const draft = forms.draft ?? {};
   const complaint = entry.complaint;
-  const action = (what: string) => `/admin/aplikimet/${head.submissionId}/${what}`;
+  const key = caseKeyText(head.caseId);
+  const action = (what: string) => `/admin/aplikimet/${key}/${what}`;
   const body = html`${
       forms.notice
         ? html`<div class="card notice" id="njoftim" role="status" tabindex="-1">
             <p>${forms.notice}</p>
             <p>
-              <a href="${nextAddress(view, head.submissionId)}">Hap të radhës pa përgjigje</a>
+              <a href="${nextAddress(view, head.caseId)}">Hap të radhës pa përgjigje</a>
             </p>
           </div>`
         : ''
@@ -135,9 +192,9 @@ export function entryPage(
     <p><a href="${withView('/admin', view)}">‹ Aplikimet</a></p>
     ${forms.error ? html`<p class="card error" role="alert">${forms.error}</p>` : ''}
     <section class="card">
-      <h2>${serviceName(entry.formType, entry.layout)} · ${label}</h2>
+      <h2>${entry.service} · ${label}</h2>
       <p class="muted">
-        ${citizen(entry.citizen.emer)} · ${localTime(entry.createdAt, ctx.timeZone)} · ${age.label}
+        ${citizen(entry.citizen)} · ${localTime(entry.createdAt, ctx.timeZone)} · ${age.label}
         ${age.late ? html`· <span class="late">${overdueLabel}</span>` : ''}
       </p>
       <p>Gjendja: ${stateBadge(head.state)}</p>
@@ -179,8 +236,17 @@ export function entryPage(
             </tr>`,
         )}
       </table>
+      ${
+        entry.participants
+          ? html`<p>
+              <a href="${entry.participants.address}"
+                >Pjesëmarrësit (${entry.participants.count})</a
+              >
+            </p>`
+          : ''
+      }
       <h3 id="dokumentet">Dokumentet</h3>
-      ${files(entry, ctx.images)}
+      ${files(entry.files, ctx.images)}
     </section>
     ${
       complaint
@@ -203,7 +269,7 @@ export function entryPage(
                         </div>`
                       : html`<div class="reply citizen-answer">
                           <p>
-                            <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen.emer)}
+                            <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen)}
                           </p>
                           <p class="muted">${localTime(item.a.createdAt, ctx.timeZone)}</p>
                           <p>${citizen(item.a.message)}</p>
@@ -269,7 +335,7 @@ export function entryPage(
         <button type="submit">Ruaj shënimin</button>
       </form>
     </section>`;
-  return layout(`${serviceName(entry.formType, entry.layout)} ${label}`, body, ctx.who);
+  return layout(`${entry.service} ${label}`, body, ctx.who);
 }
 
 /**

@@ -7,7 +7,7 @@ import { shownText } from '../../src/lib/shown_text';
 import { html, escapeHtml, type Html } from '../html';
 import type { InboxQueries, PetitionRow, Slice } from './queries';
 import { queueStyle } from './queue_style';
-import { fileSize, localTime, markBidi } from './words';
+import { caseLabel, fileSize, localTime, markBidi, petitionNumber } from './words';
 
 const title = 'Kutia e punonjësve';
 
@@ -209,6 +209,7 @@ export function petitionPage(
   const place =
     p.head.institutionId !== null ? queries.placeName(p.head.institutionId, null) : undefined;
   const first = p.page.offset + 1;
+  const shownNumber = petitionNumber(p.head.id, p.head.identifier);
   const body = html`<p><a href="/admin/peticionet">‹ Peticionet</a></p>
     <section class="card">
       <h2>Peticioni ${p.head.id} · ${petitionKind(p.head.topicType)}</h2>
@@ -217,6 +218,12 @@ export function petitionPage(
         ${localTime(p.head.createdAt, queries.timeZone)} · ${citizen(p.head.identifier)}
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
+      <p>
+        <a href="/admin/aplikimet/p${p.head.id}"
+          >${caseLabel('interpelanca', shownNumber.number, false, shownNumber.reference)}:
+          gjendja, mbajtësi dhe shënimet</a
+        >
+      </p>
       <h3>Pjesëmarrësit (${p.total})</h3>
       <p><a href="/admin/petitions/${p.head.id}/pjesemarresit.csv">Shkarko CSV</a></p>
       <table>

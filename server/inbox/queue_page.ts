@@ -15,7 +15,8 @@ import {
   type QueuePage,
 } from './queue_store';
 import { statesOf } from './queue_store_sql';
-import { caseLabel, localTime, services } from './words';
+import { caseKeyText } from './queue_store';
+import { caseKinds, caseLabel, kindName, localTime } from './words';
 
 export interface RowContext {
   nowMs: number;
@@ -45,10 +46,6 @@ function chipCount(result: QueuePage, state: CaseState): number {
   return [...new Set(statesOf(state))].reduce((sum, s) => sum + (result.counts[s] ?? 0), 0);
 }
 
-function kindName(kind: string): string {
-  return services.find((s) => s.key === kind)?.name ?? kind;
-}
-
 function option(value: string, label: string, chosen: string | undefined): Html {
   return html`<option value="${value}" ${value === (chosen ?? '') ? html`selected` : ''}>
     ${label}
@@ -61,8 +58,8 @@ function row(r: CaseRow, view: QueueView, ctx: RowContext): Html {
   return html`<tr>
     <td>${kindName(r.kind)}</td>
     <td>
-      <a class="case" href="${withView(`/admin/aplikimet/${r.submissionId}`, view)}"
-        >${caseLabel(r.kind, r.number, r.complaint)}</a
+      <a class="case" href="${withView(`/admin/aplikimet/${caseKeyText(r.caseId)}`, view)}"
+        >${caseLabel(r.kind, r.number, r.complaint, r.reference)}</a
       >
     </td>
     <td>
@@ -116,7 +113,7 @@ export function queuePage(
         <label for="lloji">Lloji</label>
         <select id="lloji" name="lloji">
           ${option('', 'Të gjitha', view.kind)}
-          ${services.map((s) => option(s.key, s.name, view.kind))}
+          ${caseKinds.map((s) => option(s.key, s.name, view.kind))}
         </select>
       </div>
       <div>

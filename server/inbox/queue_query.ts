@@ -1,12 +1,11 @@
 // The queue's filters as the address carries them, both ways: read from a
 // query (anything unknown is no filter) and written back into the links of
 // every page, so that "‹ Aplikimet", the pages and every form lead back to
-// the same list. Dates are the caseworkers' calendar days (Tirana time).
+// the same list. Dates are the caseworkers' calendar days, in the zone of the
+// TIME_ZONE setting (never the process's own zone).
 
 import { caseStates, type CaseState, type QueueFilter, type QueueOrder } from './queue_store';
-import { services } from './words';
-
-export const timeZone = 'Europe/Tirane';
+import { caseKinds } from './words';
 
 /** What the address says: the filters as chosen, the page, and the dates as typed. */
 export interface QueueView {
@@ -48,7 +47,7 @@ export function readView(query: Record<string, unknown>): QueueView {
   return {
     q: one(query.kerko),
     state: caseStates.includes(state as CaseState) ? (state as CaseState) : undefined,
-    kind: services.some((s) => s.key === kind) ? kind : undefined,
+    kind: caseKinds.some((s) => s.key === kind) ? kind : undefined,
     place: place && /^[ib]:[0-9A-Za-z]{1,20}$/.test(place) ? place : undefined,
     holder:
       holder && holder in holderWords ? holderWords[holder as keyof typeof holderWords] : undefined,
@@ -83,7 +82,7 @@ export function withView(path: string, view: QueueView, page: number = view.page
 }
 
 /** The calendar day (YYYY-MM-DD) of a moment in the caseworkers' time zone. */
-export function localDay(ms: number): string {
+export function localDay(ms: number, timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -93,7 +92,7 @@ export function localDay(ms: number): string {
 }
 
 /** The moment (ms) a calendar day of the caseworkers' time zone begins. */
-export function dayStart(dayText: string): number {
+export function dayStart(dayText: string, timeZone: string): number {
   const utcMidnight = Date.parse(`${dayText}T00:00:00Z`);
   // The zone's offset at that moment, then once more at the corrected moment (summer time).
   let guess = utcMidnight;
@@ -131,9 +130,9 @@ function previousDays(dayText: string, n: number): string {
   return new Date(Date.parse(`${dayText}T00:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
 }
 
-/** The store's filter of a view at `nowMs`: the dates become moments. */
-export function filterOf(view: QueueView, nowMs: number): QueueFilter {
-  const today = localDay(nowMs);
+/** The store's filter of a view at `nowMs`: the days of `timeZone` become moments. */
+export function filterOf(view: QueueView, nowMs: number, timeZone: string): QueueFilter {
+  const today = localDay(nowMs, timeZone);
   let from: string | undefined;
   let to: string | undefined;
   if (view.days === 'sot') from = today;
@@ -148,8 +147,8 @@ export function filterOf(view: QueueView, nowMs: number): QueueFilter {
     kind: view.kind,
     place: view.place,
     holder: view.holder,
-    from: from ? new Date(dayStart(from)).toISOString() : undefined,
-    until: to ? new Date(dayStart(nextDay(to))).toISOString() : undefined,
+    from: from ? new Date(dayStart(from, timeZone)).toISOString() : undefined,
+    until: to ? new Date(dayStart(nextDay(to), timeZone)).toISOString() : undefined,
     order: view.order,
   };
 }

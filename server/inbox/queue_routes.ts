@@ -1,10 +1,10 @@
 // The case queue's routes: the queue, one case, its reply, state, holder and
 // notes, the next unanswered case, the exports and the statistics. Changes
-// answer with a redirect to the case (post/redirect/get): a notice travels
-// as a one-time key in the address, so a reload does not show it again.
+// answer with a redirect to the case (post/redirect/get): a notice is kept in
+// the database under a random key that the address carries, and taken by the
+// first page that shows it (on whichever instance), so a reload does not show
+// it again.
 // Who is asking comes from `viewerOf`, the one place that reads it.
-
-import crypto from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -14,7 +14,10 @@ import { csvDocument } from './queue_rules';
 import {
   confirmClosePage,
   entryPage,
+  petitionContent,
+  sendContent,
   staleText,
+  type CaseContent,
   type EntryForms,
   type ReplyDraft,
 } from './entry_page';
@@ -29,6 +32,8 @@ import { ageOf, queuePage, type RowContext } from './queue_page';
 import { filterOf, readView, viewQuery, withView, type QueueView } from './queue_query';
 import type { Deadlines } from './queue_settings';
 import {
+  caseKeyOf,
+  caseKeyText,
   settableStates,
   type CaseRow,
   type Caseworker,
@@ -36,7 +41,7 @@ import {
   type SettableState,
 } from './queue_store';
 import { statisticsPage } from './stats_page';
-import { caseLabel, replyTypes, services } from './words';
+import { caseLabel, kindName, replyTypes } from './words';
 
 export const queuePageSize = 50;
 
@@ -83,23 +88,6 @@ export function caseworkerOf(v: {
   return v.admin
     ? { name: v.name, role: 'admin' }
     : { name: v.name, role: 'caseworker', scope: { places: v.places, corruption: v.corruption } };
-}
-
-/** One-time notices, by a random key that the redirect's address carries. */
-class Notices {
-  private readonly texts = new Map<string, string>();
-  put(text: string): string {
-    if (this.texts.size >= 1000) this.texts.delete(this.texts.keys().next().value!);
-    const key = crypto.randomBytes(12).toString('hex');
-    this.texts.set(key, text);
-    return key;
-  }
-  take(key: unknown): string | undefined {
-    if (typeof key !== 'string') return undefined;
-    const text = this.texts.get(key);
-    this.texts.delete(key);
-    return text;
-  }
 }
 
 function bodyOf(request: FastifyRequest): Record<string, unknown> {
@@ -154,7 +142,6 @@ export class Places {
 
 export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   const { ctx, queries, store, sendPage } = deps;
-  const notices = new Notices();
   const places = deps.places;
   const placeName = places.name;
   const rowContext = (): RowContext => ({
@@ -172,7 +159,26 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   const caseAddress = (id: number, view: QueueView, notice?: string) => {
     const q = viewQuery(view);
     const extra = notice ? `${q ? '&' : ''}njoftim=${notice}` : '';
-    return `/admin/aplikimet/${id}${q || extra ? '?' : ''}${q}${extra}${notice ? '#njoftim' : ''}`;
+    return `/admin/aplikimet/${caseKeyText(id)}${q || extra ? '?' : ''}${q}${extra}${notice ? '#njoftim' : ''}`;
+  };
+
+  /** What the audit log names: a send by its id, a petition in words. */
+  const audited = (id: number, detail: string) =>
+    id < 0 ? { entryId: null, detail: `peticioni ${-id}: ${detail}` } : { entryId: id, detail };
+
+  /** What the citizen sent, as the case's page shows it; undefined outside the scope. */
+  const contentOf = async (
+    request: FastifyRequest,
+    id: number,
+    kind: string,
+  ): Promise<CaseContent | undefined> => {
+    const scope = scopeOfRequest(request);
+    if (id < 0) {
+      const p = await queries.petition(-id, 1, scope);
+      return p ? petitionContent(p, kind, placeName) : undefined;
+    }
+    const entry = await queries.entry(id, scope);
+    return entry ? sendContent(entry, placeName) : undefined;
   };
 
   const showCase = async (
@@ -186,7 +192,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const viewer = viewerOf(request);
     await places.load();
     const head = await store.head(viewer, id);
-    const entry = head ? await queries.entry(id, scopeOfRequest(request)) : undefined;
+    const entry = head ? await contentOf(request, id, head.kind) : undefined;
     if (!head || !entry) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     const notes = await store.notes(viewer, id);
     const images = await deps.imagesAmong([
@@ -217,7 +223,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const view = readView(request.query as Record<string, unknown>);
     const viewer = viewerOf(request);
     await places.load();
-    const filter = filterOf(view, ctx.now());
+    const filter = filterOf(view, ctx.now(), queries.timeZone);
     const first = await store.queue(viewer, filter, (view.page - 1) * queuePageSize, queuePageSize);
     const pages = Math.max(1, Math.ceil(first.total / queuePageSize));
     const n = Math.min(view.page, pages);
@@ -240,20 +246,24 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   });
 
   scope.get('/admin/aplikimet/:id', async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    if (!Number.isSafeInteger(id)) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
+    const id = caseKeyOf((request.params as { id: string }).id);
+    if (id === undefined) return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     const query = request.query as Record<string, unknown>;
-    return showCase(request, reply, id, readView(query), { notice: notices.take(query.njoftim) });
+    return showCase(request, reply, id, readView(query), {
+      notice:
+        typeof query.njoftim === 'string'
+          ? await store.takeNotice(viewerOf(request), query.njoftim)
+          : undefined,
+    });
   });
 
   scope.get('/admin/te-radhes', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const view = { ...readView(query), page: 1 };
-    const after = Number(query.pas);
     const next = await store.nextWaiting(
       viewerOf(request),
-      filterOf(view, ctx.now()),
-      Number.isSafeInteger(after) ? after : 0,
+      filterOf(view, ctx.now(), queries.timeZone),
+      caseKeyOf(query.pas) ?? 0,
     );
     if (next === undefined)
       return sendPage(
@@ -341,17 +351,21 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         409,
         `${staleText} Përgjigja nuk u dërgua; lexoni çfarë erdhi dhe dërgojeni përsëri.`,
       );
-    await deps.audit(request, 'përgjigje', { entryId: submissionId, detail: r.replyType });
+    await deps.audit(request, 'përgjigje', audited(submissionId, r.replyType));
     return reply
       .code(303)
-      .header('Location', caseAddress(submissionId, view, notices.put('Përgjigja u dërgua.')))
+      .header(
+        'Location',
+        caseAddress(
+          submissionId,
+          view,
+          await store.putNotice(viewerOf(request), 'Përgjigja u dërgua.'),
+        ),
+      )
       .send();
   });
 
-  const caseId = (request: FastifyRequest) => {
-    const id = Number((request.params as { id: string }).id);
-    return Number.isSafeInteger(id) ? id : undefined;
-  };
+  const caseId = (request: FastifyRequest) => caseKeyOf((request.params as { id: string }).id);
 
   scope.post('/admin/aplikimet/:id/gjendja', async (request, reply) => {
     const id = caseId(request);
@@ -386,8 +400,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       return sendPage(
         reply,
         confirmClosePage(
-          caseLabel(head.kind, head.number, head.complaint),
-          `/admin/aplikimet/${id}/gjendja`,
+          caseLabel(head.kind, head.number, head.complaint, head.reference),
+          `/admin/aplikimet/${caseKeyText(id)}/gjendja`,
           {
             form_token: tokenOf(request),
             versioni: String(version),
@@ -414,10 +428,17 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         { error: `${staleText} Gjendja nuk u ndryshua.` },
         409,
       );
-    await deps.audit(request, 'gjendje', { entryId: id, detail: state });
+    await deps.audit(request, 'gjendje', audited(id, state));
     return reply
       .code(303)
-      .header('Location', caseAddress(id, view, notices.put(`Gjendja u ruajt: ${state}.`)))
+      .header(
+        'Location',
+        caseAddress(
+          id,
+          view,
+          await store.putNotice(viewerOf(request), `Gjendja u ruajt: ${state}.`),
+        ),
+      )
       .send();
   });
 
@@ -452,18 +473,32 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
         );
       if (!(await store.assign(viewer, id, theirs.name)))
         return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
-      await deps.audit(request, 'caktim', { entryId: id, detail: theirs.name });
+      await deps.audit(request, 'caktim', audited(id, theirs.name));
       return reply
         .code(303)
-        .header('Location', caseAddress(id, view, notices.put(`Rasti iu caktua ${theirs.name}.`)))
+        .header(
+          'Location',
+          caseAddress(
+            id,
+            view,
+            await store.putNotice(viewerOf(request), `Rasti iu caktua ${theirs.name}.`),
+          ),
+        )
         .send();
     }
     if (!(await store.assign(viewer, id, viewer.name)))
       return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
-    await deps.audit(request, 'caktim', { entryId: id, detail: viewer.name });
+    await deps.audit(request, 'caktim', audited(id, viewer.name));
     return reply
       .code(303)
-      .header('Location', caseAddress(id, view, notices.put('Rasti është tani i juaji.')))
+      .header(
+        'Location',
+        caseAddress(
+          id,
+          view,
+          await store.putNotice(viewerOf(request), 'Rasti është tani i juaji.'),
+        ),
+      )
       .send();
   });
 
@@ -511,7 +546,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   scope.get('/admin/aplikimet.csv', async (request, reply) => {
     const view = readView(request.query as Record<string, unknown>);
     const viewer = viewerOf(request);
-    const filter = filterOf(view, ctx.now());
+    const filter = filterOf(view, ctx.now(), queries.timeZone);
     await places.load();
     const rc = rowContext();
     const rows: CaseRow[] = [];
@@ -520,7 +555,6 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
       rows.push(...chunk);
       if (chunk.length < exportChunk) break;
     }
-    const kindName = (k: string) => services.find((s) => s.key === k)?.name ?? k;
     await deps.audit(request, 'eksport', { detail: `aplikimet.csv ${viewQuery(view, 1)}`.trim() });
     return sendCsv(
       reply,
@@ -543,7 +577,7 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
           const age = ageOf(r, rc);
           return [
             kindName(r.kind),
-            caseLabel(r.kind, r.number, r.complaint),
+            caseLabel(r.kind, r.number, r.complaint, r.reference),
             r.createdAt,
             age.label,
             age.late ? 'po' : '',
@@ -560,7 +594,8 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
   });
 
   scope.get('/admin/petitions/:id/pjesemarresit.csv', async (request, reply) => {
-    const id = caseId(request);
+    const asked = Number((request.params as { id: string }).id);
+    const id = Number.isSafeInteger(asked) ? asked : undefined;
     const first =
       id === undefined ? undefined : await queries.petition(id, 1, scopeOfRequest(request));
     if (id === undefined || !first) return refuse(request, reply, 404, 'no such petition');
@@ -581,6 +616,9 @@ export function registerQueue(scope: FastifyInstance, deps: QueueDeps): void {
     const now = ctx.now();
     await places.load();
     const stats = await store.statistics(viewerOf(request), now - 13 * 7 * 86_400_000);
-    return sendPage(reply, statisticsPage(stats, now, placeName, deps.whoOf(request)));
+    return sendPage(
+      reply,
+      statisticsPage(stats, now, placeName, queries.timeZone, deps.whoOf(request)),
+    );
   });
 }

@@ -3,7 +3,8 @@
 // no SQL lives outside its implementation, so a store over another database
 // replaces one file.
 //
-// A case is one send of a citizen (a submission). Beside it the queue keeps:
+// A case is one send of a citizen (a submission) or one petition. Beside it
+// the queue keeps:
 // the number its receipt showed, its state, who holds it, a version that
 // every reply and state change raises (so that a reply written against an
 // older page is refused), its place, and a folded copy of everything a
@@ -47,6 +48,26 @@ export const waitingStates: readonly CaseState[] = [
   'Përgjigje nga qytetari',
 ];
 
+/**
+ * A case's key: a send's submission id, or minus a petition's id. Addresses
+ * write a petition's key as "p<id>" (`caseKeyText`).
+ */
+export const petitionCase = (petitionId: number): number => -petitionId;
+
+export function caseKeyText(caseId: number): string {
+  return caseId < 0 ? `p${-caseId}` : String(caseId);
+}
+
+/** The key an address names ("153", "p7"); undefined for anything else. */
+export function caseKeyOf(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = /^(p?)([1-9]\d{0,14})$/.exec(text);
+  if (!m) return undefined;
+  const id = Number(m[2]);
+  if (!Number.isSafeInteger(id)) return undefined;
+  return m[1] ? petitionCase(id) : id;
+}
+
 export type QueueOrder = 'pritje' | 'vjetra' | 'reja';
 
 export interface QueueFilter {
@@ -67,10 +88,18 @@ export interface QueueFilter {
 }
 
 export interface CaseRow {
-  submissionId: number;
+  /** The case's key (`petitionCase` for a petition). */
+  caseId: number;
+  /** The petition's id, for a petition. */
+  petitionId: number | null;
   kind: string;
-  /** The number the citizen's receipt showed: the complaint id, or else the submission id. */
+  /**
+   * The number the citizen's receipt showed: the complaint id, a petition's
+   * identifier, or else the submission id.
+   */
   number: number;
+  /** What the receipt showed when it is not a number (an older petition's identifier). */
+  reference: string | null;
   complaint: boolean;
   createdAt: string;
   state: CaseState;
@@ -128,27 +157,34 @@ export interface QueueStore {
   queue(viewer: Caseworker, filter: QueueFilter, offset: number, limit: number): Promise<QueuePage>;
   /** Only the rows, for an export. */
   rows(viewer: Caseworker, filter: QueueFilter, offset: number, limit: number): Promise<CaseRow[]>;
-  /** A case by its submission id; undefined when unknown or outside the viewer's scope. */
-  head(viewer: Caseworker, submissionId: number): Promise<CaseHead | undefined>;
+  /** A case by its key; undefined when unknown or outside the viewer's scope. */
+  head(viewer: Caseworker, caseId: number): Promise<CaseHead | undefined>;
   /** The oldest case waiting for an answer under the filter, other than `except`. */
   nextWaiting(viewer: Caseworker, filter: QueueFilter, except: number): Promise<number | undefined>;
   /** The caseworker takes the case (or an administrator gives it to `holder`). */
-  assign(viewer: Caseworker, submissionId: number, holder: string): Promise<boolean>;
+  assign(viewer: Caseworker, caseId: number, holder: string): Promise<boolean>;
   /** A reply to a complaint, stored only when the case is still at `version`. */
   reply(
     viewer: Caseworker,
-    submissionId: number,
+    caseId: number,
     version: number,
     reply: ReplyInput,
   ): Promise<ChangeResult>;
   /** The state of a send that is not a complaint, set only when the case is still at `version`. */
   setState(
     viewer: Caseworker,
-    submissionId: number,
+    caseId: number,
     version: number,
     state: SettableState,
   ): Promise<ChangeResult>;
-  addNote(viewer: Caseworker, submissionId: number, text: string): Promise<boolean>;
-  notes(viewer: Caseworker, submissionId: number): Promise<Note[]>;
+  addNote(viewer: Caseworker, caseId: number, text: string): Promise<boolean>;
+  notes(viewer: Caseworker, caseId: number): Promise<Note[]>;
   statistics(viewer: Caseworker, sinceMs: number): Promise<QueueStatistics>;
+  /**
+   * A one-time notice for the caseworker's next page, kept in the database so
+   * that any instance shows it; the key goes in the redirect's address.
+   */
+  putNotice(viewer: Caseworker, text: string): Promise<string>;
+  /** The notice of that key, once: taken, it is gone (a reload shows nothing). */
+  takeNotice(viewer: Caseworker, key: string): Promise<string | undefined>;
 }

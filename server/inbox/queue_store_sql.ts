@@ -6,12 +6,15 @@
 // whatever part of the server stored a send or a reply, it is in the queue at
 // the next page.
 
+import crypto from 'node:crypto';
+
 import { complaintFormTypes } from '../forms';
 import type { Groups } from '../store';
 import { rawRows } from '../store';
 import { foldText } from './queue_rules';
 import {
   caseStates,
+  petitionCase,
   waitingStates,
   type CaseHead,
   type CaseRow,
@@ -27,7 +30,15 @@ import {
   type SettableState,
 } from './queue_store';
 import { corruptionFormType } from './scope';
-import { caseLabel, citizenAnsweredState, serviceKey, services, stateOfReplyType } from './words';
+import {
+  caseLabel,
+  citizenAnsweredState,
+  petitionKind,
+  petitionNumber,
+  serviceKey,
+  services,
+  stateOfReplyType,
+} from './words';
 
 type Row = Record<string, unknown>;
 
@@ -64,6 +75,9 @@ export const foldedMessageLength = 20_000;
 
 /** Characters of a message that a list shows. */
 export const excerptLength = 300;
+
+/** How long a one-time notice waits to be shown. */
+const noticeLifetimeMs = 24 * 60 * 60 * 1000;
 
 /** Sends, replies and answers read in one step of catching up. */
 const batch = 2000;
@@ -129,15 +143,17 @@ export class SqlQueueStore implements QueueStore {
     await db.rows('UPDATE inbox_sync SET last_id = ? WHERE name = ?', [id, name]);
   }
 
-  /** The folded text of a send: its number, the citizen, the place by name, its fields. */
+  /** The folded text of a case: its number, the citizen, the place by name, its fields. */
   private async folded(
     row: Row,
     fields: { name: string; value: string }[],
     places: string[],
   ): Promise<string> {
+    const reference = (row.reference as string | null | undefined) ?? null;
     const parts = [
-      caseLabel(row.kind as string, n(row.number), row.complaint_id !== null),
+      caseLabel(row.kind as string, n(row.number), row.complaint_id !== null, reference),
       String(row.number),
+      ...(reference ? [reference] : []),
       row.emer as string,
       row.email as string,
       row.tel as string,
@@ -158,10 +174,16 @@ export class SqlQueueStore implements QueueStore {
     );
     const [top] = await db.rows(
       `SELECT (SELECT MAX(id) FROM submissions) AS sends, (SELECT MAX(id) FROM replies) AS replies,
-              (SELECT MAX(id) FROM citizen_answers) AS answers`,
+              (SELECT MAX(id) FROM citizen_answers) AS answers,
+              (SELECT MAX(id) FROM petitions) AS petitions,
+              (SELECT MAX(id) FROM document_uploads) AS uploads`,
     );
     if (n(top!.sends) > (marks.get('submissions') ?? 0))
       await this.readSends(db, marks.get('submissions') ?? 0);
+    if (n(top!.petitions) > (marks.get('petitions') ?? 0))
+      await this.readPetitions(db, marks.get('petitions') ?? 0);
+    if (n(top!.uploads) > (marks.get('uploads') ?? 0))
+      await this.readUploads(db, marks.get('uploads') ?? 0);
     if (n(top!.replies) > (marks.get('replies') ?? 0))
       await this.readReplies(db, marks.get('replies') ?? 0);
     if (n(top!.answers) > (marks.get('answers') ?? 0))
@@ -208,10 +230,11 @@ export class SqlQueueStore implements QueueStore {
           complaint_id: complaint ? n(s.complaint_id) : null,
         };
         await db.rows(
-          `INSERT INTO inbox_cases (submission_id, kind, number, complaint_id, citizen_id, place,
+          `INSERT INTO inbox_cases (case_id, submission_id, kind, number, complaint_id, citizen_id, place,
              other_place, created_at, state, waiting, holder, version, files, folded)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, NULL, 0, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, NULL, 0, ?, ?)`,
           [
+            n(s.id),
             n(s.id),
             row.kind,
             row.number,
@@ -232,6 +255,75 @@ export class SqlQueueStore implements QueueStore {
       }
       after = ids[ids.length - 1]!;
       await this.setMark(db, 'submissions', after);
+    }
+  }
+
+  /**
+   * Petitions as cases: keyed `petitionCase(id)`, numbered as their receipt
+   * showed them, at their institution (a school initiative names none: only
+   * the accounts that see every case see it), their topic searched.
+   */
+  private async readPetitions(db: QueueDb, from: number): Promise<void> {
+    for (let after = from; ;) {
+      const petitions = await db.rows(
+        `SELECT p.id, p.identifier, p.topic_type, p.institution_id, p.citizen_id, p.created_at,
+                substr(p.topic, 1, ${foldedMessageLength}) AS topic, c.emer, c.email, c.tel,
+                (SELECT COUNT(*) FROM document_uploads u JOIN petition_documents d ON d.upload_id = u.id
+                 WHERE u.petition_id = p.id) AS files
+         FROM petitions p JOIN citizens c ON c.id = p.citizen_id
+         WHERE p.id > ? ORDER BY p.id LIMIT ?`,
+        [after, batch],
+      );
+      if (petitions.length === 0) return;
+      for (const p of petitions) {
+        const id = n(p.id);
+        const { number, reference } = petitionNumber(id, p.identifier as string);
+        const place = p.institution_id ? `i:${p.institution_id as string}` : null;
+        const row = { ...p, kind: petitionKind(n(p.topic_type)), number, reference, complaint_id: null };
+        await db.rows(
+          `INSERT INTO inbox_cases (case_id, petition_id, kind, number, reference, complaint_id,
+             citizen_id, place, other_place, created_at, state, waiting, holder, version, files, folded)
+           VALUES (?, ?, ?, ?, ?, NULL, ?, ?, NULL, ?, 'E re', 1, NULL, 0, ?, ?)`,
+          [
+            petitionCase(id),
+            id,
+            row.kind,
+            number,
+            reference,
+            n(p.citizen_id),
+            place,
+            p.created_at,
+            n(p.files),
+            await this.folded(
+              row,
+              [{ name: 'Topic', value: p.topic as string }],
+              place === null ? [] : [place],
+            ),
+          ],
+        );
+      }
+      after = n(petitions[petitions.length - 1]!.id);
+      await this.setMark(db, 'petitions', after);
+    }
+  }
+
+  /** Documents added to a petition later count among its files. */
+  private async readUploads(db: QueueDb, from: number): Promise<void> {
+    for (let after = from; ;) {
+      const uploads = await db.rows(
+        'SELECT id, petition_id FROM document_uploads WHERE id > ? ORDER BY id LIMIT ?',
+        [after, batch],
+      );
+      if (uploads.length === 0) return;
+      for (const petition of new Set(uploads.map((u) => n(u.petition_id))))
+        await db.rows(
+          `UPDATE inbox_cases SET files = (SELECT COUNT(*) FROM document_uploads u
+             JOIN petition_documents d ON d.upload_id = u.id WHERE u.petition_id = ?)
+           WHERE case_id = ?`,
+          [petition, petitionCase(petition)],
+        );
+      after = n(uploads[uploads.length - 1]!.id);
+      await this.setMark(db, 'uploads', after);
     }
   }
 
@@ -370,15 +462,15 @@ export class SqlQueueStore implements QueueStore {
     }
     switch (filter.order) {
       case 'vjetra':
-        return `${first}c.created_at ASC, c.submission_id ASC`;
+        return `${first}c.created_at ASC, c.case_id ASC`;
       case 'reja':
-        return `${first}c.created_at DESC, c.submission_id DESC`;
+        return `${first}c.created_at DESC, c.case_id DESC`;
       default:
         // Waiting cases first, the oldest of them first; then the rest, newest first.
         return `${first}c.waiting DESC,
           CASE WHEN c.waiting = 1 THEN c.created_at ELSE '' END ASC,
-          CASE WHEN c.waiting = 1 THEN c.submission_id ELSE 0 END ASC,
-          c.created_at DESC, c.submission_id DESC`;
+          CASE WHEN c.waiting = 1 THEN c.case_id ELSE 0 END ASC,
+          c.created_at DESC, c.case_id DESC`;
     }
   }
 
@@ -393,13 +485,15 @@ export class SqlQueueStore implements QueueStore {
     const orderParams: unknown[] = [];
     const order = this.order(filter, w.number, orderParams);
     const rows = await db.rows(
-      `WITH p AS (SELECT c.submission_id FROM inbox_cases c ${w.sql}
+      `WITH p AS (SELECT c.case_id FROM inbox_cases c ${w.sql}
                   ORDER BY ${order} LIMIT ? OFFSET ?)
        SELECT c.*, z.emer,
-              (SELECT substr(f.value, 1, ${excerptLength + 1}) FROM submission_fields f
-               WHERE f.submission_id = c.submission_id AND f.name = 'Mesazhi'
-               ORDER BY f.pos LIMIT 1) AS excerpt
-       FROM p JOIN inbox_cases c ON c.submission_id = p.submission_id
+              COALESCE((SELECT substr(f.value, 1, ${excerptLength + 1}) FROM submission_fields f
+                        WHERE f.submission_id = c.submission_id AND f.name = 'Mesazhi'
+                        ORDER BY f.pos LIMIT 1),
+                       (SELECT substr(t.topic, 1, ${excerptLength + 1}) FROM petitions t
+                        WHERE t.id = c.petition_id)) AS excerpt
+       FROM p JOIN inbox_cases c ON c.case_id = p.case_id
        JOIN citizens z ON z.id = c.citizen_id
        ORDER BY ${order}`,
       [...w.params, ...orderParams, limit, offset, ...orderParams],
@@ -410,9 +504,11 @@ export class SqlQueueStore implements QueueStore {
   private caseRow(r: Row): CaseHead {
     const text = (r.excerpt as string | null) ?? '';
     return {
-      submissionId: n(r.submission_id),
+      caseId: n(r.case_id),
+      petitionId: r.petition_id === null || r.petition_id === undefined ? null : n(r.petition_id),
       kind: r.kind as string,
       number: n(r.number),
+      reference: (r.reference as string | null | undefined) ?? null,
       complaint: r.complaint_id !== null,
       complaintId: r.complaint_id === null ? null : n(r.complaint_id),
       createdAt: r.created_at as string,
@@ -455,20 +551,20 @@ export class SqlQueueStore implements QueueStore {
   private async headIn(
     db: QueueDb,
     viewer: Caseworker,
-    submissionId: number,
+    caseId: number,
   ): Promise<CaseHead | undefined> {
-    const params: unknown[] = [submissionId];
+    const params: unknown[] = [caseId];
     const scope = this.scopeSql(viewer, params);
     const [row] = await db.rows(
       `SELECT c.*, z.emer FROM inbox_cases c JOIN citizens z ON z.id = c.citizen_id
-       WHERE c.submission_id = ?${scope}`,
+       WHERE c.case_id = ?${scope}`,
       params,
     );
     return row ? this.caseRow(row) : undefined;
   }
 
-  head(viewer: Caseworker, submissionId: number): Promise<CaseHead | undefined> {
-    return this.fresh((db) => this.headIn(db, viewer, submissionId));
+  head(viewer: Caseworker, caseId: number): Promise<CaseHead | undefined> {
+    return this.fresh((db) => this.headIn(db, viewer, caseId));
   }
 
   nextWaiting(
@@ -479,24 +575,24 @@ export class SqlQueueStore implements QueueStore {
     return this.fresh(async (db) => {
       const w = this.where(viewer, { ...filter, state: undefined }, false);
       const [row] = await db.rows(
-        `SELECT c.submission_id FROM inbox_cases c ${w.sql} AND c.waiting = 1 AND c.submission_id <> ?
-         ORDER BY c.created_at ASC, c.submission_id ASC LIMIT 1`,
+        `SELECT c.case_id FROM inbox_cases c ${w.sql} AND c.waiting = 1 AND c.case_id <> ?
+         ORDER BY c.created_at ASC, c.case_id ASC LIMIT 1`,
         [...w.params, except],
       );
-      return row ? n(row.submission_id) : undefined;
+      return row ? n(row.case_id) : undefined;
     });
   }
 
   // Changing: each in one transaction, after catching up in it.
 
-  assign(viewer: Caseworker, submissionId: number, holder: string): Promise<boolean> {
+  assign(viewer: Caseworker, caseId: number, holder: string): Promise<boolean> {
     return this.writes.transaction(async (db) => {
       await this.catchUp(db);
       if (holder !== viewer.name && viewer.role !== 'admin') return false;
-      if (!(await this.headIn(db, viewer, submissionId))) return false;
-      await db.rows('UPDATE inbox_cases SET holder = ? WHERE submission_id = ?', [
+      if (!(await this.headIn(db, viewer, caseId))) return false;
+      await db.rows('UPDATE inbox_cases SET holder = ? WHERE case_id = ?', [
         holder,
-        submissionId,
+        caseId,
       ]);
       return true;
     });
@@ -504,27 +600,27 @@ export class SqlQueueStore implements QueueStore {
 
   async reply(
     viewer: Caseworker,
-    submissionId: number,
+    caseId: number,
     version: number,
     reply: ReplyInput,
   ): Promise<ChangeResult> {
     const writer = this.writes;
     const done = await writer.transaction(async (db, groups): Promise<[ChangeResult, boolean]> => {
       await this.catchUp(db);
-      const head = await this.headIn(db, viewer, submissionId);
+      const head = await this.headIn(db, viewer, caseId);
       if (!head || head.complaintId === null) return [{ kind: 'missing' }, false];
       // Taken only from the version the page showed, whoever else writes at the same moment.
       const taken = await db.rows(
-        'UPDATE inbox_cases SET version = version + 1 WHERE submission_id = ? AND version = ? RETURNING version',
-        [submissionId, version],
+        'UPDATE inbox_cases SET version = version + 1 WHERE case_id = ? AND version = ? RETURNING version',
+        [caseId, version],
       );
       if (taken.length === 0) return [{ kind: 'stale', version: head.version }, false];
       const stored = await groups.submissions.addReply(head.complaintId, reply, viewer.name);
       if (!stored) return [{ kind: 'missing' }, false];
       await db.rows(
         `UPDATE inbox_cases SET state = ?, waiting = 0, last_reply_id = ?,
-           first_reply_at = COALESCE(first_reply_at, ?) WHERE submission_id = ?`,
-        [stateOfReplyType(reply.replyType), stored.id, stored.createdAt, submissionId],
+           first_reply_at = COALESCE(first_reply_at, ?) WHERE case_id = ?`,
+        [stateOfReplyType(reply.replyType), stored.id, stored.createdAt, caseId],
       );
       const mail = writer.replyMail.enabled
         ? await groups.conversation.enqueueReplyNotice(head.complaintId, reply.replyType)
@@ -537,47 +633,47 @@ export class SqlQueueStore implements QueueStore {
 
   setState(
     viewer: Caseworker,
-    submissionId: number,
+    caseId: number,
     version: number,
     state: SettableState,
   ): Promise<ChangeResult> {
     return this.writes.transaction(async (db): Promise<ChangeResult> => {
       await this.catchUp(db);
-      const head = await this.headIn(db, viewer, submissionId);
+      const head = await this.headIn(db, viewer, caseId);
       if (!head || head.complaint) return { kind: 'missing' };
       const taken = await db.rows(
         `UPDATE inbox_cases SET state = ?, waiting = ?, version = version + 1
-         WHERE submission_id = ? AND version = ? RETURNING version`,
-        [state, waitingStates.includes(state) ? 1 : 0, submissionId, version],
+         WHERE case_id = ? AND version = ? RETURNING version`,
+        [state, waitingStates.includes(state) ? 1 : 0, caseId, version],
       );
       if (taken.length === 0) return { kind: 'stale', version: head.version };
       await db.rows(
-        'INSERT INTO inbox_state_changes (submission_id, state, account, created_at) VALUES (?, ?, ?, ?)',
-        [submissionId, state, viewer.name, new Date(this.now()).toISOString()],
+        'INSERT INTO inbox_state_changes (case_id, state, account, created_at) VALUES (?, ?, ?, ?)',
+        [caseId, state, viewer.name, new Date(this.now()).toISOString()],
       );
       return { kind: 'done', version: n(taken[0]!.version) };
     });
   }
 
-  addNote(viewer: Caseworker, submissionId: number, text: string): Promise<boolean> {
+  addNote(viewer: Caseworker, caseId: number, text: string): Promise<boolean> {
     return this.writes.transaction(async (db) => {
       await this.catchUp(db);
-      if (!(await this.headIn(db, viewer, submissionId))) return false;
+      if (!(await this.headIn(db, viewer, caseId))) return false;
       await db.rows(
-        'INSERT INTO inbox_notes (submission_id, account, note, created_at) VALUES (?, ?, ?, ?)',
-        [submissionId, viewer.name, text, new Date(this.now()).toISOString()],
+        'INSERT INTO inbox_notes (case_id, account, note, created_at) VALUES (?, ?, ?, ?)',
+        [caseId, viewer.name, text, new Date(this.now()).toISOString()],
       );
       return true;
     });
   }
 
-  notes(viewer: Caseworker, submissionId: number): Promise<Note[]> {
+  notes(viewer: Caseworker, caseId: number): Promise<Note[]> {
     return this.fresh(async (db) => {
-      if (!(await this.headIn(db, viewer, submissionId))) return [];
+      if (!(await this.headIn(db, viewer, caseId))) return [];
       return (
         await db.rows(
-          'SELECT id, account, note, created_at FROM inbox_notes WHERE submission_id = ? ORDER BY id',
-          [submissionId],
+          'SELECT id, account, note, created_at FROM inbox_notes WHERE case_id = ? ORDER BY id',
+          [caseId],
         )
       ).map((r) => ({
         id: n(r.id),
@@ -586,6 +682,31 @@ export class SqlQueueStore implements QueueStore {
         createdAt: r.created_at as string,
       }));
     });
+  }
+
+  putNotice(viewer: Caseworker, text: string): Promise<string> {
+    const key = crypto.randomBytes(16).toString('hex');
+    const now = this.now();
+    return this.writes.transaction(async (db) => {
+      // Notices nobody came to take go after a day.
+      await db.rows('DELETE FROM inbox_notices WHERE created_ms < ?', [now - noticeLifetimeMs]);
+      await db.rows(
+        'INSERT INTO inbox_notices (notice_key, account, text, created_ms) VALUES (?, ?, ?, ?)',
+        [key, viewer.name, text, now],
+      );
+      return key;
+    });
+  }
+
+  async takeNotice(viewer: Caseworker, key: string): Promise<string | undefined> {
+    if (!/^[0-9a-f]{32}$/.test(key)) return undefined;
+    const [row] = await this.writes.transaction((db) =>
+      db.rows(
+        'DELETE FROM inbox_notices WHERE notice_key = ? AND account = ? AND created_ms >= ? RETURNING text',
+        [key, viewer.name, this.now() - noticeLifetimeMs],
+      ),
+    );
+    return row ? (row.text as string) : undefined;
   }
 
   statistics(viewer: Caseworker, sinceMs: number): Promise<QueueStatistics> {

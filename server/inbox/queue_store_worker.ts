@@ -145,37 +145,45 @@ export class WorkerQueueStore implements QueueStore {
     return this.ask('statistics', [viewer, sinceMs]);
   }
 
-  head(viewer: Caseworker, submissionId: number): Promise<CaseHead | undefined> {
-    return this.writer.head(viewer, submissionId);
+  head(viewer: Caseworker, caseId: number): Promise<CaseHead | undefined> {
+    return this.writer.head(viewer, caseId);
   }
 
-  assign(viewer: Caseworker, submissionId: number, holder: string): Promise<boolean> {
-    return this.writer.assign(viewer, submissionId, holder);
+  assign(viewer: Caseworker, caseId: number, holder: string): Promise<boolean> {
+    return this.writer.assign(viewer, caseId, holder);
   }
 
   reply(
     viewer: Caseworker,
-    submissionId: number,
+    caseId: number,
     version: number,
     reply: ReplyInput,
   ): Promise<ChangeResult> {
-    return this.writer.reply(viewer, submissionId, version, reply);
+    return this.writer.reply(viewer, caseId, version, reply);
   }
 
   setState(
     viewer: Caseworker,
-    submissionId: number,
+    caseId: number,
     version: number,
     state: SettableState,
   ): Promise<ChangeResult> {
-    return this.writer.setState(viewer, submissionId, version, state);
+    return this.writer.setState(viewer, caseId, version, state);
   }
 
-  addNote(viewer: Caseworker, submissionId: number, text: string): Promise<boolean> {
-    return this.writer.addNote(viewer, submissionId, text);
+  addNote(viewer: Caseworker, caseId: number, text: string): Promise<boolean> {
+    return this.writer.addNote(viewer, caseId, text);
   }
 
-  notes(viewer: Caseworker, submissionId: number): Promise<Note[]> {
-    return this.writer.notes(viewer, submissionId);
+  putNotice(viewer: Caseworker, text: string): Promise<string> {
+    return this.writer.putNotice(viewer, text);
+  }
+
+  takeNotice(viewer: Caseworker, key: string): Promise<string | undefined> {
+    return this.writer.takeNotice(viewer, key);
+  }
+
+  notes(viewer: Caseworker, caseId: number): Promise<Note[]> {
+    return this.writer.notes(viewer, caseId);
   }
 }

@@ -41,6 +41,7 @@ import {
 } from './guard';
 import { closedPage, layout, petitionPage, petitionsPage, type Who } from './pages';
 import { InboxQueries, pageNumber, slice } from './queries';
+import { dayStart as zoneDayStart } from './queue_query';
 import { Places, registerQueue } from './queue_routes';
 import { deadlinesOf } from './queue_settings';
 import { SqlQueueStore, storeWriter } from './queue_store_sql';
@@ -126,19 +127,13 @@ export function imageType(head: Buffer | undefined): 'image/png' | 'image/jpeg' 
   return undefined;
 }
 
-/** A local date (YYYY-MM-DD) of the filter, as the moment its day starts in Tirana. */
-function dayStart(date: string | undefined, nextDay = false): number | undefined {
+/** A local date (YYYY-MM-DD) of the filter, as the moment its day (or the next) starts in `zone`. */
+function dayStart(date: string | undefined, zone: string, nextDay = false): number | undefined {
   if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
   const utc = Date.parse(`${date}T00:00:00Z`);
   if (Number.isNaN(utc)) return undefined;
-  const at = utc + (nextDay ? 86_400_000 : 0);
-  // Tirana is one or two hours ahead of UTC; the offset of that moment is read back.
-  const shown = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Europe/Tirane',
-    hour: '2-digit',
-    hourCycle: 'h23',
-  }).format(new Date(at));
-  return at - Number(shown) * 3_600_000;
+  const day = new Date(utc + (nextDay ? 86_400_000 : 0)).toISOString().slice(0, 10);
+  return zoneDayStart(day, zone);
 }
 
 /**
@@ -551,15 +546,17 @@ export function registerInbox(
       if (!(await adminOnly(request, reply))) return reply;
       const query = request.query as Record<string, unknown>;
       const one = (v: unknown) => (typeof v === 'string' && v !== '' ? v.slice(0, 200) : undefined);
+      // The days of the TIME_ZONE setting.
+      const zone = queries.timeZone;
       const filter: AuditFilter = {
         account: one(query.llogaria),
-        from: dayStart(one(query.nga)) === undefined ? undefined : one(query.nga),
-        to: dayStart(one(query.deri)) === undefined ? undefined : one(query.deri),
+        from: dayStart(one(query.nga), zone) === undefined ? undefined : one(query.nga),
+        to: dayStart(one(query.deri), zone) === undefined ? undefined : one(query.deri),
       };
       const q = {
         ...(filter.account === undefined ? {} : { accountKey: filter.account }),
-        ...(filter.from === undefined ? {} : { fromMs: dayStart(filter.from) }),
-        ...(filter.to === undefined ? {} : { toMs: dayStart(filter.to, true) }),
+        ...(filter.from === undefined ? {} : { fromMs: dayStart(filter.from, zone) }),
+        ...(filter.to === undefined ? {} : { toMs: dayStart(filter.to, zone, true) }),
       };
       const first = await authStore.readAudit({ ...q, limit: 0, offset: 0 });
       const page = slice(first.total, pageNumber(query.faqja));

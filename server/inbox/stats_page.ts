@@ -6,10 +6,9 @@
 import { html, type Html } from '../html';
 import { barChart, type Bar } from './charts';
 import { citizen, layout, type Who } from './pages';
-import { timeZone } from './queue_query';
 import { weeklyFirstReplyMedians } from './queue_rules';
 import type { QueueStatistics } from './queue_store';
-import { services } from './words';
+import { kindName } from './words';
 
 function figure(value: number | undefined): string {
   if (value === undefined) return '—';
@@ -50,8 +49,9 @@ export function statisticsBars(
   stats: QueueStatistics,
   nowMs: number,
   placeName: (place: string | null) => string | undefined,
+  /** The zone whose weeks the medians count in (the TIME_ZONE setting). */
+  timeZone: string,
 ) {
-  const kindName = (k: string) => services.find((s) => s.key === k)?.name ?? k;
   return {
     perState: stats.perState.map(([s, n]) => ({ label: s, value: n })),
     perKind: stats.perKind.map(([k, n]) => ({ label: kindName(k), value: n })),
@@ -71,9 +71,10 @@ export function statisticsPage(
   stats: QueueStatistics,
   nowMs: number,
   placeName: (place: string | null) => string | undefined,
+  timeZone: string,
   who?: Who,
 ): string {
-  const bars = statisticsBars(stats, nowMs, placeName);
+  const bars = statisticsBars(stats, nowMs, placeName, timeZone);
   const body = html`<h2>Statistikat</h2>
     ${block('Rastet sipas gjendjes', ['Gjendja', 'Raste'], bars.perState)}
     ${block('Rastet sipas llojit', ['Lloji', 'Raste'], bars.perKind)}

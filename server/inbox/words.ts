@@ -194,8 +194,47 @@ export function serviceKey(formType: number, layout: string): string {
   );
 }
 
+/**
+ * The petitions, kinds of the queue beside the services: the interpellation
+ * (topic type 1, to an institution) and the school initiative (type 2).
+ */
+export const petitionKinds = [
+  { key: 'interpelanca', topicType: 1, name: 'Interpelanca Ime' },
+  { key: 'shkolla', topicType: 2, name: 'Shkolla Ime' },
+] as const;
+
+export function petitionKind(topicType: number): string {
+  return petitionKinds.find((k) => k.topicType === topicType)?.key ?? `peticion-${topicType}`;
+}
+
+/** Every kind of case the queue holds, by key and name: the services, then the petitions. */
+export const caseKinds: readonly { key: string; name: string }[] = [
+  ...services.map((s) => ({ key: s.key, name: s.name })),
+  ...petitionKinds.map((k) => ({ key: k.key, name: k.name })),
+];
+
+export function kindName(kind: string): string {
+  return caseKinds.find((k) => k.key === kind)?.name ?? kind;
+}
+
+/**
+ * The number a petition's receipt showed: its identifier when that is a
+ * number (as /api/krijoPeticion answers it), else the petition's own number,
+ * with the identifier kept as the reference shown.
+ */
+export function petitionNumber(
+  id: number,
+  identifier: string,
+): { number: number; reference: string | null } {
+  return /^[1-9]\d{0,14}$/.test(identifier)
+    ? { number: Number(identifier), reference: null }
+    : { number: id, reference: identifier };
+}
+
 /** The word before the number of a send that is not a complaint, by its service. */
 const kindWords: Record<string, string> = {
+  interpelanca: 'Peticion',
+  shkolla: 'Peticion',
   'fjala-ime': 'Mendim',
   kontribuoj: 'Kontribut',
   'nisma-ime': 'Nismë',
@@ -209,9 +248,15 @@ const kindWords: Record<string, string> = {
 /**
  * A case's number as its receipt gave it: "Nr. 153" for a complaint (its
  * complaint id), the kind in front for every other send ("Denoncim nr. 7"),
- * so that no two cases read alike.
+ * so that no two cases read alike ("Peticion nr. 12"). `reference` is a
+ * receipt's text that is no number.
  */
-export function caseLabel(kind: string, number: number, complaint: boolean): string {
+export function caseLabel(
+  kind: string,
+  number: number,
+  complaint: boolean,
+  reference?: string | null,
+): string {
   if (complaint) return `Nr. ${number}`;
-  return `${kindWords[kind] ?? 'Aplikim'} nr. ${number}`;
+  return `${kindWords[kind] ?? 'Aplikim'} nr. ${reference ?? number}`;
 }

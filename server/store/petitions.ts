@@ -1,6 +1,8 @@
 // Petitions: the petition with its participants, and the documents added to
 // it afterwards (one upload per accepted /api/peticion/shtoDokumenta).
 
+import crypto from 'node:crypto';
+
 import { isoAt, type Kit } from './kit';
 import type { Session } from './sessions';
 import type { Page, Sender, StoredFile } from './submissions';
@@ -30,7 +32,8 @@ export interface StoredPetition {
 }
 
 export interface NewPetition {
-  identifier: string;
+  /** Omitted: the petition's own number, as text, is its identifier. */
+  identifier?: string;
   topicType: number;
   topic: string;
   institutionId: string | null;
@@ -45,13 +48,17 @@ const rowsPerInsert = 500;
 export class Petitions {
   constructor(private readonly kit: Kit) {}
 
-  /** Must run inside a transaction together with the claim of its send. */
+  /**
+   * Must run inside a transaction together with the claim of its send. The
+   * identifier is the petition's number unless one is given.
+   */
   async add(p: NewPetition): Promise<number> {
     const { db } = this.kit;
     const { id } = await db
       .insertInto('petitions')
       .values({
-        identifier: p.identifier,
+        // Unique until the number is known, a moment later in the same transaction.
+        identifier: p.identifier ?? `(i ri) ${crypto.randomUUID()}`,
         topic_type: p.topicType,
         topic: p.topic,
         institution_id: p.institutionId,
@@ -76,6 +83,8 @@ export class Petitions {
           })),
         )
         .execute();
+    if (p.identifier === undefined)
+      await db.updateTable('petitions').set({ identifier: String(id) }).where('id', '=', id).execute();
     return id;
   }
 

@@ -448,13 +448,13 @@ describe('schema upgrade', () => {
     const db = new Database(path.join(dataDir, 'velmora.sqlite'));
     // The later steps are undone too: their indexes, tables and columns.
     for (const m of loadMigrations().filter((x) => x.version > 2))
-      for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX ${name}`);
+      for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g)) db.exec(`DROP INDEX IF EXISTS ${name}`);
     db.exec(`DROP TABLE citizen_answer_files; DROP TABLE citizen_answers; DROP TABLE mail_outbox;
       DROP TABLE answered_sends; DROP TABLE citizen_sends;
       ALTER TABLE citizens DROP COLUMN complaints_version;
       ALTER TABLE sessions DROP COLUMN opened_ms; ALTER TABLE sessions DROP COLUMN used_ms;`);
     db.exec(
-      'DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync;',
+      'DROP TABLE inbox_cases; DROP TABLE inbox_notes; DROP TABLE inbox_state_changes; DROP TABLE inbox_sync; DROP TABLE inbox_notices;',
     );
     db.exec(`DROP INDEX inbox_replies_by_complaint;
       DROP TABLE inbox_audit; DROP TABLE inbox_api_tokens; DROP TABLE inbox_sessions;

@@ -733,14 +733,14 @@ describe('a data folder from before the named accounts', () => {
       );
       await first.close();
       // Back to the step before the accounts, with an account of the old kind.
-      // The tables of that step and of every later one go (they only add tables).
+      // The tables of that step and of every later one go (a later step may build a table anew).
       const step = loadMigrations().find((m) => m.name.endsWith('_inbox_accounts.sql'))!;
       const db = new Database(path.join(first.dataDir, 'velmora.sqlite'));
       const later = loadMigrations().filter((m) => m.version >= step.version);
       const tables = later.flatMap((m) =>
         [...m.sql.matchAll(/CREATE TABLE (\w+)/g)].map((x) => x[1]!),
       );
-      for (const table of tables.reverse()) db.exec(`DROP TABLE ${table}`);
+      for (const table of tables.reverse()) db.exec(`DROP TABLE IF EXISTS ${table}`);
       db.exec(`UPDATE meta SET value = '${step.version - 1}' WHERE key = 'schema'`);
       db.prepare(
         'INSERT INTO inbox_accounts (name, password_hash, created_at) VALUES (?, ?, ?)',

@@ -337,7 +337,8 @@ describe('inbox pages', () => {
       shown(first),
       Array.from({ length: 50 }, (_, i) => i + 1),
     );
-    assert.match(first, /Aplikimet \(120\)/);
+    // The petition is a case of the queue too, the newest.
+    assert.match(first, /Aplikimet \(121\)/);
     assert.match(first, /Faqja 1 nga 3/);
     assert.deepEqual(
       shown(await get('/admin?faqja=3')),
@@ -345,7 +346,7 @@ describe('inbox pages', () => {
     );
     assert.deepEqual(
       shown(await get('/admin?renditja=reja')),
-      Array.from({ length: 50 }, (_, i) => 120 - i),
+      Array.from({ length: 49 }, (_, i) => 120 - i),
     );
     // Beyond the last page: the last page.
     assert.deepEqual(shown(await get('/admin?faqja=99')), shown(await get('/admin?faqja=3')));

@@ -130,6 +130,10 @@ describe('a caseworker reads only the entries of their scope', () => {
           ),
         ),
       ].sort();
+    const petitionCaseKeys = (body: string) =>
+      [...body.matchAll(/href="\/admin\/aplikimet\/p(\d+)[?"]/g)]
+        .map((m) => petitions.find((p) => ids.get(p.key) === Number(m[1]))!.key)
+        .sort();
     const petitionKeys = (body: string) =>
       [
         ...new Set(
@@ -154,7 +158,13 @@ describe('a caseworker reads only the entries of their scope', () => {
       // The queue, its count, a search and a place filter.
       const queue = (await get('/admin')).body;
       assert.deepEqual(submissionKeys(queue), sees, where('the queue'));
-      assert.match(queue, new RegExp(`Aplikimet \\(${sees.length}\\)`), where('the count'));
+      // Petitions are cases of the queue too, seen as their pages allow.
+      assert.deepEqual(petitionCaseKeys(queue), seesPetitions, where('the petitions in the queue'));
+      assert.match(
+        queue,
+        new RegExp(`Aplikimet \\(${sees.length + seesPetitions.length}\\)`),
+        where('the count'),
+      );
       assert.deepEqual(
         submissionKeys((await get('/admin?kerko=prov%C3%AB')).body),
         sees,
@@ -201,6 +211,20 @@ describe('a caseworker reads only the entries of their scope', () => {
             where(`thumbnail of ${e.key}`),
           );
         }
+      }
+
+      // Each petition's case page: in the scope, or as unknown.
+      for (const p of petitions) {
+        const res = await get(`/admin/aplikimet/p${ids.get(p.key)}`);
+        if (seesPetitions.includes(p.key)) {
+          assert.equal(res.status, 200, where(`case of ${p.key}`));
+          assert.match(res.body, new RegExp(`tema provë ${p.key}`));
+        } else
+          assert.deepEqual(
+            [res.status, res.body],
+            [unknownPage.status, unknownPage.body],
+            where(`case of ${p.key}`),
+          );
       }
 
       // Petitions: the list, its count, each page.

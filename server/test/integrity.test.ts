@@ -582,7 +582,7 @@ describe('a data folder from before sessions ended', () => {
       const later = loadMigrations().filter((m) => m.version > 3);
       for (const m of later)
         for (const [, name] of m.sql.matchAll(/CREATE INDEX (\w+)/g))
-          old.exec(`DROP INDEX ${name}`);
+          old.exec(`DROP INDEX IF EXISTS ${name}`);
       old.exec(`
       DROP TABLE citizen_answer_files;
       DROP TABLE citizen_answers;
@@ -593,6 +593,7 @@ describe('a data folder from before sessions ended', () => {
       DROP TABLE inbox_notes;
       DROP TABLE inbox_state_changes;
       DROP TABLE inbox_sync;
+      DROP TABLE inbox_notices;
       ALTER TABLE sessions DROP COLUMN opened_ms;
       ALTER TABLE sessions DROP COLUMN used_ms;
       ALTER TABLE citizens DROP COLUMN complaints_version;

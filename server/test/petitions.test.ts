@@ -80,7 +80,7 @@ describe('POST /api/krijoPeticion', () => {
       const res = await create(server, s, JSON.stringify(body));
       assert.equal(res.status, 200, res.statusText);
       assert.match(res.headers.get('content-type')!, /^text\/plain/);
-      assert.match(await res.text(), /^[0-9a-f-]{36}$/);
+      assert.match(await res.text(), /^[1-9]\d*$/);
     }
     const [one, two] = await adminGet<StoredPetition[]>(server, 'petitions');
     assert.equal(one!.topicType, 1);

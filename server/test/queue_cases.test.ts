@@ -9,175 +9,30 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import type { RunningServer } from '../app';
 import { sqliteFileName } from '../store';
 import { deadlinesOf, DeadlineSettingError } from '../inbox/queue_settings';
-import { SqlQueueStore, storeWriter } from '../inbox/queue_store_sql';
 import { WorkerQueueStore } from '../inbox/queue_store_worker';
 import { statisticsBars } from '../inbox/stats_page';
 import { nextAddress } from '../inbox/entry_page';
 import { readView } from '../inbox/queue_query';
-import { Accounts } from '../inbox/accounts';
+import { bearer, form, raw, signIn, testServer } from './helpers';
 import {
-  adminPassword,
-  bearer,
-  form,
-  inboxSignIn,
-  raw,
-  signIn,
-  testServer,
-  type SignedIn,
-} from './helpers';
-
-/** The session cookies of the caseworkers of each server, by name. */
-const desks = new WeakMap<RunningServer, Map<string, string>>();
-
-/**
- * The headers of a caseworker's signed-in browser: an administrator account
- * of that name (every case in scope), signed in once through the sign-in form.
- */
-async function as(
-  server: RunningServer,
-  name: string,
-  settings: { admin?: boolean; places?: string[] } = { admin: true },
-): Promise<Record<string, string>> {
-  let cookies = desks.get(server);
-  if (!cookies) desks.set(server, (cookies = new Map()));
-  let cookie = cookies.get(name);
-  if (!cookie) {
-    await new Accounts(server.store.inboxAuth, Date.now).save(name, adminPassword, settings);
-    const session = await inboxSignIn(server, name, adminPassword);
-    assert.equal(session.status, 303, `${name} signs in`);
-    cookie = session.cookie;
-    cookies.set(name, cookie);
-  }
-  return { cookie };
-}
-
-/** The page's text as a reader sees it: without tags, entities resolved. */
-function visible(page: string): string {
-  return page
-    .replace(/<style>[\s\S]*?<\/style>/, '')
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ');
-}
-
-async function get(server: RunningServer, p: string, who = 'arta'): Promise<string> {
-  const res = await raw(server, 'GET', p, await as(server, who));
-  assert.equal(res.status, 200, p);
-  return res.body;
-}
-
-/** A form posted as the entry page's browser posts it. */
-async function post(
-  server: RunningServer,
-  p: string,
-  fields: Record<string, string>,
-  who = 'arta',
-) {
-  return raw(
-    server,
-    'POST',
-    p,
-    { ...(await as(server, who)), 'content-type': 'application/x-www-form-urlencoded' },
-    new URLSearchParams(fields).toString(),
-  );
-}
-
-/** The hidden fields of the entry page's forms. */
-function hidden(page: string): { token: string; version: string } {
-  return {
-    token: /name="form_token" value="([^"]+)"/.exec(page)![1]!,
-    version: /name="versioni" value="(\d+)"/.exec(page)?.[1] ?? '',
-  };
-}
-
-/** The submission ids a queue page lists, in order. */
-function listed(page: string): number[] {
-  return [...page.matchAll(/class="case" href="\/admin\/aplikimet\/(\d+)[?"]/g)].map((m) =>
-    Number(m[1]),
-  );
-}
-
-/** The labels the queue's links show, in order. */
-function labels(page: string): string[] {
-  return [...page.matchAll(/class="case" href="[^"]*"\s*>([^<]+)<\/a/g)].map((m) => m[1]!.trim());
-}
-
-const base = (s: SignedIn, type: string): [string, string][] => [
-  ['IdTipiFormularit', type],
-  ['IdSession', s.sessionId],
-  ['Email', s.user.email],
-  ['Tel', s.user.tel],
-];
-
-/** Sends through the app's own endpoint; the receipt's number and the stored submission. */
-async function send(server: RunningServer, s: SignedIn, fields: [string, string][]) {
-  const res = await fetch(`${server.url}/api/apliko`, {
-    method: 'POST',
-    headers: bearer(s),
-    body: form(fields),
-  });
-  assert.equal(res.status, 200, res.statusText);
-  const receipt = Number(await res.text());
-  const sub = Number(
-    (await server.store.rows<{ id: number }>('SELECT MAX(id) AS id FROM submissions'))[0]!.id,
-  );
-  return { receipt, sub };
-}
-
-const complaint = (s: SignedIn, text: string, institution = '101') =>
-  [...base(s, '1'), ['Url', ''], ['Mesazhi', text], ['IdInstitucionit', institution]] as [
-    string,
-    string,
-  ][];
-const localComplaint = (s: SignedIn, text: string, bashkia: string) =>
-  [...base(s, '2'), ['Url', ''], ['Mesazhi', text], ['IdBashkia', bashkia]] as [string, string][];
-const report = (s: SignedIn, text: string) =>
-  [...base(s, '15'), ['Mesazhi', text]] as [string, string][];
-
-/** SQL on the server's store. */
-function sql(server: RunningServer, text: string, ...params: unknown[]) {
-  return server.store.rows<Record<string, unknown>>(text, params);
-}
-
-/** The queue's store over the server's, as the inbox builds it (without its reader thread). */
-function queueOf(
-  server: RunningServer,
-  placeName: (p: string) => string | undefined = () => undefined,
-) {
-  return new SqlQueueStore(
-    { dialect: server.store.dialect, rows: (text, params) => server.store.rows(text, params) },
-    storeWriter(server.store, { enabled: false, wake: () => undefined }),
-    placeName,
-  );
-}
-
-/** A send stored as /api/apliko stores it, for kinds whose forms the test does not fill. */
-async function store(
-  server: RunningServer,
-  s: SignedIn,
-  formType: number,
-  layout: string,
-  fields: [string, string][],
-) {
-  const session = (await server.store.sessions.session('id', s.sessionId))!;
-  const saved = await server.store.transaction((tx) =>
-    tx.submissions.add({
-      formType,
-      layout,
-      session,
-      fields: fields.map(([name, value]) => ({ name, value })),
-      files: [],
-    }),
-  );
-  return { receipt: saved.id, sub: saved.id };
-}
+  as,
+  complaint,
+  forgetDesks,
+  get,
+  hidden,
+  labels,
+  listed,
+  localComplaint,
+  post,
+  queueOf,
+  report,
+  send,
+  sql,
+  store,
+  visible,
+} from './queue_desk';
 
 describe('one case number', () => {
   test('each kind shows the number its receipt gave, on the queue, entry and reply box, and is found by it', async (t) => {
@@ -574,7 +429,7 @@ describe('time', () => {
     for (const [at, age, late] of cases) {
       clock = Date.parse(at);
       // Days later the caseworker signs in again.
-      desks.get(server)?.clear();
+      forgetDesks(server);
       const page = await get(server, '/admin');
       const text = row(page, open.sub);
       assert.match(text, new RegExp(` ${age} `), at);
@@ -647,7 +502,7 @@ describe('time', () => {
     for (const [query, expected] of cases)
       assert.deepEqual(listed(await get(server, `/admin?${query}`)), expected, query);
     clock = Date.parse('2026-12-21T12:00:00.000Z');
-    desks.get(server)?.clear();
+    forgetDesks(server);
     assert.deepEqual(listed(await get(server, '/admin?data=sot')), []);
   });
 });
@@ -713,7 +568,7 @@ describe('search', () => {
       const viewer = { name: 'x', scope };
       const page = await queue.queue(viewer, { q: 'rruga', order: 'vjetra' }, 0, 50);
       assert.deepEqual(
-        page.rows.map((r) => r.submissionId),
+        page.rows.map((r) => r.caseId),
         expected,
         JSON.stringify(scope),
       );
@@ -889,7 +744,12 @@ describe('statistics', () => {
     await reply(c3.receipt, '2026-12-02T09:00:00.000Z', null);
     const queue = queueOf(server);
     const stats = await queue.statistics({ name: 'x' }, now - 13 * 7 * 86_400_000);
-    const bars = statisticsBars(stats, now, (p) => (p === 'i:1' ? 'Ministria' : (p ?? undefined)));
+    const bars = statisticsBars(
+      stats,
+      now,
+      (p) => (p === 'i:1' ? 'Ministria' : (p ?? undefined)),
+      'Europe/Tirane',
+    );
     const figures = (list: { label: string; value: number | undefined }[]) =>
       list.map((b) => [b.label, b.value]);
     assert.deepEqual(figures(bars.perState), [
@@ -948,8 +808,7 @@ describe('the reader thread', () => {
       await main.queue(viewer, filter, 0, 50),
     );
     const b = await add('Ndriçimi i dytë.');
-    const ids = async () =>
-      (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.submissionId);
+    const ids = async () => (await threaded.queue(viewer, filter, 0, 50)).rows.map((r) => r.caseId);
     assert.deepEqual(await ids(), [a, b]);
     assert.deepEqual(
       (await threaded.statistics(viewer, 0)).perState.find(([s]) => s === 'E re'),
