@@ -348,3 +348,109 @@ describe('migrations on the store under test', () => {
     }
   });
 });
+
+describe('the queue keyed by case, on a database the queue already filled', () => {
+  test('every case, note, state change and holder is kept, each under its send', async (t) => {
+    const dataDir = tempDir(t);
+    t.after(() => storeUnderTest.dropDatabaseOf(dataDir));
+    const databaseUrl = await storeUnderTest.databaseFor(dataDir);
+    const dirOf =
+      storeUnderTest.name === 'postgres' ? migrationDirs.postgres : migrationDirs.sqlite;
+    const all = loadMigrations(dirOf);
+    const before = all.filter((m) => m.version < 11);
+    assert.equal(before.at(-1)!.version, 10);
+    const steps = writeSteps(tempDir(t), {});
+    for (const m of before) fs.writeFileSync(path.join(steps, m.name), m.sql);
+
+    // The database as the queue left it at step 10: two sends, one of them taken, with a note and a state.
+    const old = await Store.open({ dataDir, databaseUrl, migrationsDir: steps });
+    const [citizen] = await old.sessions.citizens();
+    await old.sessions.addSession(citizen!.id, 'sesioni-i-vjeter', 'bearer-i-vjeter');
+    const session = (await old.sessions.session('id', 'sesioni-i-vjeter'))!;
+    const ids: number[] = [];
+    for (const message of ['Rruga pa ndriçim.', 'Mbeturinat.'])
+      ids.push(
+        (
+          await old.transaction((tx) =>
+            tx.submissions.add({
+              formType: 15,
+              layout: 'denoncim korrupsioni',
+              session,
+              fields: [{ name: 'Mesazhi', value: message }],
+              files: [],
+            }),
+          )
+        ).id,
+      );
+    const at = '2026-12-01T08:00:00.000Z';
+    for (const [i, id] of ids.entries())
+      await old.rows(
+        `INSERT INTO inbox_cases (submission_id, kind, number, citizen_id, created_at, state,
+           waiting, holder, version, files, folded) VALUES (?, 'korrupsioni', ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        [
+          id,
+          id,
+          citizen!.id,
+          at,
+          i === 0 ? 'Në shqyrtim' : 'E re',
+          i === 0 ? 0 : 1,
+          i === 0 ? 'punonjes' : null,
+          i === 0 ? 2 : 0,
+          `denoncim nr. ${id}`,
+        ],
+      );
+    await old.rows(
+      'INSERT INTO inbox_notes (id, submission_id, account, note, created_at) VALUES (1, ?, ?, ?, ?)',
+      [ids[0], 'punonjes', 'Thirra qytetarin.', at],
+    );
+    await old.rows(
+      'INSERT INTO inbox_state_changes (id, submission_id, state, account, created_at) VALUES (1, ?, ?, ?, ?)',
+      [ids[0], 'Në shqyrtim', 'punonjes', at],
+    );
+    await old.close();
+
+    const store = await Store.open({ dataDir, databaseUrl });
+    t.after(() => store.close());
+    const cases = await store.rows<Record<string, unknown>>(
+      `SELECT case_id AS "caseId", submission_id AS "submissionId", petition_id AS "petitionId",
+         state, waiting, holder, version FROM inbox_cases ORDER BY case_id`,
+    );
+    assert.deepEqual(
+      cases.map((c) => ({ ...c, caseId: Number(c.caseId), submissionId: Number(c.submissionId) })),
+      [
+        {
+          caseId: ids[0],
+          submissionId: ids[0],
+          petitionId: null,
+          state: 'Në shqyrtim',
+          waiting: 0,
+          holder: 'punonjes',
+          version: 2,
+        },
+        {
+          caseId: ids[1],
+          submissionId: ids[1],
+          petitionId: null,
+          state: 'E re',
+          waiting: 1,
+          holder: null,
+          version: 0,
+        },
+      ],
+    );
+    const notes = await store.rows<{ caseId: unknown; note: string }>(
+      'SELECT case_id AS "caseId", note FROM inbox_notes',
+    );
+    assert.deepEqual(
+      notes.map((n) => [Number(n.caseId), n.note]),
+      [[ids[0], 'Thirra qytetarin.']],
+    );
+    const changes = await store.rows<{ caseId: unknown; state: string }>(
+      'SELECT case_id AS "caseId", state FROM inbox_state_changes',
+    );
+    assert.deepEqual(
+      changes.map((c) => [Number(c.caseId), c.state]),
+      [[ids[0], 'Në shqyrtim']],
+    );
+  });
+});
