@@ -213,7 +213,7 @@ export function entryPage(
       </p>
       ${
         ctx.holders && ctx.holders.length > 0
-          ? html`<form method="post" action="${action('merr')}" class="bar">
+          ? html`<form method="post" action="${action('merr')}" class="bar assign">
               <input type="hidden" name="form_token" value="${forms.token}" />
               ${hiddenView(view)}
               <div>
@@ -268,9 +268,7 @@ export function entryPage(
                           <p>${item.r.replyText}</p>
                         </div>`
                       : html`<div class="reply citizen-answer">
-                          <p>
-                            <strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen)}
-                          </p>
+                          <p><strong>Përgjigje nga qytetari</strong> · ${citizen(entry.citizen)}</p>
                           <p class="muted">${localTime(item.a.createdAt, ctx.timeZone)}</p>
                           <p>${citizen(item.a.message)}</p>
                           ${item.a.files.length > 0 ? filesList(item.a.files, ctx.images) : ''}
