@@ -154,7 +154,7 @@ test('55 unanswered entries page by the visible link, oldest first; the petition
   await desk.getByRole('link', { name: 'Peticionet', exact: true }).click();
   await desk.getByText('Mungesa e mësuesve në shkollat rurale', { exact: true }).waitFor();
   await assertAccessible(desk, 'the petitions page');
-  await desk.getByRole('link', { name: /^Peticioni \d+ · interpelancë$/ }).click();
+  await desk.getByRole('link', { name: /^Peticion nr\. \S+ · interpelancë$/ }).click();
   await desk.getByText('Pjesëmarrësit (1)', { exact: true }).waitFor();
   await assertAccessible(desk, 'a petition');
 });

@@ -173,10 +173,18 @@ function petitionKind(topicType: number): string {
   return topicType === 1 ? 'interpelancë' : 'nismë shkolle';
 }
 
+/** A petition as the queue names it: "Peticion nr. N", N as the citizen's receipt showed it. */
+function petitionLabel(p: { id: number; identifier: string }): string {
+  const { number, reference } = petitionNumber(p.id, p.identifier);
+  return caseLabel('interpelanca', number, false, reference);
+}
+
 function petitionRow(p: PetitionRow, queries: InboxQueries): Html {
   const place = p.institutionId !== null ? queries.placeName(p.institutionId, null) : undefined;
   return html`<li class="card">
-    <h2><a href="/admin/petitions/${p.id}">Peticioni ${p.id} · ${petitionKind(p.topicType)}</a></h2>
+    <h2>
+      <a href="/admin/petitions/${p.id}">${petitionLabel(p)} · ${petitionKind(p.topicType)}</a>
+    </h2>
     <p class="muted">
       ${citizen(p.citizen)}${place ? html` · ${place}` : ''} ·
       ${localTime(p.createdAt, queries.timeZone)} · Pjesëmarrësit (${p.participants}) ·
@@ -209,20 +217,17 @@ export function petitionPage(
   const place =
     p.head.institutionId !== null ? queries.placeName(p.head.institutionId, null) : undefined;
   const first = p.page.offset + 1;
-  const shownNumber = petitionNumber(p.head.id, p.head.identifier);
+  const label = petitionLabel(p.head);
   const body = html`<p><a href="/admin/peticionet">‹ Peticionet</a></p>
     <section class="card">
-      <h2>Peticioni ${p.head.id} · ${petitionKind(p.head.topicType)}</h2>
+      <h2>${label} · ${petitionKind(p.head.topicType)}</h2>
       <p class="muted">
         ${citizen(p.head.citizen)}${place ? html` · ${place}` : ''} ·
         ${localTime(p.head.createdAt, queries.timeZone)} · ${citizen(p.head.identifier)}
       </p>
       <p class="excerpt">${citizen(p.head.topic)}</p>
       <p>
-        <a href="/admin/aplikimet/p${p.head.id}"
-          >${caseLabel('interpelanca', shownNumber.number, false, shownNumber.reference)}:
-          gjendja, mbajtësi dhe shënimet</a
-        >
+        <a href="/admin/aplikimet/p${p.head.id}">${label}: gjendja, mbajtësi dhe shënimet</a>
       </p>
       <h3>Pjesëmarrësit (${p.total})</h3>
       <p><a href="/admin/petitions/${p.head.id}/pjesemarresit.csv">Shkarko CSV</a></p>
@@ -239,5 +244,5 @@ export function petitionPage(
       ${filesList(p.documents, images)}
     </section>
     ${pager(p.page, (n) => `/admin/petitions/${p.head.id}?faqja=${n}`)}`;
-  return layout(`Peticioni ${p.head.id}`, body, who);
+  return layout(label, body, who);
 }
