@@ -260,6 +260,17 @@ test(
     await assertAccessible(d, 'the queue at 320 px');
     await d.getByRole('link', { name: n3!, exact: true }).click();
     await assertAccessible(d, 'an entry at 320 px');
+    // The statistics and the accounts, reached from the bar as at 1280 px.
+    for (const [link, heading, what] of [
+      ['Statistikat', /^Statistikat$/, 'the statistics at 320 px'],
+      ['Llogaritë', /^Llogaritë \(\d+\)$/, 'the accounts at 320 px'],
+    ] as const) {
+      await d.getByRole('link', { name: link, exact: true }).click();
+      await d.getByRole('heading', { name: heading }).first().waitFor();
+      const width = await d.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(width <= 320, `${what}: the page is ${width} px wide`);
+      await assertAccessible(d, what);
+    }
   },
 );
 
