@@ -1,3 +1,8 @@
+// The draft hook of the submission frame: reads a service form's kept draft
+// when the form opens, writes it while the citizen works and removes it when
+// the form is sent or discarded. Its pure decisions are in draft_rules.ts, what
+// it asks of the citizen's records in draft_records.ts.
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { colors } from '@/app/theme';
@@ -5,93 +10,36 @@ import { citizenRecordsOrWhy, CitizenRecords } from '@/session/citizen_records';
 import { platform } from '@/platform';
 import type { Attachment } from '@/models/attachment';
 import { tellNotKept } from '../records/not_kept';
+import type { DraftController, DraftStart } from './draft_controller';
+import {
+  keepFiles,
+  removeDraft,
+  restoredForm,
+  unmarkSending,
+  writeDraft,
+  writePetition,
+} from './draft_records';
+import { keptValues, pendingFiles, sameFiles, sameForm } from './draft_rules';
 import {
   checkedDraft,
   draftName,
-  draftValues,
-  fileSlot,
   isEmptyDraft,
   mayHaveArrived,
-  restoredValues,
   writeDelay,
   type Draft,
   type DraftFile,
 } from './drafts';
 
+export type { DraftController, DraftStart } from './draft_controller';
+
 /** Said once when the citizen leaves a form whose draft is kept. */
 export const draftKeptText = 'Drafti u ruajt.';
-
-/** What the submission frame does with a service form's draft. */
-export interface DraftController<V> {
-  /** The draft has been looked for: the form may be drawn. */
-  ready: boolean;
-  /** Changes when the inputs must be drawn anew from the values (a restore, a discard). */
-  generation: number;
-  /** The form came back from a draft ("Vazhdoni nga aty ku e latë", "Fshij draftin"). */
-  restored: boolean;
-  /**
-   * The form came back as it was sent, its answer never seen: the send may
-   * have arrived, and sending it again stores nothing twice.
-   */
-  restoredAfterSend: boolean;
-  /** Files of the draft that could not be kept: the citizen attaches them again. */
-  missingFiles: string[];
-  /** Looks for the draft once the initial values are known; answers what the form starts from. */
-  start(initial: V): Promise<DraftStart<V>>;
-  /** Every change of the values or the attachment list. */
-  changed(values: V, files: Attachment[] | undefined): void;
-  /**
-   * A send begins: what is pending is written now, so that a tab or an app
-   * closed before the answer comes keeps the form as it was sent.
-   */
-  flush(): void;
-  /**
-   * A send ended without success. Unless its answer was lost ('no-answer'),
-   * the send is known not to have arrived and the form is kept as an ordinary draft.
-   */
-  answered(outcome: 'failure' | 'no-response' | 'no-answer'): void;
-  /** The service's successful send: the draft is removed. */
-  sent(): void;
-  /** "Fshij draftin": the draft is removed; the form starts again from its initial values. */
-  discard(): V | undefined;
-  /**
-   * A petition created whose documents are still to be sent (undefined: none
-   * any more). Kept with the draft at once, also after the form was left.
-   */
-  keepPetition(petitionId: string | undefined): void;
-}
-
-/** What the form starts from; `commit` shows it (call it with the form's own updates). */
-export interface DraftStart<V> {
-  values: V;
-  files: Attachment[] | undefined;
-  /** The kept draft's petition, created and waiting for its documents. */
-  petitionId?: string;
-  commit: () => void;
-}
 
 /** Tells the citizen, once per form, that the draft could not be kept. */
 function tellOnce(told: { current: boolean }): void {
   if (told.current) return;
   told.current = true;
   tellNotKept('draft');
-}
-
-const sameFiles = (a: readonly DraftFile[], b: readonly Attachment[]) =>
-  a.length === b.length &&
-  a.every((f, i) => f.name === b[i].name && f.size === b[i].size && f.path === b[i].path);
-
-type FormNow = { values: unknown; files: readonly Attachment[] | undefined };
-
-/** Whether two states of a form would send the same: the same values and the same files. */
-function sameForm(a: FormNow, b: FormNow): boolean {
-  if (JSON.stringify(a.values) !== JSON.stringify(b.values)) return false;
-  const fa = a.files ?? [];
-  const fb = b.files ?? [];
-  return (
-    fa.length === fb.length &&
-    fa.every((f, i) => f.name === fb[i].name && f.size === fb[i].size && f.path === fb[i].path)
-  );
 }
 
 /**
@@ -143,10 +91,7 @@ export function useDraft<V>(route: string): DraftController<V> {
     const now = latest.current;
     if (stopped.current || now === undefined || initial.current === undefined) return;
     lastWrite.current = Date.now();
-    const values = draftValues(
-      now.values as Record<string, unknown>,
-      initial.current as Record<string, unknown>,
-    );
+    const values = keptValues(now.values, initial.current);
     const keeping = files.current.keeping;
     const mine = epoch.current;
     kept.current = keeping.then(async () => {
@@ -157,7 +102,7 @@ export function useDraft<V>(route: string): DraftController<V> {
       if (files.current.list !== undefined) draft.files = files.current.list;
       if (petition.current !== undefined) draft.petitionId = petition.current;
       if (sending.current !== undefined) draft.sendingAt = sending.current;
-      const done = isEmptyDraft(draft) ? await r.remove(name) : await r.writeJson(name, draft);
+      const done = await writeDraft(r, name, draft);
       if (!done) tellOnce(told);
       // Records closed by a sign-out (here or in another tab) dropped the write: nothing is kept.
       return done && !r.isClosed;
@@ -171,8 +116,7 @@ export function useDraft<V>(route: string): DraftController<V> {
     files.current = { list: undefined, keeping: Promise.resolve() };
     void store().then(async (r) => {
       if (!r) return;
-      await r.remove(name);
-      for (const f of kept) await r.removeFile(f.slot);
+      await removeDraft(r, name, kept);
     });
   }, [name]);
 
@@ -187,10 +131,7 @@ export function useDraft<V>(route: string): DraftController<V> {
       const now = latest.current;
       if (!stopped.current && now !== undefined && initial.current !== undefined) {
         const draft: Draft = {
-          values: draftValues(
-            now.values as Record<string, unknown>,
-            initial.current as Record<string, unknown>,
-          ),
+          values: keptValues(now.values, initial.current),
           files: files.current.list,
         };
         // Said only once the draft is really kept: a failure says so instead, and
@@ -217,23 +158,8 @@ export function useDraft<V>(route: string): DraftController<V> {
         started.current = true;
         return { values: first, files: undefined, commit: () => setReady(true) };
       }
-      const values = restoredValues(first, draft);
-      let restoredFiles: Attachment[] | undefined;
-      const missing: string[] = [];
-      if (Array.isArray(draft.files)) {
-        restoredFiles = [];
-        const keptList: DraftFile[] = [];
-        for (const f of draft.files) {
-          const back = f.kept ? await r.restoreFile(f.slot, f) : undefined;
-          if (back) {
-            restoredFiles.push(back);
-            keptList.push({ ...f, path: back.path });
-          } else missing.push(f.name);
-        }
-        files.current = { list: keptList, keeping: Promise.resolve() };
-      }
-      // A list that kept nothing is as if never reported (a petition then sends no documents step).
-      if (restoredFiles?.length === 0) restoredFiles = undefined;
+      const { values, files: restoredFiles, list, missing } = await restoredForm(r, first, draft);
+      if (list !== undefined) files.current = { list, keeping: Promise.resolve() };
       latest.current = { values, files: restoredFiles };
       petition.current = draft.petitionId;
       // The form as it was sent, unchanged: it stays such until the citizen changes it.
@@ -277,27 +203,10 @@ export function useDraft<V>(route: string): DraftController<V> {
         const keeping = files.current.keeping.then(async () => {
           const r = await store();
           if (!r) return;
-          const list: DraftFile[] = [];
-          for (const [i, file] of picked.entries()) {
-            const slot = fileSlot(route, i, file);
-            const again = previous.find((p) => p.slot === slot && p.kept);
-            const ok = again !== undefined || (await r.keepFile(slot, file));
-            list.push({ slot, name: file.name, size: file.size, path: file.path, kept: ok });
-          }
-          for (const p of previous)
-            if (!list.some((f) => f.slot === p.slot)) await r.removeFile(p.slot);
+          const list = await keepFiles(r, route, picked, previous);
           files.current = { ...files.current, list };
         });
-        files.current = {
-          list: picked.map((f, i) => ({
-            slot: fileSlot(route, i, f),
-            name: f.name,
-            size: f.size,
-            path: f.path,
-            kept: false,
-          })),
-          keeping,
-        };
+        files.current = { list: pendingFiles(route, picked), keeping };
       }
       if (timer.current !== undefined) return;
       timer.current = setTimeout(write, writeDelay(lastWrite.current, Date.now()));
@@ -314,12 +223,7 @@ export function useDraft<V>(route: string): DraftController<V> {
         const mine = epoch.current;
         void store().then(async (r) => {
           if (!r || mine !== epoch.current) return;
-          await r.update<unknown>(name, (current) => {
-            const draft = checkedDraft(current) ?? { values: {} };
-            if (petitionId === undefined) delete draft.petitionId;
-            else draft.petitionId = petitionId;
-            return draft;
-          });
+          await writePetition(r, name, petitionId);
         });
         return;
       }
@@ -349,10 +253,7 @@ export function useDraft<V>(route: string): DraftController<V> {
       const mine = epoch.current;
       void store().then(async (r) => {
         if (!r || mine !== epoch.current) return;
-        const draft = checkedDraft(await r.readJson<unknown>(name));
-        if (draft?.sendingAt === undefined || mine !== epoch.current) return;
-        delete draft.sendingAt;
-        await r.writeJson(name, draft);
+        await unmarkSending(r, name, () => mine === epoch.current);
       });
     },
     [name, write],
