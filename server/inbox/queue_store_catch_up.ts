@@ -177,7 +177,13 @@ async function readPetitions(db: QueueDb, placeName: PlaceName, from: number): P
       const id = n(p.id);
       const { number, reference } = petitionNumber(id, p.identifier as string);
       const place = p.institution_id ? `i:${p.institution_id as string}` : null;
-      const row = { ...p, kind: petitionKind(n(p.topic_type)), number, reference, complaint_id: null };
+      const row = {
+        ...p,
+        kind: petitionKind(n(p.topic_type)),
+        number,
+        reference,
+        complaint_id: null,
+      };
       await db.rows(
         `INSERT INTO inbox_cases (case_id, petition_id, kind, number, reference, complaint_id,
            citizen_id, place, other_place, created_at, state, waiting, holder, version, files, folded)

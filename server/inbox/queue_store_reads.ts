@@ -234,9 +234,7 @@ export async function statisticsIn(
       (r) => [(r.k as string | null) ?? null, n(r.n)] as [string | null, number],
     );
   const byState = new Map(
-    await pairs(
-      `SELECT c.state AS k, COUNT(*) AS n FROM inbox_cases c ${scope} GROUP BY c.state`,
-    ),
+    await pairs(`SELECT c.state AS k, COUNT(*) AS n FROM inbox_cases c ${scope} GROUP BY c.state`),
   );
   const since = new Date(sinceMs).toISOString();
   return {

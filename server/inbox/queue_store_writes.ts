@@ -36,10 +36,7 @@ export function assignCase(
     await c.catchUp(db);
     if (holder !== viewer.name && viewer.role !== 'admin') return false;
     if (!(await headIn(db, viewer, caseId))) return false;
-    await db.rows('UPDATE inbox_cases SET holder = ? WHERE case_id = ?', [
-      holder,
-      caseId,
-    ]);
+    await db.rows('UPDATE inbox_cases SET holder = ? WHERE case_id = ?', [holder, caseId]);
     return true;
   });
 }
@@ -140,7 +137,8 @@ export async function takeNotice(
   key: string,
 ): Promise<string | undefined> {
   if (!/^[0-9a-f]{32}$/.test(key)) return undefined;
-  const [row] = await c.writes().transaction((db) =>
+  const writer = c.writes();
+  const [row] = await writer.transaction((db) =>
     db.rows(
       'DELETE FROM inbox_notices WHERE notice_key = ? AND account = ? AND created_ms >= ? RETURNING text',
       [key, viewer.name, c.now() - noticeLifetimeMs],
