@@ -4,8 +4,6 @@
 // and taken by the first page that shows it (on whichever instance), so a
 // reload does not show it again.
 
-import type { FastifyInstance } from 'fastify';
-
 import { refuse } from '../http_util';
 import { confirmClosePage, staleText, type ReplyDraft } from './entry_page';
 import { fromAnotherSite, hiddenSameOrigin } from './guard';
@@ -16,17 +14,12 @@ import {
   returnedView,
   text,
   viewerOf,
-  type CaseViews,
-  type QueueDeps,
+  type QueueRoutes,
 } from './queue_route_kit';
 import { caseKeyText, settableStates, type SettableState } from './queue_store';
 import { caseLabel, replyTypes } from './words';
 
-export function registerCaseChanges(
-  scope: FastifyInstance,
-  deps: QueueDeps,
-  views: CaseViews,
-): void {
+export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
   const { queries, store, sendPage } = deps;
   const { tokenOf, scopeOfRequest, caseAddress, audited, showCase, caseId } = views;
 
@@ -283,4 +276,4 @@ export function registerCaseChanges(
       .header('Location', `${caseAddress(id, view)}#shenimet`)
       .send();
   });
-}
+};

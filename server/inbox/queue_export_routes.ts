@@ -1,12 +1,12 @@
 // The case queue's exports and statistics: the queue as CSV (with its
 // filters), a petition's participants as CSV, and the statistics page.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import { refuse } from '../http_util';
 import { ageOf } from './queue_page';
 import { filterOf, readView, viewQuery } from './queue_query';
-import { viewerOf, type CaseViews, type QueueDeps } from './queue_route_kit';
+import { viewerOf, type QueueRoutes } from './queue_route_kit';
 import { csvDocument } from './queue_rules';
 import type { CaseRow } from './queue_store';
 import { statisticsPage } from './stats_page';
@@ -15,11 +15,7 @@ import { caseLabel, kindName } from './words';
 /** Rows an export reads at a time. */
 const exportChunk = 2000;
 
-export function registerQueueExports(
-  scope: FastifyInstance,
-  deps: QueueDeps,
-  views: CaseViews,
-): void {
+export const registerQueueExports: QueueRoutes = (scope, deps, views) => {
   const { ctx, queries, store, sendPage } = deps;
   const places = deps.places;
   const { placeName, rowContext, scopeOfRequest } = views;
@@ -109,4 +105,4 @@ export function registerQueueExports(
       statisticsPage(stats, now, placeName, queries.timeZone, deps.whoOf(request)),
     );
   });
-}
+};

@@ -1,22 +1,16 @@
 // The case queue's reading pages: the queue itself (filtered, searched, a page
 // at a time), one case, and the next case waiting for an answer.
 
-import type { FastifyInstance } from 'fastify';
-
 import { html } from '../html';
 import { layout } from './pages';
 import { queuePage } from './queue_page';
 import { filterOf, readView, withView } from './queue_query';
-import { viewerOf, type CaseViews, type QueueDeps } from './queue_route_kit';
+import { viewerOf, type QueueRoutes } from './queue_route_kit';
 import { caseKeyOf } from './queue_store';
 
 export const queuePageSize = 50;
 
-export function registerQueueReading(
-  scope: FastifyInstance,
-  deps: QueueDeps,
-  views: CaseViews,
-): void {
+export const registerQueueReading: QueueRoutes = (scope, deps, views) => {
   const { ctx, queries, store, sendPage } = deps;
   const places = deps.places;
   const { rowContext, caseAddress, showCase } = views;
@@ -79,4 +73,4 @@ export function registerQueueReading(
       );
     return reply.code(303).header('Location', caseAddress(next, view)).send();
   });
-}
+};

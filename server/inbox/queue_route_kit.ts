@@ -3,7 +3,7 @@
 // they read, and one case's page with its address, as every route that shows
 // or changes a case uses them.
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import type { AccountRecord, AuditAction } from './auth_store';
@@ -175,3 +175,6 @@ export function caseViews(deps: QueueDeps) {
 }
 
 export type CaseViews = ReturnType<typeof caseViews>;
+
+/** A group of the queue's routes, registered over what they share. */
+export type QueueRoutes = (scope: FastifyInstance, deps: QueueDeps, views: CaseViews) => void;

@@ -10,19 +10,7 @@
 
 import type { Groups } from '../store';
 import { rawRows } from '../store';
-import type {
-  CaseHead,
-  CaseRow,
-  Caseworker,
-  ChangeResult,
-  Note,
-  QueueFilter,
-  QueuePage,
-  QueueStatistics,
-  QueueStore,
-  ReplyInput,
-  SettableState,
-} from './queue_store';
+import type { Caseworker, QueueFilter, QueueStore, ReplyInput, SettableState } from './queue_store';
 import { catchUp } from './queue_store_catch_up';
 import {
   headIn,
@@ -33,15 +21,7 @@ import {
   statisticsIn,
 } from './queue_store_reads';
 import type { QueueDb, QueueWriter } from './queue_store_rows';
-import {
-  addCaseNote,
-  assignCase,
-  putNotice,
-  replyToCase,
-  setCaseState,
-  takeNotice,
-  type QueueChanges,
-} from './queue_store_writes';
+import { QueueChanges } from './queue_store_writes';
 
 /** The writer over the server's store. */
 export function storeWriter(
@@ -89,81 +69,62 @@ export class SqlQueueStore implements QueueStore {
     return this.writer;
   }
 
-  /** What the changes use of this store. */
-  private readonly changes: QueueChanges = {
-    writes: () => this.writes,
-    now: () => this.now(),
-    catchUp: (db) => this.catchUp(db),
-  };
+  /** The changes, over this store's writer, clock and catching up. */
+  private readonly changes = new QueueChanges(
+    () => this.writes,
+    () => this.now(),
+    (db) => this.catchUp(db),
+  );
 
-  // Reading
+  // Reading (each method's type is the interface's; see queue_store.ts)
 
-  queue(
-    viewer: Caseworker,
-    filter: QueueFilter,
-    offset: number,
-    limit: number,
-  ): Promise<QueuePage> {
+  queue(viewer: Caseworker, filter: QueueFilter, offset: number, limit: number) {
     return this.fresh((db) => queuePageOf(db, viewer, filter, offset, limit));
   }
 
-  rows(viewer: Caseworker, filter: QueueFilter, offset: number, limit: number): Promise<CaseRow[]> {
+  rows(viewer: Caseworker, filter: QueueFilter, offset: number, limit: number) {
     return this.fresh((db) => readRows(db, viewer, filter, offset, limit));
   }
 
-  head(viewer: Caseworker, caseId: number): Promise<CaseHead | undefined> {
+  head(viewer: Caseworker, caseId: number) {
     return this.fresh((db) => headIn(db, viewer, caseId));
   }
 
-  nextWaiting(
-    viewer: Caseworker,
-    filter: QueueFilter,
-    except: number,
-  ): Promise<number | undefined> {
+  nextWaiting(viewer: Caseworker, filter: QueueFilter, except: number) {
     return this.fresh((db) => nextWaitingIn(db, viewer, filter, except));
   }
 
-  notes(viewer: Caseworker, caseId: number): Promise<Note[]> {
+  notes(viewer: Caseworker, caseId: number) {
     return this.fresh((db) => notesIn(db, viewer, caseId));
   }
 
-  statistics(viewer: Caseworker, sinceMs: number): Promise<QueueStatistics> {
+  statistics(viewer: Caseworker, sinceMs: number) {
     return this.fresh((db) => statisticsIn(db, viewer, sinceMs));
   }
 
   // Changing: each in one transaction, after catching up in it.
 
-  assign(viewer: Caseworker, caseId: number, holder: string): Promise<boolean> {
-    return assignCase(this.changes, viewer, caseId, holder);
+  assign(viewer: Caseworker, caseId: number, holder: string) {
+    return this.changes.assign(viewer, caseId, holder);
   }
 
-  async reply(
-    viewer: Caseworker,
-    caseId: number,
-    version: number,
-    reply: ReplyInput,
-  ): Promise<ChangeResult> {
-    return replyToCase(this.changes, viewer, caseId, version, reply);
+  async reply(viewer: Caseworker, caseId: number, version: number, reply: ReplyInput) {
+    return this.changes.reply(viewer, caseId, version, reply);
   }
 
-  setState(
-    viewer: Caseworker,
-    caseId: number,
-    version: number,
-    state: SettableState,
-  ): Promise<ChangeResult> {
-    return setCaseState(this.changes, viewer, caseId, version, state);
+  setState(viewer: Caseworker, caseId: number, version: number, state: SettableState) {
+    return this.changes.setState(viewer, caseId, version, state);
   }
 
-  addNote(viewer: Caseworker, caseId: number, text: string): Promise<boolean> {
-    return addCaseNote(this.changes, viewer, caseId, text);
+  addNote(viewer: Caseworker, caseId: number, text: string) {
+    return this.changes.addNote(viewer, caseId, text);
   }
 
-  putNotice(viewer: Caseworker, text: string): Promise<string> {
-    return putNotice(this.changes, viewer, text);
+  putNotice(viewer: Caseworker, text: string) {
+    return this.changes.putNotice(viewer, text);
   }
 
-  async takeNotice(viewer: Caseworker, key: string): Promise<string | undefined> {
-    return takeNotice(this.changes, viewer, key);
+  async takeNotice(viewer: Caseworker, key: string) {
+    return this.changes.takeNotice(viewer, key);
   }
 }
