@@ -14,7 +14,7 @@ import {
   type CaseState,
   type QueuePage,
 } from './queue_store';
-import { statesOf } from './queue_store_sql';
+import { statesOf } from './queue_store_reads';
 import { caseKeyText } from './queue_store';
 import { caseKinds, caseLabel, kindName, localTime } from './words';
 

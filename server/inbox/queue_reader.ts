@@ -7,7 +7,8 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { SqlQueueStore, type QueueDb } from './queue_store_sql';
+import type { QueueDb } from './queue_store_rows';
+import { SqlQueueStore } from './queue_store_sql';
 
 export interface ReaderQuestion {
   id: number;

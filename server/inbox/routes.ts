@@ -42,7 +42,8 @@ import {
 import { closedPage, layout, petitionPage, petitionsPage, type Who } from './pages';
 import { InboxQueries, pageNumber, slice } from './queries';
 import { dayStart as zoneDayStart } from './queue_query';
-import { Places, registerQueue } from './queue_routes';
+import { Places } from './queue_places';
+import { registerQueue } from './queue_routes';
 import { deadlinesOf } from './queue_settings';
 import { SqlQueueStore, storeWriter } from './queue_store_sql';
 import { WorkerQueueStore } from './queue_store_worker';
