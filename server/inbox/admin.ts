@@ -7,16 +7,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import type { SignInLimits } from './guard';
+import type { SignInLimits } from './sign_in_limits';
 import { registerInbox } from './routes';
 
-export {
-  defaultInboxSessionIdleMs,
-  defaultInboxSessionLifetimeMs,
-  defaultPasswordWindowMs,
-  fromAnotherSite,
-  looseSegments,
-} from './guard';
+export { defaultInboxSessionIdleMs, defaultInboxSessionLifetimeMs } from './guard';
+export { defaultPasswordWindowMs } from './sign_in_limits';
+export { fromAnotherSite, looseSegments } from './request_reading';
 export { inboxPageSize, pageNumber } from './queries';
 
 export interface AdminOptions {

@@ -28,17 +28,9 @@ import {
 import { AccountError, accountReasonInAlbanian, Accounts, nameKey, parsePlaces } from './accounts';
 import { api } from './api';
 import type { AuditAction, InboxAuthStore } from './auth_store';
-import {
-  cookieOf,
-  defaultSignInLimits,
-  fromAnotherSite,
-  hiddenSameOrigin,
-  InboxGuard,
-  sessionCookie,
-  SignInThrottle,
-  viewerOf,
-  type SignInLimits,
-} from './guard';
+import { InboxGuard, sessionCookie, viewerOf } from './guard';
+import { cookieOf, fromAnotherSite, hiddenSameOrigin } from './request_reading';
+import { defaultSignInLimits, SignInThrottle, type SignInLimits } from './sign_in_limits';
 import { closedPage, layout, petitionPage, petitionsPage, type Who } from './pages';
 import { InboxQueries, pageNumber, slice } from './queries';
 import { dayStart as zoneDayStart } from './queue_query';
