@@ -13,7 +13,7 @@ import { registerInbox } from './routes';
 export { defaultInboxSessionIdleMs, defaultInboxSessionLifetimeMs } from './guard';
 export { defaultPasswordWindowMs } from './sign_in_limits';
 export { fromAnotherSite, looseSegments } from './request_reading';
-export { inboxPageSize, pageNumber } from './queries';
+export { inboxPageSize, pageNumber } from './paging';
 
 export interface AdminOptions {
   /** How long wrong passwords are counted against a client address or an account. */
