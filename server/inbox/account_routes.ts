@@ -6,7 +6,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { accountsPage, auditPage, passwordPage, type AuditFilter } from './account_pages';
-import { AccountError, accountReasonInAlbanian, parsePlaces } from './accounts';
+import { accountReasonInAlbanian } from './account_reasons';
+import { AccountError, parsePlaces } from './accounts';
 import { viewerOf } from './guard';
 import { pageNumber, slice } from './paging';
 import { formRefused, notFound, sendPage, whoOf } from './page_reply';
