@@ -5,7 +5,7 @@ import type fs from 'node:fs';
 import path from 'node:path';
 
 import type { MailSettings } from './config';
-import type { SignInLimits } from './inbox/guard';
+import type { SignInLimits } from './inbox/sign_in_limits';
 import type { SendBudget } from './integrity';
 
 export interface StartOptions {

@@ -4,7 +4,7 @@
 import { html, type Html } from '../html';
 import type { AccountRecord, AuditRecord } from './auth_store';
 import { citizen, layout, type Who } from './pages';
-import type { Slice } from './queries';
+import type { Slice } from './paging';
 import { localTime } from './words';
 
 function messages(notice?: string, error?: string): Html {

@@ -7,17 +7,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import type { SignInLimits } from './guard';
+import type { SignInLimits } from './sign_in_limits';
 import { registerInbox } from './routes';
 
-export {
-  defaultInboxSessionIdleMs,
-  defaultInboxSessionLifetimeMs,
-  defaultPasswordWindowMs,
-  fromAnotherSite,
-  looseSegments,
-} from './guard';
-export { inboxPageSize, pageNumber } from './queries';
+export { defaultInboxSessionIdleMs, defaultInboxSessionLifetimeMs } from './guard';
+export { defaultPasswordWindowMs } from './sign_in_limits';
+export { fromAnotherSite, looseSegments } from './request_reading';
+export { inboxPageSize, pageNumber } from './paging';
 
 export interface AdminOptions {
   /** How long wrong passwords are counted against a client address or an account. */

@@ -10,7 +10,8 @@ import type { Context } from '../context';
 import type { Field, Participant, StoredFile } from '../store';
 import { refuse } from '../http_util';
 import { viewerOf } from './guard';
-import { pageNumber, slice, type InboxQueries } from './queries';
+import { pageNumber, slice } from './paging';
+import type { InboxQueries } from './queries';
 import { petitionInScope, scopeOf, submissionInScope, type Condition, type Scope } from './scope';
 
 type Row = Record<string, unknown>;

@@ -3,7 +3,9 @@
 // page), the replies and the reply form of a complaint or the state of any
 // other send, and the caseworkers' internal notes. Every form carries the
 // queue's filters, so the way back leads to the same list; the reply and the
-// state carry the version of the case the page showed.
+// state carry the version of the case the page showed. What the page shows
+// of the citizen's send is gathered in case_content.ts; the question before
+// a case is closed is close_confirm_page.ts.
 
 import { html, type Html } from '../html';
 import { citizen, filesList, layout, type Who } from './pages';
@@ -11,79 +13,14 @@ import { ageOf, stateBadge, type RowContext } from './queue_page';
 import { viewQuery, withView, type QueueView } from './queue_query';
 import { overdueLabel } from './queue_rules';
 import { caseKeyText, settableStates, type CaseHead, type Note } from './queue_store';
-import type { Entry, InboxQueries } from './queries';
+import type { Entry } from './queries';
 import type { StoredFile } from '../store/submissions';
-import {
-  caseLabel,
-  fieldLabel,
-  fileSize,
-  kindName,
-  localTime,
-  markBidi,
-  replyTypes,
-  serviceName,
-} from './words';
+import type { CaseContent } from './case_content';
+import { caseLabel, fileSize, localTime, markBidi, replyTypes } from './words';
 
-/** What a case's page shows of what the citizen sent, a send's or a petition's. */
-export interface CaseContent {
-  /** The service's name ("Ankesa Ime – Qeverisja Qendrore", "Interpelanca Ime"). */
-  service: string;
-  citizen: string;
-  createdAt: string;
-  /** The fields under their labels, in words. */
-  rows: { label: string; value: string }[];
-  files: StoredFile[];
-  /** A complaint's replies and the citizen's answers; null for every other case. */
-  complaint: Entry['complaint'];
-  /** A petition's participants: how many, and the page that lists them. */
-  participants?: { count: number; address: string };
-}
-
-/** A send's content. */
-export function sendContent(
-  entry: Entry,
-  placeName: (place: string | null) => string | undefined,
-): CaseContent {
-  const all = new Map(entry.fields.map((f) => [f.name, f.value]));
-  return {
-    service: serviceName(entry.formType, entry.layout),
-    citizen: entry.citizen.emer,
-    createdAt: entry.createdAt,
-    rows: entry.fields
-      .map((f) =>
-        fieldLabel(f.name, f.value, all, (i, b) =>
-          placeName(i !== null ? `i:${i}` : b !== null ? `b:${b}` : null),
-        ),
-      )
-      .filter((x): x is { label: string; value: string } => x !== undefined && x.value !== ''),
-    files: entry.files,
-    complaint: entry.complaint,
-  };
-}
-
-/** A petition's content: its topic, institution and identifier; the participants on their own page. */
-export function petitionContent(
-  p: NonNullable<Awaited<ReturnType<InboxQueries['petition']>>>,
-  kind: string,
-  placeName: (place: string | null) => string | undefined,
-): CaseContent {
-  const rows = [{ label: 'Tema', value: p.head.topic }];
-  if (p.head.institutionId !== null)
-    rows.push({
-      label: 'Institucioni',
-      value: placeName(`i:${p.head.institutionId}`) ?? `(i panjohur: ${p.head.institutionId})`,
-    });
-  rows.push({ label: 'Identifikuesi i peticionit', value: p.head.identifier });
-  return {
-    service: kindName(kind),
-    citizen: p.head.citizen,
-    createdAt: p.head.createdAt,
-    rows,
-    files: p.documents,
-    complaint: null,
-    participants: { count: p.total, address: `/admin/petitions/${p.head.id}` },
-  };
-}
+// The case queue's routes take the whole case page from here.
+export { petitionContent, sendContent, type CaseContent } from './case_content';
+export { confirmClosePage } from './close_confirm_page';
 
 export interface ReplyDraft {
   replyType?: string;
@@ -334,28 +271,4 @@ export function entryPage(
       </form>
     </section>`;
   return layout(`${entry.service} ${label}`, body, ctx.who);
-}
-
-/**
- * The second question before a case is closed. What was typed goes along
- * unchanged; "Jo, kthehu" leads back to the case with it.
- */
-export function confirmClosePage(
-  label: string,
-  action: string,
-  fields: Record<string, string>,
-  who?: Who,
-): string {
-  const body = html`<section class="card" aria-labelledby="pyetja">
-    <h2 id="pyetja">A doni ta mbyllni rastin ${label}?</h2>
-    <p>Një rast i mbyllur nuk pret më përgjigje.</p>
-    <form method="post" action="${action}">
-      ${Object.entries(fields).map(
-        ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
-      )}
-      <button type="submit" name="konfirmo" value="po">Po, mbylle</button>
-      <button type="submit" name="konfirmo" value="jo" class="secondary">Jo, kthehu</button>
-    </form>
-  </section>`;
-  return layout(`Mbyll ${label}`, body, who);
 }

@@ -1,15 +1,7 @@
 // The inbox's guard: who is signed in (a session cookie, or an API token on
-// the JSON API), the form token bound to the session, the sign-in's limits
-// against guessing, and the refusal of requests from another site.
-//
-// Guessing: every sign-in is first limited per client address (before any
-// password work). Failures are counted per account, per address and across
-// the inbox; past a few failures the next try is held (growing, to a cap of
-// seconds), never refused. The hold of an account's failures applies only to
-// addresses that have failed themselves, so a caseworker at a clean address
-// is never held by what others tried; an address that fails often is held
-// for every name, from its first failure on while the inbox as a whole sees
-// many failures.
+// the JSON API), the form token bound to the session, and the refusal of
+// requests from another site. The sign-in's limits against guessing are in
+// sign_in_limits.ts, what is read off a request in request_reading.ts.
 
 import crypto from 'node:crypto';
 
@@ -18,170 +10,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from '../http_util';
 import { sameText, sha256 } from '../tokens';
 import type { AccountRecord, InboxAuthStore } from './auth_store';
+import { cookieOf, fromAnotherSite, hasBody } from './request_reading';
+
+// The case queue's routes read the site of a form post from here.
+export { fromAnotherSite, hiddenSameOrigin } from './request_reading';
 
 export const sessionCookie = 'kutia_sesioni';
-export const defaultPasswordWindowMs = 15 * 60 * 1000;
 export const defaultInboxSessionIdleMs = 30 * 60 * 1000;
 export const defaultInboxSessionLifetimeMs = 10 * 60 * 60 * 1000;
-
-/**
- * The path segments of an address as a lenient server would read them:
- * percent-escapes decoded (repeatedly), backslashes as slashes, lower case,
- * empty and dot segments resolved, ";" parameters dropped.
- */
-export function looseSegments(rawUrl: string): string[] {
-  let p = rawUrl.split(/[?#]/)[0]!;
-  for (let i = 0; i < 3; i += 1) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(p);
-    } catch {
-      break;
-    }
-    if (decoded === p) break;
-    p = decoded;
-  }
-  const out: string[] = [];
-  for (const raw of p.replace(/\\/g, '/').toLowerCase().split('/')) {
-    const segment = raw.split(';')[0]!.trim();
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..') out.pop();
-    else out.push(segment);
-  }
-  return out;
-}
-
-/** Whether a request comes from a page of another site (Origin, or else Sec-Fetch-Site). */
-export function fromAnotherSite(request: FastifyRequest): boolean {
-  const origin = request.headers.origin;
-  if (origin !== undefined) {
-    let host: string;
-    let own: string;
-    try {
-      const url = new URL(origin);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') return true;
-      host = url.host;
-      own = new URL(`http://${request.headers.host ?? ''}`).host;
-    } catch {
-      return true;
-    }
-    return host !== own;
-  }
-  const site = request.headers['sec-fetch-site'];
-  return site !== undefined && site !== 'same-origin' && site !== 'none';
-}
-
-/**
- * A form post that a browser sent from a page of this origin although it
- * hid the origin (`Origin: null`, e.g. under a strict referrer policy): the
- * browser's own `Sec-Fetch-Site` says same-origin. Such a post must still
- * carry a valid form token.
- */
-export function hiddenSameOrigin(request: FastifyRequest): boolean {
-  return request.headers.origin === 'null' && request.headers['sec-fetch-site'] === 'same-origin';
-}
-
-function hasBody(request: FastifyRequest): boolean {
-  const length = request.headers['content-length'];
-  return request.headers['transfer-encoding'] !== undefined || (!!length && length !== '0');
-}
-
-/** The value of one cookie of the request; the first when it is given twice. */
-export function cookieOf(request: FastifyRequest, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
-
-export interface SignInLimits {
-  /** Sign-in tries one address may make a minute; more are refused (429) unread. */
-  perAddressPerMinute: number;
-  /** Failures of an account before its tries are held. */
-  freeAccountFailures: number;
-  /** Failures of an address before its tries are held, for every name. */
-  freeAddressFailures: number;
-  /** Failures across the inbox from which an address is held from its second try on. */
-  inboxAlarm: number;
-  /** The first hold; each further failure doubles it, up to `capDelayMs`. */
-  baseDelayMs: number;
-  capDelayMs: number;
-  /** How long a failure counts. */
-  windowMs: number;
-}
-
-export const defaultSignInLimits: SignInLimits = {
-  perAddressPerMinute: 10,
-  freeAccountFailures: 3,
-  freeAddressFailures: 5,
-  inboxAlarm: 100,
-  baseDelayMs: 500,
-  capDelayMs: 5000,
-  windowMs: defaultPasswordWindowMs,
-};
-
-/** The counters the limits are kept in: shared by every instance of the server. */
-export interface Counters {
-  /** Counts one more against each key (a window starts at the first); the counts after it. */
-  count(
-    keys: readonly string[],
-    nowMs: number,
-    windowMs: number,
-  ): Promise<{ key: string; n: number; untilMs: number }[]>;
-  /** Takes one back from each key. */
-  refund(keys: readonly string[], nowMs: number): Promise<void>;
-}
-
-/** The sign-in's limits: what a try must wait, or that it is refused unread. */
-export class SignInThrottle {
-  constructor(
-    readonly limits: SignInLimits,
-    private readonly counters: Counters,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private hold(failures: number, free: number): number {
-    if (failures <= free) return 0;
-    return Math.min(this.limits.capDelayMs, this.limits.baseDelayMs * 2 ** (failures - free - 1));
-  }
-
-  /**
-   * Takes one try of `address` on `accountKey`: `retryAfterS` when the
-   * address is over its tries a minute (refuse it unread), else how long to
-   * hold it and the function that records its outcome. The try counts as a
-   * failure from its arrival, in one statement with reading the counts (so
-   * tries that arrive together see each other), and is taken back when it
-   * was right.
-   */
-  async begin(
-    address: string,
-    accountKey: string,
-  ): Promise<{ waitMs: number; done(right: boolean): Promise<void> } | { retryAfterS: number }> {
-    const now = this.now();
-    const [tries] = await this.counters.count([`signin try ${address}`], now, 60_000);
-    if (tries!.n > this.limits.perAddressPerMinute)
-      return { retryAfterS: Math.max(1, Math.ceil((tries!.untilMs - now) / 1000)) };
-    const a = `signin ip ${address}`;
-    const k = `signin name ${accountKey}`;
-    const all = 'signin inbox';
-    const counts = await this.counters.count([a, k, all], now, this.limits.windowMs);
-    const n = (key: string) => counts.find((c) => c.key === key)!.n;
-    // The counts include this try: an address that had failed before has more than one.
-    const addressFailed = n(a) > 1;
-    const alarm = n(all) - 1 >= this.limits.inboxAlarm;
-    const waitMs = Math.max(
-      addressFailed ? this.hold(n(k), this.limits.freeAccountFailures) : 0,
-      this.hold(n(a), alarm ? 1 : this.limits.freeAddressFailures),
-    );
-    return {
-      waitMs,
-      done: async (right) => {
-        if (right) await this.counters.refund([a, k, all], this.now());
-      },
-    };
-  }
-}
 
 /** Who is signed in, with the role and scope of the account. */
 export interface Viewer {

@@ -5,7 +5,9 @@
 
 import { shownText } from '../../src/lib/shown_text';
 import { html, escapeHtml, type Html } from '../html';
-import type { InboxQueries, PetitionRow, Slice } from './queries';
+import type { Slice } from './paging';
+import type { PetitionRow } from './petition_reads';
+import type { InboxQueries } from './queries';
 import { queueStyle } from './queue_style';
 import { caseLabel, fileSize, localTime, markBidi, petitionNumber } from './words';
 

@@ -1,44 +1,15 @@
-// The inbox's reads: the work queue (one query for a page's rows and one for
-// their count, whatever the filters), one entry with its fields, files and
-// replies, the petitions, and the pages of the JSON API. Long texts leave the
-// database as excerpts wherever a list shows them.
+// The inbox's reads: one entry with its fields, files and replies, the
+// submission a complaint belongs to, a reply added in the scope, the name of
+// a stored file, and the places' names. The work queue's list is read in
+// submission_list.ts, the petitions in petition_reads.ts, through the
+// methods here.
 
-import type { CitizenAnswer, Field, Participant, Store, StoredFile } from '../store';
+import type { CitizenAnswer, Field, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
-import { fileInScope, petitionInScope, submissionInScope, type Scope } from './scope';
-import { citizenAnsweredState, replyStates, services, stateOfReplyType, type State } from './words';
-
-/** Lines per page of the inbox's lists and of the JSON API. */
-export const inboxPageSize = 50;
-
-/** Characters of a message or topic that a list shows. */
-export const excerptLength = 300;
-
-export interface Filter {
-  /** Words of the message, the citizen's name, or a reference number. */
-  q?: string;
-  state?: State;
-  /** A key of `services`. */
-  service?: string;
-  /** "i:<institution id>" or "b:<municipality number>". */
-  place?: string;
-}
-
-export interface QueueRow {
-  id: number;
-  formType: number;
-  layout: string;
-  createdAt: string;
-  citizen: string;
-  complaintId: number | null;
-  /** At most `excerptLength` characters; `more` when the message is longer. */
-  excerpt: string;
-  more: boolean;
-  institutionId: string | null;
-  municipalityId: string | null;
-  state: State | null;
-  files: number;
-}
+import { readPetition, readPetitions, type PetitionRow } from './petition_reads';
+import type { Slice } from './paging';
+import { fileInScope, submissionInScope, type Scope } from './scope';
+import { readSubmissionList, type Filter, type QueueRow } from './submission_list';
 
 export interface InboxReply {
   id: number;
@@ -65,68 +36,6 @@ export interface Entry {
     answers: CitizenAnswer[];
   } | null;
 }
-
-export interface PetitionRow {
-  id: number;
-  identifier: string;
-  topicType: number;
-  excerpt: string;
-  more: boolean;
-  institutionId: string | null;
-  createdAt: string;
-  citizen: string;
-  participants: number;
-  documents: number;
-}
-
-export interface Slice {
-  n: number;
-  pages: number;
-  offset: number;
-  limit: number;
-}
-
-/** Page `wanted` of a list of `total` lines, kept within the pages there are. */
-export function slice(total: number, wanted: number): Slice {
-  const pages = Math.max(1, Math.ceil(total / inboxPageSize));
-  const n = Math.min(Math.max(1, wanted), pages);
-  return { n, pages, offset: (n - 1) * inboxPageSize, limit: inboxPageSize };
-}
-
-/** A 1-based page number from the query; 1 when absent or not a number. */
-export function pageNumber(value: unknown): number {
-  return typeof value === 'string' && /^\d{1,6}$/.test(value) && Number(value) > 0
-    ? Number(value)
-    : 1;
-}
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** The citizen answered after the complaint's last reply (a request for information). */
-const citizenAnsweredSql = `(k.id IS NOT NULL AND EXISTS (SELECT 1 FROM citizen_answers a
-  WHERE a.complaint_id = k.id AND a.reply_id = (SELECT MAX(r.id) FROM replies r
-  WHERE r.complaint_id = k.id)))`;
-
-const stateSql = `CASE WHEN k.id IS NULL THEN NULL WHEN ${citizenAnsweredSql}
-  THEN '${citizenAnsweredState}' ELSE COALESCE(
-  (SELECT CASE r.reply_type ${replyStates
-    .map(([type, state]) => `WHEN '${type}' THEN '${state}'`)
-    .join(' ')} ELSE '${stateOfReplyType('')}' END
-   FROM replies r WHERE r.complaint_id = k.id ORDER BY r.id DESC LIMIT 1),
-  'Pa përgjigje') END`;
-
-const lastTypeSql = `(SELECT r.reply_type FROM replies r WHERE r.complaint_id = k.id
-  ORDER BY r.id DESC LIMIT 1)`;
-
-/** Waiting for a caseworker: no reply yet, or the citizen answered after the last one. */
-const unansweredSql = `(k.id IS NOT NULL AND (NOT EXISTS
-  (SELECT 1 FROM replies r WHERE r.complaint_id = k.id) OR ${citizenAnsweredSql}))`;
-
-const fieldSql = (name: string, length: number) =>
-  `(SELECT substr(f.value, 1, ${length}) FROM submission_fields f
-    WHERE f.submission_id = b.id AND f.name = '${name}' ORDER BY f.pos LIMIT 1)`;
 
 type Row = Record<string, unknown>;
 
@@ -163,11 +72,6 @@ export class InboxQueries {
     return this.store.rows<Row>(text, params);
   }
 
-  /** LIKE as SQLite has it: letters of either case match (PostgreSQL: ILIKE). */
-  private get like(): string {
-    return this.store.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
-  }
-
   /** The zone the inbox shows its dates in (the server's TIME_ZONE). */
   get timeZone(): string {
     return this.store.queries.timeZone;
@@ -187,58 +91,6 @@ export class InboxQueries {
     return undefined;
   }
 
-  private where(filter: Filter, scope: Scope): { sql: string; params: unknown[] } {
-    const inScope = submissionInScope(scope);
-    const parts: string[] = [inScope.sql];
-    const params: unknown[] = [...inScope.params];
-    const q = filter.q?.trim();
-    if (q) {
-      const ref = /^(?:nr\.?\s*)?(\d{1,12})$/i.exec(q);
-      const alternatives = [
-        `c.emer ${this.like} ? ESCAPE '\\'`,
-        `EXISTS (SELECT 1 FROM submission_fields f WHERE f.submission_id = s.id
-                 AND f.name IN ('Mesazhi', 'administratori') AND f.value ${this.like} ? ESCAPE '\\')`,
-      ];
-      params.push(likePattern(q), likePattern(q));
-      if (ref) {
-        alternatives.push('s.id = ?', 'k.id = ?');
-        params.push(Number(ref[1]), Number(ref[1]));
-      }
-      parts.push(`(${alternatives.join(' OR ')})`);
-    }
-    const service = services.find((s) => s.key === filter.service);
-    if (service) {
-      parts.push('s.form_type = ?');
-      params.push(service.formType);
-      if (service.layout !== undefined) {
-        parts.push('s.layout = ?');
-        params.push(service.layout);
-      }
-    }
-    const place = /^([ib]):(.{1,20})$/.exec(filter.place ?? '');
-    if (place) {
-      parts.push(`EXISTS (SELECT 1 FROM submission_fields f WHERE f.submission_id = s.id
-                  AND f.name = ? AND f.value = ?)`);
-      params.push(place[1] === 'i' ? 'IdInstitucionit' : 'IdBashkia', place[2]);
-    }
-    // "Pa përgjigje" holds the complaints the citizen answered again too.
-    if (filter.state === 'Pa përgjigje') parts.push(unansweredSql);
-    else if (filter.state === citizenAnsweredState) parts.push(citizenAnsweredSql);
-    else if (filter.state === 'U përgjigj') {
-      // Any reply type that leads to no other state answers the complaint.
-      const others = replyStates.filter(([, st]) => st !== 'U përgjigj').map(([t]) => t);
-      parts.push(
-        `k.id IS NOT NULL AND ${lastTypeSql} IS NOT NULL AND ${lastTypeSql} NOT IN (${others.map(() => '?').join(', ')}) AND NOT ${citizenAnsweredSql}`,
-      );
-      params.push(...others);
-    } else if (filter.state) {
-      const types = replyStates.filter(([, st]) => st === filter.state).map(([t]) => t);
-      parts.push(`k.id IS NOT NULL AND ${lastTypeSql} IN (${types.map(() => '?').join(', ')})`);
-      params.push(...types);
-    }
-    return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
-  }
-
   /** One page of the queue: unanswered complaints first, then newest first. */
   async queue(
     filter: Filter,
@@ -246,47 +98,7 @@ export class InboxQueries {
     scope: Scope,
   ): Promise<{ total: number; page: Slice; rows: QueueRow[] }> {
     await this.ready();
-    const w = this.where(filter, scope);
-    const from = `FROM submissions s JOIN citizens c ON c.id = s.citizen_id
-      LEFT JOIN complaints k ON k.submission_id = s.id ${w.sql}`;
-    const total = Number((await this.rows(`SELECT COUNT(*) AS n ${from}`, w.params))[0]!.n);
-    const page = slice(total, wanted);
-    // The page is chosen first; only its rows read states, excerpts and counts.
-    const rows = await this.rows(
-      `WITH p AS (SELECT s.id, ${unansweredSql} AS waiting ${from}
-                    ORDER BY waiting DESC, s.id DESC LIMIT ? OFFSET ?)
-         SELECT b.id, s.form_type, s.layout, s.created_at, c.emer, k.id AS complaint_id,
-                ${stateSql} AS state,
-                ${fieldSql('Mesazhi', excerptLength + 1)} AS excerpt,
-                ${fieldSql('IdInstitucionit', 40)} AS institution_id,
-                ${fieldSql('IdBashkia', 40)} AS municipality_id,
-                (SELECT COUNT(*) FROM submission_files x WHERE x.submission_id = b.id) AS files
-         FROM p b JOIN submissions s ON s.id = b.id JOIN citizens c ON c.id = s.citizen_id
-         LEFT JOIN complaints k ON k.submission_id = s.id
-         ORDER BY b.waiting DESC, b.id DESC`,
-      [...w.params, page.limit, page.offset],
-    );
-    return {
-      total,
-      page,
-      rows: rows.map((r) => {
-        const text = (r.excerpt as string | null) ?? '';
-        return {
-          id: r.id as number,
-          formType: r.form_type as number,
-          layout: r.layout as string,
-          createdAt: r.created_at as string,
-          citizen: r.emer as string,
-          complaintId: (r.complaint_id as number | null) ?? null,
-          excerpt: text.slice(0, excerptLength),
-          more: text.length > excerptLength,
-          institutionId: (r.institution_id as string | null) ?? null,
-          municipalityId: (r.municipality_id as string | null) ?? null,
-          state: (r.state as State | null) ?? null,
-          files: Number(r.files),
-        };
-      }),
-    };
+    return readSubmissionList(this.store, filter, wanted, scope);
   }
 
   async entry(id: number, scope: Scope): Promise<Entry | undefined> {
@@ -379,78 +191,13 @@ export class InboxQueries {
     scope: Scope,
   ): Promise<{ total: number; page: Slice; rows: PetitionRow[] }> {
     await this.ready();
-    const inScope = petitionInScope(scope);
-    const total = Number(
-      (
-        await this.rows(`SELECT COUNT(*) AS n FROM petitions p WHERE ${inScope.sql}`, [
-          ...inScope.params,
-        ])
-      )[0]!.n,
-    );
-    const page = slice(total, wanted);
-    const rows = await this.rows(
-      `SELECT p.id, p.identifier, p.topic_type, substr(p.topic, 1, ${excerptLength + 1}) AS excerpt,
-                p.institution_id, p.created_at, c.emer,
-                (SELECT COUNT(*) FROM petition_participants x WHERE x.petition_id = p.id) AS participants,
-                (SELECT COUNT(*) FROM petition_documents d JOIN document_uploads u ON u.id = d.upload_id
-                 WHERE u.petition_id = p.id) AS documents
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE ${inScope.sql}
-         ORDER BY p.id DESC LIMIT ? OFFSET ?`,
-      [...inScope.params, page.limit, page.offset],
-    );
-    return {
-      total,
-      page,
-      rows: rows.map((r) => {
-        const text = r.excerpt as string;
-        return {
-          id: r.id as number,
-          identifier: r.identifier as string,
-          topicType: r.topic_type as number,
-          excerpt: text.slice(0, excerptLength),
-          more: text.length > excerptLength,
-          institutionId: (r.institution_id as string | null) ?? null,
-          createdAt: r.created_at as string,
-          citizen: r.emer as string,
-          participants: Number(r.participants),
-          documents: Number(r.documents),
-        };
-      }),
-    };
+    return readPetitions(this.store, wanted, scope);
   }
 
   /** A petition's heading and one page of its participants, with its documents. */
   async petition(id: number, wanted: number, scope: Scope) {
     await this.ready();
-    const inScope = petitionInScope(scope);
-    const [head] = (await this.rows(
-      `SELECT p.id, p.identifier, p.topic_type AS "topicType", p.topic, p.institution_id AS "institutionId",
-                p.created_at AS "createdAt", c.emer AS citizen
-         FROM petitions p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ? AND ${inScope.sql}`,
-      [id, ...inScope.params],
-    )) as unknown as (
-      | {
-          id: number;
-          identifier: string;
-          topicType: number;
-          topic: string;
-          institutionId: string | null;
-          createdAt: string;
-          citizen: string;
-        }
-      | undefined
-    )[];
-    if (!head) return undefined;
-    const total = await this.store.petitions.participantCount(id);
-    const page = slice(total, wanted);
-    const participants: Participant[] = await this.store.petitions.participants(id, page);
-    const documents = (await this.rows(
-      `SELECT u.created_at AS "createdAt", d.file_name AS name, d.size, d.sha256
-         FROM document_uploads u JOIN petition_documents d ON d.upload_id = u.id
-         WHERE u.petition_id = ? ORDER BY u.id, d.pos`,
-      [id],
-    )) as unknown as (StoredFile & { createdAt: string })[];
-    return { head, total, page, participants, documents };
+    return readPetition(this.store, id, wanted, scope);
   }
 
   /** The name of a stored file that belongs to an entry in the scope. */

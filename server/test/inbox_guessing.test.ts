@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 
 import type { RunningServer } from '../app';
 import { Accounts } from '../inbox/accounts';
-import type { SignInLimits } from '../inbox/guard';
+import type { SignInLimits } from '../inbox/sign_in_limits';
 import { adminPassword, fromAddress, inboxSignIn, testServer } from './helpers';
 
 const limits = (holdMs: number): Partial<SignInLimits> => ({
