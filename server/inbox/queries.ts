@@ -1,15 +1,14 @@
 // The inbox's reads: one entry with its fields, files and replies, the
 // submission a complaint belongs to, a reply added in the scope, the name of
-// a stored file, and the places' names. The work queue's list is read in
-// submission_list.ts, the petitions in petition_reads.ts, through the
-// methods here.
+// a stored file, and the places' names; the petitions are read in
+// petition_reads.ts, through the methods here. (The case queue has its own
+// store: queue_store_sql.ts.)
 
 import type { CitizenAnswer, Field, Store, StoredFile } from '../store';
 import { municipalities } from '../seed';
 import { readPetition, readPetitions, type PetitionRow } from './petition_reads';
 import type { Slice } from './paging';
 import { fileInScope, submissionInScope, type Scope } from './scope';
-import { readSubmissionList, type Filter, type QueueRow } from './submission_list';
 
 export interface InboxReply {
   id: number;
@@ -89,16 +88,6 @@ export class InboxQueries {
       return m === undefined ? undefined : `Bashkia ${m}`;
     }
     return undefined;
-  }
-
-  /** One page of the queue: unanswered complaints first, then newest first. */
-  async queue(
-    filter: Filter,
-    wanted: number,
-    scope: Scope,
-  ): Promise<{ total: number; page: Slice; rows: QueueRow[] }> {
-    await this.ready();
-    return readSubmissionList(this.store, filter, wanted, scope);
   }
 
   async entry(id: number, scope: Scope): Promise<Entry | undefined> {

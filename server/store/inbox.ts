@@ -1,6 +1,7 @@
 // The inbox's counters of failed sign-ins, shared by every instance. (The
 // accounts, sessions and audit log are the group in inbox_auth.ts; the
-// queue's reads over the other groups' tables are in inbox/queries.ts.)
+// case queue's reads and writes over the other groups' tables are in
+// inbox/queue_store_sql.ts.)
 
 import { sql } from 'kysely';
 
