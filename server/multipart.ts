@@ -6,6 +6,10 @@
 //
 // busboy is used directly: it reports a body that ends before its closing
 // boundary ("Unexpected end of form"), where a truncated upload must be refused.
+//
+// One file over 300 lines: it is the one reader of multipart bodies, and the
+// rest it holds (the part count, the draining of a refused body, the removal
+// and placing of its temporary files) works on that reader's own state.
 
 import busboy from 'busboy';
 import crypto from 'node:crypto';

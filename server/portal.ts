@@ -1,6 +1,10 @@
 // Stand-in of the national portal: the OAuth sign-in page, the registration
 // page, the services page and the consultation page. Like the real portal it
 // sends tokens only to registered platform addresses.
+//
+// One file over 300 lines: the stand-in's pages share its check of the
+// sign-in request, its redirect with a token and its page frame, and most of
+// the length is the pages' own markup.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
