@@ -2,6 +2,12 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const importCircles = require('./scripts/lint/import_circles');
+const longFileReason = require('./scripts/lint/long_file_reason');
+
+/** The house's own rules. */
+const house = {
+  rules: { 'no-import-circle': importCircles, 'long-file-says-why': longFileReason },
+};
 
 /**
  * The layers of src/, and which way their imports run:
@@ -164,8 +170,16 @@ module.exports = defineConfig([
     // scripts and benchmarks, tests included, type-only imports too (which
     // `import/no-cycle` leaves out).
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
-    plugins: { house: { rules: { 'no-import-circle': importCircles } } },
+    plugins: { house },
     rules: { 'house/no-import-circle': 'error' },
+  },
+  {
+    // The app's and the server's files do one thing each: a file over 300
+    // lines says at its top why it is one file. Tests are not held to it.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['src/test/**', 'server/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { house },
+    rules: { 'house/long-file-says-why': 'error' },
   },
   {
     files: ['scripts/lint/**/*.js'],
