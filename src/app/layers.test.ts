@@ -165,3 +165,28 @@ describe('imports are listed in layer order', () => {
     else expect(errors).toEqual([expect.stringContaining('should occur')]);
   });
 });
+
+describe('a file over 300 lines says why it is one file', () => {
+  const body = (n: number) =>
+    Array.from({ length: n }, (_, i) => `export const v${i} = ${i};`).join('\n');
+  it.each<[string, string, string, boolean]>([
+    ['at 300 lines, no reason needed', 'src/lib/fixture.ts', `// Values.\n${body(299)}`, true],
+    ['at 301 lines without a reason', 'src/lib/fixture.ts', `// Values.\n${body(300)}`, false],
+    [
+      'with its reason in the leading comment',
+      'server/fixture.ts',
+      `// Values.\n//\n// One file over 300 lines: one table.\n${body(300)}`,
+      true,
+    ],
+    [
+      'with the sentence further down, not at the top',
+      'src/widgets/fixture.tsx',
+      `// Values.\n${body(150)}\n// One file over 300 lines: one table.\n${body(150)}`,
+      false,
+    ],
+    ['a test is not held to it', 'src/lib/fixture.test.ts', body(400), true],
+  ])('%s', async (_case, file, code, passes) => {
+    const errors = await ruleErrors('house/long-file-says-why', file, code);
+    expect(errors.length === 0).toBe(passes);
+  });
+});
