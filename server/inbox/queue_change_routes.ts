@@ -4,10 +4,12 @@
 // and taken by the first page that shows it (on whichever instance), so a
 // reload does not show it again.
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { refuse } from '../http_util';
 import { confirmClosePage, staleText, type ReplyDraft } from './entry_page';
 import { fromAnotherSite, hiddenSameOrigin } from './guard';
-import { viewQuery } from './queue_query';
+import { viewQuery, type QueueView } from './queue_query';
 import {
   bodyOf,
   caseworkerOf,
@@ -22,6 +24,19 @@ import { caseLabel, replyTypes } from './words';
 export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
   const { queries, store, sendPage } = deps;
   const { tokenOf, scopeOfRequest, caseAddress, audited, showCase, caseId } = views;
+
+  /** A change made: back to the case, where its notice shows once. */
+  const backToCase = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: number,
+    view: QueueView,
+    notice: string,
+  ) =>
+    reply
+      .code(303)
+      .header('Location', caseAddress(id, view, await store.putNotice(viewerOf(request), notice)))
+      .send();
 
   // A complaint's reply: refused with the typed text kept when the page was
   // older than the case, when the form did not come from the inbox, or when a
@@ -97,17 +112,7 @@ export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
         `${staleText} Përgjigja nuk u dërgua; lexoni çfarë erdhi dhe dërgojeni përsëri.`,
       );
     await deps.audit(request, 'përgjigje', audited(submissionId, r.replyType));
-    return reply
-      .code(303)
-      .header(
-        'Location',
-        caseAddress(
-          submissionId,
-          view,
-          await store.putNotice(viewerOf(request), 'Përgjigja u dërgua.'),
-        ),
-      )
-      .send();
+    return backToCase(request, reply, submissionId, view, 'Përgjigja u dërgua.');
   });
 
   scope.post('/admin/aplikimet/:id/gjendja', async (request, reply) => {
@@ -172,17 +177,7 @@ export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
         409,
       );
     await deps.audit(request, 'gjendje', audited(id, state));
-    return reply
-      .code(303)
-      .header(
-        'Location',
-        caseAddress(
-          id,
-          view,
-          await store.putNotice(viewerOf(request), `Gjendja u ruajt: ${state}.`),
-        ),
-      )
-      .send();
+    return backToCase(request, reply, id, view, `Gjendja u ruajt: ${state}.`);
   });
 
   scope.post('/admin/aplikimet/:id/merr', async (request, reply) => {
@@ -217,32 +212,12 @@ export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
       if (!(await store.assign(viewer, id, theirs.name)))
         return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
       await deps.audit(request, 'caktim', audited(id, theirs.name));
-      return reply
-        .code(303)
-        .header(
-          'Location',
-          caseAddress(
-            id,
-            view,
-            await store.putNotice(viewerOf(request), `Rasti iu caktua ${theirs.name}.`),
-          ),
-        )
-        .send();
+      return backToCase(request, reply, id, view, `Rasti iu caktua ${theirs.name}.`);
     }
     if (!(await store.assign(viewer, id, viewer.name)))
       return deps.notFound(request, reply, 'Ky aplikim nuk ekziston.');
     await deps.audit(request, 'caktim', audited(id, viewer.name));
-    return reply
-      .code(303)
-      .header(
-        'Location',
-        caseAddress(
-          id,
-          view,
-          await store.putNotice(viewerOf(request), 'Rasti është tani i juaji.'),
-        ),
-      )
-      .send();
+    return backToCase(request, reply, id, view, 'Rasti është tani i juaji.');
   });
 
   scope.post('/admin/aplikimet/:id/shenime', async (request, reply) => {
