@@ -29,6 +29,7 @@ export const queueStyle = `
   .lightbox img { max-width: 92vw; max-height: 82vh; background: #fff; }
   .lightbox a { color: #fff; font-weight: 700; margin: 10px; }
   .assign { margin-bottom: 16px; }
+  .card table + h3 { margin-top: 20px; }
   .inline-form { display: inline; }
   .inline-form button { padding: 5px 12px; }
   .secondary { background: #fff; color: #a61e07; border: 1px solid #a61e07; }
