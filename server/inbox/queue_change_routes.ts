@@ -38,6 +38,30 @@ export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
       .header('Location', caseAddress(id, view, await store.putNotice(viewerOf(request), notice)))
       .send();
 
+  /**
+   * The case a change's form names, with the form's fields and the view to
+   * return to; undefined once it is answered: no such case, or a form that
+   * did not come from the inbox (the case again, with what `refused` says).
+   */
+  const formOnCase = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    refused: (body: Record<string, unknown>) => { error: string; note?: string },
+  ) => {
+    const id = caseId(request);
+    if (id === undefined) {
+      await refuse(request, reply, 404, 'no such entry');
+      return undefined;
+    }
+    const body = bodyOf(request);
+    const view = returnedView(body);
+    if (!deps.formOk(request, body)) {
+      await showCase(request, reply, id, view, refused(body), 403);
+      return undefined;
+    }
+    return { id, body, view };
+  };
+
   // A complaint's reply: refused with the typed text kept when the page was
   // older than the case, when the form did not come from the inbox, or when a
   // field is missing; "Mbyllur" asks once more.
@@ -116,19 +140,11 @@ export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
   });
 
   scope.post('/admin/aplikimet/:id/gjendja', async (request, reply) => {
-    const id = caseId(request);
-    if (id === undefined) return refuse(request, reply, 404, 'no such entry');
-    const body = bodyOf(request);
-    const view = returnedView(body);
-    if (!deps.formOk(request, body))
-      return showCase(
-        request,
-        reply,
-        id,
-        view,
-        { error: 'Gjendja nuk u ruajt: formulari nuk erdhi nga kjo faqe.' },
-        403,
-      );
+    const form = await formOnCase(request, reply, () => ({
+      error: 'Gjendja nuk u ruajt: formulari nuk erdhi nga kjo faqe.',
+    }));
+    if (!form) return reply;
+    const { id, body, view } = form;
     const state = body.gjendja as SettableState;
     if (!settableStates.includes(state))
       return showCase(
@@ -181,19 +197,11 @@ export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
   });
 
   scope.post('/admin/aplikimet/:id/merr', async (request, reply) => {
-    const id = caseId(request);
-    if (id === undefined) return refuse(request, reply, 404, 'no such entry');
-    const body = bodyOf(request);
-    const view = returnedView(body);
-    if (!deps.formOk(request, body))
-      return showCase(
-        request,
-        reply,
-        id,
-        view,
-        { error: 'Rasti nuk u mor: formulari nuk erdhi nga kjo faqe.' },
-        403,
-      );
+    const form = await formOnCase(request, reply, () => ({
+      error: 'Rasti nuk u mor: formulari nuk erdhi nga kjo faqe.',
+    }));
+    if (!form) return reply;
+    const { id, body, view } = form;
     const viewer = viewerOf(request);
     const wanted = typeof body.mbajtesi === 'string' ? body.mbajtesi.trim() : '';
     if (wanted !== '' && wanted !== viewer.name) {
@@ -221,20 +229,15 @@ export const registerCaseChanges: QueueRoutes = (scope, deps, views) => {
   });
 
   scope.post('/admin/aplikimet/:id/shenime', async (request, reply) => {
-    const id = caseId(request);
-    if (id === undefined) return refuse(request, reply, 404, 'no such entry');
-    const body = bodyOf(request);
-    const view = returnedView(body);
-    const note = typeof body.shenim === 'string' ? body.shenim : '';
-    if (!deps.formOk(request, body))
-      return showCase(
-        request,
-        reply,
-        id,
-        view,
-        { note, error: 'Shënimi nuk u ruajt: formulari nuk erdhi nga kjo faqe.' },
-        403,
-      );
+    const noteOf = (body: Record<string, unknown>) =>
+      typeof body.shenim === 'string' ? body.shenim : '';
+    const form = await formOnCase(request, reply, (body) => ({
+      note: noteOf(body),
+      error: 'Shënimi nuk u ruajt: formulari nuk erdhi nga kjo faqe.',
+    }));
+    if (!form) return reply;
+    const { id, body, view } = form;
+    const note = noteOf(body);
     if (note.trim() === '')
       return showCase(
         request,

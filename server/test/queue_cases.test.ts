@@ -401,6 +401,54 @@ describe('states, holders and versions', () => {
   });
 });
 
+describe("a change without the page's form, or on no case", () => {
+  test('is refused on the case page with its reason, the typed note kept, nothing changed', async (t) => {
+    const server = await testServer(t);
+    const citizen = await signIn(server, 1);
+    const a = await send(server, citizen, report(citizen, 'Një zyrtar kërkoi para.'));
+    const h = hidden(await get(server, `/admin/aplikimet/${a.sub}`));
+    const forged = { form_token: 'x', versioni: h.version, kthim: '' };
+    const cases: [string, Record<string, string>, RegExp][] = [
+      [
+        'gjendja',
+        { gjendja: 'Në shqyrtim' },
+        /Gjendja nuk u ruajt: formulari nuk erdhi nga kjo faqe\./,
+      ],
+      ['merr', {}, /Rasti nuk u mor: formulari nuk erdhi nga kjo faqe\./],
+      [
+        'shenime',
+        { shenim: 'Thirra qytetarin.' },
+        /Shënimi nuk u ruajt: formulari nuk erdhi nga kjo faqe\./,
+      ],
+    ];
+    for (const [change, fields, reason] of cases) {
+      const res = await post(server, `/admin/aplikimet/${a.sub}/${change}`, {
+        ...forged,
+        ...fields,
+      });
+      assert.equal(res.status, 403, change);
+      assert.match(visible(res.body), reason, change);
+      if (change === 'shenime')
+        assert.match(res.body, /<textarea[^>]*>Thirra qytetarin\.<\/textarea>/);
+      // With the page's own token, a case that does not exist is not found.
+      const none = await post(server, `/admin/aplikimet/999999/${change}`, {
+        form_token: h.token,
+        versioni: '0',
+        kthim: '',
+        ...fields,
+      });
+      assert.equal(none.status, 404, `${change} on no case`);
+    }
+    const [row] = await sql(
+      server,
+      'SELECT state, holder, version FROM inbox_cases WHERE submission_id = ?',
+      a.sub,
+    );
+    assert.deepEqual([row!.state, row!.holder, Number(row!.version)], ['E re', null, 0]);
+    assert.deepEqual(await sql(server, 'SELECT note FROM inbox_notes'), []);
+  });
+});
+
 describe('time', () => {
   test('age and "Me vonesë" at the edges of the deadline, per kind', async (t) => {
     let clock = Date.parse('2026-11-01T10:00:00.000Z');
