@@ -21,6 +21,7 @@ import {
   testServer,
   type SignedIn,
 } from './helpers';
+import { visible } from './queue_desk';
 import { sqliteOnly } from './stores';
 
 async function send(
@@ -68,19 +69,6 @@ const report = (s: SignedIn, text: string): [string, string][] => [
   ['Tel', s.user.tel],
   ['Mesazhi', text],
 ];
-
-/** The page's text as a reader sees it: without tags, entities resolved. */
-function visible(page: string): string {
-  return page
-    .replace(/<style>[\s\S]*?<\/style>/, '')
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
-    .replace(/\s+/g, ' ');
-}
 
 /** Reference numbers of the entries a queue page lists, in order. */
 function listed(page: string): number[] {
