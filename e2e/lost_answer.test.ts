@@ -35,6 +35,7 @@ import {
   send,
   typeInto,
 } from './forms';
+import { filterQueue, listedCases, openInbox } from './inbox_page';
 
 /**
  * Lets the next request to `pathname` reach the server, then drops its answer
@@ -123,9 +124,18 @@ for (const step of [
 
       await send(page);
       await page.getByText('Interpelanca juaj u pranua me sukses!').waitFor();
+      // The receipt's number is the one petition's, whichever answer was lost.
+      const receipt = await page.getByText(/^Identifikuesi i peticionit: /).innerText();
       await closeDialog(page);
       const petitions = await stored.petitions(app.server);
       assert.equal(petitions.length, 1, 'one petition');
+      assert.equal(receipt, `Identifikuesi i peticionit: ${petitions[0]!.identifier}`);
+      // A caseworker finds it once, by that number.
+      const desk = await openInbox(app.browser, app.server);
+      const label = `Peticion nr. ${petitions[0]!.identifier}`;
+      await filterQueue(desk.page, { kerko: label });
+      assert.deepEqual(await listedCases(desk.page), [label]);
+      await desk.close();
       assert.deepEqual(petitions[0].participants, supporters);
       assert.deepEqual(
         petitions[0].uploads.map((u) => u.documents.map((d) => [d.name, d.size, d.sha256])),
