@@ -141,6 +141,53 @@ describe('two instances on one database', postgresOnly, () => {
     assert.equal(Number(count!.n), 2);
   });
 
+  test('a petition created on one and repeated on the other is one petition, one number, one case', async (t) => {
+    const [a, b] = await twoInstances(t, { sendBudget: { perHour: 1000 } });
+    const s = await signIn(a);
+    const petition = (topic: string) =>
+      JSON.stringify({
+        Topic: topic,
+        IdTopicType: 1,
+        sessionId: s.sessionId,
+        id_Institucionit: '4',
+        participants: Array.from({ length: 15 }, (_, i) => ({
+          Emer: `Emri${i}`,
+          Mbiemer: 'Çela',
+          NID: `J${String(10000000 + i)}K`,
+          Email: `p${i}@example.com`,
+        })),
+      });
+    const create = (server: RunningServer, body: string) =>
+      fetch(`${server.url}/api/krijoPeticion`, {
+        method: 'POST',
+        headers: { ...bearer(s), 'content-type': 'application/json' },
+        body,
+      }).then(async (r) => ({ status: r.status, body: await r.text() }));
+    const first = await create(a, petition('Shkolla pa mësues.'));
+    assert.equal(first.status, 200);
+    assert.match(first.body, /^\d+$/);
+    assert.deepEqual(await create(b, petition('Shkolla pa mësues.')), first);
+    const raced = await Promise.all([
+      create(a, petition('Rruga pa ndriçim.')),
+      create(b, petition('Rruga pa ndriçim.')),
+    ]);
+    assert.deepEqual(raced[0], raced[1]);
+    assert.notEqual(raced[0]!.body, first.body);
+    const [count] = await a.store.rows<{ n: number }>('SELECT COUNT(*) AS n FROM petitions');
+    assert.equal(Number(count!.n), 2);
+    // Each instance's queue lists each petition once, by the number its receipt showed.
+    for (const server of [a, b])
+      for (const n of [first.body, raced[0]!.body]) {
+        const q = encodeURIComponent(`Peticion nr. ${n}`);
+        const page = await raw(server, 'GET', `/admin?kerko=${q}`, admin());
+        const listed = [...page.body.matchAll(/class="case" href="[^"]*"\s*>([^<]+)<\/a/g)];
+        assert.deepEqual(
+          listed.map((m) => m[1]!.trim()),
+          [`Peticion nr. ${n}`],
+        );
+      }
+  });
+
   test('a complaint list kept by one is not sent again once the other stored a complaint', async (t) => {
     const [a, b] = await twoInstances(t, { sendBudget: { perHour: 1000 } });
     const s = await signIn(a);
