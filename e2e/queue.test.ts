@@ -12,7 +12,7 @@ import { test, type TestContext } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { choose, closeDialog, home, openTile, send, typeInto } from './forms';
-import { assertAccessible, openApp, signIn, stored, type App } from './harness';
+import { assertAccessible, openApp, screenshot, signIn, stored, type App } from './harness';
 import {
   citizenOf,
   createPetitionStraight,
@@ -363,5 +363,88 @@ test(
     const width = await d.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(width <= 320, `the page is ${width} px wide`);
     await assertAccessible(d, 'a petition’s case page at 320 px');
+  },
+);
+
+/** Presses Tab until `target` has the focus (a keyboard user's way to a control). */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>, what: string): Promise<void> {
+  for (let i = 0; i < 80; i += 1) {
+    if (await target.evaluate((e) => e === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${what}`);
+}
+
+test(
+  'a petition’s case worked with the keyboard only, at 1280 and at 320 px',
+  { timeout: 180_000 },
+  async (t) => {
+    const app = await openApp(t);
+    const citizen = await citizenOf(app.server.url, 2);
+    const participants = Array.from({ length: 15 }, (_, i) => ({
+      Emer: `Emër${i + 1}`,
+      Mbiemer: 'Hoxha',
+      NID: `J${String(20000000 + i)}K`,
+      Email: `mbeshtetes${i + 1}@example.com`,
+    }));
+    for (const [width, topic, state] of [
+      [1280, 'Ndriçimi i rrugëve në Fier', 'Në shqyrtim'],
+      [320, 'Shtrimi i rrugës së shkollës', 'Mbyllur'],
+    ] as const) {
+      const identifier = await createPetitionStraight(citizen, {
+        topic,
+        institution: '101',
+        participants,
+      });
+      const label = `Peticion nr. ${identifier}`;
+      const context = await app.browser.newContext({ viewport: { width, height: 800 } });
+      t.after(() => context.close());
+      const d = await context.newPage();
+      const key = (name: string) => d.keyboard.press(name);
+
+      // Signing in: the two fields, then Enter.
+      await d.goto(`${app.server.url}/admin/hyr`);
+      await tabTo(d, d.getByLabel('Emri i përdoruesit', { exact: true }), 'the account name');
+      await d.keyboard.type('punonjes');
+      await key('Tab');
+      await d.keyboard.type(app.server.adminPassword);
+      await key('Enter');
+      await d.getByText('I identifikuar si: punonjes', { exact: true }).waitFor();
+
+      // The search, then the case's link.
+      await tabTo(d, d.getByLabel('Kërko', { exact: true }), '"Kërko"');
+      await d.keyboard.type(label);
+      await Promise.all([d.waitForEvent('load'), key('Enter')]);
+      assert.deepEqual(await listedCases(d), [label]);
+      await tabTo(d, d.getByRole('link', { name: label, exact: true }), 'the case');
+      await key('Enter');
+      await d.getByRole('heading', { name: `Interpelanca Ime · ${label}` }).waitFor();
+
+      // Taken, its state set (asked once more for "Mbyllur"), a note kept.
+      await tabTo(d, d.getByRole('button', { name: 'Merr përsipër' }), '"Merr përsipër"');
+      await key('Enter');
+      await d.getByText('Rasti është tani i juaji.').waitFor();
+      await tabTo(d, d.getByLabel('Gjendja', { exact: true }), 'the state');
+      await d.keyboard.type(state);
+      await tabTo(d, d.getByRole('button', { name: 'Ruaj gjendjen' }), '"Ruaj gjendjen"');
+      await key('Enter');
+      if (state === 'Mbyllur') {
+        await d.getByRole('heading', { name: `A doni ta mbyllni rastin ${label}?` }).waitFor();
+        await assertAccessible(d, `the question before closing at ${width} px`);
+        await tabTo(d, d.getByRole('button', { name: 'Po, mbylle' }), '"Po, mbylle"');
+        await key('Enter');
+      }
+      await d.getByText(`Gjendja u ruajt: ${state}.`).waitFor();
+      await d.getByText(`Gjendja: ${state}`).waitFor();
+      await tabTo(d, d.getByLabel('Shënim i brendshëm', { exact: true }), 'the note');
+      await d.keyboard.type('Fola me nismëtarin në telefon.');
+      await tabTo(d, d.getByRole('button', { name: 'Ruaj shënimin' }), '"Ruaj shënimin"');
+      await key('Enter');
+      await d.getByText('Fola me nismëtarin në telefon.', { exact: true }).waitFor();
+      const pageWidth = await d.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(pageWidth <= width, `the page is ${pageWidth} px wide at ${width} px`);
+      await assertAccessible(d, `a petition’s case page worked with the keyboard at ${width} px`);
+      await screenshot(d, `queue-petition-keyboard-${width}`);
+    }
   },
 );

@@ -259,7 +259,7 @@ export function entryPage(
             <p class="muted">
               ${localTime(n.createdAt, ctx.timeZone)}${n.account ? html` · ${citizen(n.account)}` : ''}
             </p>
-            <p>${citizen(n.text)}</p>
+            <p class="note-text">${citizen(n.text)}</p>
           </div>`,
       )}
       <form method="post" action="${action('shenime')}">

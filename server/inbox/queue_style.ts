@@ -34,5 +34,6 @@ export const queueStyle = `
   .inline-form button { padding: 5px 12px; }
   .secondary { background: #fff; color: #a61e07; border: 1px solid #a61e07; }
   .note { border-left: 4px solid #555; padding: 4px 10px; margin: 8px 0; background: #f7f7f7; }
-  .note p { margin: 2px 0; white-space: pre-wrap; word-break: break-word; }
+  .note p { margin: 2px 0; word-break: break-word; }
+  .note .note-text { white-space: pre-wrap; }
 `;
