@@ -4,6 +4,7 @@
 // (inbox_sync) moved on after each batch. One look-up when nothing came.
 
 import { complaintFormTypes } from '../forms';
+import { queueBarrier } from '../store/queue_barrier';
 import { foldText } from './queue_rules';
 import { petitionCase } from './queue_store';
 import { foldedMessageLength, n, type QueueDb, type Row } from './queue_store_rows';
@@ -69,6 +70,10 @@ export async function catchUp(db: QueueDb, placeName: PlaceName): Promise<void> 
       n(r.last_id),
     ]),
   );
+  // No row read below is still being written: the writers in flight have
+  // committed (server/store/queue_barrier.ts), and new ones wait until this ends.
+  if (db.dialect === 'postgres')
+    await db.rows('SELECT pg_advisory_xact_lock(CAST(? AS BIGINT))', [queueBarrier]);
   const [top] = await db.rows(
     `SELECT (SELECT MAX(id) FROM submissions) AS sends, (SELECT MAX(id) FROM replies) AS replies,
             (SELECT MAX(id) FROM citizen_answers) AS answers,

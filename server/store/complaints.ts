@@ -8,6 +8,7 @@ import { isUtf8 } from 'node:buffer';
 import { sql } from 'kysely';
 
 import { isoAt, type Kit } from './kit';
+import { holdQueueBarrier } from './queue_barrier';
 import type { Reply, StoredComplaint } from './submission_records';
 
 /**
@@ -166,6 +167,7 @@ export class Complaints {
     account: string | null = null,
   ): Promise<(Reply & { account: string | null }) | undefined> {
     if ((await this.complaintOwner(complaintId)) === undefined) return undefined;
+    await holdQueueBarrier(this.kit);
     const createdAt = isoAt(this.kit);
     const row = await this.kit.db
       .insertInto('replies')

@@ -6,6 +6,7 @@
 
 import type { OutboxRow, OutboxStore } from '../mail/outbox';
 import { isoAt, type Kit } from './kit';
+import { holdQueueBarrier } from './queue_barrier';
 import type { Session } from './sessions';
 import type { StoredFile } from './submissions';
 
@@ -34,6 +35,7 @@ export class Conversation implements OutboxStore {
     files: StoredFile[];
   }): Promise<{ id: number; createdAt: string }> {
     const { db } = this.kit;
+    await holdQueueBarrier(this.kit);
     const createdAt = isoAt(this.kit);
     const { id } = await db
       .insertInto('citizen_answers')

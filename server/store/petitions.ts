@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 
 import { isoAt, type Kit } from './kit';
+import { holdQueueBarrier } from './queue_barrier';
 import type { Session } from './sessions';
 import type { Page, Sender, StoredFile } from './submissions';
 
@@ -54,6 +55,7 @@ export class Petitions {
    */
   async add(p: NewPetition): Promise<number> {
     const { db } = this.kit;
+    await holdQueueBarrier(this.kit);
     const { id } = await db
       .insertInto('petitions')
       .values({
@@ -108,6 +110,7 @@ export class Petitions {
   /** Must run inside a transaction together with the claim of its send. */
   async addDocuments(petitionId: number, session: Session, files: StoredFile[]): Promise<number> {
     const { db } = this.kit;
+    await holdQueueBarrier(this.kit);
     const { id } = await db
       .insertInto('document_uploads')
       .values({ petition_id: petitionId, session_id: session.id, created_at: isoAt(this.kit) })

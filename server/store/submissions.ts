@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 
 import { Complaints } from './complaints';
 import { isoAt } from './kit';
+import { holdQueueBarrier } from './queue_barrier';
 import type { NewSubmission, Page, StoredSubmission } from './submission_records';
 
 export * from './submission_records';
@@ -15,6 +16,7 @@ export class Submissions extends Complaints {
   /** Must run inside a transaction together with the claim of its send. */
   async add(s: NewSubmission): Promise<{ id: number; complaintId?: number }> {
     const { db } = this.kit;
+    await holdQueueBarrier(this.kit);
     const at = isoAt(this.kit);
     const { id } = await db
       .insertInto('submissions')

@@ -33,6 +33,7 @@ import {
   store,
   visible,
 } from './queue_desk';
+import { storeUnderTest } from './stores';
 
 describe('one case number', () => {
   test('each kind shows the number its receipt gave, on the queue, entry and reply box, and is found by it', async (t) => {
@@ -867,4 +868,58 @@ describe('the reader thread', () => {
     const c = await add('Ndriçimi i tretë.');
     assert.deepEqual(await ids(), [a, b, c]);
   });
+});
+
+describe('sends committed out of order', () => {
+  const postgresOnly =
+    storeUnderTest.name === 'postgres' ? {} : { skip: 'SQLite has one writer at a time' };
+
+  test(
+    'a send whose transaction commits after a later one still comes into the queue',
+    postgresOnly,
+    async (t) => {
+      const server = await testServer(t);
+      const citizen = await signIn(server, 1);
+      const other = await signIn(server, 2);
+      const session = (await server.store.sessions.session('id', citizen.sessionId))!;
+      let commit!: () => void;
+      const held = new Promise<void>((resolve) => (commit = resolve));
+      let written!: () => void;
+      const isWritten = new Promise<void>((resolve) => (written = resolve));
+      const slow = server.store.transaction(async (tx) => {
+        const saved = await tx.submissions.add({
+          formType: 15,
+          layout: 'denoncim korrupsioni',
+          session,
+          fields: [{ name: 'Mesazhi', value: 'E ngadalta.' }],
+          files: [],
+        });
+        written();
+        await held;
+        return saved.id;
+      });
+      await isWritten;
+      const quick = await send(server, other, report(other, 'E shpejta.'));
+      const page = get(server, '/admin');
+      const waiting = async () =>
+        Number(
+          (
+            await sql(
+              server,
+              "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+            )
+          )[0]!.n,
+        ) > 0;
+      let loaded = false;
+      void page.then(() => (loaded = true));
+      while (!loaded && !(await waiting())) await new Promise((r) => setImmediate(r));
+      commit();
+      const slowId = await slow;
+      await page;
+      assert.deepEqual(
+        listed(await get(server, '/admin?renditja=vjetra')).sort(),
+        [slowId, quick.sub].sort(),
+      );
+    },
+  );
 });
